@@ -1,0 +1,35 @@
+import { describe, expect, it } from 'vitest';
+import { ConfigError, readConfig } from './configSchema';
+
+describe('readConfig', () => {
+  it('takes the mainnet defaults, over https, when nothing is set', () => {
+    const config = readConfig({});
+    expect(config.profile).toBe('mainnet');
+    expect(config.backendHost).toBe('api.pruvo.app');
+    expect(config.backendBaseUrl).toBe('https://api.pruvo.app');
+    expect(config.sideswapApiKey).toBe('');
+  });
+
+  it('points the sandbox profile at loopback peers over plain http', () => {
+    const config = readConfig({
+      PRUVO_PROFILE: 'sandbox',
+      BACKEND_URL: '127.0.0.1:4100',
+      PRUVO_BITCOIN_ELECTRUM_URL: 'ws://127.0.0.1:4101',
+      PRUVO_COINGECKO_URL: 'http://127.0.0.1:4102/',
+    });
+    expect(config.backendBaseUrl).toBe('http://127.0.0.1:4100');
+    expect(config.bitcoinElectrumUrl).toBe('ws://127.0.0.1:4101');
+    expect(config.coingeckoUrl).toBe('http://127.0.0.1:4102');
+  });
+
+  it.each([
+    ['a backend with a scheme', { BACKEND_URL: 'https://api.pruvo.app' }],
+    ['a backend with a path', { BACKEND_URL: 'api.pruvo.app/v1' }],
+    ['plain tcp Electrum on mainnet', { PRUVO_BITCOIN_ELECTRUM_URL: 'tcp://electrum.example:50001' }],
+    ['plain http prices on mainnet', { PRUVO_COINGECKO_URL: 'http://api.coingecko.com' }],
+    ['a malformed SideSwap key', { PRUVO_SIDESWAP_API_KEY: 'ABC' }],
+    ['an unknown profile', { PRUVO_PROFILE: 'testnet' }],
+  ])('refuses %s', (_label, env) => {
+    expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});

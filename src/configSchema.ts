@@ -1,0 +1,141 @@
+/** Which outside parties the build talks to: the public servers, or the local sandbox peers. */
+export type Profile = 'mainnet' | 'sandbox';
+
+/** Options handed to the push-messaging service at start-up. */
+export interface PushOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** Every build-time setting of the app. Users change none of them. */
+export interface AppConfig {
+  profile: Profile;
+  /** Bare host (optionally with port) of the account backend, e.g. "api.pruvo.app". */
+  backendHost: string;
+  /** Base URL of the account backend: https in mainnet, http on the loopback sandbox. */
+  backendBaseUrl: string;
+  /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host:port. */
+  bitcoinElectrumUrl: string;
+  /** Esplora API base for Liquid, e.g. "https://blockstream.info/liquid/api". */
+  liquidEsploraUrl: string;
+  /** Host base of the Esplora asset registry; "/liquid/api/asset/" + id is appended. */
+  assetRegistryUrl: string;
+  /** Host base of the explorer serving asset icons; "/api/v1/asset/" + id + "/icon" is appended. */
+  assetIconUrl: string;
+  /** Bitcoin block explorer base; "/tx/" + txid is appended. */
+  bitcoinExplorerUrl: string;
+  /** Liquid block explorer base; "/pt/tx/" + txid is appended. */
+  liquidExplorerUrl: string;
+  /** CoinGecko API base; "/api/v3/simple/price" is appended. */
+  coingeckoUrl: string;
+  /** SideSwap WebSocket JSON-RPC endpoint. */
+  sideswapUrl: string;
+  /** SideSwap client API key, 64 lower-case hex characters; empty when the build has none. */
+  sideswapApiKey: string;
+  push: PushOptions;
+  links: {
+    depixWithdrawal: string;
+    dataCenter: string;
+    github: string;
+  };
+}
+
+/** The raw environment the settings are read from (Vite's import.meta.env, or process.env). */
+export type ConfigEnv = Record<string, string | boolean | undefined>;
+
+const MAINNET_DEFAULTS = {
+  BACKEND_URL: 'api.pruvo.app',
+  PRUVO_BITCOIN_ELECTRUM_URL: 'wss://electrum.blockstream.info:50004',
+  PRUVO_LIQUID_ESPLORA_URL: 'https://blockstream.info/liquid/api',
+  PRUVO_ASSET_REGISTRY_URL: 'https://blockstream.info',
+  PRUVO_ASSET_ICON_URL: 'https://liquid.network',
+  PRUVO_BITCOIN_EXPLORER_URL: 'https://mempool.space',
+  PRUVO_LIQUID_EXPLORER_URL: 'https://liquid.network',
+  PRUVO_COINGECKO_URL: 'https://api.coingecko.com',
+  PRUVO_SIDESWAP_URL: 'wss://api.sideswap.io/json-rpc-ws',
+  PRUVO_LINK_DEPIX_WITHDRAWAL: 'https://pruvo.app/saque-depix',
+  PRUVO_LINK_DATA_CENTER: 'https://pruvo.app/dados',
+  PRUVO_LINK_GITHUB: 'https://github.com/pruvo-app',
+} as const;
+
+type SettingName = keyof typeof MAINNET_DEFAULTS;
+
+/** Thrown when a build-time setting has a value the app cannot use. */
+export class ConfigError extends Error {}
+
+function text(env: ConfigEnv, name: string): string | undefined {
+  const value = env[name];
+  if (typeof value !== 'string') return undefined;
+  const trimmed = value.trim();
+  return trimmed === '' ? undefined : trimmed;
+}
+
+function setting(env: ConfigEnv, name: SettingName): string {
+  return text(env, name) ?? MAINNET_DEFAULTS[name];
+}
+
+function url(env: ConfigEnv, name: SettingName, schemes: string[]): string {
+  const value = setting(env, name).replace(/\/+$/, '');
+  let parsed: URL;
+  try {
+    parsed = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not a URL: ${value}`);
+  }
+  if (!schemes.includes(parsed.protocol)) {
+    throw new ConfigError(`${name} must use ${schemes.join(' or ')}: ${value}`);
+  }
+  return value;
+}
+
+const BARE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+/** Reads and checks every build-time setting; unset values take the mainnet defaults. */
+export function readConfig(env: ConfigEnv): AppConfig {
+  const profileText = text(env, 'PRUVO_PROFILE') ?? 'mainnet';
+  if (profileText !== 'mainnet' && profileText !== 'sandbox') {
+    throw new ConfigError(`PRUVO_PROFILE must be mainnet or sandbox: ${profileText}`);
+  }
+  const profile: Profile = profileText;
+  const backendHost = setting(env, 'BACKEND_URL');
+  if (!BARE_HOST.test(backendHost)) {
+    throw new ConfigError(`BACKEND_URL must be a bare host without scheme or path: ${backendHost}`);
+  }
+  // Plain http and tcp leave the peer unauthenticated, so only the loopback sandbox may use them.
+  const web = profile === 'sandbox' ? ['https:', 'http:'] : ['https:'];
+  const socket = profile === 'sandbox' ? ['wss:', 'ws:'] : ['wss:'];
+  const electrum = profile === 'sandbox' ? ['wss:', 'ws:', 'ssl:', 'tcp:'] : ['wss:', 'ssl:'];
+  const sideswapApiKey = text(env, 'PRUVO_SIDESWAP_API_KEY') ?? '';
+  if (sideswapApiKey !== '' && !/^[0-9a-f]{64}$/.test(sideswapApiKey)) {
+    throw new ConfigError('PRUVO_SIDESWAP_API_KEY must be 64 lower-case hexadecimal characters');
+  }
+  return {
+    profile,
+    backendHost,
+    backendBaseUrl: (profile === 'sandbox' ? 'http://' : 'https://') + backendHost,
+    bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum),
+    liquidEsploraUrl: url(env, 'PRUVO_LIQUID_ESPLORA_URL', web),
+    assetRegistryUrl: url(env, 'PRUVO_ASSET_REGISTRY_URL', web),
+    assetIconUrl: url(env, 'PRUVO_ASSET_ICON_URL', web),
+    bitcoinExplorerUrl: url(env, 'PRUVO_BITCOIN_EXPLORER_URL', web),
+    liquidExplorerUrl: url(env, 'PRUVO_LIQUID_EXPLORER_URL', web),
+    coingeckoUrl: url(env, 'PRUVO_COINGECKO_URL', web),
+    sideswapUrl: url(env, 'PRUVO_SIDESWAP_URL', socket),
+    sideswapApiKey,
+    push: {
+      apiKey: text(env, 'PRUVO_PUSH_API_KEY') ?? '',
+      appId: text(env, 'PRUVO_PUSH_APP_ID') ?? '',
+      messagingSenderId: text(env, 'PRUVO_PUSH_SENDER_ID') ?? '',
+      projectId: text(env, 'PRUVO_PUSH_PROJECT_ID') ?? '',
+      storageBucket: text(env, 'PRUVO_PUSH_STORAGE_BUCKET') ?? '',
+    },
+    links: {
+      depixWithdrawal: url(env, 'PRUVO_LINK_DEPIX_WITHDRAWAL', ['https:', 'http:']),
+      dataCenter: url(env, 'PRUVO_LINK_DATA_CENTER', ['https:', 'http:']),
+      github: url(env, 'PRUVO_LINK_GITHUB', ['https:', 'http:']),
+    },
+  };
+}

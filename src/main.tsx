@@ -1,0 +1,6 @@
+// Placeholder entry until the application root lands.
+async function main(): Promise<void> {
+  await import('lwk_wasm');
+  document.getElementById('root')!.textContent = 'Pruvo';
+}
+void main();

@@ -1,0 +1,39 @@
+import type { Asset } from './asset';
+import type { Network } from './network';
+
+/** Whether a history entry brought funds in or sent them out. */
+export type TransactionDirection = 'incoming' | 'outgoing';
+
+/** One history entry as the wallet repositories return it. */
+export interface TransactionRecord {
+  txid: string;
+  /** Confirmation time; null while unconfirmed. */
+  timestamp: Date | null;
+  asset: Asset;
+  /** Smallest units; the sign convention is the chain's (Bitcoin never negative, Liquid signed). */
+  amount: bigint;
+  network: Network;
+  direction: TransactionDirection;
+}
+
+/** An unsigned transaction ready for signing. */
+export interface PartiallySignedTransaction {
+  /** Base64 of the PSBT (Bitcoin) or PSET (Liquid). */
+  psbt: string;
+  asset: Asset;
+  network: Network;
+  /** The recipient address passed to the build. */
+  destination: string;
+  /** Absolute fee in satoshis; 0 when the engine reports none. */
+  fee: bigint;
+}
+
+/** A broadcast transaction. */
+export interface Transaction {
+  txid: string;
+  destination: string;
+  network: Network;
+  asset: Asset;
+  /** Fee in satoshis. */
+  fee: bigint;
+}

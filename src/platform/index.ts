@@ -1,0 +1,46 @@
+import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
+import { MemoryAppRestart, type AppRestart } from './appRestart';
+import { MemoryAppStorage, type AppStorage } from './appStorage';
+import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryPreferences, type Preferences } from './preferences';
+import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
+import { MemorySecureStore, type SecureStore } from './secureStore';
+import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
+
+/** Every platform facility the app reaches; a native shell supplies its own implementations. */
+export interface Platform {
+  secureStore: SecureStore;
+  preferences: Preferences;
+  clipboard: Clipboard;
+  urlOpener: UrlOpener;
+  screenCapture: ScreenCaptureBlocker;
+  lifecycle: AppLifecycle;
+  restart: AppRestart;
+  storage: AppStorage;
+}
+
+/** The in-memory platform used by unit tests; its parts expose what they recorded. */
+export interface MemoryPlatform extends Platform {
+  secureStore: MemorySecureStore;
+  preferences: MemoryPreferences;
+  clipboard: MemoryClipboard;
+  urlOpener: MemoryUrlOpener;
+  screenCapture: MemoryScreenCaptureBlocker;
+  lifecycle: MemoryAppLifecycle;
+  restart: MemoryAppRestart;
+  storage: MemoryAppStorage;
+}
+
+/** A fresh in-memory platform, for unit tests. */
+export function createMemoryPlatform(): MemoryPlatform {
+  return {
+    secureStore: new MemorySecureStore(),
+    preferences: new MemoryPreferences(),
+    clipboard: new MemoryClipboard(),
+    urlOpener: new MemoryUrlOpener(),
+    screenCapture: new MemoryScreenCaptureBlocker(),
+    lifecycle: new MemoryAppLifecycle(),
+    restart: new MemoryAppRestart(),
+    storage: new MemoryAppStorage(),
+  };
+}

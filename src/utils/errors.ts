@@ -1,0 +1,48 @@
+/**
+ * Base of the app's typed errors. `message` is the English sentence callers and logs see;
+ * `code` is stable, so screens can map it to Portuguese text without parsing the message.
+ */
+export class PruvoError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = new.target.name;
+  }
+}
+
+/** A server answered something that does not match the protocol; nothing was changed. */
+export class ProtocolError extends PruvoError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'protocol', options);
+  }
+}
+
+/** The connection to a peer failed, timed out or was dropped. */
+export class TransportError extends PruvoError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'transport', options);
+  }
+}
+
+/** A wallet engine refused an operation; the engine's own text is kept as the message. */
+export class EngineError extends PruvoError {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, 'engine', options);
+  }
+}
+
+/** A repository or service refused an operation with one of the app's fixed English sentences. */
+export class WalletError extends PruvoError {
+  constructor(message: string, code: string = 'wallet', options?: { cause?: unknown }) {
+    super(message, code, options);
+  }
+}
+
+/** The text of any thrown value, for "Erro: " messages and log lines. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return String(error);
+}

@@ -1,0 +1,38 @@
+/// <reference types="vitest/config" />
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import wasm from 'vite-plugin-wasm';
+
+// Build-time settings reach the app only through these prefixes (see src/config.ts).
+const envPrefix = ['PRUVO_', 'BACKEND_URL'];
+
+export default defineConfig({
+  plugins: [react(), wasm()],
+  envPrefix,
+  build: { target: 'es2022', assetsInlineLimit: 0 },
+  worker: { format: 'es', plugins: () => [wasm()] },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
+          // lwk_wasm ships as an ES module that imports its .wasm directly.
+          execArgv: ['--experimental-wasm-modules', '--no-warnings=ExperimentalWarning'],
+          server: { deps: { external: ['lwk_wasm'] } },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'dom',
+          environment: 'jsdom',
+          include: ['src/**/*.test.tsx'],
+          setupFiles: ['test/setup-dom.ts'],
+        },
+      },
+    ],
+  },
+});
