@@ -1,5 +1,6 @@
-import type { Asset } from './asset';
+import { Asset, CatalogIds } from './asset';
 import { AssetCatalog } from './assetCatalog';
+import type { LiquidAssetLookup } from './liquidAsset';
 
 /** An asset with the wallet's balance of it, in smallest units (unconfirmed funds included). */
 export class OwnedAsset {
@@ -18,4 +19,33 @@ export class OwnedAsset {
   static zero(asset: Asset): OwnedAsset {
     return new OwnedAsset(asset, 0n);
   }
+
+  /**
+   * `amount` smallest units of a Liquid asset: the catalog entry when there is one, else an entry
+   * built from the registry lookup, or "Unknown Liquid Asset" (precision 0) when the lookup fails.
+   */
+  static async liquid(amount: bigint, liquidAssetId: string, assets: LiquidAssetLookup): Promise<OwnedAsset> {
+    const known = AssetCatalog.getByLiquidAssetId(liquidAssetId);
+    if (known) return new OwnedAsset(known, amount);
+    const record = await assets.fetchAsset(liquidAssetId);
+    const asset = record
+      ? new Asset(
+          registryAssetId(record.name, liquidAssetId),
+          record.name,
+          record.ticker,
+          record.precision,
+          'liquid',
+          '',
+          liquidAssetId,
+        )
+      : new Asset('unknownliquidasset', 'Unknown Liquid Asset', 'UNK', 0, 'liquid', '', liquidAssetId);
+    return new OwnedAsset(asset, amount);
+  }
+}
+
+// The registry name in lower case with "-" for each space. A name that would pass for a catalog
+// asset ("USDT") takes the asset id instead, so it never borrows that asset's place or logo.
+function registryAssetId(name: string, liquidAssetId: string): string {
+  const id = name.toLowerCase().replaceAll(' ', '-');
+  return (CatalogIds as readonly string[]).includes(id) ? liquidAssetId : id;
 }

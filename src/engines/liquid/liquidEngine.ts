@@ -1,0 +1,327 @@
+import { hex } from '@scure/base';
+import * as lwk from 'lwk_wasm';
+import { EngineError, ProtocolError } from '../../utils/errors';
+import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
+import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
+import { lwkCall, lwkCallAsync } from './lwkCall';
+
+export type { AssetAmount } from './engineValues';
+
+/** One wallet transaction as the engine sees it. */
+export interface LiquidWalletTx {
+  txid: string;
+  /** Block time in seconds since the epoch; null while unconfirmed. */
+  timestamp: number | null;
+  /** Block height; null while unconfirmed. */
+  height: number | null;
+  /** The engine's kind: "incoming", "outgoing", "redeposit", "issuance", … */
+  kind: string;
+  /** Net change of the wallet per asset, smallest units, in the engine's order (L-BTC includes the fee). */
+  balance: AssetAmount[];
+  /** Fee in satoshis of L-BTC. */
+  fee: bigint;
+}
+
+/** Unblinded contents of one confidential output. */
+export interface UnblindedSecrets {
+  /** Amount in the asset's smallest units. */
+  value: bigint;
+  /** Value blinding factor, 64 hex characters. */
+  valueBf: string;
+  /** Asset id, 64 hex characters. */
+  asset: string;
+  /** Asset blinding factor, 64 hex characters. */
+  assetBf: string;
+}
+
+/** One unspent output of the wallet. */
+export interface LiquidUtxo {
+  /** Output script, hex. */
+  scriptPubkey: string;
+  outpoint: { txid: string; vout: number };
+  /** Confirmation height; null while unconfirmed. */
+  height: number | null;
+  unblinded: UnblindedSecrets;
+}
+
+/** What a PSET does to the wallet. */
+export interface PsetSummary {
+  /** Absolute fee in satoshis of L-BTC. */
+  fee: bigint;
+  /** Net change of the wallet per asset, smallest units (L-BTC includes the fee). */
+  balance: AssetAmount[];
+}
+
+/** How the engine reaches its server and its database. */
+export interface LiquidEngineOptions {
+  /** The confidential descriptor of the wallet (`liquidDescriptorFromPhrase`). */
+  descriptor: string;
+  /** Esplora API base, e.g. "https://blockstream.info/liquid/api". */
+  esploraUrl: string;
+  storage: BlobStorage;
+  /** Directory of the engine database inside `storage`. */
+  directory: string;
+  /** Parallel downloads of transactions and headers during a scan. */
+  concurrency?: number;
+}
+
+/** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
+export const DEFAULT_ESPLORA_CONCURRENCY = 4;
+
+let mainnet: lwk.Network | undefined;
+// Created on first use: the wasm module may still be loading when this module is imported.
+function network(): lwk.Network {
+  mainnet ??= lwk.Network.mainnet();
+  return mainnet;
+}
+
+/** The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid mainnet. */
+export function liquidDescriptorFromPhrase(phrase: string): string {
+  return withSigner(phrase, (signer) => lwkCall(() => signer.wpkhSlip77Descriptor().toString()));
+}
+
+function withSigner<T>(phrase: string, run: (signer: lwk.Signer) => T): T {
+  const mnemonic = lwkCall(() => new lwk.Mnemonic(phrase));
+  try {
+    const signer = lwkCall(() => new lwk.Signer(mnemonic, network()));
+    try {
+      return run(signer);
+    } finally {
+      // Drop the keys from wasm memory now rather than at garbage collection.
+      signer.free();
+    }
+  } finally {
+    mnemonic.free();
+  }
+}
+
+/**
+ * The Liquid wallet: an LWK `Wollet` kept in memory, synchronised over plain Esplora (the server
+ * sees scripts, never the descriptor), with every update that changed it stored encrypted and
+ * replayed at start. Reads make no network call; `sync` fetches and applies.
+ */
+export class LiquidEngine {
+  private scan: Promise<boolean> | null = null;
+  private nextScan: Promise<boolean> | null = null;
+
+  private constructor(
+    private readonly wollet: lwk.Wollet,
+    private readonly walletDescriptor: lwk.WolletDescriptor,
+    private readonly client: lwk.EsploraClient,
+    private readonly cache: EngineCache,
+    private readonly options: LiquidEngineOptions,
+  ) {}
+
+  /** Opens the wallet and replays its stored updates. Raises `EngineCacheError` when they cannot be applied. */
+  static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
+    const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
+    if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
+    const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
+    const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
+    const stored = await cache.load();
+    for (const [position, entry] of stored.entries()) {
+      let update: lwk.Update;
+      try {
+        update = lwk.Update.deserializeDecryptedBase64(entry.text, descriptor);
+      } catch (error) {
+        if (position === stored.length - 1) {
+          await cache.dropTornTail(entry);
+          break;
+        }
+        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} is unreadable.`, { cause: error });
+      }
+      try {
+        wollet.applyUpdate(update);
+      } catch (error) {
+        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
+          cause: error,
+        });
+      } finally {
+        update.free();
+      }
+    }
+    const client = newClient(options);
+    return new LiquidEngine(wollet, descriptor, client, cache, options);
+  }
+
+  /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
+  get descriptor(): string {
+    return this.options.descriptor;
+  }
+
+  /**
+   * Scans the chain and applies what changed. Calls made while a scan runs share one follow-up
+   * scan, so every caller sees the chain as it was after its call. Resolves whether anything changed.
+   */
+  sync(): Promise<boolean> {
+    if (this.scan === null) return this.startScan();
+    this.nextScan ??= this.scan
+      .catch(() => false)
+      .then(() => {
+        this.nextScan = null;
+        return this.startScan();
+      });
+    return this.nextScan;
+  }
+
+  private startScan(): Promise<boolean> {
+    const scan = this.scanAndApply().finally(() => {
+      if (this.scan === scan) this.scan = null;
+    });
+    this.scan = scan;
+    return scan;
+  }
+
+  private async scanAndApply(): Promise<boolean> {
+    const update = await lwkCallAsync(() => this.client.fullScan(this.wollet));
+    if (update === undefined) return false;
+    try {
+      // A tip-only update changes nothing the wallet shows. Applying it would make every stored
+      // update that follows depend on it, so it is neither applied nor stored.
+      if (update.onlyTip()) return false;
+      lwkCall(() => this.wollet.applyUpdate(update));
+      lwkCall(() => update.prune(this.wollet));
+      const text = lwkCall(() => update.serializeEncryptedBase64(this.walletDescriptor));
+      await this.cache.append(text);
+      return true;
+    } finally {
+      update.free();
+    }
+  }
+
+  /** Balance per asset, smallest units, in the engine's order (L-BTC is always listed). */
+  balances(): AssetAmount[] {
+    return assetAmounts(
+      lwkCall(() => this.wollet.balance().entries()),
+      'balance',
+    );
+  }
+
+  /** The wallet's transactions, in the engine's order (newest first, unconfirmed at the top). */
+  transactions(): LiquidWalletTx[] {
+    return lwkCall(() =>
+      this.wollet.transactions().map((tx) => {
+        const kind = tx.txType();
+        if (typeof kind !== 'string') throw new EngineError('Liquid engine returned a malformed transaction kind.');
+        return {
+          txid: hex64(tx.txid().toString(), 'txid'),
+          timestamp: optionalCount(tx.timestamp(), 'timestamp'),
+          height: optionalCount(tx.height(), 'height'),
+          kind,
+          balance: assetAmounts(tx.balance().entries(), 'transaction balance'),
+          fee: amount(tx.fee(), 'fee'),
+        };
+      }),
+    );
+  }
+
+  /** The confidential receive address after the last one used on chain; the same until it receives funds. */
+  lastUnusedAddress(): string {
+    return lwkCall(() => this.wollet.address().address().toString());
+  }
+
+  /** The wallet's unspent outputs with their unblinded contents, in the engine's order. */
+  utxos(): LiquidUtxo[] {
+    return lwkCall(() =>
+      this.wollet.utxos().map((utxo) => {
+        const outpoint = utxo.outpoint();
+        const secrets = utxo.unblinded();
+        const vout = outpoint.vout();
+        if (!Number.isSafeInteger(vout) || vout < 0) throw new EngineError('Liquid engine returned a malformed vout.');
+        return {
+          scriptPubkey: hexText(utxo.scriptPubkey().toString(), 'script'),
+          outpoint: { txid: hex64(outpoint.txid().toString(), 'txid'), vout },
+          height: optionalCount(utxo.height(), 'height'),
+          unblinded: {
+            value: amount(secrets.value(), 'value'),
+            valueBf: hex64(secrets.valueBlindingFactor(), 'value blinding factor'),
+            asset: hex64(secrets.asset().toString(), 'asset id'),
+            assetBf: hex64(secrets.assetBlindingFactor(), 'asset blinding factor'),
+          },
+        };
+      }),
+    );
+  }
+
+  /** An L-BTC payment of `satoshis` to `destination` at `feeRate` sat/kvB, without drain; base64 PSET. */
+  buildLbtcPayment(destination: string, satoshis: bigint, feeRate: number): string {
+    return lwkCall(() => {
+      const address = lwk.Address.parse(destination, network());
+      return new lwk.TxBuilder(network())
+        .feeRate(feeRate)
+        .addLbtcRecipient(address, satoshis)
+        .finish(this.wollet)
+        .toString();
+    });
+  }
+
+  /** A payment of `units` of `assetId` to `destination` at `feeRate` sat/kvB; the fee is paid in L-BTC. */
+  buildAssetPayment(destination: string, units: bigint, assetId: string, feeRate: number): string {
+    return lwkCall(() => {
+      const address = lwk.Address.parse(destination, network());
+      return new lwk.TxBuilder(network())
+        .feeRate(feeRate)
+        .addRecipient(address, units, new lwk.AssetId(assetId))
+        .finish(this.wollet)
+        .toString();
+    });
+  }
+
+  /** What a base64 PSET does to this wallet: its absolute fee and the net change per asset. */
+  psetDetails(pset: string): PsetSummary {
+    const details = lwkCall(() => this.wollet.psetDetails(new lwk.Pset(pset)).balance());
+    return {
+      fee: amount(
+        lwkCall(() => details.fee()),
+        'fee',
+      ),
+      balance: assetAmounts(
+        lwkCall(() => details.balances().entries()),
+        'PSET balance',
+      ),
+    };
+  }
+
+  /** Signs a base64 PSET with the phrase's keys and finalises it; the final transaction's bytes. */
+  signAndFinalize(pset: string, phrase: string): Uint8Array {
+    const signed = this.sign(pset, phrase);
+    return lwkCall(() => this.wollet.finalize(signed).extractTx().bytes());
+  }
+
+  /** Signs a base64 PSET with the phrase's keys without finalising it; base64 PSET. */
+  signPset(pset: string, phrase: string): string {
+    return lwkCall(() => this.sign(pset, phrase).toString());
+  }
+
+  private sign(pset: string, phrase: string): lwk.Pset {
+    return withSigner(phrase, (signer) => {
+      if (lwkCall(() => signer.wpkhSlip77Descriptor().toString()) !== this.options.descriptor) {
+        throw new EngineError('The recovery phrase does not belong to this Liquid wallet.');
+      }
+      return lwkCall(() => signer.sign(new lwk.Pset(pset)));
+    });
+  }
+
+  /** Broadcasts a final transaction; its txid, checked against the server's answer. */
+  async broadcast(transaction: Uint8Array): Promise<string> {
+    const tx = lwkCall(() => new lwk.Transaction(hex.encode(transaction)));
+    const txid = lwkCall(() => tx.txid().toString());
+    // Its own client: a scan holds the sync client for as long as it runs.
+    const client = newClient(this.options);
+    try {
+      const answered = await lwkCallAsync(() => client.broadcastTx(tx));
+      if (answered.toString() !== txid) {
+        throw new ProtocolError(`Esplora answered txid ${answered.toString()} for transaction ${txid}.`);
+      }
+      return txid;
+    } finally {
+      client.free();
+    }
+  }
+}
+
+function newClient(options: LiquidEngineOptions): lwk.EsploraClient {
+  const concurrency = options.concurrency ?? DEFAULT_ESPLORA_CONCURRENCY;
+  // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
+  return lwkCall(() => new lwk.EsploraClient(network(), options.esploraUrl, false, concurrency, false));
+}

@@ -1,0 +1,211 @@
+import { EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
+import {
+  LiquidEngine,
+  liquidDescriptorFromPhrase,
+  type AssetAmount,
+  type LiquidEngineOptions,
+  type LiquidUtxo,
+  type LiquidWalletTx,
+} from '../../engines/liquid/liquidEngine';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
+import type { LiquidAssetLookup } from '../../models/liquidAsset';
+import { OwnedAsset } from '../../models/ownedAsset';
+import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { AppRestart } from '../../platform/appRestart';
+import { debugLog } from '../../utils/debugLog';
+import { WalletError } from '../../utils/errors';
+import type { WalletRepository } from './walletRepository';
+
+/** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
+export interface MnemonicSource {
+  retrieveWalletMnemonic(): Promise<string | null>;
+}
+
+/** What the Liquid wallet is built from. */
+export interface LiquidWalletRepositoryDeps {
+  mnemonic: MnemonicSource;
+  assets: LiquidAssetLookup;
+  /** The application-support storage area; the engine database is a directory of its own in it. */
+  storage: BlobStorage;
+  restart: AppRestart;
+  /** Esplora API base (`appConfig().liquidEsploraUrl`). */
+  esploraUrl: string;
+  /** Opens the engine; tests may wrap the real one. */
+  openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
+}
+
+/** The engine database directory under the application-support area. */
+export const LIQUID_ENGINE_DIRECTORY = 'liquid_wallet';
+/** Written before the restart that follows a wipe, so the next start does not restart again. */
+export const LIQUID_ENGINE_RESTART_MARKER = 'liquid_wallet_restarted';
+
+/**
+ * The fee rate handed to the engine, in satoshis per 1000 virtual bytes, for a caller's rate in
+ * satoshis per virtual byte (absent counts as 1): the larger of 26 and 100 × the rate.
+ */
+export function liquidEngineFeeRate(feeRate?: number): number {
+  if (feeRate !== undefined && !(Number.isFinite(feeRate) && feeRate >= 0)) {
+    throw new WalletError('Invalid fee rate.', 'invalid_fee_rate');
+  }
+  return Math.max(26, 100 * (feeRate ?? 1));
+}
+
+const notInitialized = () => new WalletError('Liquid wallet has not been initialized.', 'not_initialized');
+const notInitializedShort = () => new WalletError('Liquid wallet is not initialized.', 'not_initialized');
+
+/** The Liquid mainnet wallet over the LWK engine, with the extras the swap flow needs. */
+export class LiquidWalletRepository implements WalletRepository {
+  private engine: LiquidEngine | null = null;
+
+  constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
+
+  /**
+   * Opens the wallet of `phrase` with its stored cache and synchronises it. A cache that cannot be
+   * applied is wiped and the app restarted, once: failing again on the next start raises instead.
+   */
+  async initializeWallet(phrase: string): Promise<void> {
+    const descriptor = liquidDescriptorFromPhrase(phrase);
+    const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
+    let engine: LiquidEngine;
+    try {
+      engine = await open({
+        descriptor,
+        esploraUrl: this.deps.esploraUrl,
+        storage: this.deps.storage,
+        directory: LIQUID_ENGINE_DIRECTORY,
+      });
+    } catch (error) {
+      if (error instanceof EngineCacheError) return this._clearWallet(error);
+      throw error;
+    }
+    if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
+      await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
+    }
+    this.engine = engine;
+    await engine.sync();
+  }
+
+  private async _clearWallet(cause: EngineCacheError): Promise<void> {
+    const { storage, restart } = this.deps;
+    await storage.deleteAll(`${LIQUID_ENGINE_DIRECTORY}/`);
+    if ((await storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
+      // Already restarted once for this: report instead of looping.
+      await storage.delete(LIQUID_ENGINE_RESTART_MARKER);
+      throw cause;
+    }
+    await storage.write(LIQUID_ENGINE_RESTART_MARKER, new Uint8Array([1]));
+    debugLog('[ERROR] Liquid wallet cache wiped, restarting: ' + cause.message);
+    restart.restart();
+  }
+
+  /** Scans the chain and applies what changed. */
+  async sync(): Promise<void> {
+    if (!this.engine) throw notInitialized();
+    await this.engine.sync();
+  }
+
+  /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */
+  async getOwnedAssets(): Promise<OwnedAsset[]> {
+    if (!this.engine) return [];
+    const owned: OwnedAsset[] = [];
+    for (const { assetId, value } of this.engine.balances()) {
+      owned.push(await OwnedAsset.liquid(value, assetId, this.deps.assets));
+    }
+    for (const [id, liquidAssetId] of [
+      ['depix', DEPIX_ASSET_ID],
+      ['usdt', USDT_ASSET_ID],
+    ] as const) {
+      if (!owned.some((o) => o.asset.liquidAssetId === liquidAssetId)) {
+        owned.push(OwnedAsset.zero(AssetCatalog.getById(id)!));
+      }
+    }
+    return owned;
+  }
+
+  /** The confidential receive address after the last used one; the same until it receives funds. */
+  async generateAddress(): Promise<string> {
+    if (!this.engine) throw notInitialized();
+    return this.engine.lastUnusedAddress();
+  }
+
+  /** Transactions whose shown change is in a catalog asset, with signed amounts (negative when sent). */
+  async getTransactionHistory(): Promise<TransactionRecord[]> {
+    if (!this.engine) throw notInitializedShort();
+    const records: TransactionRecord[] = [];
+    for (const tx of this.engine.transactions()) {
+      const change = shownChange(tx);
+      const asset = change && AssetCatalog.getByLiquidAssetId(change.assetId);
+      if (!change || !asset) continue;
+      records.push({
+        txid: tx.txid,
+        timestamp: tx.timestamp === null ? null : new Date(tx.timestamp * 1000),
+        asset,
+        amount: change.value,
+        network: 'liquid',
+        direction: tx.kind === 'incoming' ? 'incoming' : 'outgoing',
+      });
+    }
+    return records;
+  }
+
+  /**
+   * An unsigned PSET paying `amount` smallest units of `ownedAsset` to `destination`; `feeRate` in
+   * sat/vB (see `liquidEngineFeeRate`). L-BTC pays the fee of every payment.
+   */
+  async buildPartiallySignedTransaction(
+    ownedAsset: OwnedAsset,
+    destination: string,
+    amount: bigint,
+    feeRate?: number,
+  ): Promise<PartiallySignedTransaction> {
+    const engine = this.engine;
+    if (!engine) throw notInitialized();
+    const { asset } = ownedAsset;
+    if (asset.network !== 'liquid') throw new WalletError('Asset is not a Liquid asset.', 'not_liquid_asset');
+    if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
+    if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
+    const rate = liquidEngineFeeRate(feeRate);
+    const pset =
+      asset.liquidAssetId === LBTC_ASSET_ID
+        ? engine.buildLbtcPayment(destination, amount, rate)
+        : engine.buildAssetPayment(destination, amount, asset.liquidAssetId, rate);
+    const { fee } = engine.psetDetails(pset);
+    return { psbt: pset, asset, network: 'liquid', destination, fee };
+  }
+
+  /** Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it. */
+  async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
+    const engine = this.engine;
+    if (!engine) throw notInitializedShort();
+    if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
+    const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
+    const txid = await engine.broadcast(final);
+    return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
+  }
+
+  /** Signs a PSET built by the swap service with the wallet's keys; not finalised, not broadcast. */
+  async signPsetWithExtraDetails(pset: string): Promise<string> {
+    const engine = this.engine;
+    if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
+    return engine.signPset(pset, await this.readPhrase());
+  }
+
+  /** The unspent outputs with their unblinded secrets, in the engine's order. */
+  async fetchUtxos(): Promise<LiquidUtxo[]> {
+    if (!this.engine) throw notInitializedShort();
+    return this.engine.utxos();
+  }
+
+  private async readPhrase(): Promise<string> {
+    const phrase = await this.deps.mnemonic.retrieveWalletMnemonic();
+    if (phrase === null) throw new WalletError('Recovery phrase not found.', 'no_mnemonic');
+    return phrase;
+  }
+}
+
+// The first balance change of the transaction, not counting an L-BTC change that is only the fee
+// it paid: an asset payment then shows the asset sent rather than its fee.
+function shownChange(tx: LiquidWalletTx): AssetAmount | undefined {
+  const onlyFee = (c: AssetAmount) => c.assetId === LBTC_ASSET_ID && c.value === -tx.fee;
+  return tx.balance.length > 1 ? (tx.balance.find((c) => !onlyFee(c)) ?? tx.balance[0]) : tx.balance[0];
+}
