@@ -1,6 +1,6 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
-import { EngineError, ProtocolError } from '../../utils/errors';
+import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
 import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import { lwkCall, lwkCallAsync } from './lwkCall';
@@ -63,10 +63,14 @@ export interface LiquidEngineOptions {
   directory: string;
   /** Parallel downloads of transactions and headers during a scan. */
   concurrency?: number;
+  /** How long a caller of `sync` waits, in milliseconds; the scan itself runs on and applies when done. */
+  syncTimeoutMs?: number;
 }
 
 /** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
 export const DEFAULT_ESPLORA_CONCURRENCY = 4;
+/** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
+export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
 
 let mainnet: lwk.Network | undefined;
 // Created on first use: the wasm module may still be loading when this module is imported.
@@ -151,17 +155,27 @@ export class LiquidEngine {
 
   /**
    * Scans the chain and applies what changed. Calls made while a scan runs share one follow-up
-   * scan, so every caller sees the chain as it was after its call. Resolves whether anything changed.
+   * scan, so every caller sees the chain as it was after its call. Resolves whether anything changed;
+   * raises `TransportError` when the scan outlasts the time-out (it still applies when it ends).
    */
   sync(): Promise<boolean> {
-    if (this.scan === null) return this.startScan();
+    if (this.scan === null) return this.waitFor(this.startScan());
     this.nextScan ??= this.scan
       .catch(() => false)
       .then(() => {
         this.nextScan = null;
         return this.startScan();
       });
-    return this.nextScan;
+    return this.waitFor(this.nextScan);
+  }
+
+  private waitFor(scan: Promise<boolean>): Promise<boolean> {
+    const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new TransportError(`Liquid sync did not finish within ${ms / 1000} s.`)), ms);
+    });
+    return Promise.race([scan, timeout]).finally(() => clearTimeout(timer));
   }
 
   private startScan(): Promise<boolean> {
