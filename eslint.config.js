@@ -24,6 +24,8 @@ export default tseslint.config(
   {
     // The engines are pure: no UI, no state container, no platform adapters.
     files: ['src/engines/**/*.ts'],
+    // Tests of an engine may use the in-memory platform adapters.
+    ignores: ['src/engines/**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

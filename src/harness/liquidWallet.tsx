@@ -1,0 +1,56 @@
+import { useEffect, useState } from 'react';
+import { appConfig } from '../config';
+import { MemoryAppRestart } from '../platform/appRestart';
+import { MemoryStorageArea } from '../platform/appStorage';
+import { MemoryPreferences } from '../platform/preferences';
+import { LiquidWalletRepository } from '../repositories/wallet/liquidWalletRepository';
+import { LiquidAssetService } from '../services/liquid/liquidAssetService';
+
+/** What the end-to-end tests read back from the Liquid wallet in the browser. */
+export interface LiquidWalletSnapshot {
+  assets: { id: string; amount: string }[];
+  address: string;
+  history: { txid: string; asset: string; amount: string; direction: string }[];
+}
+
+declare global {
+  interface Window {
+    /** Opens the Liquid wallet of `phrase` against the sandbox, syncs it and reads it back. */
+    pruvoLiquidWallet?: (phrase: string) => Promise<LiquidWalletSnapshot>;
+  }
+}
+
+// Drives the real Liquid repository and engine in the browser build against the sandbox Esplora.
+export default function LiquidWalletHarness() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    window.pruvoLiquidWallet = async (phrase) => {
+      const config = appConfig();
+      const repository = new LiquidWalletRepository({
+        mnemonic: { retrieveWalletMnemonic: async () => phrase },
+        assets: new LiquidAssetService(new MemoryPreferences(), config.assetRegistryUrl, fetch.bind(globalThis)),
+        storage: new MemoryStorageArea(),
+        restart: new MemoryAppRestart(),
+        esploraUrl: config.liquidEsploraUrl,
+      });
+      await repository.initializeWallet(phrase);
+      const assets = await repository.getOwnedAssets();
+      const history = await repository.getTransactionHistory();
+      return {
+        assets: assets.map((o) => ({ id: o.asset.id, amount: o.amount.toString() })),
+        address: await repository.generateAddress(),
+        history: history.map((r) => ({
+          txid: r.txid,
+          asset: r.asset.id,
+          amount: r.amount.toString(),
+          direction: r.direction,
+        })),
+      };
+    };
+    setReady(true);
+    return () => {
+      delete window.pruvoLiquidWallet;
+    };
+  }, []);
+  return <output data-testid="liquid-wallet">{ready ? 'ready' : 'loading'}</output>;
+}
