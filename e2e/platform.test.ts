@@ -30,9 +30,8 @@ test.describe('secure store', () => {
     }, PHRASE);
     expect(before).toEqual([null, null, null]);
 
-    const after = await (
-      await openHarness(page, true)
-    ).evaluate(
+    const reloaded = await openHarness(page, true);
+    const after = await reloaded.evaluate(
       async ({ platform: { secureStore } }) =>
         Promise.all(['mnemonic_mainWallet', 'pinSalt', 'racing'].map((key) => secureStore.read(key))),
       null,
@@ -143,9 +142,8 @@ test('preferences keep their types in localStorage across a page reload', async 
     await preferences.setString('fcm_token', 'gone');
     await preferences.remove('fcm_token');
   }, null);
-  const read = await (
-    await openHarness(page, true)
-  ).evaluate(
+  const reloaded = await openHarness(page, true);
+  const read = await reloaded.evaluate(
     async ({ platform: { preferences } }) => [
       await preferences.getInt('lastAuthTime'),
       await preferences.getBool('storeMode'),
@@ -181,9 +179,8 @@ test('storage areas round-trip bytes, list and delete by prefix, and survive a p
     refused: 'RangeError',
   });
 
-  const after = await (
-    await openHarness(page, true)
-  ).evaluate(async ({ platform: { storage } }) => {
+  const reloaded = await openHarness(page, true);
+  const after = await reloaded.evaluate(async ({ platform: { storage } }) => {
     const bytes = async (path: string) => {
       const data = await storage.support.read(path);
       return data && { length: data.byteLength, buffer: data.buffer.byteLength, values: Array.from(data) };
@@ -242,12 +239,11 @@ test('screen capture state is mirrored on the document element', async ({ page }
   const harness = await openHarness(page);
   const attribute = () => page.locator('html').getAttribute('data-screen-capture');
   expect(await attribute()).toBe('allowed');
-  expect(
-    await harness.evaluate(
-      async ({ platform }) => (await platform.screenCapture.forbid(), platform.screenCapture.isForbidden),
-      null,
-    ),
-  ).toBe(true);
+  const forbidden = await harness.evaluate(async ({ platform: { screenCapture } }) => {
+    await screenCapture.forbid();
+    return screenCapture.isForbidden;
+  }, null);
+  expect(forbidden).toBe(true);
   expect(await attribute()).toBe('forbidden');
   await harness.evaluate(({ platform }) => platform.screenCapture.allow(), null);
   expect(await attribute()).toBe('allowed');

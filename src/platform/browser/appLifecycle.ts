@@ -15,6 +15,11 @@ export function lifecyclePath(from: AppLifecycleState, to: AppLifecycleState): A
   return start < end ? LADDER.slice(start + 1, end + 1) : LADDER.slice(end, start).reverse();
 }
 
+// What the page's visibility alone says.
+function shownState(): AppLifecycleState {
+  return document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+}
+
 /**
  * Lifecycle events from the browser page:
  * - page shown (visibilitychange to visible, pageshow) → resumed
@@ -25,24 +30,18 @@ export function lifecyclePath(from: AppLifecycleState, to: AppLifecycleState): A
  */
 export class BrowserAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<(state: AppLifecycleState) => void>();
-  private current: AppLifecycleState = document.visibilityState === 'hidden' ? 'paused' : 'resumed';
+  private current = shownState();
 
   constructor() {
-    const shown = () => (document.visibilityState === 'hidden' ? 'paused' : 'resumed');
-    document.addEventListener('visibilitychange', () => this.moveTo(shown()));
+    document.addEventListener('visibilitychange', () => this.moveTo(shownState()));
     window.addEventListener('blur', () => {
       if (document.visibilityState === 'visible') this.moveTo('inactive');
     });
-    window.addEventListener('focus', () => this.moveTo(shown()));
+    window.addEventListener('focus', () => this.moveTo(shownState()));
     window.addEventListener('pagehide', (event) => this.moveTo(event.persisted ? 'paused' : 'detached'));
     window.addEventListener('pageshow', (event) => {
-      if (event.persisted) this.moveTo(shown());
+      if (event.persisted) this.moveTo(shownState());
     });
-  }
-
-  /** The state last delivered. */
-  get state(): AppLifecycleState {
-    return this.current;
   }
 
   subscribe(listener: (state: AppLifecycleState) => void): () => void {
