@@ -13,7 +13,7 @@ import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
-import { WalletError } from '../../utils/errors';
+import { errorText, WalletError } from '../../utils/errors';
 import type { WalletRepository } from './walletRepository';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
@@ -173,13 +173,18 @@ export class LiquidWalletRepository implements WalletRepository {
     return { psbt: pset, asset, network: 'liquid', destination, fee };
   }
 
-  /** Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it. */
+  /**
+   * Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it, then
+   * syncs so that the next payment does not spend the same outputs again.
+   */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const engine = this.engine;
     if (!engine) throw notInitializedShort();
     if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
     const txid = await engine.broadcast(final);
+    // The payment is out; a failed sync only delays what the wallet shows.
+    await engine.sync().catch((error: unknown) => debugLog('Liquid sync after broadcast failed: ' + errorText(error)));
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 

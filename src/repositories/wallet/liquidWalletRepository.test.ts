@@ -1,0 +1,416 @@
+import * as lwk from 'lwk_wasm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { assetTag, loadZkp } from '../../../sandbox/liquid/blinding';
+import { fromHex, toHex } from '../../../sandbox/liquid/bytes';
+import { discountVsize } from '../../../test/support/discountVsize';
+import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
+import { EngineCacheError } from '../../engines/liquid/engineCache';
+import { LiquidEngine, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset } from '../../models/ownedAsset';
+import { MemoryAppRestart } from '../../platform/appRestart';
+import { MemoryStorageArea } from '../../platform/appStorage';
+import { MemoryPreferences } from '../../platform/preferences';
+import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
+import {
+  LIQUID_ENGINE_DIRECTORY,
+  LIQUID_ENGINE_RESTART_MARKER,
+  LiquidWalletRepository,
+} from './liquidWalletRepository';
+import { SwapUtxo } from './swapUtxo';
+
+const COIN = 100_000_000n;
+const lbtc = AssetCatalog.getById('lbtc')!;
+const usdt = AssetCatalog.getById('usdt')!;
+
+let sandbox: TestLiquidChain;
+
+beforeAll(async () => {
+  sandbox = await startTestLiquidChain();
+}, 60_000);
+
+afterAll(async () => {
+  await sandbox.stop();
+});
+
+interface TestWallet {
+  phrase: string;
+  repository: LiquidWalletRepository;
+  storage: MemoryStorageArea;
+  restart: MemoryAppRestart;
+  /** Engine methods the repository called, in order. */
+  engineCalls: string[];
+}
+
+/** A wallet of a fresh phrase (or of `phrase`), over `storage`, as one start of the app would build it. */
+function wallet(
+  options: { phrase?: string; storage?: MemoryStorageArea; restart?: MemoryAppRestart } = {},
+): TestWallet {
+  const phrase = options.phrase ?? lwk.Mnemonic.fromRandom(12).toString();
+  const storage = options.storage ?? new MemoryStorageArea();
+  const restart = options.restart ?? new MemoryAppRestart();
+  const engineCalls: string[] = [];
+  const openEngine = async (engineOptions: LiquidEngineOptions) => {
+    const engine = await LiquidEngine.open(engineOptions);
+    return new Proxy(engine, {
+      get(target, key, receiver) {
+        const value: unknown = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          engineCalls.push(String(key));
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+  };
+  const repository = new LiquidWalletRepository({
+    mnemonic: { retrieveWalletMnemonic: async () => phrase },
+    assets: new LiquidAssetService(new MemoryPreferences(), sandbox.server.url, fetch),
+    storage,
+    restart,
+    esploraUrl: sandbox.server.esploraUrl,
+    openEngine,
+  });
+  return { phrase, repository, storage, restart, engineCalls };
+}
+
+async function loaded(w: TestWallet): Promise<TestWallet> {
+  await w.repository.initializeWallet(w.phrase);
+  return w;
+}
+
+const network = lwk.Network.mainnet();
+
+/** The LWK wallet of `phrase`, independent of the repository. */
+function lwkWollet(phrase: string): lwk.Wollet {
+  return new lwk.Wollet(network, new lwk.Signer(new lwk.Mnemonic(phrase), network).wpkhSlip77Descriptor());
+}
+
+/** An address of a wallet no test holds. */
+function freshAddress(): string {
+  return lwkWollet(lwk.Mnemonic.fromRandom(12).toString()).address().address().toString();
+}
+
+function amounts(owned: OwnedAsset[]): [string, bigint][] {
+  return owned.map((o) => [o.asset.id, o.amount]);
+}
+
+describe('LiquidWalletRepository balances and history', () => {
+  it('lists a wallet holding only L-BTC as L-BTC, DePix 0 and USDT 0, in that order', async () => {
+    const w = await loaded(wallet());
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.5', 'lbtc');
+    await w.repository.sync();
+    expect(amounts(await w.repository.getOwnedAssets())).toEqual([
+      ['lbtc', COIN / 2n],
+      ['depix', 0n],
+      ['usdt', 0n],
+    ]);
+  });
+
+  it('lists assets outside the catalog by registry name or as unknown, and keeps them out of the history', async () => {
+    const w = await loaded(wallet());
+    const lbtcTxid = await sandbox.fundAndMine(await w.repository.generateAddress(), '0.01', 'lbtc');
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '12.34', 'sbx');
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '77', 'unlisted');
+    await w.repository.sync();
+
+    const owned = await w.repository.getOwnedAssets();
+    expect(owned.map((o) => o.asset.id).slice(-2)).toEqual(['depix', 'usdt']);
+    const outside = owned.filter((o) => !AssetCatalog.getById(o.asset.id));
+    expect(outside.map((o) => ({ ...o.asset, amount: o.amount }))).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({
+          id: 'sandbox-token',
+          name: 'Sandbox Token',
+          ticker: 'SBX',
+          precision: 2,
+          amount: 1234n,
+        }),
+        expect.objectContaining({
+          id: 'unknownliquidasset',
+          name: 'Unknown Liquid Asset',
+          ticker: 'UNK',
+          precision: 0,
+          amount: 77n,
+        }),
+      ]),
+    );
+    expect(outside).toHaveLength(2);
+    expect((await w.repository.getTransactionHistory()).map((r) => r.txid)).toEqual([lbtcTxid]);
+  });
+
+  it('gives the same address until it receives funds', async () => {
+    const w = await loaded(wallet());
+    const first = await w.repository.generateAddress();
+    expect(await w.repository.generateAddress()).toBe(first);
+    expect(first).toMatch(/^lq1/);
+    await sandbox.fundAndMine(first, '0.001', 'lbtc');
+    await w.repository.sync();
+    expect(await w.repository.generateAddress()).not.toBe(first);
+  });
+});
+
+describe('LiquidWalletRepository payments', () => {
+  let sender: TestWallet;
+
+  beforeAll(async () => {
+    sender = await loaded(wallet());
+    await sandbox.fundAndMine(await sender.repository.generateAddress(), '1', 'lbtc');
+    await sandbox.fundAndMine(await sender.repository.generateAddress(), '100', 'usdt');
+    await sender.repository.sync();
+  }, 60_000);
+
+  const owned = async (id: string) => (await sender.repository.getOwnedAssets()).find((o) => o.asset.id === id)!;
+
+  it('pays L-BTC, then USDT before the next block, to a second wallet; the sender shows negative amounts', async () => {
+    const receiver = await loaded(wallet());
+    const build = async (asset: string, amount: bigint) =>
+      sender.repository.buildPartiallySignedTransaction(
+        await owned(asset),
+        await receiver.repository.generateAddress(),
+        amount,
+      );
+
+    const lbtcPst = await build('lbtc', COIN / 10n);
+    const lbtcTx = await sender.repository.signTransaction(lbtcPst);
+    const usdtPst = await build('usdt', 10n * COIN);
+    const usdtTx = await sender.repository.signTransaction(usdtPst);
+    expect(lbtcTx).toMatchObject({
+      asset: lbtc,
+      network: 'liquid',
+      fee: lbtcPst.fee,
+      destination: lbtcPst.destination,
+    });
+    expect(sandbox.chain.mempool).toEqual(expect.arrayContaining([lbtcTx.txid, usdtTx.txid]));
+    sandbox.chain.mine(1);
+    await sender.repository.sync();
+    await receiver.repository.sync();
+
+    expect(amounts(await receiver.repository.getOwnedAssets())).toEqual(
+      expect.arrayContaining([
+        ['lbtc', COIN / 10n],
+        ['usdt', 10n * COIN],
+      ]),
+    );
+    const sent = await sender.repository.getTransactionHistory();
+    expect(sent.find((r) => r.txid === lbtcTx.txid)).toMatchObject({
+      asset: lbtc,
+      amount: -(COIN / 10n + lbtcPst.fee),
+      direction: 'outgoing',
+    });
+    expect(sent.find((r) => r.txid === usdtTx.txid)).toMatchObject({
+      asset: usdt,
+      amount: -10n * COIN,
+      direction: 'outgoing',
+    });
+    const received = await receiver.repository.getTransactionHistory();
+    expect(received.find((r) => r.txid === usdtTx.txid)).toMatchObject({
+      asset: usdt,
+      amount: 10n * COIN,
+      direction: 'incoming',
+    });
+  });
+
+  it.each([
+    [undefined, 100],
+    [0.1, 26],
+    [1.5, 150],
+  ])('builds at fee rate %s sat/vB a PSET whose fee is %s sat/kvB of its discounted size', async (rate, perKvb) => {
+    const destination = freshAddress();
+    for (const asset of ['lbtc', 'usdt']) {
+      const pst = await sender.repository.buildPartiallySignedTransaction(await owned(asset), destination, 1000n, rate);
+      const signer = new lwk.Signer(new lwk.Mnemonic(sender.phrase), lwk.Network.mainnet());
+      const wollet = new lwk.Wollet(lwk.Network.mainnet(), signer.wpkhSlip77Descriptor());
+      const size = discountVsize(
+        wollet
+          .finalize(signer.sign(new lwk.Pset(pst.psbt)))
+          .extractTx()
+          .bytes(),
+      );
+      // LWK sizes signatures at their longest, so its estimate may exceed the final size by a byte.
+      expect(pst.fee).toBeGreaterThanOrEqual(BigInt(Math.ceil((size * perKvb) / 1000)));
+      expect(pst.fee).toBeLessThanOrEqual(BigInt(Math.ceil(((size + 1) * perKvb) / 1000)));
+    }
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    [
+      'more than the balance held',
+      async () => sender.repository.buildPartiallySignedTransaction(new OwnedAsset(lbtc, 10n), 'x', 11n),
+      'Insufficient funds.',
+    ],
+    [
+      'a Bitcoin asset',
+      async () => sender.repository.buildPartiallySignedTransaction(OwnedAsset.bitcoin(10n), 'x', 1n),
+      'Asset is not a Liquid asset.',
+    ],
+    [
+      'a zero amount',
+      async () => sender.repository.buildPartiallySignedTransaction(new OwnedAsset(lbtc, 10n), 'x', 0n),
+      'Invalid amount.',
+    ],
+    [
+      'a Bitcoin transaction',
+      async () =>
+        sender.repository.signTransaction({
+          psbt: 'cHNidP8B',
+          asset: lbtc,
+          network: 'bitcoin',
+          destination: 'x',
+          fee: 1n,
+        }),
+      'Not a Liquid transaction.',
+    ],
+  ])('refuses %s without calling the engine', async (_case, call, message) => {
+    const before = sender.engineCalls.length;
+    await expect(call()).rejects.toThrow(message);
+    expect(sender.engineCalls.slice(before)).toEqual([]);
+  });
+
+  it('signs nothing when the recovery phrase is gone', async () => {
+    const repository = new LiquidWalletRepository({
+      mnemonic: { retrieveWalletMnemonic: async () => null },
+      assets: { fetchAsset: async () => null },
+      storage: new MemoryStorageArea(),
+      restart: new MemoryAppRestart(),
+      esploraUrl: sandbox.server.esploraUrl,
+    });
+    await repository.initializeWallet(sender.phrase);
+    const pst = await repository.buildPartiallySignedTransaction(
+      await owned('lbtc'),
+      await repository.generateAddress(),
+      1000n,
+    );
+    const mempool = sandbox.chain.mempool.length;
+    await expect(repository.signTransaction(pst)).rejects.toThrow('Recovery phrase not found.');
+    await expect(repository.signPsetWithExtraDetails(pst.psbt)).rejects.toThrow('Recovery phrase not found.');
+    expect(sandbox.chain.mempool).toHaveLength(mempool);
+  });
+
+  it('signs a PSET for the swap flow without finalising it, and LWK finalises what it returns', async () => {
+    const pst = await sender.repository.buildPartiallySignedTransaction(
+      await owned('usdt'),
+      await sender.repository.generateAddress(),
+      COIN,
+    );
+    const signed = await sender.repository.signPsetWithExtraDetails(pst.psbt);
+    const wollet = lwkWollet(sender.phrase);
+    const details = wollet.psetDetails(new lwk.Pset(signed));
+    expect(details.fingerprintsMissing()).toEqual([]);
+    expect(details.fingerprintsHas()).toHaveLength(1);
+    const client = new lwk.EsploraClient(network, sandbox.server.esploraUrl, false, 1, false);
+    const txid = (await client.broadcastTx(wollet.finalize(new lwk.Pset(signed)).extractTx())).toString();
+    expect(sandbox.chain.mempool).toContain(txid);
+    sandbox.chain.mine(1);
+  });
+
+  it('gives the unspent outputs with secrets that open their on-chain commitments', async () => {
+    await sender.repository.sync();
+    const utxos = await sender.repository.fetchUtxos();
+    const zkp = await loadZkp();
+    const totals = new Map<string, bigint>();
+    // Blinding factors are written as Elements shows them: byte-reversed hex.
+    const internal = (hex: string) => Uint8Array.from(fromHex(hex)).reverse();
+    for (const utxo of utxos) {
+      const { asset, assetBf, value, valueBf } = utxo.unblinded;
+      const output = sandbox.chain.output(utxo.outpoint.txid, utxo.outpoint.vout)!;
+      expect(toHex(output.script)).toBe(utxo.scriptPubkey);
+      const generator = zkp.generator.generateBlinded(assetTag(asset), internal(assetBf));
+      expect(toHex(generator)).toBe(toHex(output.asset));
+      expect(toHex(zkp.pedersen.commitment(value.toString(), generator, internal(valueBf)))).toBe(toHex(output.value));
+      totals.set(asset, (totals.get(asset) ?? 0n) + value);
+    }
+    for (const o of await sender.repository.getOwnedAssets()) {
+      expect(totals.get(o.asset.liquidAssetId) ?? 0n).toBe(o.amount);
+    }
+    const json = SwapUtxo.fromUtxo(utxos[0]!).toJson();
+    expect(Object.keys(json)).toEqual(['txid', 'vout', 'asset', 'asset_bf', 'value', 'value_bf', 'redeem_script']);
+  });
+});
+
+describe('LiquidWalletRepository engine database', () => {
+  const updatePaths = async (storage: MemoryStorageArea) => storage.list(`${LIQUID_ENGINE_DIRECTORY}/updates/`);
+
+  async function walletWithHistory(): Promise<TestWallet> {
+    const w = await loaded(wallet());
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.2', 'lbtc');
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '3', 'usdt');
+    await w.repository.sync();
+    return w;
+  }
+
+  it('survives a restart: the second start downloads no transaction it has and makes fewer requests', async () => {
+    const phrase = lwk.Mnemonic.fromRandom(12).toString();
+    const storage = new MemoryStorageArea();
+    const first = wallet({ phrase, storage });
+    const preview = lwkWollet(phrase);
+    await sandbox.fundAndMine(preview.address().address().toString(), '0.3', 'lbtc');
+    await sandbox.fundAndMine(preview.address(1).address().toString(), '4', 'usdt');
+
+    const requests0 = sandbox.requestTotal();
+    const raw0 = sandbox.requests('GET /tx/:txid/raw');
+    await first.repository.initializeWallet(phrase);
+    const coldRequests = sandbox.requestTotal() - requests0;
+    expect(sandbox.requests('GET /tx/:txid/raw') - raw0).toBe(2);
+    const assets = amounts(await first.repository.getOwnedAssets());
+
+    const requests1 = sandbox.requestTotal();
+    const raw1 = sandbox.requests('GET /tx/:txid/raw');
+    const second = await loaded(wallet({ phrase, storage }));
+    expect(sandbox.requests('GET /tx/:txid/raw') - raw1).toBe(0);
+    expect(sandbox.requestTotal() - requests1).toBeLessThan(coldRequests);
+    expect(amounts(await second.repository.getOwnedAssets())).toEqual(assets);
+
+    const txid = await sandbox.fundAndMine(await second.repository.generateAddress(), '0.05', 'lbtc');
+    await second.repository.sync();
+    expect(sandbox.requests('GET /tx/:txid/raw') - raw1).toBe(1);
+    expect((await second.repository.getTransactionHistory())[0]!.txid).toBe(txid);
+  });
+
+  it('wipes a cache that cannot be applied and restarts once; the next start rebuilds it', async () => {
+    const w = await walletWithHistory();
+    const paths = await updatePaths(w.storage);
+    expect(paths.length).toBeGreaterThanOrEqual(2);
+    await w.storage.write(paths[0]!, new TextEncoder().encode('garbage'));
+    const restart = new MemoryAppRestart();
+
+    const broken = wallet({ phrase: w.phrase, storage: w.storage, restart });
+    await broken.repository.initializeWallet(w.phrase);
+    expect(restart.restarts).toBe(1);
+    expect(await w.storage.list(`${LIQUID_ENGINE_DIRECTORY}/`)).toEqual([]);
+    expect(await broken.repository.getOwnedAssets()).toEqual([]);
+
+    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage, restart }));
+    expect(restart.restarts).toBe(1);
+    expect(await w.storage.read(LIQUID_ENGINE_RESTART_MARKER)).toBeNull();
+    expect(amounts(await next.repository.getOwnedAssets())).toEqual(amounts(await w.repository.getOwnedAssets()));
+  });
+
+  it('reports a cache that still fails after the restart instead of restarting again', async () => {
+    const w = await walletWithHistory();
+    const paths = await updatePaths(w.storage);
+    await w.storage.write(paths[0]!, new TextEncoder().encode('garbage'));
+    // A storage whose deletions do not happen: the wipe cannot cure the cache.
+    const stuck = Object.assign(Object.create(w.storage) as MemoryStorageArea, { deleteAll: async () => undefined });
+    const restart = new MemoryAppRestart();
+    await wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(w.phrase);
+    expect(restart.restarts).toBe(1);
+    await expect(
+      wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(w.phrase),
+    ).rejects.toBeInstanceOf(EngineCacheError);
+    expect(restart.restarts).toBe(1);
+  });
+
+  it('drops a last update cut short by an interrupted write and fetches it again', async () => {
+    const w = await walletWithHistory();
+    const paths = await updatePaths(w.storage);
+    const last = paths[paths.length - 1]!;
+    const bytes = (await w.storage.read(last))!;
+    await w.storage.write(last, bytes.slice(0, bytes.length >> 1));
+    const restart = new MemoryAppRestart();
+    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage, restart }));
+    expect(restart.restarts).toBe(0);
+    expect(amounts(await next.repository.getOwnedAssets())).toEqual(amounts(await w.repository.getOwnedAssets()));
+    expect(await updatePaths(w.storage)).toEqual(paths);
+  });
+});
