@@ -219,14 +219,8 @@ describe('LiquidWalletRepository payments', () => {
     const destination = freshAddress();
     for (const asset of ['lbtc', 'usdt']) {
       const pst = await sender.repository.buildPartiallySignedTransaction(await owned(asset), destination, 1000n, rate);
-      const signer = new lwk.Signer(new lwk.Mnemonic(sender.phrase), lwk.Network.mainnet());
-      const wollet = new lwk.Wollet(lwk.Network.mainnet(), signer.wpkhSlip77Descriptor());
-      const size = discountVsize(
-        wollet
-          .finalize(signer.sign(new lwk.Pset(pst.psbt)))
-          .extractTx()
-          .bytes(),
-      );
+      const signed = new lwk.Signer(new lwk.Mnemonic(sender.phrase), network).sign(new lwk.Pset(pst.psbt));
+      const size = discountVsize(lwkWollet(sender.phrase).finalize(signed).extractTx().bytes());
       // LWK sizes signatures at their longest, so its estimate may exceed the final size by a byte.
       expect(pst.fee).toBeGreaterThanOrEqual(BigInt(Math.ceil((size * perKvb) / 1000)));
       expect(pst.fee).toBeLessThanOrEqual(BigInt(Math.ceil(((size + 1) * perKvb) / 1000)));
