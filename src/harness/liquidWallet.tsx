@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { appConfig } from '../config';
 import { MemoryAppRestart } from '../platform/appRestart';
-import { MemoryStorageArea } from '../platform/appStorage';
+import { BrowserAppStorage } from '../platform/browser/appStorage';
 import { MemoryPreferences } from '../platform/preferences';
-import { LiquidWalletRepository } from '../repositories/wallet/liquidWalletRepository';
+import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from '../repositories/wallet/liquidWalletRepository';
 import { LiquidAssetService } from '../services/liquid/liquidAssetService';
 
 /** What the end-to-end tests read back from the Liquid wallet in the browser. */
@@ -11,6 +11,8 @@ export interface LiquidWalletSnapshot {
   assets: { id: string; amount: string }[];
   address: string;
   history: { txid: string; asset: string; amount: string; direction: string }[];
+  /** Updates the engine database held when the wallet was opened (kept in IndexedDB across loads). */
+  storedUpdatesAtOpen: number;
 }
 
 declare global {
@@ -20,16 +22,20 @@ declare global {
   }
 }
 
-// Drives the real Liquid repository and engine in the browser build against the sandbox Esplora.
+// Drives the real Liquid repository and engine in the browser build against the sandbox Esplora,
+// with the engine database in IndexedDB.
 export default function LiquidWalletHarness() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     window.pruvoLiquidWallet = async (phrase) => {
       const config = appConfig();
+      const storage = new BrowserAppStorage().support;
+      const storedUpdatesAtOpen = (await storage.list(`${LIQUID_ENGINE_DIRECTORY}/updates/`)).length;
       const repository = new LiquidWalletRepository({
         mnemonic: { retrieveWalletMnemonic: async () => phrase },
         assets: new LiquidAssetService(new MemoryPreferences(), config.assetRegistryUrl, fetch.bind(globalThis)),
-        storage: new MemoryStorageArea(),
+        // The real engine database: IndexedDB, kept across page loads.
+        storage,
         restart: new MemoryAppRestart(),
         esploraUrl: config.liquidEsploraUrl,
       });
@@ -39,6 +45,7 @@ export default function LiquidWalletHarness() {
       return {
         assets: assets.map((o) => ({ id: o.asset.id, amount: o.amount.toString() })),
         address: await repository.generateAddress(),
+        storedUpdatesAtOpen,
         history: history.map((r) => ({
           txid: r.txid,
           asset: r.asset.id,
