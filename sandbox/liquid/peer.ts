@@ -25,8 +25,8 @@ export interface LiquidSandbox extends RunningPeer {
   mine(blocks: number): Promise<{ height: number; hashes: string[] }>;
 }
 
-/** Assets the runner's `fund` may ask of this peer. */
-export const FUNDABLE_LIQUID_ASSETS = ['lbtc', 'usdt', 'depix'] as const;
+// Assets the runner's `fund` may ask of this peer.
+const FUNDABLE_LIQUID_ASSETS = ['lbtc', 'usdt', 'depix'] as const;
 
 /** Starts a chain with its genesis funds in the faucet, and the Esplora server over it, on loopback. */
 export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Promise<LiquidSandbox> {

@@ -9,8 +9,8 @@ import { BroadcastRefused, type ChainTx, type LiquidChain } from './chain';
 import { blockJson, statusJson, txJson } from './esploraJson';
 import { circleIconPng } from './png';
 
-/** Where the Esplora API lives on the server, as on Blockstream's explorer. */
-export const ESPLORA_BASE_PATH = '/liquid/api';
+// Where the Esplora API lives on the server, as on Blockstream's explorer.
+const ESPLORA_BASE_PATH = '/liquid/api';
 
 // Esplora's page sizes for address histories.
 const MEMPOOL_PAGE = 50;

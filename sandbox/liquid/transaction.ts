@@ -239,8 +239,8 @@ export function explicitValue(encoded: Uint8Array): bigint | null {
   return new DataView(encoded.buffer, encoded.byteOffset + 1, 8).getBigUint64(0, false);
 }
 
-/** Encodes an explicit amount as a confidential value field. */
-export function encodeExplicitValue(amount: bigint): Uint8Array {
+// An explicit amount as a confidential value field.
+function encodeExplicitValue(amount: bigint): Uint8Array {
   const out = new Uint8Array(9);
   out[0] = 1;
   new DataView(out.buffer).setBigUint64(1, amount, false);
