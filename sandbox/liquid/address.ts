@@ -14,7 +14,14 @@ export function scriptType(script: Uint8Array): string {
   const n = script.length;
   if (n === 0) return 'fee';
   if (script[0] === 0x6a) return 'op_return';
-  if (n === 25 && script[0] === 0x76 && script[1] === 0xa9 && script[2] === 0x14 && script[23] === 0x88 && script[24] === 0xac)
+  if (
+    n === 25 &&
+    script[0] === 0x76 &&
+    script[1] === 0xa9 &&
+    script[2] === 0x14 &&
+    script[23] === 0x88 &&
+    script[24] === 0xac
+  )
     return 'p2pkh';
   if (n === 23 && script[0] === 0xa9 && script[1] === 0x14 && script[22] === 0x87) return 'p2sh';
   if (n === 22 && script[0] === 0x00 && script[1] === 0x14) return 'v0_p2wpkh';

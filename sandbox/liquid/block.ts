@@ -1,5 +1,11 @@
-import { ByteReader, ByteWriter, sha256d, toDisplayHex } from './bytes';
-import { serializeTransaction, type ElementsTransaction, type TxOutput } from './transaction';
+import { ByteReader, ByteWriter, DecodeError, sha256d, toDisplayHex } from './bytes';
+import {
+  plainInput,
+  readTransaction,
+  serializeTransaction,
+  type ElementsTransaction,
+  type TxOutput,
+} from './transaction';
 
 /** The block-signing script of the sandbox chain: OP_TRUE, as on Elements regtest. */
 export const SIGNBLOCK_CHALLENGE = Uint8Array.of(0x51);
@@ -31,11 +37,13 @@ export function serializeHeader(header: BlockHeader): Uint8Array {
     .finish();
 }
 
-/** Decodes a header (static signing form); for tests and tools. */
-export function parseHeader(bytes: Uint8Array): BlockHeader {
+/** Decodes a block with a static-signing header; the counterpart of `serializeBlock`. */
+export function parseBlock(bytes: Uint8Array): { header: BlockHeader; txs: ElementsTransaction[] } {
   const r = new ByteReader(bytes);
-  return {
-    version: r.u32(),
+  const version = r.u32();
+  if (version >>> 31 === 1) throw new DecodeError('dynamic federation headers are not used on this chain');
+  const header: BlockHeader = {
+    version,
     prevHash: Uint8Array.from(r.take(32)),
     merkleRoot: Uint8Array.from(r.take(32)),
     time: r.u32(),
@@ -43,6 +51,11 @@ export function parseHeader(bytes: Uint8Array): BlockHeader {
     challenge: Uint8Array.from(r.varBytes()),
     solution: Uint8Array.from(r.varBytes()),
   };
+  const count = r.compactSize();
+  const txs: ElementsTransaction[] = [];
+  for (let i = 0; i < count; i++) txs.push(readTransaction(r));
+  if (r.remaining !== 0) throw new DecodeError(`${r.remaining} bytes after the block`);
+  return { header, txs };
 }
 
 /** Block hash in internal order: everything but the solution (the signblock witness) is hashed. */
@@ -99,21 +112,8 @@ function heightPush(height: number): Uint8Array {
 export function coinbaseTransaction(height: number, outputs: TxOutput[]): ElementsTransaction {
   return {
     version: 2,
-    inputs: [
-      {
-        prevTxid: new Uint8Array(32),
-        prevVout: 0xffffffff,
-        isPegin: false,
-        // The height push, then an extra byte so the script is never shorter than consensus allows.
-        scriptSig: Buffer.concat([heightPush(height), Uint8Array.of(0x00)]),
-        sequence: 0xffffffff,
-        issuance: null,
-        issuanceRangeproof: new Uint8Array(),
-        inflationRangeproof: new Uint8Array(),
-        scriptWitness: [],
-        peginWitness: [],
-      },
-    ],
+    // The height push, then an extra byte so the script is never shorter than consensus allows.
+    inputs: [plainInput(new Uint8Array(32), 0xffffffff, Buffer.concat([heightPush(height), Uint8Array.of(0x00)]))],
     outputs,
     locktime: 0,
   };

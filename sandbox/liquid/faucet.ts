@@ -1,9 +1,16 @@
 import * as lwk from 'lwk_wasm';
 import { SANDBOX_ASSETS, parseAmount, sandboxAsset, type SandboxAsset } from './assets';
 import { blindOutputs, explicitBlinders, loadZkp, slip77BlindingKey } from './blinding';
-import { fromHex } from './bytes';
+import { fromDisplayHex, fromHex } from './bytes';
 import { POLICY_ASSET, type LiquidChain } from './chain';
-import { explicitAsset, explicitOutput, serializeTransaction, type ElementsTransaction, type TxOutput } from './transaction';
+import {
+  explicitAsset,
+  explicitOutput,
+  plainInput,
+  serializeTransaction,
+  type ElementsTransaction,
+  type TxOutput,
+} from './transaction';
 
 /** Anyone-can-spend (OP_TRUE), the script Elements gives a chain's initial free coins. */
 export const INITIAL_COINS_SCRIPT = Uint8Array.of(0x51);
@@ -149,7 +156,8 @@ export class Faucet {
 
 function fundableAsset(key: string): SandboxAsset {
   const asset = sandboxAsset(key);
-  if (!asset) throw new Error(`Unknown asset ${JSON.stringify(key)}; one of ${SANDBOX_ASSETS.map((a) => a.key).join(', ')}`);
+  if (!asset)
+    throw new Error(`Unknown asset ${JSON.stringify(key)}; one of ${SANDBOX_ASSETS.map((a) => a.key).join(', ')}`);
   return asset;
 }
 
@@ -184,18 +192,7 @@ async function seedTransaction(
   const seed: ElementsTransaction = {
     version: 2,
     locktime: 0,
-    inputs: spent.map(({ vout }) => ({
-      prevTxid: fromHex(coinbaseTxid).reverse(),
-      prevVout: vout,
-      isPegin: false,
-      scriptSig: new Uint8Array(),
-      sequence: 0xffffffff,
-      issuance: null,
-      issuanceRangeproof: new Uint8Array(),
-      inflationRangeproof: new Uint8Array(),
-      scriptWitness: [],
-      peginWitness: [],
-    })),
+    inputs: spent.map(({ vout }) => plainInput(fromDisplayHex(coinbaseTxid), vout)),
     outputs: [...outputs, explicitOutput(POLICY_ASSET, SEED_FEE, new Uint8Array())],
   };
   return serializeTransaction(seed);

@@ -1,5 +1,6 @@
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
+import { HttpError, listenLoopback, readBody } from '../http';
 import type { FailureSwitch } from '../peer';
 import { addressScript } from './address';
 import { sandboxAssetById, SANDBOX_ASSETS } from './assets';
@@ -8,8 +9,8 @@ import { BroadcastRefused, type ChainTx, type LiquidChain } from './chain';
 import { blockJson, statusJson, txJson } from './esploraJson';
 import { circleIconPng } from './png';
 
-/** Where the Esplora API lives on the server, as on Blockstream's explorer. */
-export const ESPLORA_BASE_PATH = '/liquid/api';
+// Where the Esplora API lives on the server, as on Blockstream's explorer.
+const ESPLORA_BASE_PATH = '/liquid/api';
 
 // Esplora's page sizes for address histories.
 const MEMPOOL_PAGE = 50;
@@ -31,7 +32,6 @@ export interface EsploraServer {
 /** Settings of one server. */
 export interface EsploraServerOptions {
   chain: LiquidChain;
-  host?: string;
   /** Consulted on every request; absent means the server never fails on purpose. */
   failure?: FailureSwitch;
 }
@@ -40,15 +40,6 @@ interface Reply {
   status: number;
   type: string;
   body: string | Uint8Array;
-}
-
-class HttpError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 const text = (body: string, status = 200): Reply => ({ status, type: 'text/plain', body });
@@ -126,7 +117,12 @@ function routes(chain: LiquidChain): Route[] {
     ];
   };
   const esploraRoutes: Route[] = [
-    { method: 'GET', name: 'GET /blocks/tip/hash', pattern: /^\/blocks\/tip\/hash$/, handle: () => text(chain.tip.hash) },
+    {
+      method: 'GET',
+      name: 'GET /blocks/tip/hash',
+      pattern: /^\/blocks\/tip\/hash$/,
+      handle: () => text(chain.tip.hash),
+    },
     {
       method: 'GET',
       name: 'GET /blocks/tip/height',
@@ -167,7 +163,12 @@ function routes(chain: LiquidChain): Route[] {
       pattern: new RegExp(`^/block/${HASH}/txids$`),
       handle: ([h]) => json(block(h!).txids),
     },
-    { method: 'GET', name: 'GET /tx/:txid', pattern: new RegExp(`^/tx/${HASH}$`), handle: ([t]) => json(txJson(chain, tx(t!))) },
+    {
+      method: 'GET',
+      name: 'GET /tx/:txid',
+      pattern: new RegExp(`^/tx/${HASH}$`),
+      handle: ([t]) => json(txJson(chain, tx(t!))),
+    },
     {
       method: 'GET',
       name: 'GET /tx/:txid/status',
@@ -257,107 +258,71 @@ function prefixed(pattern: RegExp): RegExp {
   return new RegExp(`^${ESPLORA_BASE_PATH.replace(/\//g, '\\/')}${pattern.source.slice(1)}`);
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let size = 0;
-    req.on('data', (part: Buffer) => {
-      size += part.length;
-      if (size > MAX_BROADCAST_BYTES) {
-        reject(new HttpError(413, 'Request body too large'));
-        req.destroy();
-        return;
-      }
-      parts.push(part);
-    });
-    req.on('end', () => resolve(Buffer.concat(parts).toString('utf8')));
-    req.on('error', reject);
-  });
+function send(res: ServerResponse, reply: Reply): void {
+  res.writeHead(reply.status, { 'Content-Type': reply.type, ...corsHeaders() });
+  res.end(reply.body);
 }
 
-function send(res: ServerResponse, reply: Reply): void {
-  res.writeHead(reply.status, { 'Content-Type': reply.type, 'Access-Control-Allow-Origin': '*' });
-  res.end(reply.body);
+/** Failure modes this server knows beyond the standard ones. */
+export const EXTRA_FAILURE_MODES = ['429', '500'] as const;
+
+// 503 (the standard "5xx") makes LWK back off and retry for about two minutes; 500 fails at once.
+function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerResponse): boolean {
+  switch (failure?.mode) {
+    case '429':
+      res.setHeader('Retry-After', '1');
+      send(res, text('Too Many Requests', 429));
+      return true;
+    case '500':
+      send(res, text('Internal Server Error', 500));
+      return true;
+    default:
+      return false;
+  }
 }
 
 /** Starts an Esplora HTTP server (with the asset registry, icons and explorer page) on loopback. */
 export async function startEsploraServer(options: EsploraServerOptions): Promise<EsploraServer> {
   const table = routes(options.chain);
   const counts = new Map<string, number>();
-  const sockets = new Set<Socket>();
 
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = (req.url ?? '/').split('?')[0]!;
-      if (req.method === 'OPTIONS') {
-        res.writeHead(204, {
-          'Access-Control-Allow-Origin': '*',
-          'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
-          'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type',
-          'Access-Control-Max-Age': '600',
-        });
-        res.end();
-        return;
+  const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    if (answerPreflight(req, res)) return;
+    const path = (req.url ?? '/').split('?')[0]!;
+    let route: Route | undefined;
+    let match: string[] = [];
+    for (const candidate of table) {
+      const m = candidate.method === req.method ? candidate.pattern.exec(path) : null;
+      if (m) {
+        route = candidate;
+        match = m.slice(1);
+        break;
       }
-      let route: Route | undefined;
-      let match: string[] = [];
-      for (const candidate of table) {
-        const m = candidate.pattern.exec(path);
-        if (m && candidate.method === req.method) {
-          route = candidate;
-          match = m.slice(1);
-          break;
-        }
-      }
-      const name = route?.name ?? 'unmatched';
-      counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    const name = route?.name ?? 'unmatched';
+    counts.set(name, (counts.get(name) ?? 0) + 1);
+    if (options.failure && (applyExtraFailure(options.failure, res) || applyHttpFailure(options.failure, req, res)))
+      return;
+    if (!route) throw new HttpError(404, 'Not found');
+    const body = req.method === 'POST' ? await readBody(req, MAX_BROADCAST_BYTES) : '';
+    send(res, route.handle(match, body));
+  };
 
-      switch (options.failure?.mode ?? null) {
-        case 'timeout':
-          return; // the socket stays open until the client gives up or the server stops
-        case 'drop':
-          req.socket.destroy();
-          return;
-        case '5xx':
-          return send(res, text('Service Unavailable', 503));
-        case '500':
-          return send(res, text('Internal Server Error', 500));
-        case '429':
-          res.setHeader('Retry-After', '1');
-          return send(res, text('Too Many Requests', 429));
-        case 'malformed':
-          return send(res, { status: 200, type: 'application/json', body: '{"malformed":true}' });
-      }
-
-      try {
-        if (!route) throw new HttpError(404, 'Not found');
-        const body = req.method === 'POST' ? await readBody(req) : '';
-        send(res, route.handle(match, body));
-      } catch (error) {
-        if (error instanceof HttpError) send(res, text(error.message, error.status));
-        else send(res, text(`Internal error: ${error instanceof Error ? error.message : String(error)}`, 500));
-      }
-    })();
+  const listening = await listenLoopback((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (error instanceof HttpError) send(res, text(error.message, error.status));
+      else send(res, text(`Internal error: ${error instanceof Error ? error.message : String(error)}`, 500));
+    });
   });
   // Clients close idle connections first (fetch after 4 s), so none reuses one the server has just
   // closed: that race resets requests when a busy event loop delays both sides' timers.
-  server.keepAliveTimeout = 65_000;
-  server.headersTimeout = 66_000;
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, options.host ?? '127.0.0.1', resolve));
-  const { port, address } = server.address() as AddressInfo;
-  const url = `http://${address}:${port}`;
+  listening.server.keepAliveTimeout = 65_000;
+  listening.server.headersTimeout = 66_000;
+  const url = `http://127.0.0.1:${listening.port}`;
   return {
     url,
     esploraUrl: url + ESPLORA_BASE_PATH,
     requestCounts: () => Object.fromEntries([...counts].sort(([a], [b]) => a.localeCompare(b))),
-    close: () =>
-      new Promise<void>((resolve) => {
-        for (const socket of sockets) socket.destroy();
-        server.close(() => resolve());
-      }),
+    close: listening.stop,
   };
 }

@@ -72,6 +72,22 @@ function witnessStack(reader: ByteReader): Uint8Array[] {
   return items;
 }
 
+/** An input without issuance, peg-in or witness, spending `prevVout` of `prevTxid` (internal order). */
+export function plainInput(prevTxid: Uint8Array, prevVout: number, scriptSig: Uint8Array = new Uint8Array()): TxInput {
+  return {
+    prevTxid,
+    prevVout,
+    isPegin: false,
+    scriptSig,
+    sequence: 0xffffffff,
+    issuance: null,
+    issuanceRangeproof: new Uint8Array(),
+    inflationRangeproof: new Uint8Array(),
+    scriptWitness: [],
+    peginWitness: [],
+  };
+}
+
 /** Whether an input is the coinbase input (null previous outpoint). */
 export function isCoinbaseInput(input: TxInput): boolean {
   return input.prevVout === COINBASE_VOUT && input.prevTxid.every((b) => b === 0);
@@ -80,6 +96,13 @@ export function isCoinbaseInput(input: TxInput): boolean {
 /** Decodes one consensus-serialised transaction; trailing bytes are refused. */
 export function parseTransaction(bytes: Uint8Array): ElementsTransaction {
   const reader = new ByteReader(bytes);
+  const tx = readTransaction(reader);
+  if (reader.remaining !== 0) throw new DecodeError(`${reader.remaining} bytes after the transaction`);
+  return tx;
+}
+
+/** Decodes the transaction that starts at the reader's position. */
+export function readTransaction(reader: ByteReader): ElementsTransaction {
   const version = reader.u32();
   const flag = reader.u8();
   if (flag > 1) throw new DecodeError(`bad witness flag ${flag}`);
@@ -143,7 +166,6 @@ export function parseTransaction(bytes: Uint8Array): ElementsTransaction {
       output.rangeproof = Uint8Array.from(reader.varBytes());
     }
   }
-  if (reader.remaining !== 0) throw new DecodeError(`${reader.remaining} bytes after the transaction`);
   return { version, inputs, outputs, locktime };
 }
 
@@ -217,8 +239,8 @@ export function explicitValue(encoded: Uint8Array): bigint | null {
   return new DataView(encoded.buffer, encoded.byteOffset + 1, 8).getBigUint64(0, false);
 }
 
-/** Encodes an explicit amount as a confidential value field. */
-export function encodeExplicitValue(amount: bigint): Uint8Array {
+// An explicit amount as a confidential value field.
+function encodeExplicitValue(amount: bigint): Uint8Array {
   const out = new Uint8Array(9);
   out[0] = 1;
   new DataView(out.buffer).setBigUint64(1, amount, false);
