@@ -2,7 +2,8 @@ import { HDKey } from '@scure/bip32';
 import { EngineError } from '../../utils/errors';
 import { networkParams, type BitcoinNetwork } from './network';
 
-const INPUT_CHARSET = '0123456789()[],\'/*abcdefgh@:$%{}IJKLMNOPQRSTUVWXYZ&+-.;<=>?!^_|~ijklmnopqrstuvwxyzABCDEFGH`#"\\ ';
+const INPUT_CHARSET =
+  '0123456789()[],\'/*abcdefgh@:$%{}IJKLMNOPQRSTUVWXYZ&+-.;<=>?!^_|~ijklmnopqrstuvwxyzABCDEFGH`#"\\ ';
 const CHECKSUM_CHARSET = 'qpzry9x8gf2tvdw0s3jn54khce6mua7l';
 const GENERATOR = [0xf5dee51989n, 0xa9fdca3312n, 0x1bab10e32dn, 0x3706b1677an, 0x644d626ffdn];
 
@@ -80,7 +81,9 @@ const fingerprintHex = (n: number) => n.toString(16).padStart(8, '0');
 /** Prints a key expression "[fingerprint/path]xkey/…/*", public or private. */
 export function keyExpression(descriptor: WpkhDescriptor, visibility: 'public' | 'private'): string {
   const { origin, key, steps } = descriptor;
-  const prefix = origin ? `[${[fingerprintHex(origin.fingerprint), formatDerivationPath(origin.path)].filter(Boolean).join('/')}]` : '';
+  const prefix = origin
+    ? `[${[fingerprintHex(origin.fingerprint), formatDerivationPath(origin.path)].filter(Boolean).join('/')}]`
+    : '';
   const xkey = visibility === 'private' ? key.privateExtendedKey : key.publicExtendedKey;
   return `${prefix}${xkey}${steps.map((s) => `/${s}`).join('')}/*`;
 }
@@ -91,19 +94,24 @@ export function publicDescriptorText(descriptor: WpkhDescriptor): string {
   return `${body}#${descriptorChecksum(body)}`;
 }
 
-const DESCRIPTOR = /^wpkh\((?:\[([0-9a-fA-F]{8})((?:\/\d+['h]?)*)\])?([1-9A-HJ-NP-Za-km-z]{100,120})((?:\/\d+)*)\/\*\)$/;
+/** The descriptor without its "#checksum"; refuses a checksum that does not match. A missing one is accepted. */
+export function descriptorBody(text: string): string {
+  const hash = text.indexOf('#');
+  if (hash < 0) return text;
+  const body = text.slice(0, hash);
+  if (descriptorChecksum(body) !== text.slice(hash + 1)) throw new EngineError('Descriptor checksum does not match.');
+  return body;
+}
+
+const DESCRIPTOR =
+  /^wpkh\((?:\[([0-9a-fA-F]{8})((?:\/\d+['h]?)*)\])?([1-9A-HJ-NP-Za-km-z]{100,120})((?:\/\d+)*)\/\*\)$/;
 
 /**
  * Parses "wpkh(KEY)" with an optional "#checksum", where KEY is an optional origin, an xpub or
  * xprv (tpub/tprv off mainnet) and unhardened steps ending in the wildcard "/*".
  */
 export function parseDescriptor(text: string, network: BitcoinNetwork): WpkhDescriptor {
-  const hash = text.lastIndexOf('#');
-  const body = hash >= 0 ? text.slice(0, hash) : text;
-  if (hash >= 0 && descriptorChecksum(body) !== text.slice(hash + 1)) {
-    throw new EngineError('Descriptor checksum does not match.');
-  }
-  const match = DESCRIPTOR.exec(body);
+  const match = DESCRIPTOR.exec(descriptorBody(text));
   if (!match) throw new EngineError('Unsupported descriptor: only wpkh(KEY/*) with one extended key is supported.');
   const [, fingerprint, originPath, xkey, steps] = match;
   let key: HDKey;

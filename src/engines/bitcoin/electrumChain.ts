@@ -129,7 +129,8 @@ export class ElectrumBlockchain {
    */
   async broadcast(rawHex: string, txid: string): Promise<void> {
     const reply = await this.client.request('blockchain.transaction.broadcast', [rawHex]);
-    if (reply !== txid) throw new ProtocolError(`Server answered the broadcast of ${txid} with ${JSON.stringify(reply)}`);
+    if (reply !== txid)
+      throw new ProtocolError(`Server answered the broadcast of ${txid} with ${JSON.stringify(reply)}`);
   }
 
   /** Closes the connection. */

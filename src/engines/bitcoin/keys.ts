@@ -28,4 +28,3 @@ export function derivedKeyText(master: HDKey, path: string): string {
   const origin = [master.fingerprint.toString(16).padStart(8, '0'), formatDerivationPath(steps)].filter(Boolean);
   return `[${origin.join('/')}]${key.privateExtendedKey}/*`;
 }
-

@@ -56,6 +56,7 @@ export function parseTransactionHex(rawHex: unknown, expectedTxid: string): Pars
     txid,
     inputs: tx.inputs.map((input) => ({ txid: hex.encode(input.txid), vout: input.index })),
     outputs: tx.outputs.map((output) => ({ value: output.amount, scriptHex: hex.encode(output.script) })),
-    coinbase: tx.inputs.length === 1 && tx.inputs[0]!.index === 0xffffffff && hex.encode(tx.inputs[0]!.txid) === COINBASE_TXID,
+    coinbase:
+      tx.inputs.length === 1 && tx.inputs[0]!.index === 0xffffffff && hex.encode(tx.inputs[0]!.txid) === COINBASE_TXID,
   };
 }

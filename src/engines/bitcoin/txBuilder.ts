@@ -37,7 +37,8 @@ const P2WPKH_SCRIPT_LENGTH = 22;
 /** Virtual size of a transaction of P2WPKH inputs paying outputs with scripts of the given lengths. */
 export function estimateVsize(inputs: number, outputScriptLengths: readonly number[]): number {
   const outputs = outputScriptLengths.reduce((total, len) => total + 8 + varIntLength(len) + len, 0);
-  const base = 8 + varIntLength(inputs) + varIntLength(outputScriptLengths.length) + inputs * P2WPKH_INPUT_BYTES + outputs;
+  const base =
+    8 + varIntLength(inputs) + varIntLength(outputScriptLengths.length) + inputs * P2WPKH_INPUT_BYTES + outputs;
   const witness = inputs > 0 ? 2 + inputs * P2WPKH_WITNESS_BYTES : 0;
   return Math.ceil((base * 4 + witness) / 4);
 }
@@ -59,7 +60,8 @@ export function dustLimit(script: Uint8Array): bigint {
   return BigInt((output + spend) * 3);
 }
 
-function feePolicy(fee: FeeChoice, recipientScriptLength: number): FeePolicy {
+/** Fee rules of a payment to a recipient script of the given length, with P2WPKH inputs and change. */
+export function paymentFeePolicy(fee: FeeChoice, recipientScriptLength: number): FeePolicy {
   if ('absolute' in fee) {
     if (fee.absolute < 0n) throw new EngineError('The fee cannot be negative.');
     return { fee: () => fee.absolute, inputFee: 0n, costOfChange: 0n };
@@ -109,7 +111,7 @@ export function buildPayment(state: WalletState, changeScript: WalletScript, req
   if (amount <= 0n) throw new EngineError('The amount must be greater than zero.');
   const dust = dustLimit(script);
   if (amount < dust) throw new EngineError(`Amount ${amount} sat is below the dust limit of ${dust} sat.`);
-  const policy = feePolicy(request.fee, script.length);
+  const policy = paymentFeePolicy(request.fee, script.length);
   const spendable = state.utxos().filter((utxo) => state.isMature(utxo));
   const selection = selectCoins<Utxo>(
     spendable.filter((u) => u.height !== null),
@@ -131,7 +133,11 @@ export function buildPayment(state: WalletState, changeScript: WalletScript, req
   }
   const outputs: Parameters<Transaction['addOutput']>[0][] = [{ script, amount }];
   if (selection.change > 0n) {
-    outputs.push({ script: changeScript.script, amount: selection.change, bip32Derivation: derivation(state, changeScript) });
+    outputs.push({
+      script: changeScript.script,
+      amount: selection.change,
+      bip32Derivation: derivation(state, changeScript),
+    });
   }
   for (const output of shuffle(outputs)) tx.addOutput(output);
   if (tx.fee !== selection.fee) throw new EngineError('Built transaction does not pay the selected fee.');

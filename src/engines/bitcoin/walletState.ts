@@ -102,7 +102,10 @@ export class WalletState {
     for (const script of touched) {
       const history = this.scripts.get(script.scriptHash)?.history ?? [];
       if (history.some((item) => item.txid === tx.txid)) continue;
-      this.scripts.set(script.scriptHash, { status: LOCAL_STATUS, history: [...history, { txid: tx.txid, height: 0 }] });
+      this.scripts.set(script.scriptHash, {
+        status: LOCAL_STATUS,
+        history: [...history, { txid: tx.txid, height: 0 }],
+      });
     }
   }
 

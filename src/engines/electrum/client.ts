@@ -210,13 +210,14 @@ export class ElectrumClient {
   private async openSession(): Promise<Session> {
     const renew = this.stats.connections > 0;
     const pending = new Map<number, Pending>();
-    let session: Session | undefined;
-    let early: Error | undefined;
+    // The connection may report before it is wrapped in a session; `early` keeps that news.
+    const ref: { session?: Session; early?: Error } = {};
     const connecting = this.options.connect(this.endpoint, {
-      onMessage: (text) => (session ? this.receive(session, text) : undefined),
+      onMessage: (text) => (ref.session ? this.receive(ref.session, text) : undefined),
       onClose: (error) => {
-        if (session) this.endSession(session, error ?? new TransportError(`Connection to ${this.endpoint.url} closed`));
-        else early = error;
+        const reason = error ?? new TransportError(`Connection to ${this.endpoint.url} closed`);
+        if (ref.session) this.endSession(ref.session, reason);
+        else ref.early = reason;
       },
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -230,16 +231,23 @@ export class ElectrumClient {
     try {
       connection = await Promise.race([connecting, timeout]);
     } catch (error) {
-      void connecting.then((c) => c.close(), () => {});
-      throw error instanceof TransportError ? error : new TransportError(`Cannot connect to ${this.endpoint.url}`, { cause: error });
+      void connecting.then(
+        (c) => c.close(),
+        () => {},
+      );
+      throw error instanceof TransportError
+        ? error
+        : new TransportError(`Cannot connect to ${this.endpoint.url}`, { cause: error });
     } finally {
       clearTimeout(timer);
     }
     this.stats.connections++;
-    session = { connection, pending, alive: early === undefined };
-    const opened = session;
+    const opened: Session = { connection, pending, alive: ref.early === undefined };
+    ref.session = opened;
     if (this.closed) this.endSession(opened, new TransportError('Electrum client closed'));
-    const [version] = await this.send(opened, [{ method: 'server.version', params: [this.clientName, PROTOCOL_VERSION] }]);
+    const [version] = await this.send(opened, [
+      { method: 'server.version', params: [this.clientName, PROTOCOL_VERSION] },
+    ]);
     if (!Array.isArray(version) || version.length < 2 || version.some((v) => typeof v !== 'string')) {
       this.endSession(opened, new ProtocolError('server.version reply is malformed'));
       throw new ProtocolError('server.version reply is malformed');

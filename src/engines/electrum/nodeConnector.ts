@@ -72,7 +72,9 @@ function socketConnection(
         reject(failure ?? new TransportError(`Cannot connect to ${endpoint.url}`));
         return;
       }
-      handlers.onClose(closedByUs ? undefined : (failure ?? new TransportError(`Connection to ${endpoint.url} closed`)));
+      handlers.onClose(
+        closedByUs ? undefined : (failure ?? new TransportError(`Connection to ${endpoint.url} closed`)),
+      );
     });
   });
 }

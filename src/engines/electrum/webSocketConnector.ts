@@ -73,7 +73,9 @@ export function webSocketConnector(create: WebSocketFactory = browserWebSocket):
           reject(new TransportError(`Cannot connect to ${endpoint.url} (${event.code})`));
           return;
         }
-        handlers.onClose(closedByUs ? undefined : new TransportError(`Connection to ${endpoint.url} closed (${event.code})`));
+        handlers.onClose(
+          closedByUs ? undefined : new TransportError(`Connection to ${endpoint.url} closed (${event.code})`),
+        );
       };
     });
   };
