@@ -28,7 +28,7 @@ type Reply = (reply: unknown) => void;
  * in the round after the history that names them.
  */
 export async function fetchUpdate(client: ElectrumClient, state: WalletState, stopGap: number): Promise<WalletUpdate> {
-  const chain: { tip: ChainTip | null; tipRefreshed: boolean } = { tip: null, tipRefreshed: false };
+  const chain: { tip: ChainTip | null; previousTip: ChainTip | null } = { tip: null, previousTip: null };
   const statuses = new Map<string, string | null>();
   const histories = new Map<string, HistoryItem[]>();
   const transactions = new Map<string, ParsedTransaction>();
@@ -44,12 +44,18 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
   let wantedHeights = new Set<number>();
   const requestedTxids = new Set<string>();
   const requestedHeights = new Set<number>();
-  let maxHeight = 0;
+  const aboveTip = new Set<number>();
 
   const isUsed = (script: WalletScript): boolean => {
     const history = histories.get(script.scriptHash);
     if (history) return history.length > 0;
     return (statuses.get(script.scriptHash) ?? null) !== null;
+  };
+
+  const wantHeight = (height: number) => {
+    if (state.blockTimes.has(height) || requestedHeights.has(height)) return;
+    requestedHeights.add(height);
+    wantedHeights.add(height);
   };
 
   const recordHistory = (script: WalletScript, items: HistoryItem[]) => {
@@ -59,11 +65,10 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
         requestedTxids.add(txid);
         wantedTxids.add(txid);
       }
-      if (height > 0 && !state.blockTimes.has(height) && !requestedHeights.has(height)) {
-        requestedHeights.add(height);
-        wantedHeights.add(height);
-      }
-      maxHeight = Math.max(maxHeight, height);
+      if (height <= 0) continue;
+      // A block found while we sync may confirm a transaction above the tip we read first.
+      if (chain.tip && height > chain.tip.height) aboveTip.add(height);
+      else wantHeight(height);
     }
   };
 
@@ -78,10 +83,16 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
     if (!chain.tip) {
       ask(subscribeHeaders.call(), (reply) => {
         const tip = subscribeHeaders.parse(reply);
-        if (state.tip && tip.height < state.tip.height) {
-          throw new ProtocolError(`Chain tip went back from ${state.tip.height} to ${tip.height}`);
+        const previous = chain.previousTip ?? state.tip;
+        if (previous && tip.height < previous.height) {
+          throw new ProtocolError(`Chain tip went back from ${previous.height} to ${tip.height}`);
         }
         chain.tip = tip;
+        for (const height of aboveTip) {
+          if (height > tip.height) continue;
+          aboveTip.delete(height);
+          wantHeight(height);
+        }
       });
     }
     for (const keychain of KEYCHAINS) {
@@ -130,16 +141,16 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
         target[keychain] += step[keychain];
       }
     }
-    // A block found while we sync may confirm a transaction above the tip we read first.
-    if (chain.tip && maxHeight > chain.tip.height && !chain.tipRefreshed) {
+    if (aboveTip.size > 0) {
+      if (chain.previousTip) throw new ProtocolError('Server lists a transaction above its chain tip');
+      // Read the tip once more: the transaction may be in a block found since.
+      chain.previousTip = chain.tip;
       chain.tip = null;
-      chain.tipRefreshed = true;
     }
   }
 
   const tip = chain.tip;
   if (!tip) throw new ProtocolError('Server sent no chain tip');
-  if (maxHeight > tip.height) throw new ProtocolError('Server lists a transaction above its chain tip');
   const scripts = new Map<string, ScriptRecord>();
   for (const [hash, history] of histories) scripts.set(hash, { status: historyStatus(history), history });
   checkHistoriesTouchScripts(state, scripts, transactions);
