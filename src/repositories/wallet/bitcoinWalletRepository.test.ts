@@ -194,6 +194,17 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     await expect(repository.signTransaction(second)).resolves.toMatchObject({ fee: second.fee });
   });
 
+  it('refuses to sign a PSBT that misstates the value of its coin', async () => {
+    const repository = await funded([100_000n]);
+    const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
+    const tampered = BtcTransaction.fromPSBT(base64.decode(psbt.psbt));
+    const coin = tampered.getInput(0).witnessUtxo!;
+    tampered.updateInput(0, { witnessUtxo: { script: coin.script, amount: coin.amount + 50_000n } });
+    await expect(repository.signTransaction({ ...psbt, psbt: base64.encode(tampered.toPSBT()) })).rejects.toThrow(
+      /does not match the wallet's coin/,
+    );
+  });
+
   it("cannot finalise a PSBT whose coins are another wallet's", async () => {
     const [owner, stranger] = [await funded([100_000n]), await newWallet()];
     const psbt = await owner.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
@@ -293,6 +304,11 @@ describe('bad server input leaves the wallet as it was', () => {
         m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
           ? [...(r as object[]), { tx_hash: otherTx().txid, height: sandbox.chain.tipHeight }]
           : r,
+    ],
+    [
+      'a chain tip lower than the one seen before',
+      () => (m, _p, r) =>
+        m === 'blockchain.headers.subscribe' ? { ...(r as object), height: sandbox.chain.tipHeight - 5 } : r,
     ],
     [
       'a history entry above the chain tip',
