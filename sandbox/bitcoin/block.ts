@@ -129,14 +129,3 @@ export function buildCoinbase(spec: CoinbaseSpec): Uint8Array {
     lockTime: 0,
   });
 }
-
-/** The txid (display hex) of a serialised transaction: the hash of its encoding without witnesses. */
-export function txidOf(raw: Uint8Array): string {
-  const tx = RawTx.decode(raw);
-  return reversedHex(sha256d(RawTx.encode({ ...tx, segwitFlag: false, witnesses: undefined })));
-}
-
-/** The outputs of a serialised transaction; amounts in satoshis. */
-export function decodeOutputs(raw: Uint8Array): { script: Uint8Array; amount: bigint }[] {
-  return RawTx.decode(raw).outputs;
-}

@@ -1,17 +1,9 @@
 import { equalBytes } from '@noble/curves/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
-import {
-  blockHash,
-  buildCoinbase,
-  decodeOutputs,
-  headerTime,
-  merkleBranch,
-  merkleRoot,
-  solveHeader,
-  txidOf,
-} from './block';
+import { blockHash, buildCoinbase, headerTime, merkleBranch, merkleRoot, solveHeader } from './block';
 import { fromReversedHex, reversedHex, scripthashOf, sha256d } from './hashes';
+import { decodeOutputs, txidOf } from './rawTx';
 import { INITIAL_SUBSIDY, SANDBOX_BITS, type ChainParams } from './params';
 import { checkTransaction, type CheckedTx, type Coin, type CoinView } from './txChecks';
 
@@ -205,9 +197,9 @@ export class BitcoinChain implements CoinView {
 
   /** Checks a transaction against the chain and the mempool and accepts it; throws `TxRejected`. */
   submit(raw: Uint8Array): string {
-    const checked = checkTransaction(raw, this);
-    if (this.txs.has(checked.txid)) return checked.txid; // rebroadcast of a known transaction
-    const tx = this.accept(checked);
+    const known = knownTxid(raw, this.txs);
+    if (known) return known; // a rebroadcast, e.g. a retry after a lost reply
+    const tx = this.accept(checkTransaction(raw, this));
     this.emit(false, this.touchedScripts([tx]));
     return tx.txid;
   }
@@ -338,6 +330,15 @@ export class BitcoinChain implements CoinView {
 
   private emit(tipChanged: boolean, scripthashes: ReadonlySet<string>): void {
     for (const listener of this.listeners) listener({ tipChanged, scripthashes });
+  }
+}
+
+function knownTxid(raw: Uint8Array, txs: ReadonlyMap<string, unknown>): string | undefined {
+  try {
+    const txid = txidOf(raw);
+    return txs.has(txid) ? txid : undefined;
+  } catch {
+    return undefined; // unparsable: the checks say why
   }
 }
 

@@ -3,6 +3,7 @@ import { equalBytes } from '@noble/curves/utils.js';
 import { hex } from '@scure/base';
 import { OutScript, Transaction } from '@scure/btc-signer';
 import { hash160, sha256d } from './hashes';
+import { txidOf, vsizeOf } from './rawTx';
 import { COINBASE_MATURITY, SATS_PER_BTC } from './params';
 
 /** An output as the chain keeps it. */
@@ -91,7 +92,7 @@ export function checkTransaction(raw: Uint8Array, view: CoinView): CheckedTx {
   if (totalIn < totalOut) throw new TxRejected(`bad-txns-in-belowout, value in (${totalIn}) < value out (${totalOut})`);
 
   const fee = totalIn - totalOut;
-  const vsize = tx.vsize;
+  const vsize = vsizeOf(raw);
   if (fee < BigInt(vsize) * MIN_RELAY_SAT_PER_VB) {
     throw new TxRejected(`min relay fee not met, ${fee} < ${BigInt(vsize) * MIN_RELAY_SAT_PER_VB}`);
   }
@@ -102,7 +103,7 @@ export function checkTransaction(raw: Uint8Array, view: CoinView): CheckedTx {
   coins.forEach((coin, index) => verifyInput(tx, index, coin));
 
   return {
-    txid: tx.id,
+    txid: txidOf(raw),
     wtxid: sha256d(raw),
     raw,
     inputs,
