@@ -6,10 +6,15 @@ import wasm from 'vite-plugin-wasm';
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
 const envPrefix = ['PRUVO_', 'BACKEND_URL'];
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [react(), wasm()],
   envPrefix,
-  build: { target: 'es2022', assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    assetsInlineLimit: 0,
+    // Sandbox builds carry the hidden harness page that the end-to-end tests drive.
+    rollupOptions: mode === 'sandbox' ? { input: { index: 'index.html', harness: 'harness.html' } } : {},
+  },
   worker: { format: 'es', plugins: () => [wasm()] },
   test: {
     projects: [
@@ -35,4 +40,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

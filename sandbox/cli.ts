@@ -1,0 +1,51 @@
+// npm run sandbox -- <command>: drives the running sandbox through its control API.
+import { SandboxControl } from './controlClient';
+import { findControlUrl } from './controlFile';
+
+const usage = `Usage: npm run sandbox -- <command>
+  status                                   peers, endpoints and failure switches
+  fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
+  fund <address> <amount> [btc|lbtc|usdt|depix]
+  mine [n]                                 make n blocks on every chain (default 1)
+  <peer command> [args...]                 e.g. price <id> <brl>`;
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...args] = argv;
+  if (!command || command === 'help' || command === '--help') {
+    console.log(usage);
+    return;
+  }
+  const url = await findControlUrl();
+  if (!url) throw new Error('No sandbox is running. Start it with npm start.');
+  const control = new SandboxControl(url);
+  let result: unknown;
+  switch (command) {
+    case 'status':
+      result = await control.status();
+      break;
+    case 'fail': {
+      const [peer, mode] = args;
+      if (!peer || !mode) throw new Error('Usage: fail <peer> <mode>|off');
+      await control.fail(peer, mode === 'off' ? null : mode);
+      result = { peer, failure: mode };
+      break;
+    }
+    case 'fund': {
+      const [address, amount, asset = 'btc'] = args;
+      if (!address || !amount) throw new Error('Usage: fund <address> <amount> [btc|lbtc|usdt|depix]');
+      result = await control.fund(address, amount, asset);
+      break;
+    }
+    case 'mine':
+      result = await control.mine(args[0] === undefined ? 1 : Number(args[0]));
+      break;
+    default:
+      result = await control.command(command, args);
+  }
+  console.log(JSON.stringify(result, null, 2));
+}
+
+main(process.argv.slice(2)).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

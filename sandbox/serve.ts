@@ -1,0 +1,68 @@
+// Starts the sandbox peers and serves the app in the sandbox profile, pointed at them.
+//   --dev     Vite's dev server (npm start)
+//   --build   a production build in dist-sandbox/, served statically (end-to-end tests, benchmarks)
+//   --ready   print one line "READY <json>" with the URLs once everything listens
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { startSandbox } from './runner';
+import { removeControlFile, writeControlFile } from './controlFile';
+import { serveStatic } from './staticServer';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const args = new Set(process.argv.slice(2));
+const mode = args.has('--build') ? 'build' : 'dev';
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createNetServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+const sandbox = await startSandbox();
+// Vite reads build-time settings from the environment; these take precedence over any .env file.
+Object.assign(process.env, sandbox.appEnv);
+
+const vite = await import('vite');
+let appUrl: string;
+let stopApp: () => Promise<void>;
+if (mode === 'dev') {
+  const server = await vite.createServer({
+    root,
+    mode: 'sandbox',
+    server: { host: '127.0.0.1', port: await freePort(), strictPort: true },
+  });
+  await server.listen();
+  appUrl = `http://127.0.0.1:${server.config.server.port}/`;
+  stopApp = () => server.close();
+} else {
+  const outDir = fileURLToPath(new URL('../dist-sandbox', import.meta.url));
+  await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const server = await serveStatic(outDir);
+  appUrl = server.url;
+  stopApp = server.stop;
+}
+
+await writeControlFile({ controlUrl: sandbox.controlUrl, appUrl, pid: process.pid });
+console.log(`App: ${appUrl}`);
+console.log(`Sandbox control: ${sandbox.controlUrl} (npm run sandbox -- status)`);
+if (args.has('--ready')) console.log('READY ' + JSON.stringify({ appUrl, controlUrl: sandbox.controlUrl }));
+
+let stopping = false;
+async function shutdown(): Promise<void> {
+  if (stopping) return;
+  stopping = true;
+  removeControlFile();
+  await stopApp().catch(() => undefined);
+  await sandbox.stop().catch(() => undefined);
+  process.exit(0);
+}
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
+process.on('exit', removeControlFile);
+// The end-to-end setup closes our stdin when it is done with us.
+if (args.has('--ready')) process.stdin.on('end', () => void shutdown()).resume();

@@ -1,0 +1,22 @@
+import { createRoot } from 'react-dom/client';
+import { appConfig } from '../config';
+import { harnessPages } from './pages';
+
+async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  // The harness exists only to let tests drive browser code; it never runs against real servers.
+  if (appConfig().profile !== 'sandbox') {
+    root.render(<p>Not available.</p>);
+    return;
+  }
+  const name = new URLSearchParams(location.search).get('page') ?? '';
+  const load = harnessPages[name];
+  if (!load) {
+    root.render(<p>Unknown harness page: {name}</p>);
+    return;
+  }
+  const { default: Page } = await load();
+  root.render(<Page />);
+}
+
+void main();
