@@ -22,6 +22,17 @@ export default tseslint.config(
     },
   },
   {
+    // Node-only adapters stay out of the browser build: only tests and Node tools import them.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['src/platform/node/**', 'src/**/*.test.ts', 'src/**/*.test.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/platform/node', '**/platform/node/*'], message: 'Node-only adapter.' }] },
+      ],
+    },
+  },
+  {
     // The engines are pure: no UI, no state container, no platform adapters.
     files: ['src/engines/**/*.ts'],
     rules: {

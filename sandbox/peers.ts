@@ -1,4 +1,6 @@
+import { backendPeer } from './backend/peer';
 import type { PeerDefinition } from './peer';
+import { pricesPeer } from './prices/peer';
 
 /** Every local peer the sandbox starts, in start order (a peer's dependencies come first). */
-export const peerDefinitions: readonly PeerDefinition[] = [];
+export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer];

@@ -41,6 +41,13 @@ export class WalletError extends PruvoError {
   }
 }
 
+/** A platform facility (secure store, storage, preferences, clipboard) failed or holds unreadable data. */
+export class PlatformError extends PruvoError {
+  constructor(message: string, code: string = 'platform', options?: { cause?: unknown }) {
+    super(message, code, options);
+  }
+}
+
 /** The text of any thrown value, for "Erro: " messages and log lines. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;

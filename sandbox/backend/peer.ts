@@ -1,0 +1,126 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
+import { HttpError, listenLoopback, readBody, sendJson } from '../http';
+import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+
+const USER_ID = /^[0-9a-f]{64}$/;
+
+/** The deposit allowance a new sandbox user gets, in centavos. */
+export const DEFAULT_ALLOWED_SPENDING = 500_000;
+
+/** One user as the account backend keeps it. */
+export interface SandboxUser {
+  user_id: string;
+  daily_spending: number;
+  allowed_spending: number;
+  verification_level: number;
+  referred_by: string | null;
+  fcm_token: string | null;
+  platform: string | null;
+}
+
+/** One request the backend received, for tests that check what the app sent. */
+export interface BackendRequest {
+  method: string;
+  path: string;
+  body: unknown;
+}
+
+/** The account backend peer. */
+export interface BackendPeer extends RunningPeer {
+  readonly users: ReadonlyMap<string, SandboxUser>;
+  readonly requests: readonly BackendRequest[];
+}
+
+function objectBody(text: string): Record<string, unknown> {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    throw new HttpError(400, 'Body is not JSON');
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed))
+    throw new HttpError(400, 'Body is not an object');
+  return parsed as Record<string, unknown>;
+}
+
+function nullableText(body: Record<string, unknown>, key: string): string | null {
+  const value = body[key] ?? null;
+  if (value !== null && typeof value !== 'string') throw new HttpError(400, `${key} must be text or null`);
+  return value;
+}
+
+/** Starts the account backend peer on loopback: users kept in memory. */
+export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promise<BackendPeer> {
+  const users = new Map<string, SandboxUser>();
+  const requests: BackendRequest[] = [];
+
+  const handle = async (req: IncomingMessage, res: ServerResponse) => {
+    if (answerPreflight(req, res)) return;
+    if (applyHttpFailure(ctx.failure, req, res)) return;
+    const path = new URL(req.url ?? '/', 'http://backend').pathname;
+    const text = req.method === 'POST' ? await readBody(req) : '';
+    const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };
+    requests.push(record);
+
+    const userMatch = /^\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && userMatch) {
+      const user = users.get(userMatch[1]!);
+      if (!user) return sendJson(res, 404, { error: 'User not found' }, corsHeaders());
+      const { fcm_token: _token, platform: _platform, ...profile } = user;
+      return sendJson(res, 200, { data: profile }, corsHeaders());
+    }
+    if (req.method === 'POST' && path === '/users') {
+      if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
+      const body = objectBody(text);
+      record.body = body;
+      const id = body.descriptor_hash;
+      if (typeof id !== 'string' || !USER_ID.test(id))
+        throw new HttpError(400, 'descriptor_hash must be 64 hex digits');
+      const existing = users.get(id);
+      const user: SandboxUser = {
+        user_id: id,
+        daily_spending: existing?.daily_spending ?? 0,
+        allowed_spending: existing?.allowed_spending ?? DEFAULT_ALLOWED_SPENDING,
+        verification_level: existing?.verification_level ?? 0,
+        referred_by: nullableText(body, 'referral_code') ?? existing?.referred_by ?? null,
+        fcm_token: nullableText(body, 'fcm_token'),
+        platform: nullableText(body, 'platform'),
+      };
+      users.set(id, user);
+      return sendJson(res, existing ? 200 : 201, { data: { user_id: id } }, corsHeaders());
+    }
+    throw new HttpError(404, 'Not found');
+  };
+
+  const server = await listenLoopback((req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
+    });
+  });
+  const host = `127.0.0.1:${server.port}`;
+
+  return {
+    appEnv: { BACKEND_URL: host },
+    endpoints: { http: `http://${host}` },
+    users,
+    requests,
+    commands: {
+      // limit <user id> <centavos>: the deposit allowance of one user
+      limit: async ([id = '', centavos = '']) => {
+        const user = users.get(id);
+        if (!user) throw new Error(`Unknown user: ${id}`);
+        const value = Number(centavos);
+        if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a number of centavos: ${centavos}`);
+        user.allowed_spending = value;
+        return { user_id: id, allowed_spending: value };
+      },
+    },
+    status: async () => ({ users: users.size, requests: requests.length }),
+    stop: server.stop,
+  };
+}
+
+/** The account backend as the runner starts it. */
+export const backendPeer: PeerDefinition = { name: 'backend', start: startBackendPeer };

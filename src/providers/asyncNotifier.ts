@@ -1,0 +1,57 @@
+import { atom, type PrimitiveAtom } from 'jotai';
+import type { AppStore } from './appStore';
+import { data, failure, loading, type AsyncValue } from './asyncValue';
+
+/**
+ * A holder with operations whose state is an asynchronous value, computed by `build()` when it is
+ * first observed (or its future first read). Subclasses publish later states with `setState`.
+ */
+export abstract class AsyncNotifier<T> {
+  /** The state screens observe. */
+  readonly stateAtom: PrimitiveAtom<AsyncValue<T>>;
+  private building: Promise<void> | null = null;
+  private waiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
+
+  constructor(protected readonly store: AppStore) {
+    this.stateAtom = atom<AsyncValue<T>>(loading);
+    this.stateAtom.onMount = () => void this.ensureBuilt();
+  }
+
+  /** Computes the first value. */
+  protected abstract build(): Promise<T>;
+
+  /** The current state, read once. */
+  get state(): AsyncValue<T> {
+    return this.store.get(this.stateAtom);
+  }
+
+  /** The value once it is available: the current one, or the next data or error published. */
+  get future(): Promise<T> {
+    void this.ensureBuilt();
+    const state = this.state;
+    if (state.status === 'data') return Promise.resolve(state.value);
+    if (state.status === 'error') return Promise.reject(state.error);
+    return new Promise((resolve, reject) => this.waiters.push({ resolve, reject }));
+  }
+
+  /** Starts `build()` once. */
+  ensureBuilt(): Promise<void> {
+    this.building ??= this.build().then(
+      (value) => this.setState(data(value)),
+      (error: unknown) => this.setState(failure(error)),
+    );
+    return this.building;
+  }
+
+  /** Publishes a state; a data or error state settles whoever waits on `future`. */
+  protected setState(state: AsyncValue<T>): void {
+    this.store.set(this.stateAtom, state);
+    if (state.status === 'loading') return;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const w of waiters) {
+      if (state.status === 'data') w.resolve(state.value);
+      else w.reject(state.error);
+    }
+  }
+}

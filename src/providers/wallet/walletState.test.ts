@@ -1,0 +1,174 @@
+import { describe, expect, it } from 'vitest';
+import { createTestStore } from '../../../test/support/appServices';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset } from '../../models/ownedAsset';
+import type { TransactionRecord } from '../../models/transaction';
+import type { WalletRepository } from '../../repositories/wallet/walletRepository';
+import { collectDebugLog } from '../../utils/debugLog';
+import {
+  filteredTransactionsProvider,
+  passesFilters,
+  transactionFiltersProvider,
+  transactionHistoryProvider,
+} from '../multichain/transactionHistory';
+import { ownedAssetsNotifierProvider } from './ownedAssets';
+import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
+import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
+import { WALLET_SYNC_INTERVAL_MS, walletSyncServiceProvider } from './walletSyncService';
+
+const btc = AssetCatalog.bitcoin;
+const lbtc = AssetCatalog.getById('lbtc')!;
+const usdt = AssetCatalog.getById('usdt')!;
+
+function record(txid: string, time: string | null, asset = btc): TransactionRecord {
+  return {
+    txid,
+    timestamp: time === null ? null : new Date(time),
+    asset,
+    amount: 1n,
+    network: asset.network,
+    direction: 'incoming',
+  };
+}
+
+/** A repository whose answers a test sets, counting syncs; `gate` holds a sync until released. */
+class FakeRepository implements WalletRepository {
+  syncs = 0;
+  assets: OwnedAsset[] = [];
+  history: TransactionRecord[] = [];
+  fail: Error | null = null;
+  gate: Promise<void> | null = null;
+  async initializeWallet(): Promise<void> {
+    if (this.fail) throw this.fail;
+  }
+  async sync(): Promise<void> {
+    this.syncs += 1;
+    await this.gate;
+    if (this.fail) throw this.fail;
+  }
+  async getOwnedAssets(): Promise<OwnedAsset[]> {
+    if (this.fail) throw this.fail;
+    return this.assets;
+  }
+  async generateAddress(): Promise<string> {
+    return '';
+  }
+  async getTransactionHistory(): Promise<TransactionRecord[]> {
+    if (this.fail) throw this.fail;
+    return this.history;
+  }
+  buildPartiallySignedTransaction(): never {
+    throw new Error('not used');
+  }
+  signTransaction(): never {
+    throw new Error('not used');
+  }
+}
+
+function setup() {
+  const t = createTestStore();
+  const bitcoin = new FakeRepository();
+  const liquid = new FakeRepository();
+  t.store.set(bitcoinWalletRepositoryProvider, bitcoin);
+  t.store.set(liquidWalletRepositoryProvider, liquid);
+  return { ...t, bitcoin, liquid };
+}
+
+describe('wallet notifiers', () => {
+  it('still shows BTC 0 when the Bitcoin wallet fails, and nothing of a failed Liquid wallet', async () => {
+    const s = setup();
+    s.bitcoin.fail = new Error('Bitcoin wallet has not been initialized.');
+    s.liquid.fail = new Error('boom');
+    const log = collectDebugLog();
+    await s.store.get(liquidWalletNotifierProvider).initializeWallet('phrase');
+    const assets = await s.store.get(ownedAssetsNotifierProvider).future;
+    log.stop();
+    expect(assets).toEqual([OwnedAsset.bitcoin(0n)]);
+    expect(s.store.get(bitcoinWalletNotifierProvider).state.status).toBe('error');
+    expect(log.lines).toEqual(['Failed to initialize Liquid wallet: boom', 'Error fetching owned assets: boom']);
+  });
+
+  it('lists Bitcoin entries before Liquid ones', async () => {
+    const s = setup();
+    s.bitcoin.assets = [OwnedAsset.bitcoin(5n)];
+    s.liquid.assets = [new OwnedAsset(lbtc, 7n), OwnedAsset.zero(usdt)];
+    expect(await s.store.get(ownedAssetsNotifierProvider).future).toEqual([
+      OwnedAsset.bitcoin(5n),
+      new OwnedAsset(lbtc, 7n),
+      OwnedAsset.zero(usdt),
+    ]);
+  });
+});
+
+describe('WalletSyncService', () => {
+  it('creates one timer however often it is started, and syncs every 120 seconds until stopped', async () => {
+    const s = setup();
+    const service = s.store.get(walletSyncServiceProvider);
+    service.startPeriodicSync();
+    service.startPeriodicSync();
+    expect(s.services.timers.pending).toBe(1);
+    await service.syncNow(); // dropped or joined: the first run is still going
+    await Promise.resolve();
+    const afterStart = s.bitcoin.syncs;
+    s.services.timers.advance(WALLET_SYNC_INTERVAL_MS);
+    await expect.poll(() => s.bitcoin.syncs).toBeGreaterThan(afterStart);
+    service._stopSyncTimer();
+    expect(s.services.timers.pending).toBe(0);
+  });
+
+  it('drops a synchronisation asked for while one runs', async () => {
+    const s = setup();
+    let release!: () => void;
+    s.bitcoin.gate = new Promise((resolve) => (release = resolve));
+    const service = s.store.get(walletSyncServiceProvider);
+    const first = service.syncNow();
+    await service.syncNow(); // returns at once
+    expect(s.bitcoin.syncs).toBe(1);
+    release();
+    await first;
+    // One run syncs each wallet twice: its own sync, then the balances' refresh.
+    expect([s.bitcoin.syncs, s.liquid.syncs]).toEqual([2, 2]);
+    expect(service.state).toEqual({ status: 'data', value: s.services.clock.now() });
+  });
+});
+
+describe('transaction history', () => {
+  it('merges both chains, newest first, with unconfirmed records last', async () => {
+    const s = setup();
+    s.liquid.history = [record('l-old', '2026-01-01T10:00:00Z', lbtc), record('l-pending', null, lbtc)];
+    s.bitcoin.history = [record('b-pending', null), record('b-new', '2026-02-01T10:00:00Z')];
+    const list = await s.store.get(transactionHistoryProvider).future;
+    expect(list.map((r) => r.txid).slice(0, 2)).toEqual(['b-new', 'l-old']);
+    expect(new Set(list.slice(2).map((r) => r.txid))).toEqual(new Set(['l-pending', 'b-pending']));
+  });
+
+  it('passes a Bitcoin history failure on as its error state', async () => {
+    const s = setup();
+    s.bitcoin.fail = new Error('Bitcoin wallet is not initialized.');
+    await expect(s.store.get(transactionHistoryProvider).future).rejects.toThrow('Bitcoin wallet is not initialized.');
+  });
+
+  const day = (t: string) => new Date(`2026-03-10T${t}Z`);
+  it.each([
+    ['no filter', {}, record('a', '2026-03-10T12:00:00Z'), true],
+    ['a start date keeps unconfirmed records', { startDate: day('00:00:00') }, record('a', null), true],
+    ['a record before the start date', { startDate: day('12:00:00') }, record('a', '2026-03-10T11:59:59Z'), false],
+    ['a record exactly at the end date', { endDate: day('12:00:00') }, record('a', '2026-03-10T12:00:00Z'), true],
+    ['a record later on the end date', { endDate: day('00:00:00') }, record('a', '2026-03-10T12:00:00Z'), false],
+    ['another asset', { asset: usdt }, record('a', '2026-03-10T12:00:00Z'), false],
+    ['the same asset', { asset: usdt }, record('a', '2026-03-10T12:00:00Z', usdt), true],
+  ])('filters: %s', (_label, filters, r, passes) => {
+    expect(passesFilters(r, { asset: null, startDate: null, endDate: null, ...filters })).toBe(passes);
+  });
+
+  it('recomputes the filtered list when the filters change', async () => {
+    const s = setup();
+    s.bitcoin.history = [record('b', '2026-02-01T10:00:00Z')];
+    s.liquid.history = [record('l', '2026-01-01T10:00:00Z', lbtc)];
+    s.store.sub(filteredTransactionsProvider, () => undefined);
+    await s.store.get(transactionHistoryProvider).future;
+    s.store.set(transactionFiltersProvider, { asset: lbtc, startDate: null, endDate: null });
+    const filtered = s.store.get(filteredTransactionsProvider);
+    expect(filtered.status === 'data' && filtered.value.map((r) => r.txid)).toEqual(['l']);
+  });
+});

@@ -1,0 +1,28 @@
+/** The one place that calls the account backend: JSON over HTTPS (http on the loopback sandbox). */
+export class BackendClient {
+  constructor(
+    private readonly fetchFn: typeof fetch,
+    /** e.g. "https://api.pruvo.app". */
+    private readonly baseUrl: string,
+  ) {}
+
+  /** GET of a path under the backend. */
+  get(path: string): Promise<Response> {
+    return this.fetchFn(this.baseUrl + path);
+  }
+
+  /** POST of a JSON body (UTF-8, "Content-Type: application/json"). */
+  postJson(path: string, body: unknown): Promise<Response> {
+    return this.fetchFn(this.baseUrl + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  }
+}
+
+/** Where the app gets the push device token; absent until push messaging is set up. */
+export type DeviceTokenSource = () => Promise<string | null>;
+
+/** The device token source while the app has no push messaging. */
+export const noDeviceToken: DeviceTokenSource = async () => null;
