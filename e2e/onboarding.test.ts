@@ -88,6 +88,12 @@ test('a new 24-word wallet, its PIN and the start-up PIN page', async ({ page, d
   await expect(page.getByText('Selecione o tamanho da frase')).toHaveCount(0);
   await screenshot(page, 'first-access');
 
+  await page.getByRole('button', { name: 'Termos e Condições' }).click();
+  await expect(page.getByRole('heading', { name: 'Termos de Uso – Pruvo Wallet' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2 })).toHaveCount(13);
+  await screenshot(page, 'terms-and-conditions');
+  await page.goBack();
+
   await acceptTerms(page);
   await start.click();
   await page.getByLabel('24 palavras (recomendado)').check();

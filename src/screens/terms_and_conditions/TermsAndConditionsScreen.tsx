@@ -8,7 +8,7 @@ function _buildSection(heading: string, body: string) {
       <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 17, mb: 1 }}>
         {heading}
       </Typography>
-      <Typography sx={{ color: 'text.secondary', textAlign: 'justify' }}>{body}</Typography>
+      <Typography sx={{ color: 'text.secondary' }}>{body}</Typography>
     </Box>
   );
 }
