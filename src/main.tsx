@@ -5,6 +5,7 @@ import { appRoutes, routeNames } from './app/routes';
 import { appConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
+import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
 
@@ -23,5 +24,6 @@ async function main(): Promise<void> {
       <AppShell routes={appRoutes} initialRoute={routeNames.splash} />
     </Provider>,
   );
+  registerServiceWorker();
 }
 void main();

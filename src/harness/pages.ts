@@ -4,4 +4,5 @@ import type { ComponentType } from 'react';
 export const harnessPages: Record<string, () => Promise<{ default: ComponentType }>> = {
   lwk: () => import('./lwk'),
   platform: () => import('./platform'),
+  navigator: () => import('./navigator'),
 };
