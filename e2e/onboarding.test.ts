@@ -114,6 +114,7 @@ test('a new 24-word wallet, its PIN and the start-up PIN page', async ({ page, d
 
   const fields = page.getByRole('textbox', { name: /^Palavra #\d+$/ });
   await expect(fields).toHaveCount(3);
+  await screenshot(page, 'confirm-mnemonic');
   const positions = await Promise.all(
     (await fields.all()).map(async (field) =>
       Number((await field.getAttribute('aria-label'))!.slice('Palavra #'.length)),
@@ -129,6 +130,7 @@ test('a new 24-word wallet, its PIN and the start-up PIN page', async ({ page, d
   await expect(page.getByText('Cadastre seu PIN:')).toBeVisible();
   await enterPin(page, PIN.slice(0, 5));
   await expect(page.getByText('O PIN deve ter 6 dígitos.')).toBeVisible();
+  await screenshot(page, 'create-pin');
   await enterPin(page, PIN);
   await expect(page.getByText('Confirme seu PIN:')).toBeVisible();
   await enterPin(page, '135791');
@@ -162,6 +164,7 @@ test('an imported 12-word phrase, its PIN, and a reload within the session', asy
   await acceptTerms(page);
   await page.getByRole('button', { name: 'Importe-a.' }).click();
   await expect(page.getByRole('dialog')).toContainText('Aviso para usuários');
+  await screenshot(page, 'import-warning');
   await page.getByRole('button', { name: 'Importar' }).click();
 
   const field = page.getByRole('textbox', { name: 'Palavras de recuperação' });

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { useId, useRef, type ChangeEvent, type KeyboardEvent } from 'react';
+import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
 import { PIN_LENGTH } from '../../services/auth/authenticationService';
 
 /** Props of the six-cell PIN entry. */
@@ -23,6 +23,7 @@ export interface PinFieldProps {
 export function PinField({ value, onChange, onSubmit, error, label, autoFocus }: PinFieldProps) {
   const inputRef = useRef<HTMLInputElement>(null);
   const errorId = useId();
+  const [focused, setFocused] = useState(false);
   const handleChange = (event: ChangeEvent<HTMLInputElement>) => {
     onChange(event.target.value.replace(/\D/g, '').slice(0, PIN_LENGTH));
   };
@@ -48,7 +49,12 @@ export function PinField({ value, onChange, onSubmit, error, label, autoFocus }:
               borderRadius: '10px',
               bgcolor: 'secondary.main',
               border: 2,
-              borderColor: i === value.length ? 'primary.main' : error ? 'error.main' : 'transparent',
+              borderColor:
+                focused && i === Math.min(value.length, PIN_LENGTH - 1)
+                  ? 'primary.main'
+                  : error
+                    ? 'error.main'
+                    : 'transparent',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -74,6 +80,8 @@ export function PinField({ value, onChange, onSubmit, error, label, autoFocus }:
           value={value}
           onChange={handleChange}
           onKeyDown={handleKeyDown}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           style={{
             position: 'absolute',
             inset: 0,
