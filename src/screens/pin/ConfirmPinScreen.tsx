@@ -1,15 +1,14 @@
-import { Box, Typography } from '@mui/material';
-import { useRef, useState } from 'react';
+import { useRef } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { isFirstRoute } from '../../app/navigatorController';
 import { useMounted } from '../../app/useMounted';
 import { routeNames } from '../../app/routes';
 import { PrimaryButton } from '../../components/buttons';
-import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useAuthenticationService } from '../../providers/keyServices';
 import { errorText } from '../../utils/errors';
-import { PinField } from './PinField';
+import { PinField, usePinEntry } from './PinField';
+import { PinPage } from './PinPage';
 
 const MISMATCH_MESSAGE = 'PINs não coincidem';
 
@@ -25,8 +24,7 @@ export function ConfirmPinScreen({ pin }: ConfirmPinScreenProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
-  const [entry, setEntry] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const { entry, error, setError, change } = usePinEntry();
   const saving = useRef(false);
 
   const savePin = async () => {
@@ -55,21 +53,10 @@ export function ConfirmPinScreen({ pin }: ConfirmPinScreenProps) {
     void savePin();
   };
 
-  const change = (digits: string) => {
-    setEntry(digits);
-    setError(null);
-  };
-
   return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <PruvoAppBar title="Confirmar PIN" />
-      <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
-        <Typography variant="h6" sx={{ alignSelf: 'flex-start' }}>
-          Confirme seu PIN:
-        </Typography>
-        <PinField label="PIN" value={entry} onChange={change} onSubmit={submit} error={error} autoFocus />
-        <PrimaryButton text="Continuar" onPressed={submit} />
-      </Box>
-    </Box>
+    <PinPage title="Confirmar PIN" label="Confirme seu PIN:">
+      <PinField label="PIN" value={entry} onChange={change} onSubmit={submit} error={error} autoFocus />
+      <PrimaryButton text="Continuar" onPressed={submit} />
+    </PinPage>
   );
 }

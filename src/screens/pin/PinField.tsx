@@ -104,3 +104,14 @@ export function PinField({ value, onChange, onSubmit, error, label, autoFocus }:
     </Box>
   );
 }
+
+/** The digits of a PIN field and its validation text, which typing clears. */
+export function usePinEntry() {
+  const [entry, setEntry] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const change = (digits: string) => {
+    setEntry(digits);
+    setError(null);
+  };
+  return { entry, error, setError, change, clear: () => change('') };
+}

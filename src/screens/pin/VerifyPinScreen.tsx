@@ -1,4 +1,4 @@
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { useMounted } from '../../app/useMounted';
 import { PrimaryButton } from '../../components/buttons';
@@ -9,7 +9,8 @@ import { useAppServices } from '../../providers/useAppServices';
 import { PIN_LENGTH } from '../../services/auth/authenticationService';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
-import { PinField } from './PinField';
+import { PinField, usePinEntry } from './PinField';
+import { PinPage } from './PinPage';
 
 const MESSAGE_MS = 2_000;
 
@@ -34,7 +35,7 @@ export function VerifyPinScreen({ onPinConfirmed, forceAuth = false, hideBackBut
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
   const [isLoading, setIsLoading] = useState(true);
-  const [entry, setEntry] = useState('');
+  const { entry, change, clear } = usePinEntry();
   // `isVerifying` is a ref, not state: a second press in the same frame must already see the first.
   const verifying = useRef(false);
   const confirmed = useRef(false);
@@ -78,33 +79,31 @@ export function VerifyPinScreen({ onPinConfirmed, forceAuth = false, hideBackBut
         confirm();
       } else {
         showSnackBar('PIN incorreto. Tente novamente.', { durationMs: MESSAGE_MS });
-        setEntry('');
+        clear();
       }
     } catch (error) {
       if (!mounted()) return;
       showSnackBar('Erro: ' + errorText(error), { durationMs: MESSAGE_MS });
-      setEntry('');
+      clear();
     } finally {
       if (mounted()) verifying.current = false;
     }
   };
 
-  return (
-    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
-      <PruvoAppBar title="Validar PIN" showBackButton={!hideBackButton} />
-      {isLoading ? (
+  if (isLoading) {
+    return (
+      <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+        <PruvoAppBar title="Validar PIN" showBackButton={!hideBackButton} />
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando" />
         </Box>
-      ) : (
-        <Box sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 3, alignItems: 'center' }}>
-          <Typography variant="h6" sx={{ alignSelf: 'flex-start' }}>
-            Digite seu PIN:
-          </Typography>
-          <PinField label="PIN" value={entry} onChange={setEntry} onSubmit={() => void submit()} autoFocus />
-          <PrimaryButton text="Continuar" onPressed={() => void submit()} />
-        </Box>
-      )}
-    </Box>
+      </Box>
+    );
+  }
+  return (
+    <PinPage title="Validar PIN" label="Digite seu PIN:" showBackButton={!hideBackButton}>
+      <PinField label="PIN" value={entry} onChange={change} onSubmit={() => void submit()} autoFocus />
+      <PrimaryButton text="Continuar" onPressed={() => void submit()} />
+    </PinPage>
   );
 }

@@ -9,7 +9,7 @@ import { secureRandomBytes, type RandomBytes } from '../../utils/random';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 
 /** Fewest characters `createPin` accepts; the PIN pages ask for exactly `PIN_LENGTH`. */
-export const MIN_PIN_LENGTH = 4;
+const MIN_PIN_LENGTH = 4;
 
 /** Digits of a PIN as the PIN pages take it. */
 export const PIN_LENGTH = 6;
