@@ -140,6 +140,8 @@ test('a new 24-word wallet, its PIN and the start-up PIN page', async ({ page, d
   // The new PIN opens a session, so start-up passes the PIN page straight to the wallet.
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   expect(await screenCaptureForbidden(page)).toBe(false);
+  // The onboarding pages went with the fresh start: no hidden page below keeps the phrase.
+  await expect(page.locator('[aria-label="Frase de recuperação"]')).toHaveCount(0);
 
   // Later than a minute: a new start asks for the PIN.
   await page.clock.fastForward(61_000);
