@@ -63,7 +63,8 @@ export function VerifyPinScreen({ onPinConfirmed, forceAuth = false, hideBackBut
       }
       if (mounted()) setIsLoading(false);
     };
-    void _checkSession();
+    // A store that cannot be read grants nothing: the page asks for the PIN.
+    _checkSession().catch(() => mounted() && setIsLoading(false));
     // Decided once, when the page opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
