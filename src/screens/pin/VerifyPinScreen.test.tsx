@@ -44,6 +44,15 @@ describe('VerifyPinScreen', () => {
     }
   });
 
+  it('asks for the PIN when the session cannot be read', async () => {
+    const setup = await setupWith({ sessionAgeMs: 1_000 });
+    setup.services.platform.preferences.getInt = () => Promise.reject(new Error('storage unavailable'));
+    const onPinConfirmed = vi.fn();
+    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} />, { setup });
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+  });
+
   it('runs the action once for a double press with the right PIN', async () => {
     const onPinConfirmed = vi.fn();
     renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} />, { setup: await setupWith() });
