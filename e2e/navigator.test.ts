@@ -10,6 +10,20 @@ async function swipeGeometry(page: Page): Promise<{ x: number; y: number; fill: 
   return { x: box.x + 4, y: box.y + box.height / 2, fill: track.getByTestId('swipe-fill') };
 }
 
+// The colour drawn at a point of the page, as [r, g, b, a].
+async function pixelAt(page: Page, x: number, y: number): Promise<number[]> {
+  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = new OffscreenCanvas(1, 1);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(image, 0, 0);
+    return [...context.getImageData(0, 0, 1, 1).data];
+  }, png);
+}
+
 const fillWidth = async (fill: Locator) => (await fill.boundingBox())?.width ?? 0;
 
 test('the navigator stacks pages, honours back and refusals, replaces a dialog, and the swipe confirms once', async ({
@@ -28,10 +42,13 @@ test('the navigator stacks pages, honours back and refusals, replaces a dialog, 
   await page.getByRole('textbox', { name: 'página 1' }).fill('xyz');
   await page.getByRole('button', { name: 'Abrir página' }).click();
   await expect(heading(page, 'Página 2')).toBeVisible();
+  // Routes never show in the address.
+  expect(new URL(page.url()).search).toBe('?page=navigator');
 
   await page.goBack();
   await expect(heading(page, 'Página 1')).toBeVisible();
   await expect(page.getByRole('textbox', { name: 'página 1' })).toHaveValue('xyz');
+  await screenshot(page, 'navigator-page');
   // The top bar's arrow goes back like the back button.
   await page.getByRole('button', { name: 'Voltar' }).click();
   await expect(heading(page, 'Início')).toBeVisible();
@@ -51,6 +68,9 @@ test('the navigator stacks pages, honours back and refusals, replaces a dialog, 
   await page.getByRole('button', { name: 'Abrir diálogo' }).click();
   await expect(page.getByRole('dialog')).toBeVisible();
   await expect(heading(page, 'Início')).toBeVisible();
+  await screenshot(page, 'navigator-dialog');
+  // The barrier dims the whole page below, its sticky top bar as much as its body.
+  expect(await pixelAt(page, 200, 10)).toEqual(await pixelAt(page, 200, 800));
   await page.getByRole('button', { name: 'Importar' }).click();
   await expect(heading(page, 'Importada')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
@@ -92,4 +112,11 @@ test('the navigator stacks pages, honours back and refusals, replaces a dialog, 
   await expect.poll(() => fillWidth(fill)).toBe(0);
   await expect(confirmations(2)).toBeVisible();
   await screenshot(page, 'navigator-harness');
+
+  // A reload starts over at the first page, like a new process.
+  await page.getByRole('button', { name: 'Abrir página' }).click();
+  await expect(heading(page, 'Página 1')).toBeVisible();
+  await page.reload();
+  await expect(heading(page, 'Início')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'início' })).toHaveValue('');
 });

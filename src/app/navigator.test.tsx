@@ -199,6 +199,14 @@ describe('Navigator back action', () => {
     expect(screen.getByText('home: route /home, current true')).toBeVisible();
   });
 
+  it('reuses the guard entry a reload left behind instead of stacking another', () => {
+    window.history.replaceState({ pruvoBackGuard: true }, '');
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const { nav } = renderNavigator({ '/home': () => refusing('home') });
+    run(() => nav().push(page('a')));
+    expect(pushState).not.toHaveBeenCalled();
+  });
+
   it('lets back close a dialog above a refusing page', () => {
     const { nav } = renderNavigator({ '/home': () => refusing('home') });
     run(() => nav().showDialog(<p>d</p>));

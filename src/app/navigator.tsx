@@ -145,7 +145,9 @@ const RouteLayer = memo(function RouteLayer({ controller, entry, isFirst, isCurr
   );
 });
 
-const layerStyle: CSSProperties = { position: 'absolute', inset: 0, outline: 'none' };
+// Each layer is its own stacking context, so nothing of a lower page (a sticky top bar's
+// z-index, say) paints over a dialog above it.
+const layerStyle: CSSProperties = { position: 'absolute', inset: 0, isolation: 'isolate', outline: 'none' };
 
 // The dimmed barrier of a dialog; the content is centred over it.
 const dialogLayerStyle: CSSProperties = {
