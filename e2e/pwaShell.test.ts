@@ -18,7 +18,8 @@ test('the build ships the manifest and the images at assets/images/', async ({ r
 
 test('the app starts offline once its service worker has cached the shell', async ({ page, context }) => {
   await page.goto('/');
-  await expect(page.locator('#root')).toHaveText('Pruvo');
+  const firstPage = page.getByRole('button', { name: 'Começar' });
+  await expect(firstPage).toBeVisible();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     // The first start is claimed by the new worker once it is active.
@@ -29,6 +30,6 @@ test('the app starts offline once its service worker has cached the shell', asyn
 
   await context.setOffline(true);
   await page.reload();
-  // The placeholder entry shows its text only after lwk_wasm loaded: scripts and wasm came from the cache.
-  await expect(page.locator('#root')).toHaveText('Pruvo');
+  // The app draws its first page only after lwk_wasm loaded: scripts and wasm came from the cache.
+  await expect(firstPage).toBeVisible();
 });
