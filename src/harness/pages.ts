@@ -5,5 +5,6 @@ export const harnessPages: Record<string, () => Promise<{ default: ComponentType
   liquidScan: () => import('./liquidScan'),
   lwk: () => import('./lwk'),
   liquidWallet: () => import('./liquidWallet'),
+  navigator: () => import('./navigator'),
   platform: () => import('./platform'),
 };
