@@ -33,4 +33,13 @@ test('the browser build loads the Liquid engine, syncs against the sandbox and k
   // The second load opened the database the first one stored in IndexedDB.
   expect(empty.storedUpdatesAtOpen).toBe(0);
   expect(funded.storedUpdatesAtOpen).toBeGreaterThan(0);
+
+  // A third load finds the transaction in IndexedDB and downloads it no more.
+  const downloads: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/tx/${txid}/raw`)) downloads.push(request.url());
+  });
+  await page.reload();
+  expect((await openWallet(page, phrase)).history).toEqual(funded.history);
+  expect(downloads).toEqual([]);
 });
