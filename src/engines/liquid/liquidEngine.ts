@@ -1,6 +1,7 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
 import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { coinSelections } from './coinSelection';
 import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import { lwkCall, lwkCallAsync } from './lwkCall';
@@ -259,26 +260,44 @@ export class LiquidEngine {
 
   /** An L-BTC payment of `satoshis` to `destination` at `feeRate` sat/kvB, without drain; base64 PSET. */
   buildLbtcPayment(destination: string, satoshis: bigint, feeRate: number): string {
-    return lwkCall(() => {
-      const address = lwk.Address.parse(destination, network());
-      return new lwk.TxBuilder(network())
-        .feeRate(feeRate)
-        .addLbtcRecipient(address, satoshis)
-        .finish(this.wollet)
-        .toString();
-    });
+    return this.buildPayment(
+      destination,
+      satoshis,
+      lwkCall(() => network().policyAsset().toString()),
+      feeRate,
+    );
   }
 
   /** A payment of `units` of `assetId` to `destination` at `feeRate` sat/kvB; the fee is paid in L-BTC. */
   buildAssetPayment(destination: string, units: bigint, assetId: string, feeRate: number): string {
-    return lwkCall(() => {
-      const address = lwk.Address.parse(destination, network());
-      return new lwk.TxBuilder(network())
-        .feeRate(feeRate)
-        .addRecipient(address, units, new lwk.AssetId(assetId))
-        .finish(this.wollet)
-        .toString();
-    });
+    return this.buildPayment(destination, units, assetId, feeRate);
+  }
+
+  private buildPayment(destination: string, units: bigint, assetId: string, feeRate: number): string {
+    const policyAssetId = lwkCall(() => network().policyAsset().toString());
+    // Checked first, so that a failure below can only be about the coins.
+    lwkCall(() => lwk.Address.parse(destination, network()));
+    // A reserve for about 1000 virtual bytes; the builder asks for more coins when it is short.
+    const need = { assetId, units, policyAssetId, feeReserve: BigInt(Math.ceil(feeRate)) };
+    let failure: unknown;
+    for (const coins of coinSelections(this.utxos(), need)) {
+      try {
+        return lwkCall(() => {
+          let builder = new lwk.TxBuilder(network())
+            .feeRate(feeRate)
+            .setWalletUtxos(coins.map((c) => new lwk.OutPoint(`${c.outpoint.txid}:${c.outpoint.vout}`)));
+          const address = lwk.Address.parse(destination, network());
+          builder =
+            assetId === policyAssetId
+              ? builder.addLbtcRecipient(address, units)
+              : builder.addRecipient(address, units, new lwk.AssetId(assetId));
+          return builder.finish(this.wollet).toString();
+        });
+      } catch (error) {
+        failure = error;
+      }
+    }
+    throw failure;
   }
 
   /** What a base64 PSET does to this wallet: its absolute fee and the net change per asset. */

@@ -227,6 +227,28 @@ describe('LiquidWalletRepository payments', () => {
     }
   });
 
+  it('spends only the coins a payment needs, not every coin (too many for one surjection proof)', async () => {
+    const w = await loaded(wallet());
+    const wollet = lwkWollet(w.phrase);
+    const targets = Array.from({ length: 4 }, (_, i) => wollet.address(i).address().toString());
+    await sandbox.fundMany(
+      Array.from({ length: 12 }, (_, i) => ({
+        address: targets[i % 4]!,
+        amount: i % 2 === 0 ? '0.001' : '2',
+        asset: i % 2 === 0 ? 'lbtc' : 'usdt',
+      })),
+    );
+    await w.repository.sync();
+    const held = async (id: string) => (await w.repository.getOwnedAssets()).find((o) => o.asset.id === id)!;
+    const inputs = async (id: string, amount: bigint) =>
+      new lwk.Pset(
+        (await w.repository.buildPartiallySignedTransaction(await held(id), freshAddress(), amount)).psbt,
+      ).inputs().length;
+    expect(await inputs('lbtc', 150_000n)).toBe(2);
+    expect(await inputs('usdt', 3n * COIN)).toBe(3);
+    expect(await inputs('lbtc', 6n * 100_000n - 1_000n)).toBe(6);
+  }, 60_000);
+
   it.each<[string, () => Promise<unknown>, string]>([
     [
       'more than the balance held',
