@@ -1,4 +1,4 @@
-import { startLiquidSandbox, type LiquidSandbox } from '../../sandbox/liquid/peer';
+import { startLiquidSandbox, type LiquidSandbox, type LiquidSandboxOptions } from '../../sandbox/liquid/peer';
 
 /** A private sandbox Liquid chain with helpers for tests and benchmarks. */
 export interface TestLiquidChain extends LiquidSandbox {
@@ -11,8 +11,8 @@ export interface TestLiquidChain extends LiquidSandbox {
 }
 
 /** Starts a chain of its own with its genesis coins in the faucet wallet. */
-export async function startTestLiquidChain(): Promise<TestLiquidChain> {
-  const sandbox = await startLiquidSandbox();
+export async function startTestLiquidChain(options: LiquidSandboxOptions = {}): Promise<TestLiquidChain> {
+  const sandbox = await startLiquidSandbox(options);
   return Object.assign(sandbox, {
     async fundAndMine(address: string, amount: string, asset: string) {
       const { txid } = await sandbox.fund(address, amount, asset);

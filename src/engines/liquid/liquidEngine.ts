@@ -64,7 +64,7 @@ export interface LiquidEngineOptions {
   directory: string;
   /** Parallel downloads of transactions and headers during a scan. */
   concurrency?: number;
-  /** How long a caller of `sync` waits, in milliseconds; the scan itself runs on and applies when done. */
+  /** How long a scan may take, in milliseconds, before it is abandoned. */
   syncTimeoutMs?: number;
 }
 
@@ -108,12 +108,14 @@ function withSigner<T>(phrase: string, run: (signer: lwk.Signer) => T): T {
 export class LiquidEngine {
   private scan: Promise<boolean> | null = null;
   private nextScan: Promise<boolean> | null = null;
+  /** Set while a fresh wallet object is rebuilt from storage after an abandoned scan. */
+  private rebuilding: Promise<void> | null = null;
 
   private constructor(
-    private readonly wollet: lwk.Wollet,
+    private wollet: lwk.Wollet,
     private readonly walletDescriptor: lwk.WolletDescriptor,
-    private readonly client: lwk.EsploraClient,
-    private readonly cache: EngineCache,
+    private client: lwk.EsploraClient,
+    private cache: EngineCache,
     private readonly options: LiquidEngineOptions,
   ) {}
 
@@ -121,32 +123,8 @@ export class LiquidEngine {
   static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
     const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
     if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
-    const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
-    const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
-    const stored = await cache.load();
-    for (const [position, entry] of stored.entries()) {
-      let update: lwk.Update;
-      try {
-        update = lwk.Update.deserializeDecryptedBase64(entry.text, descriptor);
-      } catch (error) {
-        if (position === stored.length - 1) {
-          await cache.dropTornTail(entry);
-          break;
-        }
-        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} is unreadable.`, { cause: error });
-      }
-      try {
-        wollet.applyUpdate(update);
-      } catch (error) {
-        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
-          cause: error,
-        });
-      } finally {
-        update.free();
-      }
-    }
-    const client = newClient(options);
-    return new LiquidEngine(wollet, descriptor, client, cache, options);
+    const { wollet, cache } = await replay(options, descriptor);
+    return new LiquidEngine(wollet, descriptor, newClient(options), cache, options);
   }
 
   /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
@@ -157,26 +135,17 @@ export class LiquidEngine {
   /**
    * Scans the chain and applies what changed. Calls made while a scan runs share one follow-up
    * scan, so every caller sees the chain as it was after its call. Resolves whether anything changed;
-   * raises `TransportError` when the scan outlasts the time-out (it still applies when it ends).
+   * raises `TransportError` when the scan outlasts the time-out.
    */
   sync(): Promise<boolean> {
-    if (this.scan === null) return this.waitFor(this.startScan());
+    if (this.scan === null) return this.startScan();
     this.nextScan ??= this.scan
       .catch(() => false)
       .then(() => {
         this.nextScan = null;
         return this.startScan();
       });
-    return this.waitFor(this.nextScan);
-  }
-
-  private waitFor(scan: Promise<boolean>): Promise<boolean> {
-    const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(new TransportError(`Liquid sync did not finish within ${ms / 1000} s.`)), ms);
-    });
-    return Promise.race([scan, timeout]).finally(() => clearTimeout(timer));
+    return this.nextScan;
   }
 
   private startScan(): Promise<boolean> {
@@ -188,20 +157,54 @@ export class LiquidEngine {
   }
 
   private async scanAndApply(): Promise<boolean> {
-    const update = await lwkCallAsync(() => this.client.fullScan(this.wollet));
+    if (this.rebuilding) await this.rebuilding;
+    const { wollet, client } = this;
+    const scanning = lwkCallAsync(() => client.fullScan(wollet));
+    const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      timer = setTimeout(() => resolve('timeout'), ms);
+    });
+    const update = await Promise.race([scanning, timedOut]).finally(() => clearTimeout(timer));
+    if (update === 'timeout') {
+      this.abandon(scanning);
+      throw new TransportError(`Liquid sync did not finish within ${ms / 1000} s.`);
+    }
     if (update === undefined) return false;
     try {
       // A tip-only update changes nothing the wallet shows. Applying it would make every stored
       // update that follows depend on it, so it is neither applied nor stored.
       if (update.onlyTip()) return false;
-      lwkCall(() => this.wollet.applyUpdate(update));
-      lwkCall(() => update.prune(this.wollet));
+      lwkCall(() => wollet.applyUpdate(update));
+      lwkCall(() => update.prune(wollet));
       const text = lwkCall(() => update.serializeEncryptedBase64(this.walletDescriptor));
       await this.cache.append(text);
       return true;
     } finally {
       update.free();
     }
+  }
+
+  // A scan that hangs keeps its wallet object and client borrowed inside LWK until its request
+  // fails, which may be never: nothing could be applied to them. So they are left to it, and a
+  // fresh wallet object is rebuilt from the stored updates for the scans that follow.
+  private abandon(scanning: Promise<lwk.Update | undefined>): void {
+    void scanning.then(
+      (late) => late?.free(),
+      () => undefined,
+    );
+    this.rebuilding = replay(this.options, this.walletDescriptor)
+      .then(({ wollet, cache }) => {
+        this.wollet = wollet;
+        this.cache = cache;
+        this.client = newClient(this.options);
+      })
+      .catch(() => {
+        // Storage failed: keep the old objects; scans apply again once the hung request ends.
+      })
+      .finally(() => {
+        this.rebuilding = null;
+      });
   }
 
   /** Balance per asset, smallest units, in the engine's order (L-BTC is always listed). */
@@ -351,6 +354,38 @@ export class LiquidEngine {
       client.free();
     }
   }
+}
+
+/** A wallet object with the stored updates applied, and the cache positioned after them. */
+async function replay(
+  options: LiquidEngineOptions,
+  descriptor: lwk.WolletDescriptor,
+): Promise<{ wollet: lwk.Wollet; cache: EngineCache }> {
+  const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
+  const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
+  const stored = await cache.load();
+  for (const [position, entry] of stored.entries()) {
+    let update: lwk.Update;
+    try {
+      update = lwk.Update.deserializeDecryptedBase64(entry.text, descriptor);
+    } catch (error) {
+      if (position === stored.length - 1) {
+        await cache.dropTornTail(entry);
+        break;
+      }
+      throw new EngineCacheError(`Liquid wallet cache update ${entry.index} is unreadable.`, { cause: error });
+    }
+    try {
+      wollet.applyUpdate(update);
+    } catch (error) {
+      throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
+        cause: error,
+      });
+    } finally {
+      update.free();
+    }
+  }
+  return { wollet, cache };
 }
 
 function newClient(options: LiquidEngineOptions): lwk.EsploraClient {
