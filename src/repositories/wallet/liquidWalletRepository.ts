@@ -56,6 +56,8 @@ const notInitializedShort = () => new WalletError('Liquid wallet is not initiali
 /** The Liquid mainnet wallet over the LWK engine, with the extras the swap flow needs. */
 export class LiquidWalletRepository implements WalletRepository {
   private engine: LiquidEngine | null = null;
+  /** The sync that follows a broadcast; the next build waits for it, so it sees the spent coins. */
+  private settling: Promise<void> | null = null;
 
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
 
@@ -165,6 +167,7 @@ export class LiquidWalletRepository implements WalletRepository {
     if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
     if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
     const rate = liquidEngineFeeRate(feeRate);
+    await this.settling;
     const pset =
       asset.liquidAssetId === LBTC_ASSET_ID
         ? engine.buildLbtcPayment(destination, amount, rate)
@@ -174,8 +177,8 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /**
-   * Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it, then
-   * syncs so that the next payment does not spend the same outputs again.
+   * Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it, and starts
+   * a sync that the next build waits for, so that it does not spend the same coins again.
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const engine = this.engine;
@@ -184,7 +187,16 @@ export class LiquidWalletRepository implements WalletRepository {
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
     const txid = await engine.broadcast(final);
     // The payment is out; a failed sync only delays what the wallet shows.
-    await engine.sync().catch((error: unknown) => debugLog('Liquid sync after broadcast failed: ' + errorText(error)));
+    const settling = engine
+      .sync()
+      .then(
+        () => undefined,
+        (error: unknown) => debugLog('Liquid sync after broadcast failed: ' + errorText(error)),
+      )
+      .finally(() => {
+        if (this.settling === settling) this.settling = null;
+      });
+    this.settling = settling;
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 
