@@ -22,8 +22,7 @@ declare global {
   }
 }
 
-// Drives the real Liquid repository and engine in the browser build against the sandbox Esplora,
-// with the engine database in IndexedDB.
+/** Drives the real Liquid repository and engine in the browser build, its database in IndexedDB. */
 export default function LiquidWalletHarness() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
