@@ -171,10 +171,10 @@ export class BitcoinChain implements CoinView {
       tx.outputs.forEach((output, vout) => {
         if (output.scripthash !== scripthash) return;
         const spender = this.spentBy.get(outpoint(txid, vout));
-        const spentConfirmed = spender !== undefined && this.txs.get(spender)!.height !== null;
-        if (tx.height !== null && !spentConfirmed) confirmed += output.amount;
+        const spentInMempool = spender !== undefined && this.mempool.has(spender);
         if (tx.height === null) unconfirmed += output.amount;
-        if (tx.height !== null && spender !== undefined && !spentConfirmed) unconfirmed -= output.amount;
+        else if (spender === undefined || spentInMempool) confirmed += output.amount;
+        if (spentInMempool) unconfirmed -= output.amount;
       });
     }
     return { confirmed, unconfirmed };
