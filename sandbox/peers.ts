@@ -1,6 +1,7 @@
 import { backendPeer } from './backend/peer';
+import { bitcoinPeer } from './bitcoin/peer';
 import type { PeerDefinition } from './peer';
 import { pricesPeer } from './prices/peer';
 
 /** Every local peer the sandbox starts, in start order (a peer's dependencies come first). */
-export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer];
+export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer, bitcoinPeer];
