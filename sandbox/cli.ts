@@ -7,7 +7,11 @@ const usage = `Usage: npm run sandbox -- <command>
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
   fund <address> <amount> [btc|lbtc|usdt|depix]
   mine [n]                                 make n blocks on every chain (default 1)
-  <peer command> [args...]                 e.g. price <id> <brl>`;
+  price <id> <brl>|off                     the price service's price of one whole unit
+  fee [<blocks> <sat/vB>|off]              Bitcoin fee estimates
+  blocks <seconds>|off                     a Bitcoin block on a timer
+  limit <user id> <centavos>               a backend user's deposit allowance
+  <peer command> [args...]                 any other command a peer offers`;
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;

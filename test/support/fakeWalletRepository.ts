@@ -1,7 +1,10 @@
 import type { OwnedAsset } from '../../src/models/ownedAsset';
 import type { TransactionRecord } from '../../src/models/transaction';
 import type { AppStore } from '../../src/providers/appStore';
-import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from '../../src/providers/wallet/walletRepositories';
+import {
+  bitcoinWalletRepositoryProvider,
+  liquidWalletRepositoryProvider,
+} from '../../src/providers/wallet/walletRepositories';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { WalletRepository } from '../../src/repositories/wallet/walletRepository';
 

@@ -18,5 +18,7 @@ export const liquidWalletRepositoryProvider = atomWithDefault<WalletRepository>(
 
 /** The repository of a network: Liquid for Liquid, Bitcoin otherwise (the same objects as above). */
 export const walletRepositoryProvider = atomFamily((network: Network) =>
-  atom((get): WalletRepository => get(network === 'liquid' ? liquidWalletRepositoryProvider : bitcoinWalletRepositoryProvider)),
+  atom((get): WalletRepository =>
+    get(network === 'liquid' ? liquidWalletRepositoryProvider : bitcoinWalletRepositoryProvider),
+  ),
 );
