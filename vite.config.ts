@@ -2,12 +2,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import wasm from 'vite-plugin-wasm';
+import { fileURLToPath } from 'node:url';
+import { pwaShell } from './scripts/pwaShellPlugin.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
 const envPrefix = ['PRUVO_', 'BACKEND_URL'];
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), wasm()],
+  plugins: [react(), wasm(), pwaShell(fileURLToPath(new URL('.', import.meta.url)))],
   envPrefix,
   build: {
     target: 'es2022',

@@ -1,4 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { themeData } from '../themes/theme';
 import { appConfig } from '../config';
 import { harnessPages } from './pages';
 
@@ -16,7 +19,12 @@ async function main(): Promise<void> {
     return;
   }
   const { default: Page } = await load();
-  root.render(<Page />);
+  root.render(
+    <ThemeProvider theme={themeData}>
+      <CssBaseline />
+      <Page />
+    </ThemeProvider>,
+  );
 }
 
 void main();

@@ -4,5 +4,6 @@ import type { ComponentType } from 'react';
 export const harnessPages: Record<string, () => Promise<{ default: ComponentType }>> = {
   liquidScan: () => import('./liquidScan'),
   lwk: () => import('./lwk'),
+  navigator: () => import('./navigator'),
   platform: () => import('./platform'),
 };

@@ -1,0 +1,107 @@
+// The Bitcoin wallet on a regtest sandbox: a full scan against python-electrum, an idle re-sync,
+// and building and signing a payment from many coins.
+import { base64 } from '@scure/base';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { Transaction } from '@scure/btc-signer';
+import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
+import type { Payment } from '../sandbox/bitcoin/faucet';
+import { parseDescriptor } from '../src/engines/bitcoin/descriptor';
+import { derivedKeyText, masterKeyFromPhrase } from '../src/engines/bitcoin/keys';
+import { DescriptorScripts } from '../src/engines/bitcoin/scripts';
+import { nodeConnector } from '../src/engines/electrum/nodeConnector';
+import { OwnedAsset } from '../src/models/ownedAsset';
+import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
+import { syncWallet } from '../test/oracle/pythonElectrum';
+import { peakRssMiB, type Bench } from './bench';
+
+function addresses(phrase: string, path: string, count: number): string[] {
+  const master = masterKeyFromPhrase(phrase, 'regtest');
+  const scripts = new DescriptorScripts(parseDescriptor(`wpkh(${derivedKeyText(master, path)})`, 'regtest'), 'receive');
+  return Array.from({ length: count }, (_, i) => scripts.at(i).address);
+}
+
+/** `count` payments of 10,000–99,999 sat spread round-robin over `targets`. */
+function payments(targets: string[], count: number): Payment[] {
+  return Array.from({ length: count }, (_, i) => ({
+    address: targets[i % targets.length]!,
+    sats: BigInt(10_000 + ((i * 7919) % 90_000)),
+  }));
+}
+
+const bench: Bench = {
+  title: 'Bitcoin wallet (regtest sandbox)',
+  async run(report) {
+    const sandbox = await startBitcoinSandbox({ network: 'regtest', premineBlocks: 300 });
+    const repositories: BitcoinWalletRepository[] = [];
+    const open = () => {
+      const repository = new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        network: 'regtest',
+      });
+      repositories.push(repository);
+      return repository;
+    };
+    try {
+      // 1,000 transactions over 300 receive and 100 change addresses.
+      const phrase = generateMnemonic(wordlist);
+      const targets = [...addresses(phrase, RECEIVE_PATH, 300), ...addresses(phrase, CHANGE_PATH, 100)];
+      sandbox.fundMany(payments(targets, 1_000), { perTransaction: 1, blocks: 20 });
+
+      const scanned = open();
+      const heapBefore = process.memoryUsage().heapUsed;
+      const started = performance.now();
+      await scanned.initializeWallet(phrase);
+      const scanMs = performance.now() - started;
+      const heapAfter = process.memoryUsage().heapUsed;
+      const stats = scanned.blockchain!.client.stats;
+      report.figure('full scan, 1,000 transactions over 400 addresses: wall time', scanMs, 'ms');
+      report.figure('full scan: round trips', stats.roundTrips, 'round trips');
+      report.figure('full scan: requests', stats.requests, 'requests');
+      report.figure('full scan: heap growth', (heapAfter - heapBefore) / 2 ** 20, 'MiB');
+      report.figure('peak RSS of this process (sandbox server included)', peakRssMiB(), 'MiB');
+      report.note(
+        `wallet total: ${scanned.wallet!.balance().total} sat, ${scanned.wallet!.listTransactions().length} transactions`,
+      );
+
+      const theirs = await syncWallet(
+        { network: 'regtest', phrase, chains: [RECEIVE_PATH, CHANGE_PATH], gapLimit: 10 },
+        sandbox,
+        { timeoutSeconds: 240 },
+      );
+      report.figure('python-electrum full sync of the same wallet', theirs.syncSeconds * 1000, 'ms');
+      report.ratio('full scan time: ours ÷ python-electrum', scanMs, theirs.syncSeconds * 1000, 1);
+
+      const before = stats.roundTrips;
+      const idleStarted = performance.now();
+      await scanned.sync();
+      report.figure('idle re-sync: wall time', performance.now() - idleStarted, 'ms');
+      report.figure('idle re-sync: round trips (target ≤ 2)', stats.roundTrips - before, 'round trips');
+
+      // Build and sign a 0.01 BTC payment from 500 coins.
+      const payer = open();
+      const payerPhrase = generateMnemonic(wordlist);
+      sandbox.fundMany(payments(addresses(payerPhrase, RECEIVE_PATH, 50), 500), { perTransaction: 25, blocks: 2 });
+      await payer.initializeWallet(payerPhrase);
+      const [destination] = addresses(generateMnemonic(wordlist), RECEIVE_PATH, 1);
+      const rounds = 10;
+      let inputs = 0;
+      const buildStarted = performance.now();
+      for (let i = 0; i < rounds; i++) {
+        const psbt = await payer.buildPartiallySignedTransaction(OwnedAsset.bitcoin(0n), destination!, 1_000_000n, 2);
+        const signed = payer.wallet!.signPsbt(psbt.psbt);
+        if (!signed.finalized) throw new Error('payment did not finalise');
+        inputs = Transaction.fromPSBT(base64.decode(signed.psbt)).inputsLength;
+      }
+      const buildMs = (performance.now() - buildStarted) / rounds;
+      report.note(`payer: ${payer.wallet!.balance().total} sat in 500 coins; the payment spends ${inputs} of them`);
+      report.figure('build and sign a 0.01 BTC payment from 500 coins (target < 200 ms)', buildMs, 'ms');
+    } finally {
+      repositories.forEach((r) => r.blockchain?.close());
+      await sandbox.close();
+    }
+  },
+};
+
+export default bench;

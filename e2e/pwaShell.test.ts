@@ -1,0 +1,35 @@
+import { expect, test } from './fixtures';
+
+test('the build ships the manifest and the images at assets/images/', async ({ request }) => {
+  const manifest = await (await request.get('manifest.webmanifest')).json();
+  expect(manifest).toMatchObject({ name: 'Pruvo', theme_color: '#14181B', display: 'standalone' });
+  const images = [
+    ...manifest.icons.map((icon: { src: string }) => icon.src),
+    ...['pruvo-logo', ...['btc', 'usdt', 'depix', 'lbtc', 'nav-default-liquid'].map((id) => `logos/${id}`)].map(
+      (name) => `assets/images/${name}.png`,
+    ),
+  ];
+  for (const image of images) {
+    const response = await request.get(image);
+    expect(response.status(), image).toBe(200);
+    expect(response.headers()['content-type'], image).toBe('image/png');
+  }
+});
+
+test('the app starts offline once its service worker has cached the shell', async ({ page, context }) => {
+  await page.goto('/');
+  const firstPage = page.getByRole('button', { name: 'Começar' });
+  await expect(firstPage).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    // The first start is claimed by the new worker once it is active.
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    }
+  });
+
+  await context.setOffline(true);
+  await page.reload();
+  // The app draws its first page only after lwk_wasm loaded: scripts and wasm came from the cache.
+  await expect(firstPage).toBeVisible();
+});

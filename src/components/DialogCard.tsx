@@ -1,0 +1,24 @@
+import type { ReactNode } from 'react';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Paper from '@mui/material/Paper';
+
+/** Properties of `DialogCard`. */
+export interface DialogCardProps {
+  title?: ReactNode;
+  children?: ReactNode;
+  /** The buttons along the bottom edge. */
+  actions?: ReactNode;
+}
+
+/** The surface of an alert-style dialog, for content shown with the navigator's `showDialog`. */
+export function DialogCard({ title, children, actions }: DialogCardProps) {
+  return (
+    <Paper elevation={24} sx={{ m: 3, maxWidth: 560, maxHeight: 'calc(100% - 48px)', overflowY: 'auto' }}>
+      {title && <DialogTitle>{title}</DialogTitle>}
+      {children && <DialogContent>{children}</DialogContent>}
+      {actions && <DialogActions>{actions}</DialogActions>}
+    </Paper>
+  );
+}

@@ -1,0 +1,80 @@
+import { hex } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import { describe, expect, it } from 'vitest';
+import bip32 from '../../../test/vectors/bip32/vector2.json';
+import bip380 from '../../../test/vectors/bip380/checksums.json';
+import bip84 from '../../../test/vectors/bip84/vectors.json';
+import { EngineError } from '../../utils/errors';
+import { descriptorBody, descriptorChecksum, parseDescriptor, publicDescriptorText } from './descriptor';
+import { derivedKeyText, masterKeyFromPhrase } from './keys';
+import { DescriptorScripts } from './scripts';
+
+const ABANDON = bip84.mnemonic;
+
+function descriptorAt(phrase: string, path: string) {
+  return parseDescriptor(`wpkh(${derivedKeyText(masterKeyFromPhrase(phrase, 'mainnet'), path)})`, 'mainnet');
+}
+
+describe('descriptor checksum (BIP-380 vectors)', () => {
+  it.each(bip380.valid)('accepts $descriptor', ({ descriptor, body, checksum }) => {
+    expect(descriptorChecksum(body)).toBe(checksum);
+    expect(descriptorBody(descriptor)).toBe(body);
+  });
+
+  it.each(bip380.invalid)('refuses $name', ({ descriptor }) => {
+    expect(() => descriptorBody(descriptor)).toThrow(EngineError);
+  });
+});
+
+describe('key derivation', () => {
+  it.each(bip32.chains)('prints the BIP-32 vector 2 key at $path', ({ path, xprv, xpub }) => {
+    const master = HDKey.fromMasterSeed(hex.decode(bip32.seed));
+    const text = derivedKeyText(master, path);
+    expect(text).toBe(
+      `[${master.fingerprint.toString(16).padStart(8, '0')}/${path.slice(2).replaceAll('h', "'")}]${xprv}/*`,
+    );
+    expect(publicDescriptorText(parseDescriptor(`wpkh(${text})`, 'mainnet'))).toContain(`]${xpub}/*)#`);
+  });
+
+  it.each(bip84.addresses)('derives the BIP-84 address at $path', ({ path, pubkey, address }) => {
+    const index = Number(path.split('/').pop());
+    const scripts = new DescriptorScripts(descriptorAt(ABANDON, path.slice(0, path.lastIndexOf('/'))), 'receive');
+    expect(scripts.at(index)).toMatchObject({ address });
+    expect(hex.encode(scripts.at(index).publicKey)).toBe(pubkey);
+  });
+
+  it('prints the canonical public descriptor, stable through a parse', () => {
+    const text = publicDescriptorText(descriptorAt(ABANDON, 'm/84h/0h/0h/0'));
+    expect(text).toMatch(/^wpkh\(\[73c5da0a\/84'\/0'\/0'\/0\]xpub[1-9A-HJ-NP-Za-km-z]{107}\/\*\)#[a-z0-9]{8}$/);
+    expect(publicDescriptorText(parseDescriptor(text, 'mainnet'))).toBe(text);
+    expect(descriptorBody(text)).toBe(text.slice(0, -9));
+  });
+
+  it('reads a phrase the same whatever the spacing', () => {
+    const spaced = `  ${ABANDON.replaceAll(' ', '   ')}\n`;
+    expect(masterKeyFromPhrase(spaced, 'mainnet').privateExtendedKey).toBe(
+      masterKeyFromPhrase(ABANDON, 'mainnet').privateExtendedKey,
+    );
+  });
+
+  it.each([
+    ['a word outside the list', ABANDON.replace('about', 'abacus')],
+    ['a bad checksum', ABANDON.replace('about', 'abandon')],
+    ['a wrong length', 'abandon abandon abandon'],
+  ])('refuses a phrase with %s', (_name, phrase) => {
+    expect(() => masterKeyFromPhrase(phrase, 'mainnet')).toThrow('Invalid recovery phrase.');
+  });
+});
+
+describe('parseDescriptor', () => {
+  const mainnet = publicDescriptorText(descriptorAt(ABANDON, 'm/84h/0h/0h/0'));
+
+  it.each([
+    ['a key of another network', mainnet.split('#')[0]!, 'regtest'],
+    ['another script type', mainnet.split('#')[0]!.replace('wpkh', 'pkh'), 'mainnet'],
+    ['a hardened wildcard', mainnet.split('#')[0]!.replace('/*)', "/*')"), 'mainnet'],
+    ['a changed checksum', mainnet.slice(0, -1) + (mainnet.endsWith('q') ? 'p' : 'q'), 'mainnet'],
+  ] as const)('refuses %s', (_name, text, network) => {
+    expect(() => parseDescriptor(text, network)).toThrow(EngineError);
+  });
+});

@@ -1,0 +1,140 @@
+import { hex } from '@scure/base';
+import { sha256 } from '@noble/hashes/sha2.js';
+import { ProtocolError } from '../../utils/errors';
+import type { ElectrumClient, RpcCall } from '../electrum/client';
+
+// Validated Electrum calls for the Bitcoin engine: every reply is checked before it is used.
+
+/** One entry of a script's history: a transaction and its height (0 or -1 while unconfirmed). */
+export interface HistoryItem {
+  txid: string;
+  height: number;
+}
+
+/** The server's chain tip. */
+export interface ChainTip {
+  height: number;
+  /** Block time of the tip, seconds since the epoch. */
+  time: number;
+}
+
+const HEX64 = /^[0-9a-f]{64}$/;
+const HEADER_HEX = /^[0-9a-fA-F]{160}$/;
+// Far beyond any real chain, low enough to keep arithmetic exact.
+const MAX_HEIGHT = 100_000_000;
+
+/** The Electrum script hash: SHA-256 of the output script, byte-reversed, as hex. */
+export function electrumScriptHash(script: Uint8Array): string {
+  return hex.encode(sha256(script).reverse());
+}
+
+/** The status hash Electrum derives from a history: null when the history is empty. */
+export function historyStatus(history: readonly HistoryItem[]): string | null {
+  if (history.length === 0) return null;
+  const text = history.map((item) => `${item.txid}:${item.height}:`).join('');
+  return hex.encode(sha256(new TextEncoder().encode(text)));
+}
+
+function isHeight(value: unknown): value is number {
+  return Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_HEIGHT;
+}
+
+/** Call and check of blockchain.scripthash.subscribe: the status hash or null. */
+export const subscribeScript = {
+  call: (scriptHash: string): RpcCall => ({ method: 'blockchain.scripthash.subscribe', params: [scriptHash] }),
+  parse(reply: unknown): string | null {
+    if (reply === null) return null;
+    if (typeof reply !== 'string' || !HEX64.test(reply)) throw new ProtocolError('Script status is not a hash');
+    return reply;
+  },
+};
+
+/** Call and check of blockchain.scripthash.get_history. */
+export const scriptHistory = {
+  call: (scriptHash: string): RpcCall => ({ method: 'blockchain.scripthash.get_history', params: [scriptHash] }),
+  parse(reply: unknown): HistoryItem[] {
+    if (!Array.isArray(reply)) throw new ProtocolError('Script history is not a list');
+    const seen = new Set<string>();
+    return reply.map((entry: unknown) => {
+      const { tx_hash: txid, height } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
+        string,
+        unknown
+      >;
+      if (typeof txid !== 'string' || !HEX64.test(txid)) throw new ProtocolError('History entry has no valid tx_hash');
+      if (!(height === -1 || isHeight(height))) throw new ProtocolError(`History entry ${txid} has an invalid height`);
+      if (seen.has(txid)) throw new ProtocolError(`History lists ${txid} twice`);
+      seen.add(txid);
+      return { txid, height };
+    });
+  },
+};
+
+function headerTime(headerHex: string): number {
+  const bytes = hex.decode(headerHex.toLowerCase());
+  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(68, true);
+}
+
+/** Call and check of blockchain.headers.subscribe: the tip height and its block time. */
+export const subscribeHeaders = {
+  call: (): RpcCall => ({ method: 'blockchain.headers.subscribe', params: [] }),
+  parse(reply: unknown): ChainTip {
+    const { height, hex: headerHex } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<
+      string,
+      unknown
+    >;
+    if (!isHeight(height) || typeof headerHex !== 'string' || !HEADER_HEX.test(headerHex)) {
+      throw new ProtocolError('Chain tip reply is malformed');
+    }
+    return { height, time: headerTime(headerHex) };
+  },
+};
+
+/** Call and check of blockchain.block.header: the block time in seconds since the epoch. */
+export const blockHeader = {
+  call: (height: number): RpcCall => ({ method: 'blockchain.block.header', params: [height] }),
+  parse(reply: unknown): number {
+    if (typeof reply !== 'string' || !HEADER_HEX.test(reply)) throw new ProtocolError('Block header is malformed');
+    return headerTime(reply);
+  },
+};
+
+/** Call of blockchain.transaction.get (raw hex); the reply is checked by parseTransactionHex. */
+export const getTransaction = {
+  call: (txid: string): RpcCall => ({ method: 'blockchain.transaction.get', params: [txid] }),
+};
+
+/** Fee estimates outside this range (sat/vB) are treated as unavailable, so a server cannot set our fees. */
+export const FEE_ESTIMATE_RANGE = { min: 1, max: 1500 } as const;
+
+/** The engine's connection to the chain: an Electrum client with the calls the wallet makes outside a sync. */
+export class ElectrumBlockchain {
+  constructor(readonly client: ElectrumClient) {}
+
+  /**
+   * The fee rate that confirms within `targetBlocks`, in sat/vB; null when the server has no
+   * estimate (-1) or answers outside the accepted range.
+   */
+  async estimateFee(targetBlocks: number | bigint): Promise<number | null> {
+    const reply = await this.client.request('blockchain.estimatefee', [Number(targetBlocks)]);
+    if (typeof reply !== 'number' || !Number.isFinite(reply)) throw new ProtocolError('Fee estimate is not a number');
+    if (reply < 0) return null;
+    // BTC per kvB → sat per vB: × 1e8 sat/BTC ÷ 1000 vB/kvB.
+    const satPerVbyte = reply * 1e5;
+    return satPerVbyte >= FEE_ESTIMATE_RANGE.min && satPerVbyte <= FEE_ESTIMATE_RANGE.max ? satPerVbyte : null;
+  }
+
+  /**
+   * Broadcasts a raw transaction; the server must answer with the transaction's id. Sending the
+   * same bytes again after a lost reply is harmless, so the client's retries apply.
+   */
+  async broadcast(rawHex: string, txid: string): Promise<void> {
+    const reply = await this.client.request('blockchain.transaction.broadcast', [rawHex]);
+    if (reply !== txid)
+      throw new ProtocolError(`Server answered the broadcast of ${txid} with ${JSON.stringify(reply)}`);
+  }
+
+  /** Closes the connection. */
+  close(): void {
+    this.client.close();
+  }
+}

@@ -1,0 +1,30 @@
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { EngineError } from '../../utils/errors';
+import { formatDerivationPath, parseDerivationPath } from './descriptor';
+import { networkParams, type BitcoinNetwork } from './network';
+
+/** A BIP-39 phrase with its words separated by single spaces, as the seed derivation expects. */
+export function normalizePhrase(phrase: string): string {
+  return phrase.trim().split(/\s+/).join(' ');
+}
+
+/** The BIP-32 master key of a BIP-39 English phrase with an empty passphrase. */
+export function masterKeyFromPhrase(phrase: string, network: BitcoinNetwork): HDKey {
+  const normalized = normalizePhrase(phrase);
+  if (!validateMnemonic(normalized, wordlist)) throw new EngineError('Invalid recovery phrase.');
+  return HDKey.fromMasterSeed(mnemonicToSeedSync(normalized, ''), networkParams(network).bip32);
+}
+
+/**
+ * Derives `master` along `path` (e.g. "m/84h/0h/0h/0") and prints the result as a private
+ * descriptor key "[fingerprint/84'/0'/0'/0]xprv…/*", whose children are the addresses.
+ */
+export function derivedKeyText(master: HDKey, path: string): string {
+  if (master.depth !== 0 || !master.privateKey) throw new EngineError('Derivation needs a private master key.');
+  const steps = parseDerivationPath(path);
+  const key = steps.reduce((k, step) => k.deriveChild(step), master);
+  const origin = [master.fingerprint.toString(16).padStart(8, '0'), formatDerivationPath(steps)].filter(Boolean);
+  return `[${origin.join('/')}]${key.privateExtendedKey}/*`;
+}

@@ -1,0 +1,77 @@
+import { hex } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import { p2wpkh } from '@scure/btc-signer';
+import type { WpkhDescriptor } from './descriptor';
+import { electrumScriptHash } from './electrumChain';
+import { networkParams } from './network';
+
+/** The wallet's two address chains: payments in, and change back to itself. */
+export type Keychain = 'receive' | 'change';
+
+/** One address of the wallet and what the wallet knows about deriving it. */
+export interface WalletScript {
+  keychain: Keychain;
+  /** Child index under the descriptor's wildcard. */
+  index: number;
+  script: Uint8Array;
+  scriptHex: string;
+  /** Electrum script hash. */
+  scriptHash: string;
+  address: string;
+  publicKey: Uint8Array;
+}
+
+/** Derives and caches the addresses of one descriptor; deriving is deterministic, so the cache only grows. */
+export class DescriptorScripts {
+  private readonly parent: HDKey;
+  private readonly derived: WalletScript[] = [];
+
+  constructor(
+    readonly descriptor: WpkhDescriptor,
+    readonly keychain: Keychain,
+  ) {
+    // Public derivation is enough for addresses; private keys are derived only to sign.
+    const key = descriptor.key.privateKey
+      ? HDKey.fromExtendedKey(descriptor.key.publicExtendedKey, descriptor.key.versions)
+      : descriptor.key;
+    this.parent = descriptor.steps.reduce((k, step) => k.deriveChild(step), key);
+  }
+
+  /** The address at `index`, derived on first use. */
+  at(index: number): WalletScript {
+    while (this.derived.length <= index) this.derived.push(this.derive(this.derived.length));
+    return this.derived[index]!;
+  }
+
+  /** How many addresses have been derived so far. */
+  get derivedCount(): number {
+    return this.derived.length;
+  }
+
+  /** The private key of the address at `index`; null for a watch-only descriptor. */
+  privateKey(index: number): Uint8Array | null {
+    const { key, steps } = this.descriptor;
+    if (!key.privateKey) return null;
+    return [...steps, index].reduce((k, step) => k.deriveChild(step), key).privateKey;
+  }
+
+  /** The BIP-32 path from the master key to the address at `index`, when the descriptor has an origin. */
+  fullPath(index: number): number[] | null {
+    const origin = this.descriptor.origin;
+    return origin ? [...origin.path, ...this.descriptor.steps, index] : null;
+  }
+
+  private derive(index: number): WalletScript {
+    const publicKey = this.parent.deriveChild(index).publicKey!;
+    const payment = p2wpkh(publicKey, networkParams(this.descriptor.network).address);
+    return {
+      keychain: this.keychain,
+      index,
+      script: payment.script,
+      scriptHex: hex.encode(payment.script),
+      scriptHash: electrumScriptHash(payment.script),
+      address: payment.address!,
+      publicKey,
+    };
+  }
+}

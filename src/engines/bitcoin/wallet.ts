@@ -1,0 +1,114 @@
+import { EngineError } from '../../utils/errors';
+import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
+import type { ElectrumBlockchain } from './electrumChain';
+import type { BitcoinNetwork } from './network';
+import { DescriptorScripts } from './scripts';
+import { signPsbt, type SignedPsbt } from './signer';
+import { fetchUpdate } from './sync';
+import { parseTransactionHex } from './transaction';
+import { buildPayment, type BuiltPayment, type PaymentRequest } from './txBuilder';
+import { WalletState, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
+
+/** Unused addresses scanned past the last used one on each chain. */
+export const DEFAULT_STOP_GAP = 10;
+
+/** A receive address handed out by the wallet. */
+export interface RevealedAddress {
+  index: number;
+  address: string;
+}
+
+/**
+ * A BIP-84 single-key wallet over a receive and a change descriptor, held in memory. A sync asks
+ * the server for an update and then applies it; balances, history and addresses are read from
+ * memory without a network call. Syncs and broadcasts run one at a time.
+ */
+export class BitcoinWallet {
+  private readonly state: WalletState;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    receive: WpkhDescriptor,
+    change: WpkhDescriptor,
+    readonly network: BitcoinNetwork,
+    private readonly stopGap = DEFAULT_STOP_GAP,
+  ) {
+    if (receive.network !== network || change.network !== network) {
+      throw new EngineError(`Descriptors are not for Bitcoin ${network}.`);
+    }
+    if (publicDescriptorText(receive) === publicDescriptorText(change)) {
+      throw new EngineError('Receive and change descriptors must differ.');
+    }
+    this.state = new WalletState({
+      receive: new DescriptorScripts(receive, 'receive'),
+      change: new DescriptorScripts(change, 'change'),
+    });
+  }
+
+  /** The canonical public text of the receive descriptor, with its checksum. */
+  get publicDescriptor(): string {
+    return publicDescriptorText(this.state.keychains.receive.descriptor);
+  }
+
+  /** Asks the server what changed since the last sync; the wallet is not changed. */
+  fetchUpdate(blockchain: ElectrumBlockchain): Promise<WalletUpdate> {
+    return fetchUpdate(blockchain.client, this.state, this.stopGap);
+  }
+
+  /** Applies an update from `fetchUpdate`. */
+  applyUpdate(update: WalletUpdate): void {
+    this.state.apply(update);
+  }
+
+  /** Fetches and applies an update, after any sync or broadcast already running. A failure changes nothing. */
+  sync(blockchain: ElectrumBlockchain): Promise<void> {
+    return this.serial(async () => this.applyUpdate(await this.fetchUpdate(blockchain)));
+  }
+
+  /** Balances in satoshis. */
+  balance(): WalletBalance {
+    return this.state.balance();
+  }
+
+  /** Hands out a new receive address on every call; after a sync, the first after the highest used. */
+  revealNextAddress(): RevealedAddress {
+    const index = this.state.nextReceiveIndex++;
+    this.state.watch('receive', index + 1);
+    return { index, address: this.state.keychains.receive.at(index).address };
+  }
+
+  /** The wallet's transactions, unconfirmed first, then the newest block first. */
+  listTransactions(): WalletTransaction[] {
+    return this.state.transactionList();
+  }
+
+  /** Builds an unsigned payment; change goes to the first unused change address. */
+  buildPayment(request: PaymentRequest): BuiltPayment {
+    const changeIndex = this.state.lastUsedIndex('change') + 1;
+    this.state.watch('change', changeIndex + 1);
+    return buildPayment(this.state, this.state.keychains.change.at(changeIndex), request);
+  }
+
+  /** Signs and finalises the inputs that spend this wallet's coins. */
+  signPsbt(psbtBase64: string): SignedPsbt {
+    return signPsbt(this.state, psbtBase64);
+  }
+
+  /**
+   * Broadcasts a final transaction and records it as unconfirmed at once, so the next payment
+   * does not spend the same coins; the next sync replaces that record with the server's.
+   */
+  broadcast(blockchain: ElectrumBlockchain, rawHex: string, txid: string): Promise<void> {
+    const tx = parseTransactionHex(rawHex, txid);
+    return this.serial(async () => {
+      await blockchain.broadcast(rawHex, txid);
+      this.state.addBroadcast(tx);
+    });
+  }
+
+  private serial<T>(task: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(task, task);
+    this.queue = run.catch(() => {});
+    return run;
+  }
+}

@@ -1,0 +1,217 @@
+import type { ChainTip, HistoryItem } from './electrumChain';
+import type { DescriptorScripts, Keychain, WalletScript } from './scripts';
+import type { OutPoint, ParsedTransaction } from './transaction';
+
+/** What the wallet knows of one script: the server's status hash and the history it stands for. */
+export interface ScriptRecord {
+  /** null for an unused script; LOCAL_STATUS after a broadcast the server has not reported yet. */
+  status: string | null;
+  history: readonly HistoryItem[];
+}
+
+/** A status no server sends, so the next sync fetches the script's history again. */
+export const LOCAL_STATUS = 'local';
+
+/** What a sync learnt from the server; applying it is the only way a sync changes the wallet. */
+export interface WalletUpdate {
+  tip: ChainTip;
+  /** How many addresses of each chain are watched after this update. */
+  watched: Readonly<Record<Keychain, number>>;
+  /** New or changed scripts, by Electrum script hash. */
+  scripts: ReadonlyMap<string, ScriptRecord>;
+  /** Transactions not known before, by txid. */
+  transactions: ReadonlyMap<string, ParsedTransaction>;
+  /** Block times (seconds since the epoch) by height. */
+  blockTimes: ReadonlyMap<number, number>;
+}
+
+/** An unspent output of the wallet. */
+export interface Utxo {
+  outpoint: OutPoint;
+  /** Satoshis. */
+  value: bigint;
+  script: WalletScript;
+  /** Confirmation height; null while unconfirmed. */
+  height: number | null;
+  coinbase: boolean;
+}
+
+/** One wallet transaction with the wallet's side of it, amounts in satoshis. */
+export interface WalletTransaction {
+  txid: string;
+  /** Sum of the outputs paying the wallet. */
+  received: bigint;
+  /** Sum of the wallet's outputs this transaction spends. */
+  sent: bigint;
+  /** Inputs minus outputs; null when an input's value is unknown (another party's coin). */
+  fee: bigint | null;
+  /** Confirmation height; null while unconfirmed. */
+  height: number | null;
+  /** Block time in seconds since the epoch; null while unconfirmed. */
+  time: number | null;
+}
+
+/** Balances in satoshis; `total` includes unconfirmed and immature funds. */
+export interface WalletBalance {
+  confirmed: bigint;
+  unconfirmed: bigint;
+  immature: bigint;
+  total: bigint;
+}
+
+/** Blocks before a coinbase output may be spent. */
+export const COINBASE_MATURITY = 100;
+
+const KEYCHAINS: readonly Keychain[] = ['receive', 'change'];
+
+/** The wallet's state, held in memory: what the server reported, and the address handed out next. */
+export class WalletState {
+  tip: ChainTip | null = null;
+  readonly watched: Record<Keychain, number> = { receive: 0, change: 0 };
+  readonly scripts = new Map<string, ScriptRecord>();
+  readonly transactions = new Map<string, ParsedTransaction>();
+  readonly blockTimes = new Map<number, number>();
+  /** Index of the receive address handed out next. */
+  nextReceiveIndex = 0;
+  private owned = new Map<string, WalletScript>();
+
+  constructor(readonly keychains: Readonly<Record<Keychain, DescriptorScripts>>) {}
+
+  /** Applies a sync's update; afterwards the next receive address is the first after the highest used. */
+  apply(update: WalletUpdate): void {
+    this.tip = update.tip;
+    for (const keychain of KEYCHAINS) this.watch(keychain, update.watched[keychain]);
+    for (const [hash, record] of update.scripts) this.scripts.set(hash, record);
+    for (const [txid, tx] of update.transactions) this.transactions.set(txid, tx);
+    for (const [height, time] of update.blockTimes) this.blockTimes.set(height, time);
+    this.nextReceiveIndex = this.lastUsedIndex('receive') + 1;
+  }
+
+  /** Records a transaction we broadcast as unconfirmed, until the next sync reports it. */
+  addBroadcast(tx: ParsedTransaction): void {
+    this.transactions.set(tx.txid, tx);
+    const touched = new Set<WalletScript>();
+    for (const input of tx.inputs) {
+      const spent = this.ownedOutput(input);
+      if (spent) touched.add(spent.script);
+    }
+    for (const output of tx.outputs) {
+      const script = this.owned.get(output.scriptHex);
+      if (script) touched.add(script);
+    }
+    for (const script of touched) {
+      const history = this.scripts.get(script.scriptHash)?.history ?? [];
+      if (history.some((item) => item.txid === tx.txid)) continue;
+      this.scripts.set(script.scriptHash, {
+        status: LOCAL_STATUS,
+        history: [...history, { txid: tx.txid, height: 0 }],
+      });
+    }
+  }
+
+  /** Starts watching the first `count` addresses of `keychain`. */
+  watch(keychain: Keychain, count: number): void {
+    for (let i = this.watched[keychain]; i < count; i++) {
+      const script = this.keychains[keychain].at(i);
+      this.owned.set(script.scriptHex, script);
+    }
+    this.watched[keychain] = Math.max(this.watched[keychain], count);
+  }
+
+  /** The watched address whose output script is `scriptHex`, if any. */
+  ownedScript(scriptHex: string): WalletScript | undefined {
+    return this.owned.get(scriptHex);
+  }
+
+  /** The highest index of `keychain` with history; -1 when none is used. */
+  lastUsedIndex(keychain: Keychain): number {
+    for (let i = this.watched[keychain] - 1; i >= 0; i--) {
+      if ((this.scripts.get(this.keychains[keychain].at(i).scriptHash)?.history.length ?? 0) > 0) return i;
+    }
+    return -1;
+  }
+
+  /** Heights of the transactions in the watched scripts' histories (null while unconfirmed). */
+  transactionHeights(): Map<string, number | null> {
+    const heights = new Map<string, number | null>();
+    for (const keychain of KEYCHAINS) {
+      for (let i = 0; i < this.watched[keychain]; i++) {
+        const record = this.scripts.get(this.keychains[keychain].at(i).scriptHash);
+        for (const item of record?.history ?? []) {
+          const height = item.height > 0 ? item.height : null;
+          const known = heights.get(item.txid);
+          if (known === undefined || (height ?? 0) > (known ?? 0)) heights.set(item.txid, height);
+        }
+      }
+    }
+    return heights;
+  }
+
+  /** The unspent outputs paying the wallet. */
+  utxos(): Utxo[] {
+    const heights = this.transactionHeights();
+    const spent = new Set<string>();
+    for (const txid of heights.keys()) {
+      for (const input of this.transactions.get(txid)!.inputs) spent.add(`${input.txid}:${input.vout}`);
+    }
+    const utxos: Utxo[] = [];
+    for (const [txid, height] of heights) {
+      const tx = this.transactions.get(txid)!;
+      tx.outputs.forEach((output, vout) => {
+        const script = this.owned.get(output.scriptHex);
+        if (!script || spent.has(`${txid}:${vout}`)) return;
+        utxos.push({ outpoint: { txid, vout }, value: output.value, script, height, coinbase: tx.coinbase });
+      });
+    }
+    return utxos;
+  }
+
+  /** Whether a coinbase output may be spent in the next block. */
+  isMature(utxo: Utxo): boolean {
+    if (!utxo.coinbase) return true;
+    return utxo.height !== null && this.tip !== null && this.tip.height + 1 - utxo.height >= COINBASE_MATURITY;
+  }
+
+  /** Balances from the unspent outputs. */
+  balance(): WalletBalance {
+    const balance = { confirmed: 0n, unconfirmed: 0n, immature: 0n, total: 0n };
+    for (const utxo of this.utxos()) {
+      if (!this.isMature(utxo)) balance.immature += utxo.value;
+      else if (utxo.height === null) balance.unconfirmed += utxo.value;
+      else balance.confirmed += utxo.value;
+      balance.total += utxo.value;
+    }
+    return balance;
+  }
+
+  /** Every wallet transaction, unconfirmed ones first, then the newest block first. */
+  transactionList(): WalletTransaction[] {
+    const list: WalletTransaction[] = [];
+    for (const [txid, height] of this.transactionHeights()) {
+      const tx = this.transactions.get(txid)!;
+      let received = 0n;
+      let sent = 0n;
+      let inputTotal: bigint | null = 0n;
+      for (const input of tx.inputs) {
+        const prevOutput = this.transactions.get(input.txid)?.outputs[input.vout];
+        if (prevOutput && this.owned.has(prevOutput.scriptHex)) sent += prevOutput.value;
+        inputTotal = prevOutput && inputTotal !== null ? inputTotal + prevOutput.value : null;
+      }
+      let outputTotal = 0n;
+      for (const output of tx.outputs) {
+        outputTotal += output.value;
+        if (this.owned.has(output.scriptHex)) received += output.value;
+      }
+      const fee = inputTotal !== null && !tx.coinbase ? inputTotal - outputTotal : null;
+      const time = height === null ? null : (this.blockTimes.get(height) ?? null);
+      list.push({ txid, received, sent, fee, height, time });
+    }
+    return list.sort((a, b) => (b.height ?? Infinity) - (a.height ?? Infinity) || a.txid.localeCompare(b.txid));
+  }
+
+  private ownedOutput(outpoint: OutPoint): { script: WalletScript; value: bigint } | undefined {
+    const output = this.transactions.get(outpoint.txid)?.outputs[outpoint.vout];
+    const script = output && this.owned.get(output.scriptHex);
+    return script && output ? { script, value: output.value } : undefined;
+  }
+}

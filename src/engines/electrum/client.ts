@@ -1,0 +1,331 @@
+import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { parseElectrumUrl, type ElectrumConnection, type ElectrumConnector, type ElectrumEndpoint } from './connection';
+
+/** One JSON-RPC call. */
+export interface RpcCall {
+  method: string;
+  params: readonly unknown[];
+}
+
+/** The server answered a call with a JSON-RPC error; its text is kept as the message. */
+export class ElectrumRpcError extends EngineError {
+  constructor(
+    readonly method: string,
+    readonly rpcCode: number | null,
+    serverMessage: string,
+  ) {
+    super(serverMessage);
+  }
+}
+
+/** Settings of an Electrum client. */
+export interface ElectrumClientOptions {
+  /** ssl://, tcp://, ws:// or wss:// followed by host:port. */
+  url: string;
+  connect: ElectrumConnector;
+  /** Time allowed for each request and for opening the connection, in milliseconds. */
+  timeoutMs?: number;
+  /** How many times a call is sent again after a time-out or a dropped connection. */
+  retries?: number;
+  /** Calls per frame; a larger batch goes out as several frames at once. */
+  maxBatchSize?: number;
+  /** Pause before the first retry, in milliseconds; doubles on each further retry. */
+  retryDelayMs?: number;
+  /** Software name sent with server.version. */
+  clientName?: string;
+}
+
+/** Counters for benchmarks and tests. */
+export interface ElectrumStats {
+  /** Calls of request or batch that waited for the server, retries included. */
+  roundTrips: number;
+  /** JSON-RPC requests sent. */
+  requests: number;
+  /** Frames (lines or WebSocket messages) sent. */
+  frames: number;
+  /** Connections opened. */
+  connections: number;
+}
+
+/** Receives server notifications: the method and its params, unchecked. */
+export type NotificationListener = (method: string, params: readonly unknown[]) => void;
+
+interface Pending {
+  method: string;
+  resolve(result: unknown): void;
+  reject(error: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+interface Session {
+  connection: ElectrumConnection;
+  pending: Map<number, Pending>;
+  alive: boolean;
+}
+
+const PROTOCOL_VERSION = '1.4';
+
+function isSubscription(method: string): boolean {
+  return method.endsWith('.subscribe');
+}
+
+function subscriptionKey(call: RpcCall): string {
+  return `${call.method} ${JSON.stringify(call.params)}`;
+}
+
+function rpcError(method: string, error: unknown): ElectrumRpcError {
+  if (typeof error === 'object' && error !== null) {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    if (typeof message === 'string') {
+      return new ElectrumRpcError(method, typeof code === 'number' ? code : null, message);
+    }
+  }
+  return new ElectrumRpcError(method, null, typeof error === 'string' ? error : JSON.stringify(error));
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Electrum JSON-RPC client over one lazily opened connection. Calls are batched, each request
+ * has a time-out, and a time-out or a dropped connection reconnects and sends the call again
+ * (bounded by `retries`). Subscriptions are renewed after a reconnection.
+ */
+export class ElectrumClient {
+  /** Counters since the client was made. */
+  readonly stats: ElectrumStats = { roundTrips: 0, requests: 0, frames: 0, connections: 0 };
+  private readonly endpoint: ElectrumEndpoint;
+  private readonly timeoutMs: number;
+  private readonly retries: number;
+  private readonly maxBatchSize: number;
+  private readonly retryDelayMs: number;
+  private readonly clientName: string;
+  private readonly listeners = new Set<NotificationListener>();
+  private readonly subscriptions = new Map<string, RpcCall>();
+  private session: Promise<Session> | null = null;
+  private live: Session | null = null;
+  private nextId = 1;
+  private closed = false;
+
+  constructor(private readonly options: ElectrumClientOptions) {
+    this.endpoint = parseElectrumUrl(options.url);
+    this.timeoutMs = options.timeoutMs ?? 5000;
+    this.retries = options.retries ?? 5;
+    this.maxBatchSize = options.maxBatchSize ?? 250;
+    this.retryDelayMs = options.retryDelayMs ?? 200;
+    this.clientName = options.clientName ?? 'Pruvo';
+  }
+
+  /** The server's URL as configured. */
+  get url(): string {
+    return this.endpoint.url;
+  }
+
+  /** Sends one call and returns its raw result. */
+  async request(method: string, params: readonly unknown[] = []): Promise<unknown> {
+    const [result] = await this.withRetries([{ method, params }]);
+    return result;
+  }
+
+  /** Sends calls together and returns their raw results in order; the first error fails the batch. */
+  batch(calls: readonly RpcCall[]): Promise<unknown[]> {
+    if (calls.length === 0) return Promise.resolve([]);
+    return this.withRetries(calls);
+  }
+
+  /** Registers a listener for server notifications; returns the function that removes it. */
+  onNotification(listener: NotificationListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Closes the connection; later calls fail. */
+  close(): void {
+    this.closed = true;
+    if (this.live) this.endSession(this.live, new TransportError('Electrum client closed'));
+    this.session = null;
+  }
+
+  private async withRetries(calls: readonly RpcCall[]): Promise<unknown[]> {
+    for (let attempt = 0; ; attempt++) {
+      this.stats.roundTrips++;
+      try {
+        const results = await this.attempt(calls);
+        for (const call of calls) if (isSubscription(call.method)) this.subscriptions.set(subscriptionKey(call), call);
+        return results;
+      } catch (error) {
+        if (!(error instanceof TransportError) || attempt >= this.retries || this.closed) throw error;
+        await delay(this.retryDelayMs * 2 ** attempt);
+      }
+    }
+  }
+
+  private async attempt(calls: readonly RpcCall[]): Promise<unknown[]> {
+    const session = await this.currentSession();
+    return this.send(session, calls);
+  }
+
+  private send(session: Session, calls: readonly RpcCall[]): Promise<unknown[]> {
+    if (!session.alive) return Promise.reject(new TransportError(`Connection to ${this.endpoint.url} lost`));
+    const replies: Promise<unknown>[] = [];
+    for (let start = 0; start < calls.length; start += this.maxBatchSize) {
+      const chunk = calls.slice(start, start + this.maxBatchSize);
+      const messages = chunk.map((call) => {
+        const id = this.nextId++;
+        replies.push(this.awaitReply(session, id, call.method));
+        return { jsonrpc: '2.0', id, method: call.method, params: call.params };
+      });
+      this.stats.requests += messages.length;
+      this.stats.frames++;
+      try {
+        session.connection.send(JSON.stringify(messages.length === 1 ? messages[0] : messages));
+      } catch (error) {
+        this.endSession(session, new TransportError(`Cannot send to ${this.endpoint.url}`, { cause: error }));
+      }
+    }
+    return Promise.all(replies);
+  }
+
+  private awaitReply(session: Session, id: number, method: string): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        // A server that stops answering is treated as gone: the retry opens a fresh connection.
+        this.endSession(session, new TransportError(`${method} timed out after ${this.timeoutMs} ms`));
+      }, this.timeoutMs);
+      session.pending.set(id, { method, resolve, reject, timer });
+    });
+  }
+
+  private currentSession(): Promise<Session> {
+    if (this.closed) return Promise.reject(new TransportError('Electrum client closed'));
+    if (!this.session) {
+      const opening = this.openSession();
+      this.session = opening;
+      opening.catch(() => {
+        if (this.session === opening) this.session = null;
+      });
+    }
+    return this.session;
+  }
+
+  private async openSession(): Promise<Session> {
+    const renew = this.stats.connections > 0;
+    const pending = new Map<number, Pending>();
+    // The connection may report before it is wrapped in a session; `early` keeps that news.
+    const ref: { session?: Session; early?: Error } = {};
+    const connecting = this.options.connect(this.endpoint, {
+      onMessage: (text) => (ref.session ? this.receive(ref.session, text) : undefined),
+      onClose: (error) => {
+        const reason = error ?? new TransportError(`Connection to ${this.endpoint.url} closed`);
+        if (ref.session) this.endSession(ref.session, reason);
+        else ref.early = reason;
+      },
+    });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () => reject(new TransportError(`Connecting to ${this.endpoint.url} timed out after ${this.timeoutMs} ms`)),
+        this.timeoutMs,
+      );
+    });
+    let connection: ElectrumConnection;
+    try {
+      connection = await Promise.race([connecting, timeout]);
+    } catch (error) {
+      void connecting.then(
+        (c) => c.close(),
+        () => {},
+      );
+      throw error instanceof TransportError
+        ? error
+        : new TransportError(`Cannot connect to ${this.endpoint.url}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+    this.stats.connections++;
+    const opened: Session = { connection, pending, alive: ref.early === undefined };
+    ref.session = opened;
+    if (this.closed) this.endSession(opened, new TransportError('Electrum client closed'));
+    const [version] = await this.send(opened, [
+      { method: 'server.version', params: [this.clientName, PROTOCOL_VERSION] },
+    ]);
+    if (!Array.isArray(version) || version.length < 2 || version.some((v) => typeof v !== 'string')) {
+      this.endSession(opened, new ProtocolError('server.version reply is malformed'));
+      throw new ProtocolError('server.version reply is malformed');
+    }
+    if (!opened.alive) throw new TransportError(`Connection to ${this.endpoint.url} lost`);
+    this.live = opened;
+    if (renew) this.renewSubscriptions(opened);
+    return opened;
+  }
+
+  private renewSubscriptions(session: Session): void {
+    const calls = [...this.subscriptions.values()];
+    if (calls.length === 0) return;
+    this.send(session, calls).then(
+      (results) => calls.forEach((call, i) => this.notify(call.method, [...call.params, results[i]])),
+      () => {}, // the next call on this client reconnects and reports the failure
+    );
+  }
+
+  private receive(session: Session, text: string): void {
+    let message: unknown;
+    try {
+      message = JSON.parse(text);
+    } catch {
+      this.endSession(session, new ProtocolError(`Electrum server sent a line that is not JSON: ${text.slice(0, 80)}`));
+      return;
+    }
+    const messages = Array.isArray(message) ? message : [message];
+    for (const item of messages) {
+      if (!session.alive) return;
+      this.dispatch(session, item);
+    }
+  }
+
+  private dispatch(session: Session, message: unknown): void {
+    if (typeof message !== 'object' || message === null) {
+      this.endSession(session, new ProtocolError('Electrum server sent a message that is not a JSON-RPC object'));
+      return;
+    }
+    const { id, method, params, result, error } = message as Record<string, unknown>;
+    if (typeof method === 'string' && (id === undefined || id === null)) {
+      if (Array.isArray(params)) this.notify(method, params);
+      return;
+    }
+    const pending = typeof id === 'number' ? session.pending.get(id) : undefined;
+    if (!pending) {
+      this.endSession(session, new ProtocolError(`Electrum server answered an unknown request id ${String(id)}`));
+      return;
+    }
+    session.pending.delete(id as number);
+    clearTimeout(pending.timer);
+    if (error !== undefined && error !== null) pending.reject(rpcError(pending.method, error));
+    else if ('result' in (message as object)) pending.resolve(result);
+    else pending.reject(new ProtocolError('Electrum reply has neither result nor error'));
+  }
+
+  private notify(method: string, params: readonly unknown[]): void {
+    for (const listener of this.listeners) {
+      try {
+        listener(method, params);
+      } catch {
+        // A listener's fault must not break the connection.
+      }
+    }
+  }
+
+  private endSession(session: Session, reason: Error): void {
+    if (!session.alive && session.pending.size === 0) return;
+    session.alive = false;
+    for (const pending of session.pending.values()) {
+      clearTimeout(pending.timer);
+      pending.reject(reason);
+    }
+    session.pending.clear();
+    session.connection.close();
+    if (this.live === session) {
+      this.live = null;
+      this.session = null;
+    }
+  }
+}

@@ -1,0 +1,90 @@
+// The service worker of the offline shell. It keeps the files of one build in a cache named
+// after that build, so an offline start always gets a consistent set. Pages come from the
+// network first (a new build shows at once) and fall back to the cache; the build's other files
+// come from the cache. Requests to other origins and anything outside the build pass untouched.
+// The build prepends the two constants below.
+
+declare const SHELL_FILES: readonly string[];
+declare const SHELL_CACHE: string;
+
+interface ExtendableEvent extends Event {
+  waitUntil(promise: Promise<unknown>): void;
+}
+interface FetchEvent extends ExtendableEvent {
+  readonly request: Request;
+  respondWith(response: Promise<Response>): void;
+}
+interface WorkerScope {
+  readonly registration: ServiceWorkerRegistration;
+  readonly clients: { claim(): Promise<void> };
+  readonly location: Location;
+  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+}
+
+const worker = self as unknown as WorkerScope;
+const CACHE_PREFIX = 'pruvo-shell-';
+// How long a page request may wait for the network before the cached page is served.
+const NETWORK_TIMEOUT_MS = 4000;
+
+const scopeUrl = worker.registration.scope;
+const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scopeUrl).href));
+const indexUrl = new URL('index.html', scopeUrl).href;
+
+worker.addEventListener('install', (event) => {
+  event.waitUntil(
+    caches
+      .open(SHELL_CACHE)
+      // Straight from the server: the HTTP cache may still hold files of an older build.
+      .then((cache) => cache.addAll([...shellUrls].map((url) => new Request(url, { cache: 'reload' })))),
+  );
+});
+
+worker.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((names) =>
+        Promise.all(
+          names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== SHELL_CACHE).map((n) => caches.delete(n)),
+        ),
+      )
+      .then(() => worker.clients.claim()),
+  );
+});
+
+worker.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== worker.location.origin) return;
+  if (request.mode === 'navigate') event.respondWith(pageFromNetworkFirst(request));
+  else if (shellUrls.has(url.origin + url.pathname)) event.respondWith(shellFile(request));
+});
+
+async function cachedPage(request: Request): Promise<Response | undefined> {
+  const cache = await caches.open(SHELL_CACHE);
+  return (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl));
+}
+
+async function pageFromNetworkFirst(request: Request): Promise<Response> {
+  const network = fetch(request);
+  let timer: number | undefined;
+  const slow = new Promise<undefined>((resolve) => (timer = self.setTimeout(resolve, NETWORK_TIMEOUT_MS)));
+  try {
+    const response = await Promise.race([network, slow]);
+    if (response) return response;
+    return (await cachedPage(request)) ?? (await network);
+  } catch (error) {
+    const cached = await cachedPage(request);
+    if (cached) return cached;
+    throw error;
+  } finally {
+    self.clearTimeout(timer);
+  }
+}
+
+async function shellFile(request: Request): Promise<Response> {
+  const cache = await caches.open(SHELL_CACHE);
+  return (await cache.match(request, { ignoreSearch: true })) ?? fetch(request);
+}

@@ -1,0 +1,326 @@
+import { base64, bech32, hex } from '@scure/base';
+import { generateMnemonic } from '@scure/bip39';
+import { wordlist } from '@scure/bip39/wordlists/english.js';
+import { p2wpkh, TEST_NETWORK, Transaction as BtcTransaction } from '@scure/btc-signer';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { headerTime } from '../../../sandbox/bitcoin/block';
+import { startBitcoinSandbox, type BitcoinSandbox } from '../../../sandbox/bitcoin/sandbox';
+import { startElectrumProxy, type ElectrumProxy } from '../../../test/support/electrumProxy';
+import bip84 from '../../../test/vectors/bip84/vectors.json';
+import { ElectrumRpcError } from '../../engines/electrum/client';
+import { nodeConnector } from '../../engines/electrum/nodeConnector';
+import { OwnedAsset } from '../../models/ownedAsset';
+import type { PartiallySignedTransaction } from '../../models/transaction';
+import { EngineError, ProtocolError, TransportError, WalletError } from '../../utils/errors';
+import { BitcoinWalletRepository } from './bitcoinWalletRepository';
+
+const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
+const FOREIGN_KEY = hex.decode(bip84.addresses[0]!.pubkey);
+const TESTNET_ADDRESS = p2wpkh(FOREIGN_KEY, TEST_NETWORK).address!;
+const LIQUID_ADDRESS = bech32.encode('ex', [0, ...bech32.toWords(p2wpkh(FOREIGN_KEY).hash)]);
+const BTC = OwnedAsset.bitcoin(0n);
+
+let sandbox: BitcoinSandbox;
+let failureMode: () => string | null = () => null;
+
+beforeAll(async () => {
+  sandbox = await startBitcoinSandbox({
+    network: 'mainnet',
+    failure: {
+      get mode() {
+        return failureMode();
+      },
+    },
+  });
+});
+afterAll(() => sandbox.close());
+beforeEach(() => {
+  failureMode = () => null;
+  sandbox.fees.set(3, 12);
+});
+
+const repositories: BitcoinWalletRepository[] = [];
+afterAll(() => repositories.forEach((r) => r.blockchain?.close()));
+
+async function newWallet(electrumUrl = sandbox.tcpUrl): Promise<BitcoinWalletRepository> {
+  const repository = new BitcoinWalletRepository({ electrumUrl, connect: nodeConnector(), timeoutMs: 300, retries: 1 });
+  repositories.push(repository);
+  await repository.initializeWallet(generateMnemonic(wordlist));
+  return repository;
+}
+
+async function balance(repository: BitcoinWalletRepository): Promise<bigint> {
+  return (await repository.getOwnedAssets())[0]!.amount;
+}
+
+async function funded(sats: bigint[], confirm = true): Promise<BitcoinWalletRepository> {
+  const repository = await newWallet();
+  for (const amount of sats) sandbox.fund(await repository.generateAddress(), amount);
+  if (confirm) sandbox.mine(1);
+  await repository.sync();
+  return repository;
+}
+
+function psbtFee(psbt: PartiallySignedTransaction): bigint {
+  return BtcTransaction.fromPSBT(base64.decode(psbt.psbt)).fee;
+}
+
+/** What a user of the repository can observe. */
+async function snapshot(repository: BitcoinWalletRepository) {
+  return {
+    balance: await balance(repository),
+    history: await repository.getTransactionHistory(),
+    balances: repository.wallet!.balance(),
+  };
+}
+
+describe('BitcoinWalletRepository on the sandbox chain', () => {
+  it('syncs incoming payments: confirmed with the block time, unconfirmed without a time', async () => {
+    const repository = await newWallet();
+    const confirmedTxid = sandbox.fund(await repository.generateAddress(), 70_000n);
+    sandbox.mine(1);
+    const pendingTxid = sandbox.fund(await repository.generateAddress(), 30_000n);
+    await repository.sync();
+
+    expect(await balance(repository)).toBe(100_000n);
+    const history = await repository.getTransactionHistory();
+    expect(history.map(({ txid, amount, direction, timestamp }) => ({ txid, amount, direction, timestamp }))).toEqual([
+      { txid: pendingTxid, amount: 30_000n, direction: 'incoming', timestamp: null },
+      {
+        txid: confirmedTxid,
+        amount: 70_000n,
+        direction: 'incoming',
+        timestamp: new Date(headerTime(sandbox.chain.tip.header) * 1000),
+      },
+    ]);
+    expect(history.every((r) => r.network === 'bitcoin' && r.asset.id === 'btc')).toBe(true);
+  });
+
+  it('hands out a new address on every call; after a sync, the first after the highest used', async () => {
+    const repository = await newWallet();
+    const first = await repository.generateAddress();
+    const second = await repository.generateAddress();
+    const third = await repository.generateAddress();
+    expect(new Set([first, second, third]).size).toBe(3);
+    sandbox.fund(second, 10_000n);
+    await repository.sync();
+    expect(await repository.generateAddress()).toBe(third);
+  });
+
+  it('records an outgoing payment as what left the wallet, not the total of the inputs spent', async () => {
+    const repository = await funded([1_000_000n]);
+    const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n, 2);
+    const sent = await repository.signTransaction(psbt);
+    sandbox.mine(1);
+    await repository.sync();
+
+    const record = (await repository.getTransactionHistory()).find((r) => r.txid === sent.txid);
+    expect(record).toMatchObject({ direction: 'outgoing', amount: 100_000n + psbt.fee });
+    expect(await balance(repository)).toBe(1_000_000n - 100_000n - psbt.fee);
+  });
+
+  it('pays exactly an absolute fee, broadcasts, and shows the payment after the next sync', async () => {
+    const repository = await funded([200_000n, 50_000n]);
+    const psbt = await repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, FOREIGN, 120_000n, 777n);
+    expect(psbt).toMatchObject({ fee: 777n, destination: FOREIGN, network: 'bitcoin' });
+    expect(psbtFee(psbt)).toBe(777n);
+
+    const sent = await repository.signTransaction(psbt);
+    expect(sent).toMatchObject({ fee: 777n, destination: FOREIGN, network: 'bitcoin' });
+    expect(sandbox.chain.mempoolSize).toBeGreaterThan(0);
+    sandbox.mine(1);
+    await repository.sync();
+    expect(await balance(repository)).toBe(250_000n - 120_000n - 777n);
+  });
+
+  it('pays the server 3-block estimate when no fee rate is given', async () => {
+    const repository = await funded([500_000n]);
+    sandbox.fees.set(3, 7);
+    const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n);
+    const signed = BtcTransaction.fromRaw(hex.decode(repository.wallet!.signPsbt(psbt.psbt).rawHex!));
+    // Sized for 72-byte signatures, so the real rate is at least the estimate.
+    expect(Number(psbt.fee) / signed.vsize).toBeGreaterThanOrEqual(7);
+    expect(Number(psbt.fee) / signed.vsize).toBeLessThan(7.2);
+  });
+
+  it.each([
+    ['no estimate (-1)', null],
+    ['an estimate beyond 1,500 sat/vB', 2_000],
+  ])('refuses to guess a fee when the server gives %s', async (_name, rate) => {
+    const repository = await funded([500_000n]);
+    sandbox.fees.clear();
+    if (rate !== null) sandbox.fees.set(1, rate);
+    await expect(repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n)).rejects.toThrow(
+      'The server has no fee estimate for 3 blocks.',
+    );
+  });
+
+  it.each([
+    ['an amount above the balance, before the address is read', 'not an address', 2_000_000n, 'Insufficient funds.'],
+    ['a testnet address', TESTNET_ADDRESS, 10_000n, 'Invalid address.'],
+    ['a Liquid address', LIQUID_ADDRESS, 10_000n, 'Invalid address.'],
+    ['text that is no address', 'bc1qnotanaddress', 10_000n, 'Invalid address.'],
+  ])('refuses to build with %s', async (_name, destination, amount, message) => {
+    const repository = await funded([1_000_000n]);
+    const error = await repository.buildPartiallySignedTransaction(BTC, destination, amount, 2).catch((e) => e);
+    expect(error).toBeInstanceOf(WalletError);
+    expect(error.message).toBe(message);
+  });
+
+  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS])(
+    'refuses an absolute-fee payment to %s on mainnet',
+    async (destination) => {
+      const repository = await funded([1_000_000n]);
+      await expect(
+        repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, destination, 10_000n, 500n),
+      ).rejects.toThrow(EngineError);
+    },
+  );
+
+  it('passes a refused broadcast through with the server text', async () => {
+    const repository = await funded([300_000n]);
+    const first = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n, 2);
+    const second = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 120_000n, 2);
+    await repository.signTransaction(first);
+    const error = await repository.signTransaction(second).catch((e) => e);
+    expect(error).toBeInstanceOf(ElectrumRpcError);
+    expect(error.message).toMatch(/spent|missing|conflict/i);
+  });
+
+  it('does not spend coins of a payment it just broadcast', async () => {
+    const repository = await funded([300_000n, 200_000n]);
+    await repository.signTransaction(await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 250_000n, 2));
+    const second = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n, 2);
+    await expect(repository.signTransaction(second)).resolves.toMatchObject({ fee: second.fee });
+  });
+
+  it('refuses to sign a PSBT that misstates the value of its coin', async () => {
+    const repository = await funded([100_000n]);
+    const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
+    const tampered = BtcTransaction.fromPSBT(base64.decode(psbt.psbt));
+    const coin = tampered.getInput(0).witnessUtxo!;
+    tampered.updateInput(0, { witnessUtxo: { script: coin.script, amount: coin.amount + 50_000n } });
+    await expect(repository.signTransaction({ ...psbt, psbt: base64.encode(tampered.toPSBT()) })).rejects.toThrow(
+      /does not match the wallet's coin/,
+    );
+  });
+
+  it("cannot finalise a PSBT whose coins are another wallet's", async () => {
+    const [owner, stranger] = [await funded([100_000n]), await newWallet()];
+    const psbt = await owner.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
+    const txid = BtcTransaction.fromPSBT(base64.decode(psbt.psbt)).id;
+    await expect(stranger.signTransaction(psbt)).rejects.toThrow(`Could not finalize transaction: ${txid}`);
+  });
+
+  it('gives the same descriptor and first address for the same phrase', async () => {
+    const phrase = generateMnemonic(wordlist, 256);
+    const [a, b] = [
+      new BitcoinWalletRepository({ electrumUrl: sandbox.tcpUrl, connect: nodeConnector() }),
+      new BitcoinWalletRepository({ electrumUrl: sandbox.wsUrl, connect: nodeConnector() }),
+    ];
+    repositories.push(a, b);
+    await a.initializeWallet(phrase);
+    await b.initializeWallet(phrase);
+    expect(a.publicDescriptor).toBe(b.publicDescriptor);
+    expect(await a.generateAddress()).toBe(await b.generateAddress());
+  });
+});
+
+describe('BitcoinWalletRepository before initializeWallet', () => {
+  const repository = new BitcoinWalletRepository({ electrumUrl: 'tcp://127.0.0.1:1', connect: nodeConnector() });
+  const psbt = { psbt: '', asset: BTC.asset, network: 'bitcoin', destination: FOREIGN, fee: 0n } as const;
+  it.each([
+    ['sync', () => repository.sync(), 'Bitcoin wallet has not been initialized.'],
+    ['getOwnedAssets', () => repository.getOwnedAssets(), 'Bitcoin wallet has not been initialized.'],
+    ['generateAddress', () => repository.generateAddress(), 'Bitcoin wallet has not been initialized.'],
+    ['getTransactionHistory', () => repository.getTransactionHistory(), 'Bitcoin wallet is not initialized.'],
+    [
+      'buildPartiallySignedTransaction',
+      () => repository.buildPartiallySignedTransaction(BTC, FOREIGN, 1n),
+      'Bitcoin wallet has not been initialized.',
+    ],
+    [
+      'buildPartiallySignedTransactionWithAbsoluteFees',
+      () => repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, FOREIGN, 1n, 1n),
+      'Bitcoin wallet has not been initialized.',
+    ],
+    ['signTransaction', () => repository.signTransaction(psbt), 'Bitcoin wallet is not initialized.'],
+  ])('%s fails with its fixed text', async (_name, call, message) => {
+    await expect(call()).rejects.toThrow(message);
+  });
+});
+
+describe('bad server input leaves the wallet as it was', () => {
+  let proxy: ElectrumProxy;
+  beforeAll(async () => {
+    proxy = await startElectrumProxy({ host: sandbox.host, port: sandbox.tcpPort });
+  });
+  afterAll(() => proxy.close());
+  beforeEach(() => {
+    proxy.rewrite = (_method, _params, result) => result;
+  });
+
+  /** A synced wallet with one confirmed coin, and a new payment waiting for the next sync. */
+  async function walletWithNews(url = sandbox.tcpUrl) {
+    const repository = await newWallet(url);
+    sandbox.fund(await repository.generateAddress(), 40_000n);
+    sandbox.mine(1);
+    await repository.sync();
+    const before = await snapshot(repository);
+    const newsTxid = sandbox.fund(await repository.generateAddress(), 25_000n);
+    return { repository, before, newsTxid };
+  }
+
+  it.each<[string, (count: number) => string | null, typeof TransportError]>([
+    ['a malformed line', () => 'malformed', ProtocolError],
+    ['a reply of the wrong shape', () => 'wrong-shape', ProtocolError],
+    ['a server that stops answering', () => 'timeout', TransportError],
+    ['a connection dropped in the middle of the sync', (count) => (count >= 2 ? 'drop' : null), TransportError],
+  ])('after %s', async (_name, mode, errorType) => {
+    const { repository, before } = await walletWithNews();
+    let messages = 0;
+    failureMode = () => mode(++messages);
+    await expect(repository.sync()).rejects.toThrow(errorType);
+    expect(await snapshot(repository)).toEqual(before);
+
+    failureMode = () => null;
+    await repository.sync();
+    expect(await balance(repository)).toBe(65_000n);
+  });
+
+  const otherTx = () => {
+    const txid = sandbox.chain.tip.txids[0]!;
+    return { txid, raw: hex.encode(sandbox.chain.rawTransaction(txid)!) };
+  };
+
+  it.each<[string, (news: string) => (method: string, params: unknown[], result: unknown) => unknown]>([
+    [
+      'a transaction other than the one asked for',
+      (news) => (m, p, r) => (m === 'blockchain.transaction.get' && p[0] === news ? otherTx().raw : r),
+    ],
+    [
+      'a history entry for a transaction that does not touch the script',
+      (news) => (m, _p, r) =>
+        m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
+          ? [...(r as object[]), { tx_hash: otherTx().txid, height: sandbox.chain.tipHeight }]
+          : r,
+    ],
+    [
+      'a chain tip lower than the one seen before',
+      () => (m, _p, r) =>
+        m === 'blockchain.headers.subscribe' ? { ...(r as object), height: sandbox.chain.tipHeight - 5 } : r,
+    ],
+    [
+      'a history entry above the chain tip',
+      (news) => (m, _p, r) =>
+        m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
+          ? [{ tx_hash: news, height: 1_000_000 }]
+          : r,
+    ],
+  ])('after %s', async (_name, lie) => {
+    const { repository, before, newsTxid } = await walletWithNews(proxy.url);
+    proxy.rewrite = lie(newsTxid);
+    await expect(repository.sync()).rejects.toThrow(ProtocolError);
+    expect(await snapshot(repository)).toEqual(before);
+  });
+});

@@ -1,0 +1,186 @@
+import { appConfig } from '../../config';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset } from '../../models/ownedAsset';
+import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import { EngineError, WalletError } from '../../utils/errors';
+import { addressScript } from '../../engines/bitcoin/address';
+import { parseDescriptor, publicDescriptorText } from '../../engines/bitcoin/descriptor';
+import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
+import { derivedKeyText, masterKeyFromPhrase } from '../../engines/bitcoin/keys';
+import type { BitcoinNetwork } from '../../engines/bitcoin/network';
+import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
+import { BitcoinWallet } from '../../engines/bitcoin/wallet';
+import type { WalletTransaction } from '../../engines/bitcoin/walletState';
+import { ElectrumClient } from '../../engines/electrum/client';
+import type { ElectrumConnector } from '../../engines/electrum/connection';
+import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
+import type { WalletRepository } from './walletRepository';
+
+/** Derivation path of the receive descriptor's key. */
+export const RECEIVE_PATH = 'm/84h/0h/0h/0';
+/** Derivation path of the change descriptor's key (coin type 1, account 1: where this wallet's change lives). */
+export const CHANGE_PATH = 'm/84h/1h/1h/0';
+/** Time allowed for each Electrum request, in milliseconds. */
+export const ELECTRUM_TIMEOUT_MS = 5000;
+/** Times an Electrum call is sent again after a time-out or a dropped connection. */
+export const ELECTRUM_RETRIES = 5;
+/** Confirmation target, in blocks, of the fee estimate used when no fee rate is given. */
+export const DEFAULT_FEE_TARGET_BLOCKS = 3;
+
+/** How the repository reaches its Electrum server; the defaults are the app's configuration. */
+export interface BitcoinWalletRepositoryOptions {
+  /** ssl://, wss://, or on the loopback sandbox tcp:// or ws:// (default: the configured server). */
+  electrumUrl?: string;
+  /** Opens connections (default: the browser's WebSocket). */
+  connect?: ElectrumConnector;
+  /** Always mainnet in the app; tests may use regtest. */
+  network?: BitcoinNetwork;
+  timeoutMs?: number;
+  retries?: number;
+}
+
+const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not-initialized');
+const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not-initialized');
+
+/** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
+function toRecord(tx: WalletTransaction): TransactionRecord {
+  const outgoing = tx.sent > 0n && tx.sent >= tx.received;
+  return {
+    txid: tx.txid,
+    timestamp: tx.time === null ? null : new Date(tx.time * 1000),
+    asset: AssetCatalog.bitcoin,
+    amount: outgoing ? tx.sent - tx.received : tx.received - tx.sent,
+    network: 'bitcoin',
+    direction: outgoing ? 'outgoing' : 'incoming',
+  };
+}
+
+/** The Bitcoin wallet: a BIP-84 descriptor wallet synchronised over Electrum. */
+export class BitcoinWalletRepository implements WalletRepository {
+  /** The engine's wallet; null until initializeWallet. */
+  wallet: BitcoinWallet | null = null;
+  /** The engine's network; null until initializeWallet. */
+  network: BitcoinNetwork | null = null;
+  /** The engine's Electrum connection; null until initializeWallet. */
+  blockchain: ElectrumBlockchain | null = null;
+  /** The receive descriptor's canonical public text, "wpkh([fp/84'/0'/0'/0]xpub…/*)#checksum". */
+  publicDescriptor: string | null = null;
+
+  constructor(private readonly options: BitcoinWalletRepositoryOptions = {}) {}
+
+  /** Loads the wallet from the phrase and synchronises it (full scan up to the stop gap). */
+  async initializeWallet(mnemonic: string): Promise<void> {
+    const network = this.options.network ?? 'mainnet';
+    const blockchain = new ElectrumBlockchain(
+      new ElectrumClient({
+        url: this.options.electrumUrl ?? appConfig().bitcoinElectrumUrl,
+        connect: this.options.connect ?? webSocketConnector(),
+        timeoutMs: this.options.timeoutMs ?? ELECTRUM_TIMEOUT_MS,
+        retries: this.options.retries ?? ELECTRUM_RETRIES,
+      }),
+    );
+    const master = masterKeyFromPhrase(mnemonic, network);
+    const receive = parseDescriptor(`wpkh(${derivedKeyText(master, RECEIVE_PATH)})`, network);
+    const change = parseDescriptor(`wpkh(${derivedKeyText(master, CHANGE_PATH)})`, network);
+    const wallet = new BitcoinWallet(receive, change, network);
+    this.blockchain?.close();
+    this.network = network;
+    this.blockchain = blockchain;
+    this.wallet = wallet;
+    this.publicDescriptor = publicDescriptorText(parseDescriptor(wallet.publicDescriptor, network));
+    await wallet.sync(blockchain);
+  }
+
+  /** Synchronises the wallet with the server; a failure leaves it as it was. */
+  async sync(): Promise<void> {
+    if (!this.wallet || !this.blockchain) throw notInitialized();
+    await this.wallet.sync(this.blockchain);
+  }
+
+  /** One entry: BTC with the total balance in satoshis (unconfirmed and immature included). */
+  async getOwnedAssets(): Promise<OwnedAsset[]> {
+    if (!this.wallet) throw notInitialized();
+    return [OwnedAsset.bitcoin(this.wallet.balance().total)];
+  }
+
+  /** A new receive address on every call. */
+  async generateAddress(): Promise<string> {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.revealNextAddress().address;
+  }
+
+  /** Every wallet transaction; amounts in satoshis, never negative. */
+  async getTransactionHistory(): Promise<TransactionRecord[]> {
+    if (!this.wallet) throw isNotInitialized();
+    return this.wallet.listTransactions().map(toRecord);
+  }
+
+  /** An unsigned payment of `amount` satoshis at `feeRate` sat/vB, or at the server's 3-block estimate. */
+  async buildPartiallySignedTransaction(
+    ownedAsset: OwnedAsset,
+    destination: string,
+    amount: bigint,
+    feeRate?: number,
+  ): Promise<PartiallySignedTransaction> {
+    const wallet = this.fundedWallet(amount);
+    const network = this.network!;
+    let script: Uint8Array;
+    try {
+      script = addressScript(destination, network);
+    } catch {
+      throw new WalletError('Invalid address.', 'invalid-address');
+    }
+    const rate = feeRate ?? (await this.estimatedFeeRate());
+    return this.build(wallet, ownedAsset, destination, { script, amount, fee: { rate } });
+  }
+
+  /**
+   * An unsigned payment of `amount` satoshis paying exactly `absoluteFee` satoshis (more only when
+   * change would be dust). The engine still refuses an address of another network.
+   */
+  async buildPartiallySignedTransactionWithAbsoluteFees(
+    ownedAsset: OwnedAsset,
+    destination: string,
+    amount: bigint,
+    absoluteFee: bigint,
+  ): Promise<PartiallySignedTransaction> {
+    const wallet = this.fundedWallet(amount);
+    const script = addressScript(destination, this.network!);
+    return this.build(wallet, ownedAsset, destination, { script, amount, fee: { absolute: absoluteFee } });
+  }
+
+  /** Signs with the wallet's keys, broadcasts, and returns the broadcast transaction. */
+  async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
+    if (!this.wallet) throw isNotInitialized();
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    const signed = this.wallet.signPsbt(tx.psbt);
+    if (!signed.finalized || signed.rawHex === null) {
+      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not-finalized');
+    }
+    await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
+    return { txid: signed.txid, destination: tx.destination, network: 'bitcoin', asset: tx.asset, fee: tx.fee };
+  }
+
+  private fundedWallet(amount: bigint): BitcoinWallet {
+    if (!this.wallet) throw notInitialized();
+    // The fee is not part of this test; a shortfall for the fee is the engine's error.
+    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
+    return this.wallet;
+  }
+
+  private async estimatedFeeRate(): Promise<number> {
+    const rate = await this.blockchain!.estimateFee(DEFAULT_FEE_TARGET_BLOCKS);
+    if (rate === null) throw new EngineError(`The server has no fee estimate for ${DEFAULT_FEE_TARGET_BLOCKS} blocks.`);
+    return rate;
+  }
+
+  private build(
+    wallet: BitcoinWallet,
+    ownedAsset: OwnedAsset,
+    destination: string,
+    request: PaymentRequest,
+  ): PartiallySignedTransaction {
+    const built = wallet.buildPayment(request);
+    return { psbt: built.psbt, asset: ownedAsset.asset, network: 'bitcoin', destination, fee: built.fee };
+  }
+}

@@ -1,0 +1,63 @@
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useRef, useState } from 'react';
+import { useNavigator } from '../../app/navigator';
+import { useMounted } from '../../app/useMounted';
+import { PrimaryButton } from '../../components/buttons';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { useMnemonicHandler } from '../../providers/keyServices';
+import { errorText } from '../../utils/errors';
+import { ConfirmMnemonicScreen } from './ConfirmMnemonicScreen';
+import { MnemonicGridDisplay } from './MnemonicGridDisplay';
+
+/** Props of the phrase generation page. */
+export interface GenerateMnemonicScreenProps {
+  /** 24 words when true, 12 otherwise. The word list is always English. */
+  extendedPhrase: boolean;
+}
+
+type Generation = { state: 'loading' } | { state: 'error'; message: string } | { state: 'done'; phrase: string };
+
+/** Generates and stores a new phrase as it opens, then shows it for the user to write down. */
+export function GenerateMnemonicScreen({ extendedPhrase }: GenerateMnemonicScreenProps) {
+  const mnemonicHandler = useMnemonicHandler();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const [generation, setGeneration] = useState<Generation>({ state: 'loading' });
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Once per page: a second run would store a phrase other than the one shown.
+    if (started.current) return;
+    started.current = true;
+    mnemonicHandler.createNewBip39Mnemonic(extendedPhrase).then(
+      (phrase) => mounted() && setGeneration({ state: 'done', phrase }),
+      (error: unknown) => mounted() && setGeneration({ state: 'error', message: errorText(error) }),
+    );
+  }, [mnemonicHandler, extendedPhrase, mounted]);
+
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Gerar frase de recuperação" />
+      <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 3, flex: 1 }}>
+        {generation.state === 'loading' ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Gerando" />
+          </Box>
+        ) : generation.state === 'error' ? (
+          <Typography color="error">{'Erro: ' + generation.message}</Typography>
+        ) : (
+          <>
+            <Typography>Estas são suas palavras de recuperação. Guarde-as com segurança: </Typography>
+            <MnemonicGridDisplay phrase={generation.phrase} />
+            <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+              <PrimaryButton
+                text="Confirmar"
+                onPressed={() => void navigator.push(<ConfirmMnemonicScreen phrase={generation.phrase} />)}
+              />
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,43 @@
+import { screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderPage } from '../../../test/renderPage';
+import { SecureKeys } from '../../utils/storedKeys';
+import { ImportWalletScreen } from './ImportWalletScreen';
+
+const phrase = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+
+async function importText(text: string) {
+  const page = renderPage(<ImportWalletScreen />);
+  const user = userEvent.setup();
+  const field = screen.getByRole('textbox', { name: 'Palavras de recuperação' });
+  await user.click(field);
+  await user.paste(text);
+  await user.click(screen.getByRole('button', { name: 'Importar carteira' }));
+  return page.services.platform.secureStore.values;
+}
+
+describe('ImportWalletScreen', () => {
+  it('stores the trimmed text with its inner spacing and goes on to the PIN', async () => {
+    const stored = await importText(`\n  ${phrase.replace('thank ', 'thank   \n ')}  `);
+    expect(await screen.findByText('Cadastre seu PIN:')).toBeVisible();
+    expect(stored.get(SecureKeys.mnemonic)).toBe(phrase.replace('thank ', 'thank   \n '));
+  });
+
+  it('says a phrase with a wrong checksum is invalid and stores nothing', async () => {
+    const stored = await importText(phrase.replace(/yellow$/, 'zoo'));
+    expect(
+      await screen.findByText('Frase de recuperação inválida. Confira se está usando palavras válidas.'),
+    ).toBeVisible();
+    expect(stored.size).toBe(0);
+  });
+
+  it.each([11, 13])('does nothing with %i words', async (count) => {
+    const words = [...phrase.split(' '), 'yellow'].slice(0, count);
+    const stored = await importText(words.join(' '));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(stored.size).toBe(0);
+    expect(screen.queryByText('Cadastre seu PIN:')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});

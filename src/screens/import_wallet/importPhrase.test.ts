@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { checkImportedPhrase } from './importPhrase';
+
+const twelve = 'legal winner thank year wave sausage worth useful legal winner thank yellow';
+const twentyFour = 'abandon '.repeat(23) + 'art';
+
+describe('checkImportedPhrase', () => {
+  it.each([
+    ['12 words', twelve, twelve],
+    ['24 words', twentyFour, twentyFour],
+    ['inner runs of white space, kept as typed', ` \n${twelve.replace(/ /g, '   ').replace('year', 'year\n')}\t `],
+  ])('accepts %s', (_name, typed, stored = typed.trim()) => {
+    expect(checkImportedPhrase(typed)).toEqual({ kind: 'valid', phrase: stored });
+  });
+
+  it.each([
+    ['11 words', twelve.split(' ').slice(0, 11).join(' ')],
+    ['13 words', twelve + ' yellow'],
+    ['nothing', '   '],
+    ['18 words', 'abandon '.repeat(17) + 'agent'],
+  ])('ignores %s', (_name, typed) => {
+    expect(checkImportedPhrase(typed)).toEqual({ kind: 'ignored' });
+  });
+
+  it.each([
+    ['a wrong checksum', twelve.replace(/yellow$/, 'zoo')],
+    ['a word outside the list', twelve.replace('legal', 'legalx')],
+    ['capital letters', twelve.toUpperCase()],
+  ])('refuses %s', (_name, typed) => {
+    expect(checkImportedPhrase(typed)).toEqual({ kind: 'invalid' });
+  });
+});

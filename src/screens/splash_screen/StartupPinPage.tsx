@@ -1,0 +1,19 @@
+import { useNavigator } from '../../app/navigator';
+import { useMounted } from '../../app/useMounted';
+import { routeNames } from '../../app/routes';
+import { useStoreModeHandler } from '../../providers/keyServices';
+import { VerifyPinScreen } from '../pin/VerifyPinScreen';
+
+/** The PIN page that start-up opens; once authorised it goes to the store or the wallet home. */
+export function StartupPinPage() {
+  const storeMode = useStoreModeHandler();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+
+  const redirectToWallet = async () => {
+    const merchant = await storeMode.isStoreMode();
+    if (mounted()) void navigator.pushReplacementNamed(merchant ? routeNames.storeMode : routeNames.wallet);
+  };
+
+  return <VerifyPinScreen onPinConfirmed={() => void redirectToWallet()} />;
+}

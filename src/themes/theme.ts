@@ -1,0 +1,77 @@
+import { createTheme } from '@mui/material/styles';
+import { grey, pink, red } from '@mui/material/colors';
+// Latin covers Portuguese; the other scripts would only grow the offline shell.
+import '@fontsource/roboto/latin-300.css';
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-700.css';
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    tertiary: Palette['primary'];
+  }
+  interface PaletteOptions {
+    tertiary?: PaletteOptions['primary'];
+  }
+}
+
+declare module '@mui/material/Button' {
+  interface ButtonPropsColorOverrides {
+    tertiary: true;
+  }
+}
+
+// Surface: page and bar background. Secondary: fields, tiles and menus, with text at 60 % white.
+const surfaceColor = '#14181B';
+const secondaryColor = '#212121';
+const onSecondaryColor = 'rgba(255, 255, 255, 0.6)';
+
+/** The app's one theme: dark, Roboto, pink primary on a near-black surface. */
+export const themeData = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: pink[500], contrastText: '#fff' },
+    secondary: { main: secondaryColor, contrastText: onSecondaryColor },
+    tertiary: { main: '#fff', dark: grey[300], contrastText: '#000' },
+    error: { main: red[500], contrastText: '#fff' },
+    background: { default: surfaceColor, paper: surfaceColor },
+    text: { primary: '#fff', secondary: onSecondaryColor },
+  },
+  typography: { fontFamily: 'Roboto, sans-serif' },
+  components: {
+    MuiCssBaseline: {
+      styleOverrides: {
+        body: { backgroundColor: surfaceColor, overscrollBehavior: 'none', WebkitTapHighlightColor: 'transparent' },
+      },
+    },
+    MuiAppBar: {
+      defaultProps: { elevation: 0, position: 'sticky' },
+      styleOverrides: { root: { backgroundColor: surfaceColor, backgroundImage: 'none', color: '#fff' } },
+    },
+    MuiBottomNavigation: {
+      defaultProps: { showLabels: true },
+      styleOverrides: { root: { backgroundColor: surfaceColor } },
+    },
+    MuiBottomNavigationAction: {
+      styleOverrides: { root: { color: '#fff', '&.Mui-selected': { color: pink.A200 } } },
+    },
+    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiTextField: { defaultProps: { variant: 'filled' } },
+    MuiSelect: { defaultProps: { variant: 'filled' } },
+    MuiFilledInput: {
+      defaultProps: { disableUnderline: true },
+      styleOverrides: {
+        root: {
+          backgroundColor: secondaryColor,
+          borderRadius: 10,
+          '&:hover, &.Mui-focused, &.Mui-disabled': { backgroundColor: secondaryColor },
+          '@media (hover: none)': { '&:hover': { backgroundColor: secondaryColor } },
+        },
+        input: { '&::placeholder': { color: grey[500], opacity: 1 } },
+      },
+    },
+    MuiMenu: {
+      styleOverrides: { paper: { backgroundColor: secondaryColor, backgroundImage: 'none', borderRadius: 8 } },
+    },
+  },
+});
