@@ -11,6 +11,8 @@ const usage = `Usage: npm run sandbox -- <command>
   fee [<blocks> <sat/vB>|off]              Bitcoin fee estimates
   blocks <seconds>|off                     a Bitcoin block on a timer
   limit <user id> <centavos>               a backend user's deposit allowance
+  fund-asset <address> <amount> sbx|unlisted   Liquid assets outside the catalog
+  liquid-assets                            the Liquid asset ids of the sandbox
   <peer command> [args...]                 any other command a peer offers`;
 
 async function main(argv: string[]): Promise<void> {
