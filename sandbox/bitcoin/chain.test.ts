@@ -100,6 +100,8 @@ describe('BitcoinChain', () => {
       spend([{ txid, vout: 1, amount: 69_990_000n }], [{ script: other.script, amount: 69_980_000n }]),
     );
     expect(chain.history(otherHash).map((e) => e.height)).toEqual([0, -1]);
+    // Our 1 BTC coin is spent; the change it made is spent again, all in the mempool.
+    expect(chain.balance(oursHash).unconfirmed).toBe(-100_000_000n);
 
     chain.mine(1);
     const height = chain.tipHeight;

@@ -64,8 +64,6 @@ export interface ChainOptions {
   readonly params: ChainParams;
   /** Where block rewards go. */
   readonly coinbaseScript: Uint8Array;
-  /** Seconds since the Unix epoch; the system clock by default. */
-  readonly now?: () => number;
 }
 
 const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
@@ -86,13 +84,11 @@ export class BitcoinChain implements CoinView {
   private readonly unspentByScript = new Map<string, Set<string>>();
   private readonly listeners = new Set<(change: ChainChange) => void>();
   private readonly coinbaseScript: Uint8Array;
-  private readonly now: () => number;
   private arrivals = 0;
 
   constructor(options: ChainOptions) {
     this.params = options.params;
     this.coinbaseScript = options.coinbaseScript;
-    this.now = options.now ?? (() => Math.floor(Date.now() / 1000));
     const genesis = this.record(options.params.genesisCoinbase, true, 0n);
     genesis.height = 0;
     this.txs.set(genesis.txid, genesis); // its output is unspendable, as on the real networks
@@ -171,10 +167,10 @@ export class BitcoinChain implements CoinView {
       tx.outputs.forEach((output, vout) => {
         if (output.scripthash !== scripthash) return;
         const spender = this.spentBy.get(outpoint(txid, vout));
-        const spentConfirmed = spender !== undefined && this.txs.get(spender)!.height !== null;
-        if (tx.height !== null && !spentConfirmed) confirmed += output.amount;
+        const spentInMempool = spender !== undefined && this.mempool.has(spender);
         if (tx.height === null) unconfirmed += output.amount;
-        if (tx.height !== null && spender !== undefined && !spentConfirmed) unconfirmed -= output.amount;
+        else if (spender === undefined || spentInMempool) confirmed += output.amount;
+        if (spentInMempool) unconfirmed -= output.amount;
       });
     }
     return { confirmed, unconfirmed };
@@ -257,7 +253,7 @@ export class BitcoinChain implements CoinView {
       version: 0x20000000,
       prevHash: fromReversedHex(this.tip.hash),
       merkleRoot: merkleRoot(txs.map((tx) => fromReversedHex(tx.txid))),
-      time: Math.max(this.now(), this.medianTimePast() + 1),
+      time: Math.max(Math.floor(Date.now() / 1000), this.medianTimePast() + 1),
       bits: SANDBOX_BITS,
     });
     const block = { height, header, hash: blockHash(header), txids: txs.map((tx) => tx.txid) };

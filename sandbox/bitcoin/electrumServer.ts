@@ -195,10 +195,16 @@ export async function startElectrumServer(options: ElectrumServerOptions): Promi
     tcp.listen(0, options.host, () => resolve());
   });
   const ws = new WebSocketServer({ host: options.host, port: 0, maxPayload: MAX_MESSAGE_BYTES });
-  await new Promise<void>((resolve, reject) => {
-    ws.once('listening', resolve);
-    ws.once('error', reject);
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      ws.once('listening', resolve);
+      ws.once('error', reject);
+    });
+  } catch (error) {
+    unsubscribe();
+    tcp.close();
+    throw error;
+  }
   ws.on('connection', (socket) => serveWebSocket(socket, attach, detach));
 
   ports = { tcp: (tcp.address() as AddressInfo).port, ws: (ws.address() as AddressInfo).port };

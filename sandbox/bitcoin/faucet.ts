@@ -126,10 +126,10 @@ export class Faucet {
 }
 
 /** Builds a chain whose block rewards go to a faucet key made for this run only. */
-export function createFaucetChain(params: ChainParams, now?: () => number): { chain: BitcoinChain; faucet: Faucet } {
+export function createFaucetChain(params: ChainParams): { chain: BitcoinChain; faucet: Faucet } {
   const secretKey = secp256k1.utils.randomSecretKey();
   const coinbaseScript = p2wpkh(secp256k1.getPublicKey(secretKey, true), params.addressNetwork).script;
-  const chain = new BitcoinChain({ params, coinbaseScript, now });
+  const chain = new BitcoinChain({ params, coinbaseScript });
   return { chain, faucet: new Faucet(chain, secretKey) };
 }
 

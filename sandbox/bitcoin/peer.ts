@@ -8,11 +8,12 @@ export interface BitcoinPeer extends RunningPeer {
   readonly sandbox: BitcoinSandbox;
 }
 
-/** Block timer of the sandbox peer unless SANDBOX_BITCOIN_BLOCK_INTERVAL_MS says otherwise (0 = off). */
-const DEFAULT_BLOCK_INTERVAL_MS = 60_000;
-
-/** The Bitcoin chain (mainnet address formats) with its Electrum server on TCP and WebSocket. */
-export const bitcoin: PeerDefinition = {
+/**
+ * The Bitcoin chain (mainnet address formats) with its Electrum server on TCP and WebSocket.
+ * Blocks come on demand; SANDBOX_BITCOIN_BLOCK_INTERVAL_MS (or the `blocks` command) starts a
+ * timer. It is off by default so that end-to-end tests see no block they did not ask for.
+ */
+export const bitcoinPeer: PeerDefinition = {
   name: 'bitcoin',
   async start(ctx): Promise<BitcoinPeer> {
     const sandbox = await startBitcoinSandbox({
@@ -83,7 +84,7 @@ export function blocksCommand(sandbox: BitcoinSandbox, args: readonly string[]):
 }
 
 function blockIntervalFromEnv(value: string | undefined): number {
-  if (value === undefined || value === '') return DEFAULT_BLOCK_INTERVAL_MS;
+  if (value === undefined || value === '') return 0;
   const ms = Number(value);
   if (!Number.isFinite(ms) || ms < 0) throw new Error(`SANDBOX_BITCOIN_BLOCK_INTERVAL_MS must be ≥ 0, got ${value}`);
   return ms;

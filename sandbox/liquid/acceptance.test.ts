@@ -86,4 +86,34 @@ describe('the Liquid sandbox as LWK sees it', () => {
         .height(),
     ).toBe(3);
   });
+
+  it('sees the bulk payments too, each its own confirmed transaction', async () => {
+    const receiver = new lwk.Wollet(
+      network,
+      new lwk.Signer(lwk.Mnemonic.fromRandom(12), network).wpkhSlip77Descriptor(),
+    );
+    const peer = sandbox.peer<LiquidSandbox>('liquid');
+    const txids = await peer.fundMany(
+      ['lbtc', 'usdt', 'depix', 'sbx', 'lbtc'].map((asset, i) => ({
+        address: receiver.address(i).address().toString(),
+        amount: '2',
+        asset,
+      })),
+      2,
+    );
+    await scan(receiver, esploraUrl);
+    expect(balances(receiver)).toEqual({
+      [id('lbtc')]: 400_000_000n,
+      [id('usdt')]: 200_000_000n,
+      [id('depix')]: 200_000_000n,
+      [id('sbx')]: 200n,
+    });
+    expect(
+      receiver
+        .transactions()
+        .map((tx) => tx.txid().toString())
+        .sort(),
+    ).toEqual([...txids].sort());
+    expect(receiver.transactions().every((tx) => tx.height() !== undefined)).toBe(true);
+  });
 });

@@ -81,6 +81,14 @@ export function sandboxAsset(key: string): SandboxAsset | undefined {
   return SANDBOX_ASSETS.find((a) => a.key === key);
 }
 
+/** The sandbox asset with `key`; throws a clear error naming the known keys otherwise. */
+export function requireSandboxAsset(key: string): SandboxAsset {
+  const asset = sandboxAsset(key);
+  if (!asset)
+    throw new Error(`Unknown asset ${JSON.stringify(key)}; one of ${SANDBOX_ASSETS.map((a) => a.key).join(', ')}`);
+  return asset;
+}
+
 /** The sandbox asset with asset id `id`. */
 export function sandboxAssetById(id: string): SandboxAsset | undefined {
   return SANDBOX_ASSETS.find((a) => a.id === id);

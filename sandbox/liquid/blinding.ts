@@ -1,4 +1,4 @@
-import { createHmac, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import zkpModule, { type Secp256k1ZKP } from '@vulpemventures/secp256k1-zkp';
 import { sha256 } from './bytes';
 import { encodeExplicitAsset, type TxOutput } from './transaction';
@@ -35,11 +35,6 @@ export function loadZkp(): Promise<Secp256k1ZKP> {
 /** Internal bytes of an asset id given in display hex: the tag its generator is made from. */
 export function assetTag(assetId: string): Uint8Array {
   return encodeExplicitAsset(assetId).subarray(1);
-}
-
-/** SLIP-77 blinding private key of `script` under a master blinding key. */
-export function slip77BlindingKey(masterBlindingKey: Uint8Array, script: Uint8Array): Uint8Array {
-  return createHmac('sha256', masterBlindingKey).update(script).digest();
 }
 
 /**

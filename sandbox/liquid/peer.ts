@@ -1,7 +1,9 @@
 import type { FailureSwitch, PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import { SANDBOX_ASSETS } from './assets';
 import { LiquidChain } from './chain';
-import { Faucet, genesisOutputs, type Payment } from './faucet';
+import { BulkPayer, type Payment } from './bulkPayer';
+import { Faucet } from './faucet';
+import { genesisOutputs } from './genesis';
 import { EXTRA_FAILURE_MODES, startEsploraServer, type EsploraServer } from './server';
 
 /** How to start a Liquid sandbox. */
@@ -19,7 +21,7 @@ export interface LiquidSandbox extends RunningPeer {
   readonly server: EsploraServer;
   /** Pays `amount` (whole units) of a sandbox asset ("lbtc", "usdt", "depix", "sbx", "unlisted"). */
   fund(address: string, amount: string, asset: string): Promise<{ txid: string }>;
-  /** Many payments, confirmed when it returns (`perBlock` per block); for benchmarks. */
+  /** Many payments made fast, confirmed when it returns (`perBlock` per block); for benchmarks. */
   fundMany(payments: Payment[], perBlock?: number): Promise<string[]>;
   /** Makes `blocks` blocks; the first confirms the mempool. */
   mine(blocks: number): Promise<{ height: number; hashes: string[] }>;
@@ -42,6 +44,7 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
     await Promise.all([server.close(), faucetServer.close()]);
     throw error;
   }
+  const bulk = new BulkPayer(chain);
   log(`Esplora at ${server.esploraUrl}, height ${chain.tip.height}`);
 
   const mine = async (blocks: number) => {
@@ -75,7 +78,7 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
     extraFailureModes: EXTRA_FAILURE_MODES,
     fundableAssets: FUNDABLE_LIQUID_ASSETS,
     fund,
-    fundMany: (payments, perBlock) => faucet.fundMany(payments, perBlock),
+    fundMany: (payments, perBlock) => bulk.payMany(payments, perBlock),
     mine,
     commands: {
       // fund-asset <address> <amount> <lbtc|usdt|depix|sbx|unlisted>: also the assets outside the catalog

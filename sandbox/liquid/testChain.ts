@@ -1,6 +1,6 @@
 import { fromDisplayHex } from './bytes';
 import { LiquidChain, POLICY_ASSET } from './chain';
-import { INITIAL_COINS_SCRIPT } from './faucet';
+import { INITIAL_COINS_SCRIPT } from './genesis';
 import {
   explicitOutput,
   plainInput,
