@@ -13,6 +13,12 @@ function chromiumPath(): string {
   }
 }
 
+// Workers import lwk_wasm (e.g. to derive a test wallet's first addresses): let Node load its module.
+const wasmFlags = '--experimental-wasm-modules --no-warnings=ExperimentalWarning';
+if (!process.env.NODE_OPTIONS?.includes('--experimental-wasm-modules')) {
+  process.env.NODE_OPTIONS = [process.env.NODE_OPTIONS, wasmFlags].filter(Boolean).join(' ');
+}
+
 const chromium = {
   ...devices['Pixel 7'],
   browserName: 'chromium' as const,
