@@ -3,7 +3,10 @@ import { atomWithDefault } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { Network } from '../../models/network';
 import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
+import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
+import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
+import { MnemonicHandler } from '../../utils/mnemonic';
 import { readServices } from '../appStore';
 
 /** The one Bitcoin wallet repository of the process. */
@@ -12,8 +15,15 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
 );
 
 /** The one Liquid wallet repository of the process. */
-export const liquidWalletRepositoryProvider = atomWithDefault<WalletRepository>(() => {
-  throw new Error('Liquid wallet repository is not wired yet');
+export const liquidWalletRepositoryProvider = atomWithDefault<WalletRepository>((get) => {
+  const { platform, config, fetch } = readServices(get);
+  return new LiquidWalletRepository({
+    mnemonic: new MnemonicHandler(platform.secureStore),
+    assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
+    storage: platform.storage.support,
+    restart: platform.restart,
+    esploraUrl: config.liquidEsploraUrl,
+  });
 });
 
 /** The repository of a network: Liquid for Liquid, Bitcoin otherwise (the same objects as above). */
