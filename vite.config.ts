@@ -37,6 +37,9 @@ export default defineConfig(({ mode }) => ({
           name: 'dom',
           environment: 'jsdom',
           include: ['src/**/*.test.tsx'],
+          // Screens reach the wallet state holders, and through them lwk_wasm.
+          execArgv: ['--experimental-wasm-modules', '--no-warnings=ExperimentalWarning'],
+          server: { deps: { external: ['lwk_wasm'] } },
           setupFiles: ['test/setup-dom.ts'],
         },
       },
