@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
+import { FakeWalletRepository } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { TransactionRecord } from '../../models/transaction';
-import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { collectDebugLog } from '../../utils/debugLog';
 import {
   filteredTransactionsProvider,
@@ -31,44 +31,10 @@ function record(txid: string, time: string | null, asset = btc): TransactionReco
   };
 }
 
-/** A repository whose answers a test sets, counting syncs; `gate` holds a sync until released. */
-class FakeRepository implements WalletRepository {
-  syncs = 0;
-  assets: OwnedAsset[] = [];
-  history: TransactionRecord[] = [];
-  fail: Error | null = null;
-  gate: Promise<void> | null = null;
-  async initializeWallet(): Promise<void> {
-    if (this.fail) throw this.fail;
-  }
-  async sync(): Promise<void> {
-    this.syncs += 1;
-    await this.gate;
-    if (this.fail) throw this.fail;
-  }
-  async getOwnedAssets(): Promise<OwnedAsset[]> {
-    if (this.fail) throw this.fail;
-    return this.assets;
-  }
-  async generateAddress(): Promise<string> {
-    return '';
-  }
-  async getTransactionHistory(): Promise<TransactionRecord[]> {
-    if (this.fail) throw this.fail;
-    return this.history;
-  }
-  buildPartiallySignedTransaction(): never {
-    throw new Error('not used');
-  }
-  signTransaction(): never {
-    throw new Error('not used');
-  }
-}
-
 function setup() {
   const t = createTestStore();
-  const bitcoin = new FakeRepository();
-  const liquid = new FakeRepository();
+  const bitcoin = new FakeWalletRepository();
+  const liquid = new FakeWalletRepository();
   t.store.set(bitcoinWalletRepositoryProvider, bitcoin);
   t.store.set(liquidWalletRepositoryProvider, liquid);
   return { ...t, bitcoin, liquid };
