@@ -79,7 +79,12 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
 
   return (
     // Inside the page, so a page pushed on top covers the drawer as it slides out.
-    <Drawer open={open} onClose={onClose} disablePortal slotProps={{ paper: { sx: { width: 280 } } }}>
+    <Drawer
+      open={open}
+      onClose={onClose}
+      disablePortal
+      slotProps={{ paper: { sx: { width: 280, backgroundImage: 'none' } } }}
+    >
       <Box sx={{ bgcolor: 'primary.main', height: 160, p: 2 }}>
         <Box
           component="img"

@@ -5,4 +5,5 @@ export const harnessPages: Record<string, () => Promise<{ default: ComponentType
   lwk: () => import('./lwk'),
   navigator: () => import('./navigator'),
   platform: () => import('./platform'),
+  pullToRefresh: () => import('./pullToRefresh'),
 };
