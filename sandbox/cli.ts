@@ -7,7 +7,13 @@ const usage = `Usage: npm run sandbox -- <command>
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
   fund <address> <amount> [btc|lbtc|usdt|depix]
   mine [n]                                 make n blocks on every chain (default 1)
-  <peer command> [args...]                 e.g. price <id> <brl>`;
+  price <id> <brl>|off                     the price service's price of one whole unit
+  fee [<blocks> <sat/vB>|off]              Bitcoin fee estimates
+  blocks <seconds>|off                     a Bitcoin block on a timer
+  limit <user id> <centavos>               a backend user's deposit allowance
+  fund-asset <address> <amount> sbx|unlisted   Liquid assets outside the catalog
+  liquid-assets                            the Liquid asset ids of the sandbox
+  <peer command> [args...]                 any other command a peer offers`;
 
 async function main(argv: string[]): Promise<void> {
   const [command, ...args] = argv;

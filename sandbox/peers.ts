@@ -1,7 +1,8 @@
 import { backendPeer } from './backend/peer';
 import { bitcoinPeer } from './bitcoin/peer';
+import { liquidPeer } from './liquid/peer';
 import type { PeerDefinition } from './peer';
 import { pricesPeer } from './prices/peer';
 
 /** Every local peer the sandbox starts, in start order (a peer's dependencies come first). */
-export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer, bitcoinPeer];
+export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer, bitcoinPeer, liquidPeer];

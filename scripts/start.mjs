@@ -6,7 +6,8 @@ ensureNodeModules();
 const child = spawn(process.execPath, ['--import', 'tsx', 'sandbox/serve.ts', '--dev'], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, NODE_OPTIONS: wasmNodeOptions() },
+  // A block every minute makes the sandbox feel alive; the tests make their blocks on demand instead.
+  env: { SANDBOX_BITCOIN_BLOCK_INTERVAL_MS: '60000', ...process.env, NODE_OPTIONS: wasmNodeOptions() },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code) => process.exit(code ?? 0));

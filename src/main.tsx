@@ -1,17 +1,31 @@
 import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
-import { AppShell } from './app/AppShell';
-import { appRoutes, routeNames } from './app/routes';
+import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
+import { debugLog } from './utils/debugLog';
+import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
 
-// The minimal start: the Liquid engine's wasm, the app store with its services, then the page stack.
+/** Push messaging starts here once the app has it; until then the step does nothing. */
+async function initializePushMessaging(): Promise<void> {}
+
+/** The process entry, each step awaited: the Liquid engine, the UI, push messaging, then the app. */
 async function main(): Promise<void> {
-  await import('lwk_wasm');
+  const root = document.getElementById('root')!;
+  try {
+    await import('lwk_wasm');
+  } catch (error) {
+    // Without the Liquid engine the app does not start.
+    debugLog(`Failed to load the Liquid engine: ${errorText(error)}`);
+    root.textContent = 'Não foi possível iniciar o aplicativo.';
+    return;
+  }
+  const ui = createRoot(root);
+  await initializePushMessaging();
   const store = createAppStore({
     platform: createBrowserPlatform(),
     config: appConfig(),
@@ -19,11 +33,12 @@ async function main(): Promise<void> {
     clock: systemClock,
     timers: systemTimers,
   });
-  createRoot(document.getElementById('root')!).render(
+  ui.render(
     <Provider store={store}>
-      <AppShell routes={appRoutes} initialRoute={routeNames.splash} />
+      <MyApp />
     </Provider>,
   );
   registerServiceWorker();
 }
+
 void main();

@@ -35,6 +35,13 @@ export function readServices(get: Getter): AppServices {
   return services;
 }
 
+/** The services a store was created with, for code that holds the store itself. */
+export function readServicesOf(store: AppStore): AppServices {
+  const services = store.get(servicesAtom);
+  if (!services) throw new Error('The app store was not created with createAppStore');
+  return services;
+}
+
 /** The store a holder is computed in, for values read once, without observing them. */
 export function readStore(get: Getter): AppStore {
   const store = get(storeAtom);

@@ -1,4 +1,4 @@
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom, type Getter, type WritableAtom } from 'jotai';
 
 /** The state of an asynchronous holder: loading, a value, or an error with its stack trace. */
 export type AsyncValue<T> =
@@ -21,9 +21,10 @@ export function failure(error: unknown): AsyncValue<never> {
 
 /**
  * A derived holder that is discarded when its last subscriber leaves: the next observation
- * computes it again (the read function runs anew) instead of reusing the old value.
+ * computes it again (the read function runs anew) instead of reusing the old value. Setting it
+ * (with no argument) discards it by hand, as after a one-off read that nobody observes.
  */
-export function autoDisposeAtom<T>(read: (get: Getter) => T, onDispose?: () => void): Atom<T> {
+export function autoDisposeAtom<T>(read: (get: Getter) => T, onDispose?: () => void): WritableAtom<T, [], void> {
   const generation = atom(0);
   const holder: WritableAtom<T, [], void> = atom(
     (get) => {

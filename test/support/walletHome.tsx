@@ -3,14 +3,11 @@ import type { FailureMode } from '../../sandbox/peer';
 import { startPricesPeer, DEFAULT_PRICES_BRL, type PricesPeer } from '../../sandbox/prices/peer';
 import { routeNames } from '../../src/app/routes';
 import type { OwnedAsset } from '../../src/models/ownedAsset';
-import {
-  bitcoinWalletRepositoryProvider,
-  liquidWalletRepositoryProvider,
-} from '../../src/providers/wallet/walletRepositories';
+import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { createTestStore } from './appServices';
-import { FakeWalletRepository } from './fakeWalletRepository';
+import { installFakeRepositories, type FakeWalletRepository } from './fakeWalletRepository';
 
 /** The sandbox price peer for a test file, with its failure switch and prices reset per test. */
 export interface PriceSandbox {
@@ -53,12 +50,11 @@ export interface WalletHomeOptions {
   fetch?: typeof fetch;
   bitcoin?: OwnedAsset[];
   liquid?: OwnedAsset[];
-  /** False leaves the repositories unset, so the balances fail to load. */
-  withRepositories?: boolean;
 }
 
 /** The wallet home, pushed as "/wallet" above a first page, over fake repositories. */
 export interface WalletHome extends RenderedPage {
+  store: AppStore;
   bitcoin: FakeWalletRepository;
   liquid: FakeWalletRepository;
 }
@@ -66,18 +62,13 @@ export interface WalletHome extends RenderedPage {
 /** Renders the wallet home as the app reaches it: by name, on top of the page stack. */
 export function renderWalletHome(options: WalletHomeOptions = {}): WalletHome {
   const setup = createTestStore(options.pricesUrl ? { PRUVO_COINGECKO_URL: options.pricesUrl } : {}, options.fetch);
-  const bitcoin = new FakeWalletRepository();
-  const liquid = new FakeWalletRepository();
+  const { bitcoin, liquid } = installFakeRepositories(setup.store);
   bitcoin.assets = options.bitcoin ?? [];
   liquid.assets = options.liquid ?? [];
-  if (options.withRepositories ?? true) {
-    setup.store.set(bitcoinWalletRepositoryProvider, bitcoin);
-    setup.store.set(liquidWalletRepositoryProvider, liquid);
-  }
   const page = renderPage(<p>Página inicial</p>, {
     setup,
     routes: { [routeNames.wallet]: () => <WalletScreen /> },
   });
   act(() => void page.navigator().pushNamed(routeNames.wallet));
-  return { ...page, bitcoin, liquid };
+  return { ...page, store: setup.store, bitcoin, liquid };
 }

@@ -2,17 +2,14 @@ import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { EngineError } from '../../utils/errors';
+import { normalizeMnemonic } from '../../utils/mnemonicPhrase';
 import { formatDerivationPath, parseDerivationPath } from './descriptor';
 import { networkParams, type BitcoinNetwork } from './network';
 
-/** A BIP-39 phrase with its words separated by single spaces, as the seed derivation expects. */
-export function normalizePhrase(phrase: string): string {
-  return phrase.trim().split(/\s+/).join(' ');
-}
-
 /** The BIP-32 master key of a BIP-39 English phrase with an empty passphrase. */
 export function masterKeyFromPhrase(phrase: string, network: BitcoinNetwork): HDKey {
-  const normalized = normalizePhrase(phrase);
+  // Imported phrases keep the user's spacing; the seed is made from the single-spaced words.
+  const normalized = normalizeMnemonic(phrase);
   if (!validateMnemonic(normalized, wordlist)) throw new EngineError('Invalid recovery phrase.');
   return HDKey.fromMasterSeed(mnemonicToSeedSync(normalized, ''), networkParams(network).bip32);
 }

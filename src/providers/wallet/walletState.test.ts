@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
-import { FakeWalletRepository } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { TransactionRecord } from '../../models/transaction';
@@ -13,7 +13,6 @@ import {
 } from '../multichain/transactionHistory';
 import { ownedAssetsNotifierProvider } from './ownedAssets';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
-import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
 import { WALLET_SYNC_INTERVAL_MS, walletSyncServiceProvider } from './walletSyncService';
 
 const btc = AssetCatalog.bitcoin;
@@ -33,11 +32,7 @@ function record(txid: string, time: string | null, asset = btc): TransactionReco
 
 function setup() {
   const t = createTestStore();
-  const bitcoin = new FakeWalletRepository();
-  const liquid = new FakeWalletRepository();
-  t.store.set(bitcoinWalletRepositoryProvider, bitcoin);
-  t.store.set(liquidWalletRepositoryProvider, liquid);
-  return { ...t, bitcoin, liquid };
+  return { ...t, ...installFakeRepositories(t.store) };
 }
 
 describe('wallet notifiers', () => {

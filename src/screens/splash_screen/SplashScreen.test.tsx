@@ -1,32 +1,110 @@
 import { screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
+import type { FailureMode } from '../../../sandbox/peer';
+import { startPricesPeer, type PricesPeer } from '../../../sandbox/prices/peer';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
+import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
 import { AuthenticationService } from '../../services/auth/authenticationService';
-import { SecureKeys } from '../../utils/storedKeys';
+import { userIdFromDescriptor } from '../../services/pruvo/userId';
+import { collectDebugLog } from '../../utils/debugLog';
+import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import { SplashScreen } from './SplashScreen';
 
-const routes = { '/first_access': () => <p>first access</p>, '/wallet': () => <p>wallet</p> };
+const PHRASE = 'abandon '.repeat(11) + 'about';
+const DESCRIPTOR = "wpkh([73c5da0a/84'/0'/0'/0]xpub-of-the-test/*)#checksum";
+const routes = {
+  '/first_access': () => <p>first access</p>,
+  '/wallet': () => <p>wallet</p>,
+  '/store_mode': () => <p>store</p>,
+};
 
-describe('SplashScreen', () => {
+const failures: Record<string, FailureMode | null> = {};
+const switchFor = (name: string) => ({
+  failure: {
+    get mode() {
+      return failures[name] ?? null;
+    },
+  },
+});
+let prices: PricesPeer;
+let backend: BackendPeer;
+beforeEach(async () => {
+  for (const key of Object.keys(failures)) delete failures[key];
+  prices = await startPricesPeer(switchFor('prices'));
+  backend = await startBackendPeer(switchFor('backend'));
+});
+afterEach(async () => {
+  await prices.stop();
+  await backend.stop();
+});
+
+async function start({ phrase = false, pin = false, storeMode = false, bitcoinFails = false } = {}) {
+  const setup = createTestStore({
+    PRUVO_COINGECKO_URL: prices.endpoints.http,
+    BACKEND_URL: backend.appEnv.BACKEND_URL,
+  });
+  const { platform, clock } = setup.services;
+  platform.screenCapture.isForbidden = true;
+  if (phrase) await platform.secureStore.write(SecureKeys.mnemonic, PHRASE);
+  if (pin) await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin('123456');
+  if (storeMode) await platform.preferences.setBool(PreferenceKeys.storeMode, true);
+  const repositories = installFakeRepositories(setup.store, DESCRIPTOR);
+  if (bitcoinFails) repositories.bitcoin.fail = new Error('offline');
+  renderPage(<SplashScreen />, { setup, routes });
+  return { ...setup, ...repositories };
+}
+
+describe('start-up', () => {
   it.each([
-    ['nothing is stored', 'first access', false, false],
-    ['a phrase is stored but no PIN', 'first access', true, false],
-    ['a PIN is stored but no phrase', 'first access', false, true],
-    ['a phrase and a PIN are stored (the new PIN opened a session)', 'wallet', true, true],
-  ])('when %s it goes to %s', async (_name, landing, phrase, pin) => {
-    const setup = createTestStore();
-    const { platform, clock } = setup.services;
-    platform.screenCapture.isForbidden = true;
-    if (phrase) await platform.secureStore.write(SecureKeys.mnemonic, 'abandon '.repeat(11) + 'about');
-    if (pin) await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin('123456');
-    renderPage(<SplashScreen />, { setup, routes });
-    expect(await screen.findByText(landing)).toBeVisible();
-    expect(platform.screenCapture.isForbidden).toBe(false);
+    ['nothing is stored', { phrase: false, pin: false }],
+    ['a phrase is stored but no PIN', { phrase: true, pin: false }],
+    ['a PIN is stored but no phrase', { phrase: false, pin: true }],
+  ])('goes to first access when %s, loading no wallet and asking the backend nothing', async (_label, stored) => {
+    const s = await start(stored);
+    expect(await screen.findByText('first access')).toBeVisible();
+    expect(s.services.platform.screenCapture.isForbidden).toBe(false);
+    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[], []]);
+    expect(backend.requests).toEqual([]);
+  });
+
+  it('loads both wallets, registers, starts the synchronisation and passes a valid session on to the wallet', async () => {
+    const s = await start({ phrase: true, pin: true });
+    expect(await screen.findByText('wallet')).toBeVisible();
+    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[PHRASE], [PHRASE]]);
+    const id = userIdFromDescriptor(DESCRIPTOR);
+    expect(await s.services.platform.preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(id);
+    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /users/${id}`, 'POST /users']);
+    expect(s.bitcoin.syncs).toBeGreaterThan(0);
+    expect(s.services.timers.pending).toBe(2); // the 120-second wallet timer and the price refresh
+  });
+
+  it('opens the store in merchant mode', async () => {
+    await start({ phrase: true, pin: true, storeMode: true });
+    expect(await screen.findByText('store')).toBeVisible();
+  });
+
+  it('still reaches the wallet when prices and backend are down, logging the price failure', async () => {
+    failures.prices = '5xx';
+    failures.backend = 'drop';
+    const log = collectDebugLog();
+    await start({ phrase: true, pin: true });
+    expect(await screen.findByText('wallet')).toBeVisible();
+    log.stop();
+    expect(log.lines).toContain(
+      'Error preloading price data: [ERROR] Failed to fetch prices: 503 - Service Unavailable',
+    );
+  });
+
+  it('skips registration when the Bitcoin wallet does not load', async () => {
+    await start({ phrase: true, pin: true, bitcoinFails: true });
+    expect(await screen.findByText('wallet')).toBeVisible();
+    expect(backend.requests).toEqual([]);
   });
 
   it('goes to first access when the secure store fails', async () => {
-    const setup = createTestStore();
+    const setup = createTestStore({ PRUVO_COINGECKO_URL: prices.endpoints.http });
     setup.services.platform.secureStore.read = () => Promise.reject(new Error('Decryption failed'));
     renderPage(<SplashScreen />, { setup, routes });
     expect(await screen.findByText('first access')).toBeVisible();

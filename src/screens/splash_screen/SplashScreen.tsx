@@ -1,17 +1,15 @@
 import { Box, CircularProgress } from '@mui/material';
+import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
 import { useNavigator } from '../../app/navigator';
 import { useMounted } from '../../app/useMounted';
 import { routeNames } from '../../app/routes';
-import { useAuthenticationService, useMnemonicHandler } from '../../providers/keyServices';
-import { useAppServices } from '../../providers/useAppServices';
+import { initializeApp } from './initializeApp';
 import { StartupPinPage } from './StartupPinPage';
 
-/** The first route: decides, once per start, between first access and the PIN page. */
+/** The first route: runs the start-up sequence once, then leaves by replacement. */
 export function SplashScreen() {
-  const auth = useAuthenticationService();
-  const mnemonicHandler = useMnemonicHandler();
-  const { screenCapture } = useAppServices().platform;
+  const store = useStore();
   const navigator = useNavigator();
   const mounted = useMounted();
   const started = useRef(false);
@@ -19,20 +17,16 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    const _initializeApp = async () => {
-      // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
-      await screenCapture.allow();
-      const phrase = await mnemonicHandler.retrieveWalletMnemonic();
-      if (!(await auth.isPinSetup()) || phrase === null) {
-        if (mounted()) void navigator.pushReplacementNamed(routeNames.firstAccess);
-        return;
-      }
-      if (mounted()) void navigator.pushReplacement(<StartupPinPage />);
-    };
-    _initializeApp().catch(() => {
-      if (mounted()) void navigator.pushReplacementNamed(routeNames.firstAccess);
+    const toFirstAccess = () => void navigator.pushReplacementNamed(routeNames.firstAccess);
+    initializeApp(store, {
+      mounted,
+      toFirstAccess,
+      toPinPage: () => void navigator.pushReplacement(<StartupPinPage />),
+    }).catch(() => {
+      // Reading the stores or starting the synchroniser failed: the user starts over, nothing shown.
+      if (mounted()) toFirstAccess();
     });
-  }, [auth, mnemonicHandler, screenCapture, navigator, mounted]);
+  }, [store, navigator, mounted]);
 
   return (
     <Box

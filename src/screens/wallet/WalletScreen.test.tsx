@@ -5,6 +5,8 @@ import { priceSandbox, renderWalletHome } from '../../../test/support/walletHome
 import { hasRoute, routeNames } from '../../app/routes';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
+import { failure } from '../../providers/asyncValue';
+import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { collectDebugLog } from '../../utils/debugLog';
 
 const prices = priceSandbox();
@@ -78,11 +80,15 @@ describe('WalletScreen balances', () => {
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
   });
 
-  it('shows the error in place of the whole body when the balances cannot be loaded', async () => {
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, withRepositories: false });
-    expect(await screen.findByText('Error: Wallet repository is not wired yet')).toBeVisible();
+  it('shows the error in place of the whole body when the balances fail', async () => {
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 350100.00');
+    const notifier = home.store.get(ownedAssetsNotifierProvider);
+    act(() => home.store.set(notifier.stateAtom, failure(new Error('Electrum server unreachable'))));
+    expect(screen.getByText('Error: Electrum server unreachable')).toBeVisible();
     expect(screen.queryByText('Saldo total')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Ativos' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Receber PIX' })).toBeNull();
   });
 });

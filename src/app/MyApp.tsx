@@ -1,0 +1,12 @@
+import { useEffect } from 'react';
+import { AppShell } from './AppShell';
+import { navigatorKey } from './navigator';
+import { appRoutes, routeNames } from './routes';
+
+/** The application root: the route table from "/splash", the theme, the title "Pruvo". */
+export function MyApp() {
+  useEffect(() => {
+    document.title = 'Pruvo';
+  }, []);
+  return <AppShell routes={appRoutes} initialRoute={routeNames.splash} navigatorKey={navigatorKey} />;
+}

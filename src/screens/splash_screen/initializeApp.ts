@@ -1,0 +1,75 @@
+import type { AppStore } from '../../providers/appStore';
+import { readServicesOf } from '../../providers/appStore';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
+import { bitcoinWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
+import { walletSyncServiceProvider } from '../../providers/wallet/walletSyncService';
+import { AuthenticationService } from '../../services/auth/authenticationService';
+import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
+import { registerAtStartup } from '../../services/pruvo/startupRegistration';
+import { debugLog } from '../../utils/debugLog';
+import { errorText } from '../../utils/errors';
+import { MnemonicHandler } from '../../utils/mnemonic';
+
+/** Where start-up leads; each step is dropped when the splash is no longer mounted. */
+export interface StartupNavigation {
+  mounted(): boolean;
+  toFirstAccess(): void;
+  toPinPage(): void;
+}
+
+/** Awaits the price map once so the first screens find prices cached; a failure is only logged. */
+async function _preloadPriceData(store: AppStore): Promise<void> {
+  try {
+    await store.get(fiatPricesProvider);
+  } catch (error) {
+    debugLog(`Error preloading price data: ${errorText(error)}`);
+  } finally {
+    // A one-off read: nobody observes the map yet, so the screens compute it afresh from the cache.
+    store.set(fiatPricesProvider);
+  }
+}
+
+/** Loads both wallets at once, then registers the wallet when the Bitcoin wallet has loaded. */
+async function _initializeWallets(store: AppStore, mnemonic: string): Promise<void> {
+  const liquid = store.get(liquidWalletNotifierProvider);
+  const bitcoin = store.get(bitcoinWalletNotifierProvider);
+  await Promise.all([liquid.initializeWallet(mnemonic), bitcoin.initializeWallet(mnemonic)]);
+  const descriptor = store.get(bitcoinWalletRepositoryProvider).publicDescriptor;
+  if (descriptor !== null) await _preloadUserData(store, descriptor);
+}
+
+function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
+  const { fetch, config, platform } = readServicesOf(store);
+  return registerAtStartup(
+    descriptor,
+    new BackendClient(fetch, config.backendBaseUrl),
+    platform.preferences,
+    noDeviceToken,
+  );
+}
+
+/**
+ * The start-up sequence, run once per start by the splash: warm the prices, decide between first
+ * access and the wallet, load both wallets, register, start the synchronisation, ask for the PIN.
+ */
+export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
+  const { platform, clock } = readServicesOf(store);
+  await _preloadPriceData(store);
+  // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
+  await platform.screenCapture.allow();
+  const mnemonic = await new MnemonicHandler(platform.secureStore).retrieveWalletMnemonic();
+  if (
+    !(await new AuthenticationService(platform.secureStore, platform.preferences, clock).isPinSetup()) ||
+    mnemonic === null
+  ) {
+    if (navigation.mounted()) navigation.toFirstAccess();
+    return;
+  }
+  await _initializeWallets(store, mnemonic);
+  const sync = store.get(walletSyncServiceProvider);
+  void sync.syncNow();
+  // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.
+  sync.startPeriodicSync();
+  if (navigation.mounted()) navigation.toPinPage();
+}
