@@ -6,4 +6,5 @@ export const harnessPages: Record<string, () => Promise<{ default: ComponentType
   lwk: () => import('./lwk'),
   navigator: () => import('./navigator'),
   platform: () => import('./platform'),
+  pullToRefresh: () => import('./pullToRefresh'),
 };
