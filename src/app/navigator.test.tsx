@@ -207,6 +207,34 @@ describe('Navigator back action', () => {
     expect(pushState).not.toHaveBeenCalled();
   });
 
+  it('tells a refusing page of each refused back, and only while it refuses', () => {
+    const onRefusedBack = vi.fn();
+    function Closable() {
+      const [open, setOpen] = useState(true);
+      return (
+        <PopScope
+          canPop={!open}
+          onRefusedBack={() => {
+            onRefusedBack();
+            setOpen(false);
+          }}
+        >
+          <p>{open ? 'open' : 'closed'}</p>
+        </PopScope>
+      );
+    }
+    const { nav } = renderNavigator();
+    run(() => nav().push(<Closable />));
+    const back = () => act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+
+    back();
+    expect(screen.getByText('closed')).toBeVisible();
+    expect(onRefusedBack).toHaveBeenCalledTimes(1);
+    back();
+    expect(screen.getByText('home: route /home, current true')).toBeVisible();
+    expect(onRefusedBack).toHaveBeenCalledTimes(1);
+  });
+
   it('lets back close a dialog above a refusing page', () => {
     const { nav } = renderNavigator({ '/home': () => refusing('home') });
     run(() => nav().showDialog(<p>d</p>));

@@ -73,7 +73,8 @@ export const isFirstRoute = (route: RouteInfo): boolean => route.isFirst;
 export class NavigatorController implements NavigatorState {
   private entries: readonly RouteEntry[];
   private readonly completers = new Map<number, (result: unknown) => void>();
-  private readonly refusals = new Map<number, number>();
+  // Per entry, one record per refusal still in force, with what it does on a refused back.
+  private readonly refusals = new Map<number, Set<{ onRefused: (() => void) | undefined }>>();
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
@@ -113,7 +114,12 @@ export class NavigatorController implements NavigatorState {
   }
 
   maybePop(): boolean {
-    if (!this.canPop() || this.topRefusesPop()) return false;
+    const refusals = this.refusals.get(this.entries[this.entries.length - 1]!.id);
+    if (refusals) {
+      for (const refusal of [...refusals]) refusal.onRefused?.();
+      return false;
+    }
+    if (!this.canPop()) return false;
     this.pop();
     return true;
   }
@@ -145,17 +151,19 @@ export class NavigatorController implements NavigatorState {
     return this.entries.some((entry) => entry.id === entryId);
   }
 
-  /** Marks the entry as refusing the back action until the returned function is called. */
-  refusePop(entryId: number): () => void {
-    this.refusals.set(entryId, (this.refusals.get(entryId) ?? 0) + 1);
+  /**
+   * Marks the entry as refusing the back action until the returned function is called;
+   * `onRefused` runs for each back action refused meanwhile while the entry is on top.
+   */
+  refusePop(entryId: number, onRefused?: () => void): () => void {
+    const refusal = { onRefused };
+    const refusals = this.refusals.get(entryId) ?? new Set();
+    refusals.add(refusal);
+    this.refusals.set(entryId, refusals);
     this.notify();
-    let released = false;
     return () => {
-      if (released) return;
-      released = true;
-      const left = (this.refusals.get(entryId) ?? 1) - 1;
-      if (left > 0) this.refusals.set(entryId, left);
-      else this.refusals.delete(entryId);
+      if (!refusals.delete(refusal)) return;
+      if (refusals.size === 0 && this.refusals.get(entryId) === refusals) this.refusals.delete(entryId);
       this.notify();
     };
   }

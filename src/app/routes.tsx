@@ -1,31 +1,14 @@
+import { routeNames, type RouteName } from './routeNames';
 import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
-import { WalletPlaceholderScreen } from '../screens/wallet/WalletPlaceholderScreen';
-import type { PageBuilder } from './navigatorController';
-
-/** The names of the app's named routes. */
-export const routeNames = {
-  splash: '/splash',
-  firstAccess: '/first_access',
-  createWallet: '/create_wallet',
-  importWallet: '/import_wallet',
-  wallet: '/wallet',
-  sendFunds: '/send_funds',
-  receivePix: '/receive_pix',
-  receiveFunds: '/receive_funds',
-  swap: '/swap',
-  transactionHistory: '/transaction_history',
-  storeMode: '/store_mode',
-  settings: '/settings',
-  termsAndConditions: '/terms-and-conditions',
-  inputPeg: '/input_peg',
-} as const;
-
-/** A name of one of the app's named routes. */
-export type RouteName = (typeof routeNames)[keyof typeof routeNames];
+import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { debugLog } from '../utils/debugLog';
+import type { NavigatorState, PageBuilder } from './navigatorController';
+// Screens take the names from ./routeNames: the table imports the screens, so it evaluates last.
+export { routeNames, type RouteName };
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
 export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
@@ -33,11 +16,17 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.firstAccess]: () => <FirstAccessScreen />,
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
-  [routeNames.wallet]: () => <WalletPlaceholderScreen />,
+  [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };
 
 /** Whether the named route has a page in `appRoutes`. */
 export function hasRoute(name: RouteName): boolean {
   return appRoutes[name] !== undefined;
+}
+
+/** Pushes the named route on top of the current page; a route whose screen is not built yet only logs. */
+export function pushNamedIfBuilt(navigator: NavigatorState, name: RouteName): void {
+  if (hasRoute(name)) void navigator.pushNamed(name);
+  else debugLog(`Route not built yet: ${name}`);
 }

@@ -7,4 +7,5 @@ export const harnessPages: Record<string, () => Promise<{ default: ComponentType
   liquidWallet: () => import('./liquidWallet'),
   navigator: () => import('./navigator'),
   platform: () => import('./platform'),
+  pullToRefresh: () => import('./pullToRefresh'),
 };

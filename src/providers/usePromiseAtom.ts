@@ -1,5 +1,5 @@
 import { useStore, type Atom } from 'jotai';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
 
 const settled = new WeakMap<Promise<unknown>, AsyncValue<unknown>>();
@@ -10,10 +10,10 @@ const settled = new WeakMap<Promise<unknown>, AsyncValue<unknown>>();
  */
 export function usePromiseAtom<T>(holder: Atom<Promise<T>>): AsyncValue<T> {
   const store = useStore();
-  const promise = useSyncExternalStore(
-    (onChange) => store.sub(holder, onChange),
-    () => store.get(holder),
-  );
+  // A stable subscription: resubscribing on each render would unmount an auto-disposed holder
+  // between renders, and every remount computes a new promise, which renders again, endlessly.
+  const subscribe = useCallback((onChange: () => void) => store.sub(holder, onChange), [store, holder]);
+  const promise = useSyncExternalStore(subscribe, () => store.get(holder));
   const [, rerender] = useState(0);
   useEffect(() => {
     if (settled.has(promise)) return;

@@ -1,0 +1,44 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// Drags one finger vertically over the list, from `fromY` by `dy` pixels, like a phone does.
+async function fingerDrag(page: Page, fromY: number, dy: number): Promise<void> {
+  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + fromY;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const scrollTop = (page: Page) => page.getByTestId('pull-to-refresh').evaluate((element) => element.scrollTop);
+
+test('pull to refresh works by touch and leaves the list scrollable', async ({ page }) => {
+  await page.goto('/harness.html?page=pullToRefresh');
+  await expect(page.getByText('Atualizações: 0')).toBeVisible();
+
+  // A finger pulling down from the top refreshes once, with a spinner meanwhile.
+  await fingerDrag(page, 40, 260);
+  await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toBeVisible();
+  await expect(page.getByText('Atualizações: 1')).toBeVisible();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  // A short pull does nothing.
+  await fingerDrag(page, 40, 60);
+  await page.waitForTimeout(700);
+  await expect(page.getByText('Atualizações: 1')).toBeVisible();
+
+  // Pushing up scrolls the list as usual; pulling down from further on scrolls it back.
+  await fingerDrag(page, 400, -300);
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+  const scrolled = await scrollTop(page);
+  await fingerDrag(page, 100, 200);
+  await expect.poll(() => scrollTop(page)).toBeLessThan(scrolled);
+  await page.waitForTimeout(700);
+  await expect(page.getByText('Atualizações: 1')).toBeVisible();
+});

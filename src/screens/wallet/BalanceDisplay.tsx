@@ -1,0 +1,46 @@
+import { useEffect, useId } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
+import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { formatFiat, HIDDEN_AMOUNT } from '../../utils/amountFormat';
+import { debugLog } from '../../utils/debugLog';
+import { errorText } from '../../utils/errors';
+import { sumFiatAmount } from './sumFiatAmount';
+
+/** Properties of `BalanceDisplay`. */
+export interface BalanceDisplayProps {
+  isBalanceVisible: boolean;
+}
+
+/** The wallet's total in reais under "Saldo total", or the mask while amounts are hidden. */
+export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
+  const prices = usePromiseAtom(fiatPricesProvider);
+  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+
+  // Each failure is logged once, when the total first falls back to zero because of it.
+  const pricesFailure = prices.status === 'error' ? prices : null;
+  const pricesReady = prices.status === 'data';
+  const assetsFailure = ownedAssets.status === 'error' ? ownedAssets : null;
+  useEffect(() => {
+    if (pricesFailure) debugLog(`[ERROR] Could not retrieve asset prices: ${errorText(pricesFailure.error)}`);
+  }, [pricesFailure]);
+  useEffect(() => {
+    if (pricesReady && assetsFailure) {
+      debugLog(`[ERROR] Could not retrieve owned assets: ${errorText(assetsFailure.error)}`);
+    }
+  }, [pricesReady, assetsFailure]);
+
+  const titleId = useId();
+  const total = isBalanceVisible ? `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}` : `R$ ${HIDDEN_AMOUNT}`;
+  return (
+    <Box component="section" aria-labelledby={titleId} sx={{ textAlign: 'center', py: 2 }}>
+      <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: 'text.secondary' }}>
+        Saldo total
+      </Typography>
+      <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{total}</Typography>
+    </Box>
+  );
+}

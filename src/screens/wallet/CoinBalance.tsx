@@ -1,0 +1,52 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { OwnedAsset } from '../../models/ownedAsset';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
+import { formatBalance, formatFiatValue } from '../../utils/amountFormat';
+
+// Shown when a Liquid asset's icon cannot be loaded from the explorer.
+const FALLBACK_LOGO = 'assets/images/logos/nav-default-liquid.png';
+
+/** Properties of `CoinBalance`. */
+export interface CoinBalanceProps {
+  ownedAsset: OwnedAsset;
+  isBalanceVisible: boolean;
+}
+
+/** One asset card of the home screen: logo, name, balance and its value in reais (empty without a price). */
+export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) {
+  const { asset, amount } = ownedAsset;
+  const prices = usePromiseAtom(fiatPricesProvider);
+  const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
+  return (
+    <Box
+      component="li"
+      aria-label={asset.name}
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2, bgcolor: 'secondary.main', borderRadius: 2 }}
+    >
+      <Box
+        component="img"
+        src={asset.logoPath}
+        alt=""
+        onError={(event) => {
+          if (!event.currentTarget.src.endsWith(FALLBACK_LOGO)) event.currentTarget.src = FALLBACK_LOGO;
+        }}
+        sx={{ width: 40, height: 40, flexShrink: 0 }}
+      />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 500 }}>
+          {asset.name}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, color: 'text.secondary' }}>
+          <Typography data-testid="coin-balance" noWrap>
+            {formatBalance(amount, asset.precision, isBalanceVisible)}
+          </Typography>
+          <Typography data-testid="coin-fiat-value" noWrap>
+            {formatFiatValue(amount, asset.precision, price, isBalanceVisible)}
+          </Typography>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,155 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { priceSandbox, renderWalletHome } from '../../../test/support/walletHome';
+import { hasRoute, routeNames } from '../../app/routes';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset } from '../../models/ownedAsset';
+import { failure } from '../../providers/asyncValue';
+import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { collectDebugLog } from '../../utils/debugLog';
+
+const prices = priceSandbox();
+beforeAll(prices.start);
+beforeEach(prices.reset);
+afterAll(prices.stop);
+
+const depix = AssetCatalog.getById('depix')!;
+const oneBtcAndHundredDepix = {
+  bitcoin: [OwnedAsset.bitcoin(100_000_000n)],
+  liquid: [new OwnedAsset(depix, 10_000_000_000n)],
+};
+
+/** Waits for the total to read `text`. */
+const expectTotal = (text: string) =>
+  waitFor(() => expect(screen.getByRole('region', { name: 'Saldo total' }).lastChild).toHaveTextContent(text));
+
+/** The balance and the value shown on the card of `name`. */
+function card(name: string): [string, string] {
+  const item = within(screen.getByRole('list', { name: 'Ativos' })).getByRole('listitem', { name });
+  return [
+    within(item).getByTestId('coin-balance').textContent,
+    within(item).getByTestId('coin-fiat-value').textContent,
+  ];
+}
+
+describe('WalletScreen balances', () => {
+  it('totals every priced asset and shows each card with its balance and value', async () => {
+    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 350100.00');
+    expect(screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-label'))).toEqual([
+      'Bitcoin',
+      'Depix',
+    ]);
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350000.00']);
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
+  });
+
+  it('leaves an asset without a price out of the total, and masks everything else when hidden', async () => {
+    prices.peer().setPrice('bitcoin', null);
+    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 100.00');
+    expect(card('Bitcoin')).toEqual(['1.00000000', '']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await expectTotal('R$ ••••');
+    expect(card('Depix')).toEqual(['••••', '••••']);
+    expect(card('Bitcoin')).toEqual(['••••', '']);
+
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar valores' }));
+    await expectTotal('R$ 100.00');
+  });
+
+  it('shows R$ 0.00 and no values while prices load', async () => {
+    renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 0.00');
+    expect(card('Bitcoin')).toEqual(['1.00000000', '']);
+  });
+
+  it('shows R$ 0.00 when prices fail, logging the failure once however often it redraws', async () => {
+    prices.failWith('5xx');
+    const log = collectDebugLog();
+    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    const line = '[ERROR] Could not retrieve asset prices: [ERROR] Failed to fetch prices: 503 - Service Unavailable';
+    await waitFor(() => expect(log.lines).toContain(line));
+    await expectTotal('R$ 0.00');
+    expect(card('Depix')).toEqual(['100.00000000', '']);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Mostrar valores' }));
+    log.stop();
+    expect(log.lines.filter((l) => l === line)).toHaveLength(1);
+  });
+
+  it('shows the error in place of the whole body when the balances fail', async () => {
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 350100.00');
+    const notifier = home.store.get(ownedAssetsNotifierProvider);
+    act(() => home.store.set(notifier.stateAtom, failure(new Error('Electrum server unreachable'))));
+    expect(screen.getByText('Error: Electrum server unreachable')).toBeVisible();
+    expect(screen.queryByText('Saldo total')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
+    expect(screen.queryByRole('list', { name: 'Ativos' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Receber PIX' })).toBeNull();
+  });
+});
+
+describe('WalletScreen pull to refresh', () => {
+  const drag = (element: HTMLElement, distance: number) => {
+    fireEvent.pointerDown(element, { pointerId: 1, isPrimary: true, clientY: 10 });
+    for (const step of [0.25, 0.5, 1]) {
+      fireEvent.pointerMove(element, { pointerId: 1, isPrimary: true, clientY: 10 + distance * step });
+    }
+    fireEvent.pointerUp(element, { pointerId: 1, isPrimary: true, clientY: 10 + distance });
+  };
+
+  it('refreshes on a long pull from the top, with a spinner until the new balances are drawn', async () => {
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, bitcoin: [OwnedAsset.bitcoin(1n)] });
+    expect(await screen.findByText('0.00000001')).toBeVisible();
+    home.bitcoin.assets = [OwnedAsset.bitcoin(200_000_000n)];
+    let release!: () => void;
+    home.bitcoin.gate = new Promise((resolve) => (release = resolve));
+    const list = screen.getByTestId('pull-to-refresh');
+
+    drag(list, 60); // too short: nothing happens
+    expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull();
+    expect(home.bitcoin.syncs).toBe(0);
+
+    drag(list, 200);
+    expect(screen.getByRole('progressbar', { name: 'Atualizando' })).toBeVisible();
+    drag(list, 200); // a pull during the refresh starts no other
+    await act(async () => release());
+    expect(await screen.findByText('2.00000000')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull());
+    expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([1, 1]);
+  });
+});
+
+describe('WalletScreen navigation', () => {
+  it('stays on back', async () => {
+    renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
+    expect(await screen.findByText('Saldo total')).toBeVisible();
+    act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
+    expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
+  });
+
+  const actions = [
+    ['Enviar', routeNames.sendFunds],
+    ['Receber', routeNames.receiveFunds],
+    ['Swap', routeNames.swap],
+    ['Receber PIX', routeNames.receivePix],
+  ] as const;
+  const unbuilt = actions.filter(([, route]) => !hasRoute(route));
+
+  it.runIf(unbuilt.length > 0)('only logs a tap on an action whose screen is not built yet', async () => {
+    renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
+    await screen.findByText('Saldo total');
+    const log = collectDebugLog();
+    for (const [label] of unbuilt) await userEvent.click(screen.getByRole('button', { name: label }));
+    log.stop();
+    expect(log.lines.filter((line) => line.startsWith('Route'))).toEqual(
+      unbuilt.map(([, route]) => `Route not built yet: ${route}`),
+    );
+    expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+  });
+});

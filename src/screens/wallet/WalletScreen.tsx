@@ -1,0 +1,132 @@
+import { useId, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import CallMadeIcon from '@mui/icons-material/CallMade';
+import CallReceivedIcon from '@mui/icons-material/CallReceived';
+import MenuIcon from '@mui/icons-material/Menu';
+import PixIcon from '@mui/icons-material/Pix';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import { useNavigator } from '../../app/navigator';
+import { usePopScope } from '../../app/popScope';
+import { routeNames } from '../../app/routeNames';
+import { pushNamedIfBuilt } from '../../app/routes';
+import { PrimaryButton } from '../../components/buttons';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { PruvoDrawer } from '../../components/PruvoDrawer';
+import { PullToRefresh } from '../../components/PullToRefresh';
+import { WalletButtonBox } from '../../components/WalletButtonBox';
+import type { OwnedAsset } from '../../models/ownedAsset';
+import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { errorText } from '../../utils/errors';
+import { BalanceDisplay } from './BalanceDisplay';
+import { CoinBalance } from './CoinBalance';
+
+/**
+ * The wallet home ("/wallet"): the total in reais, the actions, one card per owned asset, and
+ * "Receber PIX". It never closes on back; every new home screen starts with amounts visible.
+ */
+export function WalletScreen() {
+  usePopScope(false);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const [isBalanceVisible, setBalanceVisible] = useState(true);
+  const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
+  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar
+        title="Carteira"
+        leading={
+          <IconButton color="inherit" aria-label="Abrir menu" onClick={() => setDrawerOpen(true)}>
+            <MenuIcon />
+          </IconButton>
+        }
+        action={
+          <IconButton
+            color="inherit"
+            aria-label={isBalanceVisible ? 'Ocultar valores' : 'Mostrar valores'}
+            onClick={_toggleBalanceVisibility}
+          >
+            {isBalanceVisible ? <VisibilityIcon /> : <VisibilityOffIcon />}
+          </IconButton>
+        }
+      />
+      <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      {ownedAssets.status === 'loading' && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Carregando saldos" />
+        </Box>
+      )}
+      {ownedAssets.status === 'error' && (
+        <Typography sx={{ p: 3, textAlign: 'center' }}>Error: {errorText(ownedAssets.error)}</Typography>
+      )}
+      {ownedAssets.status === 'data' && (
+        <WalletBody ownedAssets={ownedAssets.value} isBalanceVisible={isBalanceVisible} />
+      )}
+    </Box>
+  );
+}
+
+function WalletBody({
+  ownedAssets,
+  isBalanceVisible,
+}: {
+  ownedAssets: readonly OwnedAsset[];
+  isBalanceVisible: boolean;
+}) {
+  const navigator = useNavigator();
+  const notifier = useAtomValue(ownedAssetsNotifierProvider);
+  const assetsLabel = useId();
+  return (
+    <>
+      <BalanceDisplay isBalanceVisible={isBalanceVisible} />
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: 2, px: 2 }}>
+        <WalletButtonBox
+          label="Enviar"
+          icon={<CallMadeIcon />}
+          onTap={() => pushNamedIfBuilt(navigator, routeNames.sendFunds)}
+        />
+        <WalletButtonBox
+          label="Receber"
+          icon={<CallReceivedIcon />}
+          onTap={() => pushNamedIfBuilt(navigator, routeNames.receiveFunds)}
+        />
+        <WalletButtonBox
+          label="Swap"
+          icon={<SwapHorizIcon />}
+          onTap={() => pushNamedIfBuilt(navigator, routeNames.swap)}
+        />
+      </Box>
+      <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
+        Ativos
+      </Typography>
+      <PullToRefresh onRefresh={() => notifier.refresh()} sx={{ flex: 1 }}>
+        <Box
+          component="ul"
+          aria-labelledby={assetsLabel}
+          sx={{ listStyle: 'none', m: 0, px: 2, pb: 2, display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
+          {ownedAssets.map((ownedAsset) => (
+            <CoinBalance
+              key={`${ownedAsset.asset.network}:${ownedAsset.asset.liquidAssetId || ownedAsset.asset.id}`}
+              ownedAsset={ownedAsset}
+              isBalanceVisible={isBalanceVisible}
+            />
+          ))}
+        </Box>
+      </PullToRefresh>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <PrimaryButton
+          text="Receber PIX"
+          icon={<PixIcon />}
+          onPressed={() => pushNamedIfBuilt(navigator, routeNames.receivePix)}
+        />
+      </Box>
+    </>
+  );
+}
