@@ -6,6 +6,7 @@ import {
   liquidWalletRepositoryProvider,
 } from '../../src/providers/wallet/walletRepositories';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
+import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
 import type { WalletRepository } from '../../src/repositories/wallet/walletRepository';
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
@@ -54,6 +55,6 @@ export function installFakeRepositories(store: AppStore, bitcoinDescriptor: stri
   const bitcoin = new FakeWalletRepository(bitcoinDescriptor);
   const liquid = new FakeWalletRepository();
   store.set(bitcoinWalletRepositoryProvider, bitcoin as unknown as BitcoinWalletRepository);
-  store.set(liquidWalletRepositoryProvider, liquid);
+  store.set(liquidWalletRepositoryProvider, liquid as unknown as LiquidWalletRepository);
   return { bitcoin, liquid };
 }

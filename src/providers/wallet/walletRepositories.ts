@@ -15,7 +15,7 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
 );
 
 /** The one Liquid wallet repository of the process. */
-export const liquidWalletRepositoryProvider = atomWithDefault<WalletRepository>((get) => {
+export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletRepository>((get) => {
   const { platform, config, fetch } = readServices(get);
   return new LiquidWalletRepository({
     mnemonic: new MnemonicHandler(platform.secureStore),
@@ -29,6 +29,6 @@ export const liquidWalletRepositoryProvider = atomWithDefault<WalletRepository>(
 /** The repository of a network: Liquid for Liquid, Bitcoin otherwise (the same objects as above). */
 export const walletRepositoryProvider = atomFamily((network: Network) =>
   atom((get): WalletRepository =>
-    get(network === 'liquid' ? liquidWalletRepositoryProvider : bitcoinWalletRepositoryProvider),
+    network === 'liquid' ? get(liquidWalletRepositoryProvider) : get(bitcoinWalletRepositoryProvider),
   ),
 );
