@@ -17,7 +17,6 @@ test('the browser build loads the Liquid engine, syncs against the sandbox and k
   await page.goto('/harness.html?page=liquidWallet');
   const empty = await openWallet(page, phrase);
   expect(empty.assets).toEqual([
-    { id: 'lbtc', amount: '0' },
     { id: 'depix', amount: '0' },
     { id: 'usdt', amount: '0' },
   ]);

@@ -2,6 +2,7 @@ import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { acceptTerms, enterPin } from './support/onboarding';
 
 const PIN = '246810';
 
@@ -63,15 +64,6 @@ function expectNoPhraseIn(text: string, phrase: string, where: string): void {
 
 const screenCaptureForbidden = (page: Page) =>
   page.evaluate(() => document.documentElement.dataset.screenCapture === 'forbidden');
-
-async function enterPin(page: Page, pin: string): Promise<void> {
-  await page.getByRole('textbox', { name: 'PIN' }).fill(pin);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-}
-
-async function acceptTerms(page: Page): Promise<void> {
-  await page.getByRole('checkbox', { name: 'Aceito os Termos e Condições' }).check();
-}
 
 test('a new 24-word wallet, its PIN and the start-up PIN page', async ({ page, debugLines }) => {
   await page.clock.install();

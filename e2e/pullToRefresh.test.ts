@@ -1,20 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-
-// Drags one finger vertically over the list, from `fromY` by `dy` pixels, like a phone does.
-async function fingerDrag(page: Page, fromY: number, dy: number): Promise<void> {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + fromY;
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at === undefined ? [] : [{ x, y: at }] });
-  await touch('touchStart', y);
-  const steps = 15;
-  for (let i = 1; i <= steps; i++) await touch('touchMove', y + (dy * i) / steps);
-  await touch('touchEnd');
-  await cdp.detach();
-}
+import { fingerDrag } from './support/gestures';
 
 const scrollTop = (page: Page) => page.getByTestId('pull-to-refresh').evaluate((element) => element.scrollTop);
 

@@ -207,12 +207,15 @@ export class LiquidEngine {
       });
   }
 
-  /** Balance per asset, smallest units, in the engine's order (L-BTC is always listed). */
+  /**
+   * Balance per asset the wallet holds, smallest units, in the engine's order. LWK also lists
+   * L-BTC at zero in a wallet without any; that is not a holding, so it is left out.
+   */
   balances(): AssetAmount[] {
     return assetAmounts(
       lwkCall(() => this.wollet.balance().entries()),
       'balance',
-    );
+    ).filter(({ value }) => value !== 0n);
   }
 
   /** The wallet's transactions, in the engine's order (newest first, unconfirmed at the top). */
