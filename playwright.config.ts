@@ -1,17 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
-
-// Debian's Chromium, never a downloaded browser: CHROMIUM_PATH, else the first chromium on PATH.
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-      encoding: 'utf8',
-    }).trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
+import { chromiumLaunchOptions } from './e2e/support/chromium';
 
 // Workers import lwk_wasm (e.g. to derive a test wallet's first addresses): let Node load its module.
 const wasmFlags = '--experimental-wasm-modules --no-warnings=ExperimentalWarning';
@@ -22,18 +10,7 @@ if (!process.env.NODE_OPTIONS?.includes('--experimental-wasm-modules')) {
 const chromium = {
   ...devices['Pixel 7'],
   browserName: 'chromium' as const,
-  launchOptions: {
-    executablePath: chromiumPath(),
-    // This machine's network is closed; Chromium's own background traffic only produces errors.
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  },
+  launchOptions: chromiumLaunchOptions,
 };
 
 export default defineConfig({

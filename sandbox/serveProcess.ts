@@ -1,0 +1,50 @@
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+/** A sandbox with a production build of the app, running in a child process. */
+export interface ServedSandbox {
+  appUrl: string;
+  controlUrl: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts the sandbox peers and a production build of the app in the sandbox profile in a child
+ * process (`sandbox/serve.ts --build`), and resolves once both listen.
+ */
+export async function startServedSandbox(options: { echo?: boolean } = {}): Promise<ServedSandbox> {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const child = spawn(
+    process.execPath,
+    [
+      '--experimental-wasm-modules',
+      '--no-warnings=ExperimentalWarning',
+      '--import',
+      'tsx',
+      'sandbox/serve.ts',
+      '--build',
+      '--ready',
+    ],
+    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+  );
+  const ready = await new Promise<{ appUrl: string; controlUrl: string }>((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout });
+    lines.on('line', (line) => {
+      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as { appUrl: string; controlUrl: string });
+      else if (options.echo) console.log(line);
+    });
+    child.once('exit', (code) => reject(new Error(`The sandbox exited before it was ready (${code})`)));
+  });
+  return {
+    ...ready,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      // serve.ts shuts down when its standard input ends.
+      child.stdin.end();
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+    },
+  };
+}
