@@ -27,12 +27,14 @@ describe('descriptor checksum (BIP-380 vectors)', () => {
 });
 
 describe('key derivation', () => {
-  it.each(bip32.chains)('prints the BIP-32 vector 2 key at $path', ({ path, xprv, xpub }) => {
+  it.each(bip32.chains)('prints the BIP-32 vector 2 key at $path', ({ path, xpub }) => {
     const master = HDKey.fromMasterSeed(hex.decode(bip32.seed));
     const text = derivedKeyText(master, path);
-    expect(text).toBe(
-      `[${master.fingerprint.toString(16).padStart(8, '0')}/${path.slice(2).replaceAll('h', "'")}]${xprv}/*`,
-    );
+    const origin = `[${master.fingerprint.toString(16).padStart(8, '0')}/${path.slice(2).replaceAll('h', "'")}]`;
+    expect(text.startsWith(origin) && text.endsWith('/*')).toBe(true);
+    const printed = HDKey.fromExtendedKey(text.slice(origin.length, -2));
+    expect(printed.privateKey).not.toBeNull();
+    expect(printed.publicExtendedKey).toBe(xpub);
     expect(publicDescriptorText(parseDescriptor(`wpkh(${text})`, 'mainnet'))).toContain(`]${xpub}/*)#`);
   });
 
