@@ -157,6 +157,14 @@ describe('price cache pieces', () => {
     expect(calls).toEqual([]);
   });
 
+  it('gives up on a price service that never answers', async () => {
+    failure = 'timeout';
+    const pairs = new CoingeckoAssetPairs(['bitcoin'], 'BRL');
+    await expect(fetchCoingeckoPrices(pairs, fetch, peer.endpoints.http!, 200)).rejects.toThrow(
+      'Price request timed out',
+    );
+  });
+
   it.each([
     ['an entry without the currency', '{"bitcoin":{"usd":1}}'],
     ['a price that is text', '{"bitcoin":{"brl":"350000"}}'],

@@ -1,4 +1,4 @@
-import { ProtocolError, PruvoError } from '../../utils/errors';
+import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
 import { debugLog } from '../../utils/debugLog';
 
 /** CoinGecko id → price of one whole unit in the base currency. */
@@ -37,21 +37,35 @@ export class PriceServiceError extends PruvoError {
   }
 }
 
+/** How long a price request may take, in milliseconds, before it counts as failed. */
+export const PRICE_REQUEST_TIMEOUT_MS = 15_000;
+
 /**
  * The one request to CoinGecko's simple-price endpoint. Ids are sent in order, as given; the
- * answer maps each returned id to its price in `pairs.currency`.
+ * answer maps each returned id to its price in `pairs.currency`. A service that does not answer
+ * within `timeoutMs` fails the request, so start-up never waits on it for ever.
  */
 export async function fetchCoingeckoPrices(
   pairs: CoingeckoAssetPairs,
   fetchFn: typeof fetch,
   baseUrl: string,
+  timeoutMs = PRICE_REQUEST_TIMEOUT_MS,
 ): Promise<PriceMap> {
   if (pairs.assetIds.length === 0) return new Map();
   const currency = pairs.currency.toLowerCase();
   const ids = pairs.assetIds.map(encodeURIComponent).join(',');
-  const response = await fetchFn(
-    `${baseUrl}/api/v3/simple/price?ids=${ids}&vs_currencies=${encodeURIComponent(currency)}`,
-  );
+  const signal = AbortSignal.timeout(timeoutMs);
+  let response: Response;
+  try {
+    response = await fetchFn(
+      `${baseUrl}/api/v3/simple/price?ids=${ids}&vs_currencies=${encodeURIComponent(currency)}`,
+      {
+        signal,
+      },
+    );
+  } catch (error) {
+    throw new TransportError(signal.aborted ? 'Price request timed out' : 'Price request failed', { cause: error });
+  }
   if (response.status !== 200) throw new PriceServiceError(response.status, response.statusText);
   debugLog('Fetched prices from Coingecko');
   let body: unknown;

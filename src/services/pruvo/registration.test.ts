@@ -120,6 +120,14 @@ describe('start-up registration', () => {
       );
   });
 
+  it('gives up on a backend that never answers', async () => {
+    failure = 'timeout';
+    const preferences = new MemoryPreferences();
+    const backend = new BackendClient(fetch, peer.endpoints.http!, 200);
+    await registerAtStartup(DESCRIPTOR, backend, preferences, noDeviceToken);
+    expect(await preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(ID);
+  });
+
   it('swallows an unreachable backend', async () => {
     failure = 'drop';
     const s = services();
