@@ -39,8 +39,7 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
         const body = await readFile(file);
         const type = MIME[extname(file)] ?? 'application/octet-stream';
         // Hashed assets never change; everything else is revalidated so a new build shows at once.
-        const cache =
-          path.startsWith('/assets/') && /-[\w-]{8,}\.\w+$/.test(path) ? 'max-age=31536000, immutable' : 'no-cache';
+        const cache = /^\/assets\/[^/]+-[\w-]{8}\.\w+$/.test(path) ? 'max-age=31536000, immutable' : 'no-cache';
         res.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
         res.end(req.method === 'HEAD' ? undefined : body);
       } catch {
