@@ -7,18 +7,12 @@ import type { FailureMode } from '../../../sandbox/peer';
 import { CachedPrices, coinGeckoPriceCacheProvider, PRICE_REFRESH_INTERVAL_MS } from '../external/coinGeckoPriceCache';
 import { fiatPricesProvider } from './fiatPrices';
 
-let failure: FailureMode | null = null;
+const failure: { mode: FailureMode | null } = { mode: null };
 let peer: PricesPeer;
 
 beforeEach(async () => {
-  failure = null;
-  peer = await startPricesPeer({
-    failure: {
-      get mode() {
-        return failure;
-      },
-    },
-  });
+  failure.mode = null;
+  peer = await startPricesPeer({ failure });
 });
 afterEach(() => peer.stop());
 
@@ -89,12 +83,12 @@ describe('fiat prices', () => {
   });
 
   it('reports a refused request with its status and reason phrase', async () => {
-    failure = '429';
+    failure.mode = '429';
     await expect(observe(setup())).rejects.toThrow('[ERROR] Failed to fetch prices: 429 - Too Many Requests');
   });
 
   it('paces retries while in error: one attempt per 10 seconds', async () => {
-    failure = '5xx';
+    failure.mode = '5xx';
     const t = setup();
     await expect(observe(t)).rejects.toThrow('503');
     for (let i = 0; i < 5; i++) {
@@ -103,7 +97,7 @@ describe('fiat prices', () => {
       leave();
     }
     expect(t.services.fetched).toHaveLength(1);
-    failure = null;
+    failure.mode = null;
     t.services.clock.advance(5_000);
     expect((await observe(t)).prices.get('bitcoin')).toBe(350000);
     expect(t.services.fetched).toHaveLength(2);
@@ -114,7 +108,7 @@ describe('fiat prices', () => {
     (await observe(t)).leave();
     (await observe(t)).leave();
     expect(t.services.timers.pending).toBe(1);
-    failure = '5xx';
+    failure.mode = '5xx';
     const log = collectDebugLog();
     t.services.clock.advance(PRICE_REFRESH_INTERVAL_MS);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -158,7 +152,7 @@ describe('price cache pieces', () => {
   });
 
   it('gives up on a price service that never answers', async () => {
-    failure = 'timeout';
+    failure.mode = 'timeout';
     const pairs = new CoingeckoAssetPairs(['bitcoin'], 'BRL');
     await expect(fetchCoingeckoPrices(pairs, fetch, peer.endpoints.http!, 200)).rejects.toThrow(
       'Price request timed out',

@@ -20,20 +20,14 @@ const routes = {
   '/store_mode': () => <p>store</p>,
 };
 
-const failures: Record<string, FailureMode | null> = {};
-const switchFor = (name: string) => ({
-  failure: {
-    get mode() {
-      return failures[name] ?? null;
-    },
-  },
-});
+const failures = { prices: { mode: null as FailureMode | null }, backend: { mode: null as FailureMode | null } };
 let prices: PricesPeer;
 let backend: BackendPeer;
 beforeEach(async () => {
-  for (const key of Object.keys(failures)) delete failures[key];
-  prices = await startPricesPeer(switchFor('prices'));
-  backend = await startBackendPeer(switchFor('backend'));
+  failures.prices.mode = null;
+  failures.backend.mode = null;
+  prices = await startPricesPeer({ failure: failures.prices });
+  backend = await startBackendPeer({ failure: failures.backend });
 });
 afterEach(async () => {
   await prices.stop();
@@ -86,8 +80,8 @@ describe('start-up', () => {
   });
 
   it('still reaches the wallet when prices and backend are down, logging the price failure', async () => {
-    failures.prices = '5xx';
-    failures.backend = 'drop';
+    failures.prices.mode = '5xx';
+    failures.backend.mode = 'drop';
     const log = collectDebugLog();
     await start({ phrase: true, pin: true });
     expect(await screen.findByText('wallet')).toBeVisible();

@@ -15,17 +15,11 @@ const DESCRIPTOR =
   "wpkh([73c5da0a/84'/0'/0']xpub6CatWdiZiodmUeTDp8LT5or8nmbKNcuyvz7WyksVFkKB4RHwCD3XyuvPEbvqAQY3rAPshWcMLoP2fMFMKHPJ4ZeZXYVUhLv1VMrjPC7PW6V/0/*)#abc";
 const ID = userIdFromDescriptor(DESCRIPTOR);
 
-let failure: FailureMode | null;
+const failure: { mode: FailureMode | null } = { mode: null };
 let peer: BackendPeer;
 beforeEach(async () => {
-  failure = null;
-  peer = await startBackendPeer({
-    failure: {
-      get mode() {
-        return failure;
-      },
-    },
-  });
+  failure.mode = null;
+  peer = await startBackendPeer({ failure });
 });
 afterEach(() => peer.stop());
 
@@ -64,7 +58,7 @@ describe('RegistrationService', () => {
   });
 
   it('reports false when the backend cannot be reached', async () => {
-    failure = 'drop';
+    failure.mode = 'drop';
     expect(await services().registration.registerUser(DESCRIPTOR)).toBe(false);
   });
 });
@@ -95,7 +89,7 @@ describe('UserService.getUserDetails', () => {
     const s = services(getsAnswer(500));
     await s.registration.saveHashedDescriptor(ID);
     expect(await s.users.getUserDetails()).toBeNull();
-    failure = 'drop';
+    failure.mode = 'drop';
     const t = services();
     await t.registration.saveHashedDescriptor(ID);
     await expect(t.users.getUserDetails()).rejects.toThrow();
@@ -121,7 +115,7 @@ describe('start-up registration', () => {
   });
 
   it('gives up on a backend that never answers', async () => {
-    failure = 'timeout';
+    failure.mode = 'timeout';
     const preferences = new MemoryPreferences();
     const backend = new BackendClient(fetch, peer.endpoints.http!, 200);
     await registerAtStartup(DESCRIPTOR, backend, preferences, noDeviceToken);
@@ -129,7 +123,7 @@ describe('start-up registration', () => {
   });
 
   it('swallows an unreachable backend', async () => {
-    failure = 'drop';
+    failure.mode = 'drop';
     const s = services();
     await expect(registerAtStartup(DESCRIPTOR, s.backend, s.preferences, noDeviceToken)).resolves.toBeUndefined();
   });
