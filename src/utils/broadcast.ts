@@ -58,3 +58,24 @@ export class Broadcast<T> implements Stream<T> {
     this.listeners.clear();
   }
 }
+
+/**
+ * A view of `source` that keeps the events `select` maps to a value (undefined drops one); a throw
+ * from `select` becomes an error event for the listener.
+ */
+export function selectStream<S, T>(source: Stream<S>, select: (value: S) => T | undefined): Stream<T> {
+  return {
+    listen(onData, onError) {
+      return source.listen((value) => {
+        let selected: T | undefined;
+        try {
+          selected = select(value);
+        } catch (error) {
+          onError?.(error);
+          return;
+        }
+        if (selected !== undefined) onData(selected);
+      }, onError);
+    },
+  };
+}
