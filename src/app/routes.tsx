@@ -4,6 +4,7 @@ import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen'
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
+import { SideswapScreen } from '../screens/swap/SideswapScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
@@ -14,5 +15,6 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
+  [routeNames.swap]: () => <SideswapScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -184,4 +184,19 @@ describe('requestNewQuote', () => {
     unsubscribe();
     expect(sideswap.quotes.listenerCount).toBe(0);
   });
+
+  it('a request overtaken by a newer one, or by a stop, while it waits starts no quotes', async () => {
+    const { quotes, sideswap } = setUp([utxo(1, LBTC_ASSET_ID, 30_000n)]);
+    sideswap.markets = [new SideswapMarket(LBTC_ASSET_ID, DEPIX_ASSET_ID, 'Base', 'Stablecoin')];
+    const first = quotes.requestNewQuote('lbtc', 10_000n, 'depix');
+    const second = quotes.requestNewQuote('lbtc', 20_000n, 'depix');
+    await Promise.all([first, second]);
+    expect(sideswap.started.map((s) => s.amount)).toEqual([20_000n]);
+    expect(sideswap.quotes.listenerCount).toBe(1);
+    const stopped = quotes.requestNewQuote('lbtc', 5_000n, 'depix');
+    quotes.stopQuote();
+    await stopped;
+    expect(sideswap.started).toHaveLength(1);
+    expect(sideswap.quotes.listenerCount).toBe(0);
+  });
 });

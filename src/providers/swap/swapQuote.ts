@@ -47,6 +47,8 @@ export class SwapQuoteNotifier {
   readonly stateAtom = atom<SwapQuoteState | null>(null);
   private subscription: Unsubscribe | null = null;
   private assetType: SwapAssetType = 'Base';
+  /** Counts requests, so that one overtaken by a newer one while it waited starts nothing. */
+  private requests = 0;
 
   constructor(private readonly store: AppStore) {}
 
@@ -72,6 +74,7 @@ export class SwapQuoteNotifier {
   async requestNewQuote(sendAssetId: string, amount: bigint, recvAssetId: string): Promise<void> {
     this.subscription?.();
     this.subscription = null;
+    const request = ++this.requests;
     const sendAsset = AssetCatalog.getById(sendAssetId);
     const recvAsset = AssetCatalog.getById(recvAssetId);
     if (!sendAsset || !recvAsset || sendAsset === recvAsset) return;
@@ -87,7 +90,7 @@ export class SwapQuoteNotifier {
       const receiveAddress = await wallet.generateAddress();
       const changeAddress = await wallet.generateAddress();
       const utxos = await this._fetchUtxos(send, amount);
-      if (!utxos) return;
+      if (!utxos || request !== this.requests) return;
       this.subscription = repository.quoteResponseStream.listen((update) => {
         this.store.set(this.stateAtom, update.quote ? new SwapQuoteState() : null);
       });
@@ -104,6 +107,7 @@ export class SwapQuoteNotifier {
 
   /** Cancels the quote subscription, stops the service's quotes and clears the quote state. */
   stopQuote(): void {
+    this.requests++;
     this.subscription?.();
     this.subscription = null;
     this.repository.stopQuotes();
