@@ -3,15 +3,32 @@ import { format } from 'date-fns';
 // Date-times print as local "yyyy-MM-dd HH:mm:ss.SSS" in the text form of a row.
 const formatInstant = (date: Date) => format(date, 'yyyy-MM-dd HH:mm:ss.SSS');
 
-/** JSON form of a `Swap`: integers as `bigint`, `createdAt` in milliseconds since the Unix epoch. */
-export interface SwapJson {
+/** Field values of a `swaps` row; amounts in the assets' smallest units. */
+export interface SwapFields {
   id: bigint;
   sendAsset: string;
   receiveAsset: string;
   sendAmount: bigint;
   receiveAmount: bigint;
-  createdAt: number;
+  createdAt: Date;
 }
+
+/** Field values of a `pegs` row; `amount` in satoshis. */
+export interface PegFields {
+  id: bigint;
+  orderId: string;
+  pegIn: boolean;
+  sideswapAddress: string;
+  payoutAddress: string;
+  amount: bigint;
+  createdAt: Date;
+}
+
+/** JSON form of a `Swap`: integers as `bigint`, `createdAt` in milliseconds since the Unix epoch. */
+export type SwapJson = Omit<SwapFields, 'createdAt'> & { createdAt: number };
+
+/** JSON form of a `Peg`: integers as `bigint`, `createdAt` in milliseconds since the Unix epoch. */
+export type PegJson = Omit<PegFields, 'createdAt'> & { createdAt: number };
 
 /** One row of the local `swaps` table: a finished swap; amounts in the assets' smallest units. */
 export class Swap {
@@ -59,17 +76,6 @@ export class Swap {
       `sendAmount: ${this.sendAmount}, receiveAmount: ${this.receiveAmount}, createdAt: ${formatInstant(this.createdAt)})`
     );
   }
-}
-
-/** JSON form of a `Peg`: integers as `bigint`, `createdAt` in milliseconds since the Unix epoch. */
-export interface PegJson {
-  id: bigint;
-  orderId: string;
-  pegIn: boolean;
-  sideswapAddress: string;
-  payoutAddress: string;
-  amount: bigint;
-  createdAt: number;
 }
 
 /** One row of the local `pegs` table: a peg order whose status was read at least once. */

@@ -1,4 +1,4 @@
-import type { PegFields, SwapFields } from './tables';
+import type { PegFields, SwapFields } from '../../models/historyRows';
 
 /** An insert record for `swaps`: each field a value or absent (absent columns take their default). */
 export class SwapsCompanion {

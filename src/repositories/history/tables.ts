@@ -1,3 +1,4 @@
+import type { PegFields, SwapFields } from '../../models/historyRows';
 import { PruvoError } from '../../utils/errors';
 import type { SqlRow, SqlValue } from '../../platform/sqlite';
 
@@ -23,27 +24,6 @@ export interface Column {
 export interface Table<Fields> {
   name: 'swaps' | 'pegs';
   columns: { [K in keyof Fields]: Column };
-}
-
-/** Field values of a `swaps` row. */
-export interface SwapFields {
-  id: bigint;
-  sendAsset: string;
-  receiveAsset: string;
-  sendAmount: bigint;
-  receiveAmount: bigint;
-  createdAt: Date;
-}
-
-/** Field values of a `pegs` row. */
-export interface PegFields {
-  id: bigint;
-  orderId: string;
-  pegIn: boolean;
-  sideswapAddress: string;
-  payoutAddress: string;
-  amount: bigint;
-  createdAt: Date;
 }
 
 const ASSET_ID_LENGTH = 64;
