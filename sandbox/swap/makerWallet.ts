@@ -1,5 +1,8 @@
 import { HDKey } from '@scure/bip32';
+import { hmac } from '@noble/hashes/hmac.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import * as lwk from 'lwk_wasm';
+import { fromHex } from '../liquid/bytes';
 import type { LiquidChain } from '../liquid/chain';
 import type { SecretCoin } from './coins';
 import type { SwapInput } from './swapPset';
@@ -27,6 +30,7 @@ export class MakerWallet {
   private readonly fingerprint: string;
   private readonly originPath: string;
   private readonly accountKey: HDKey;
+  private readonly masterBlindingKey: Uint8Array;
 
   private constructor(
     private readonly chain: LiquidChain,
@@ -36,6 +40,9 @@ export class MakerWallet {
   ) {
     this.wollet = new lwk.Wollet(lwk.Network.mainnet(), signer.wpkhSlip77Descriptor());
     ({ fingerprint: this.fingerprint, path: this.originPath, accountKey: this.accountKey } = accountOrigin(signer));
+    const slip77 = /slip77\(([0-9a-f]{64})\)/.exec(signer.wpkhSlip77Descriptor().toString());
+    if (!slip77) throw new Error('Unexpected descriptor from the signer');
+    this.masterBlindingKey = fromHex(slip77[1]!);
   }
 
   /**
@@ -68,6 +75,11 @@ export class MakerWallet {
   /** A confidential address of this wallet that nothing else was given. */
   freshAddress(): string {
     return this.wollet.address(this.nextIndex++).address().toString();
+  }
+
+  /** The SLIP-77 blinding private key of one of this wallet's output scripts. */
+  blindingKey(script: Uint8Array): Uint8Array {
+    return hmac(sha256, this.masterBlindingKey, script);
   }
 
   /** Balances by asset id, base units, spent-in-mempool coins excluded. */

@@ -73,3 +73,12 @@ export function networkFee(inputs: number, outputs: number): bigint {
   const vbytes = 60 + inputs * 70 + outputs * 1_200;
   return BigInt(Math.ceil(vbytes / 10));
 }
+
+/** The service's terms, as "server_status" reports them. */
+export const SERVER_STATUS = {
+  elements_fee_rate: 0.1,
+  min_peg_in_amount: 10_000,
+  min_peg_out_amount: 25_000,
+  server_fee_percent_peg_in: 0.1,
+  server_fee_percent_peg_out: 0.1,
+} as const;

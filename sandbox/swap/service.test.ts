@@ -1,6 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import { secp256k1 } from '@noble/curves/secp256k1.js';
+import { p2wpkh } from '@scure/btc-signer';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../test/support/liquidChain';
+import { scripthashOf } from '../bitcoin/hashes';
+import { startBitcoinSandbox, type BitcoinSandbox } from '../bitcoin/sandbox';
 import { SANDBOX_ASSETS } from '../liquid/assets';
 import { POLICY_ASSET } from '../liquid/chain';
 import type { FailureMode } from '../peer';
@@ -86,6 +91,7 @@ const prices = new Map<string, number>([
   ['tether', 5.5],
 ]);
 let chain: TestLiquidChain;
+let bitcoin: BitcoinSandbox;
 let peer: SwapPeer;
 let client: ClientWallet;
 const open: RpcClient[] = [];
@@ -114,7 +120,8 @@ function startQuotes(sell: string, amount: number, receive: string) {
 
 beforeAll(async () => {
   chain = await startTestLiquidChain();
-  peer = await startSwapPeer({ liquid: chain, price: (id) => prices.get(id), failure, quoteIntervalMs: 200 });
+  bitcoin = await startBitcoinSandbox({ network: 'mainnet' });
+  peer = await startSwapPeer({ liquid: chain, bitcoin, price: (id) => prices.get(id), failure, quoteIntervalMs: 200 });
   client = new ClientWallet(chain.server.esploraUrl);
   await chain.fund(client.address(0), '0.01', 'lbtc');
   await chain.fund(client.address(1), '30', 'usdt');
@@ -129,6 +136,7 @@ afterEach(() => {
 
 afterAll(async () => {
   await peer?.stop();
+  await bitcoin?.close();
   await chain?.stop();
 });
 
@@ -314,5 +322,123 @@ describe('the swap service over WebSocket', { timeout: 30_000 }, () => {
     const change = client.netChange((got.result!.get_quote as { pset: string }).pset);
     expect(change.get(POLICY_ASSET)).toBeLessThan(BigInt(quote.base_amount as number));
     expect(change.get(USDT)).toBe(-10_00000000n);
+  });
+});
+
+/** A fresh Bitcoin mainnet address nobody else pays. */
+function bitcoinAddress(): string {
+  return p2wpkh(secp256k1.getPublicKey(Uint8Array.from(randomBytes(32)), true)).address!;
+}
+
+type PegStatus = { addr: string; addr_recv: string; list: Record<string, unknown>[] };
+
+describe('pegs over WebSocket', { timeout: 30_000 }, () => {
+  async function order(rpc: RpcClient, pegIn: boolean, recv: string) {
+    const reply = await rpc.call('peg', { peg_in: pegIn, recv_addr: recv });
+    expect(reply.result).toEqual({
+      order_id: expect.stringMatching(/^[0-9a-f]{64}$/),
+      peg_addr: expect.any(String),
+      created_at: expect.any(Number),
+      expires_at: 0,
+      recv_amount: null,
+    });
+    return reply.result as { order_id: string; peg_addr: string };
+  }
+
+  async function status(rpc: RpcClient, pegIn: boolean, id: string): Promise<PegStatus> {
+    const reply = await rpc.call('peg_status', { peg_in: pegIn, order_id: id });
+    return reply.result as PegStatus;
+  }
+
+  const states = (s: PegStatus) => s.list.map((d) => [d.tx_state, d.status]);
+
+  it('pegs in: a Bitcoin deposit is detected, processed at 1 confirmation, and paid in L-BTC at 2', async () => {
+    const rpc = await connect();
+    const recv = client.address(90);
+    const { order_id, peg_addr } = await order(rpc, true, recv);
+    const deposit = bitcoin.fund(peg_addr, 20_000n);
+    const detected = await status(rpc, true, order_id);
+    expect(detected).toMatchObject({ order_id, peg_in: true, addr: peg_addr, addr_recv: recv, expires_at: 0 });
+    expect(detected.list).toEqual([
+      {
+        tx_hash: deposit,
+        vout: expect.any(Number),
+        status: '0/2',
+        amount: 20_000,
+        payout: null,
+        payout_txid: null,
+        created_at: expect.any(Number),
+        tx_state: 'Detected',
+        tx_state_code: 1,
+        detected_confs: 0,
+        total_confs: 2,
+      },
+    ]);
+    bitcoin.mine(1);
+    expect(states(await status(rpc, true, order_id))).toEqual([['Processing', '1/2']]);
+    bitcoin.mine(1);
+    const done = (await status(rpc, true, order_id)).list[0]!;
+    // 99.9 % of 20,000, less the 100-sat network fee.
+    expect(done).toMatchObject({ tx_state: 'Done', tx_state_code: 3, status: '2/2', payout: 19_880 });
+    expect(chain.chain.mempool).toContain(done.payout_txid);
+    const before = client.balance(POLICY_ASSET);
+    await client.sync();
+    expect(client.balance(POLICY_ASSET)).toBe(before + 19_880n);
+    // Asked again, the deposit is not paid twice.
+    expect((await status(rpc, true, order_id)).list[0]!.payout_txid).toBe(done.payout_txid);
+  });
+
+  it('pegs out: a confidential L-BTC deposit is read, and paid in BTC at 2 confirmations', async () => {
+    const rpc = await connect();
+    const recv = bitcoinAddress();
+    const { order_id, peg_addr } = await order(rpc, false, recv);
+    const { txid } = await chain.fund(peg_addr, '0.0003', 'lbtc');
+    expect((await status(rpc, false, order_id)).list).toMatchObject([
+      { tx_hash: txid, amount: 30_000, tx_state: 'Detected' },
+    ]);
+    await chain.mine(2);
+    const done = (await status(rpc, false, order_id)).list[0]!;
+    // 99.9 % of 30,000, less the 1,000-sat network fee.
+    expect(done).toMatchObject({ tx_state: 'Done', payout: 28_970 });
+    const paid = bitcoin.chain.unspentOutputs(scripthashOf(bitcoin.faucet.outputScript(recv)));
+    expect(paid).toEqual([expect.objectContaining({ txid: done.payout_txid, amount: 28_970n })]);
+  });
+
+  it.each([
+    { pegIn: true, sats: 9_999 },
+    { pegIn: false, sats: 24_999 },
+  ])('leaves a deposit of $sats sats below the minimum unpaid (peg-in $pegIn)', async ({ pegIn, sats }) => {
+    const rpc = await connect();
+    const { order_id, peg_addr } = await order(rpc, pegIn, pegIn ? client.address(91) : bitcoinAddress());
+    if (pegIn) bitcoin.fund(peg_addr, BigInt(sats));
+    else await chain.fund(peg_addr, `0.000${sats.toString().padStart(5, '0')}`, 'lbtc');
+    if (pegIn) bitcoin.mine(2);
+    else await chain.mine(2);
+    expect((await status(rpc, pegIn, order_id)).list).toMatchObject([
+      { amount: sats, tx_state: 'InsufficientAmount', payout: null, payout_txid: null },
+    ]);
+  });
+
+  it('gives no status for an unknown order, or for an order asked in the other direction', async () => {
+    const rpc = await connect();
+    const { order_id } = await order(rpc, true, client.address(92));
+    for (const [pegIn, id] of [
+      [true, 'ab'.repeat(32)],
+      [false, order_id],
+    ] as const) {
+      const reply = await rpc.call('peg_status', { peg_in: pegIn, order_id: id });
+      expect(reply.result).toBeUndefined();
+      expect(reply.error).toEqual({ code: -32000, message: 'Unknown order' });
+    }
+  });
+
+  it.each([
+    { name: 'a peg-in paid to a Bitcoin address', pegIn: true, recv: () => bitcoinAddress() },
+    { name: 'a peg-out paid to a Liquid address', pegIn: false, recv: () => client.address(93) },
+    { name: 'a peg-out to a mistyped address', pegIn: false, recv: () => bitcoinAddress().slice(0, -1) + 'q' },
+  ])('refuses $name', async ({ pegIn, recv }) => {
+    const rpc = await connect();
+    const reply = await rpc.call('peg', { peg_in: pegIn, recv_addr: recv() });
+    expect(reply.error).toEqual({ code: -32602, message: expect.stringContaining('recv_addr') });
   });
 });

@@ -6,7 +6,8 @@ import { serialRunner } from '../liquid/serially';
 import type { FailureSwitch } from '../peer';
 import { checkCoin, CoinError, parseWireCoin, type CheckedCoin, type SecretCoin } from './coins';
 import type { MakerWallet } from './makerWallet';
-import { BASE_PRICE_ID, MARKETS, priceSale, scaledPrice, type AssetType, type Market } from './pricing';
+import { DONE_CONFIRMATIONS, meetsMinimum, PegRefused, type PegDesk, type PegOrder } from './pegs';
+import { BASE_PRICE_ID, MARKETS, priceSale, scaledPrice, SERVER_STATUS, type AssetType, type Market } from './pricing';
 import { quotedNetworkFee, SwapDesk, SwapRefused, type SwapQuote } from './swapDesk';
 
 /** The path the swap service answers on, as the real one does. */
@@ -14,15 +15,6 @@ export const SWAP_PATH = '/json-rpc-ws';
 
 /** Failure modes of the swap service beyond the standard ones. */
 export const SWAP_FAILURE_MODES = ['low-balance', 'quote-error', 'short-pay'] as const;
-
-/** The service's terms, as "server_status" reports them. */
-export const SERVER_STATUS = {
-  elements_fee_rate: 0.1,
-  min_peg_in_amount: 10_000,
-  min_peg_out_amount: 25_000,
-  server_fee_percent_peg_in: 0.1,
-  server_fee_percent_peg_out: 0.1,
-} as const;
 
 /** The frame sent for every message in the `malformed` failure mode. */
 const MALFORMED_FRAME = '{"method": "market", "result": ';
@@ -35,6 +27,7 @@ const MAX_COINS = 100;
 export interface SwapServiceOptions {
   chain: LiquidChain;
   maker: MakerWallet;
+  pegs: PegDesk;
   failure: FailureSwitch;
   /** Reais per whole unit from the price service; undefined when it has none. */
   price(id: string): number | undefined;
@@ -290,6 +283,32 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       case 'market':
         if (params === null) throw new RpcError(INVALID_PARAMS, 'market needs params');
         return market(connection, params, session);
+      case 'peg': {
+        const pegIn = booleanParam(params, 'peg_in');
+        if (typeof params?.recv_addr !== 'string') throw new RpcError(INVALID_PARAMS, 'recv_addr must be text');
+        let order: PegOrder;
+        try {
+          order = options.pegs.open(pegIn, params.recv_addr);
+        } catch (error) {
+          if (error instanceof PegRefused) throw new RpcError(INVALID_PARAMS, error.message);
+          throw error;
+        }
+        options.log(`peg order ${order.id}: deposit to ${order.depositAddress}`);
+        return {
+          order_id: order.id,
+          peg_addr: order.depositAddress,
+          created_at: order.createdAt,
+          expires_at: 0,
+          recv_amount: null,
+        };
+      }
+      case 'peg_status': {
+        const pegIn = booleanParam(params, 'peg_in');
+        if (typeof params?.order_id !== 'string') throw new RpcError(INVALID_PARAMS, 'order_id must be text');
+        const order = await options.pegs.status(pegIn, params.order_id);
+        if (!order) throw new RpcError(REFUSED, 'Unknown order');
+        return pegStatus(order);
+      }
       default:
         throw new RpcError(METHOD_NOT_FOUND, `Unknown method ${method}`);
     }
@@ -393,6 +412,50 @@ function readRequest(text: string): { id: unknown; method: string; params: Param
   const inner = method === 'market' && params ? Object.keys(params)[0] : undefined;
   return { id: id ?? null, method, params: params as Params | null, route: inner ? `market.${inner}` : method };
 }
+
+function booleanParam(params: Params | null, key: string): boolean {
+  const value = params?.[key];
+  if (typeof value !== 'boolean') throw new RpcError(INVALID_PARAMS, `${key} must be true or false`);
+  return value;
+}
+
+/** The wire form of an order's status: each deposit with its state, confirmations and payout. */
+function pegStatus(order: PegOrder): object {
+  return {
+    order_id: order.id,
+    peg_in: order.pegIn,
+    addr: order.depositAddress,
+    addr_recv: order.receiveAddress,
+    created_at: order.createdAt,
+    expires_at: 0,
+    list: [...order.deposits.values()].map((d) => {
+      const state = !meetsMinimum(order, d)
+        ? 'InsufficientAmount'
+        : d.payout !== undefined
+          ? 'Done'
+          : d.confirmations > 0
+            ? 'Processing'
+            : 'Detected';
+      const shown = Math.min(d.confirmations, DONE_CONFIRMATIONS);
+      return {
+        tx_hash: d.txid,
+        vout: d.vout,
+        status: `${shown}/${DONE_CONFIRMATIONS}`,
+        amount: Number(d.amount),
+        payout: d.payout === undefined ? null : Number(d.payout),
+        payout_txid: d.payoutTxid ?? null,
+        created_at: d.detectedAt,
+        tx_state: state,
+        tx_state_code: TX_STATE_CODES[state],
+        detected_confs: shown,
+        total_confs: DONE_CONFIRMATIONS,
+      };
+    }),
+  };
+}
+
+/** Numeric codes of the deposit states. */
+const TX_STATE_CODES = { InsufficientAmount: 0, Detected: 1, Processing: 2, Done: 3 } as const;
 
 function objectParam(params: Params, key: string): Params {
   const value = params[key];

@@ -44,8 +44,7 @@ export type SignatureCheck = (pubkey: Buffer, msghash: Buffer, signature: Buffer
  * value blinders over all of them.
  */
 export async function buildSwapPset(inputs: SwapInput[], outputs: SwapOutput[], fee: bigint): Promise<string> {
-  // The same library liquidjs-lib is written for; only its typings of nullable results differ.
-  const zkp = (await loadZkp()) as unknown as Secp256k1Interface;
+  const zkp = await liquidjsZkp();
   const pset = Creator.newPset();
   const updater = new Updater(pset);
   updater.addInputs(
@@ -90,6 +89,12 @@ export async function buildSwapPset(inputs: SwapInput[], outputs: SwapOutput[], 
   return pset.toBase64();
 }
 
+/** secp256k1-zkp as liquidjs-lib takes it. */
+export async function liquidjsZkp(): Promise<Secp256k1Interface> {
+  // The same library liquidjs-lib is written for; only its typings of nullable results differ.
+  return (await loadZkp()) as unknown as Secp256k1Interface;
+}
+
 /** The id of a PSET's unsigned transaction: two PSETs with the same id spend and pay the same. */
 export function unsignedTxid(pset: Pset): string {
   return pset.unsignedTx().getId();
@@ -97,7 +102,7 @@ export function unsignedTxid(pset: Pset): string {
 
 /** Checks ECDSA signatures with secp256k1-zkp. */
 export async function signatureCheck(): Promise<SignatureCheck> {
-  return Pset.ECDSASigValidator((await loadZkp()).ecc);
+  return Pset.ECDSASigValidator((await liquidjsZkp()).ecc);
 }
 
 /**
@@ -126,7 +131,8 @@ function hash160(data: Uint8Array): Uint8Array {
   return ripemd160(sha256(data));
 }
 
-function toLibOutput(output: ChainOutput): TxOutput {
+/** A chain output in liquidjs-lib's form. */
+export function toLibOutput(output: ChainOutput): TxOutput {
   return {
     asset: Buffer.from(output.asset),
     value: Buffer.from(output.value),
