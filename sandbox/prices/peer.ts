@@ -16,6 +16,8 @@ export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 3
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
+  /** The price of one whole unit of `id` in reais; undefined when it has none. */
+  price(id: string): number | undefined;
   /** How many price requests were answered. */
   readonly requestCount: number;
 }
@@ -86,6 +88,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     endpoints: { http: url },
     extraFailureModes: ['429'],
     setPrice,
+    price: (id) => prices.get(id),
     get requestCount() {
       return requestCount;
     },
