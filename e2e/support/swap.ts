@@ -1,0 +1,52 @@
+import { expect, type Page } from '@playwright/test';
+import { fingerDrag } from './gestures';
+
+/** The balance text of one asset card on the wallet home. */
+export const homeBalance = (page: Page, name: string) =>
+  page.getByRole('listitem', { name, exact: true }).getByTestId('coin-balance');
+
+/** Base units of a balance or amount shown with 8 decimals ("0.01000000" → 1000000n). */
+export function units(text: string): bigint {
+  const [whole, fraction = ''] = text.trim().split(/[ .]/, 2);
+  return BigInt(whole!) * 100_000_000n + BigInt(fraction.padEnd(8, '0').slice(0, 8));
+}
+
+/** Pulls the home's asset list until the card of `name` shows `expected`. */
+export async function refreshUntil(page: Page, name: string, expected: string): Promise<void> {
+  await expect(async () => {
+    await fingerDrag(page, 40, 260);
+    await expect(homeBalance(page, name)).toHaveText(expected, { timeout: 5_000 });
+  }).toPass({ timeout: 60_000 });
+}
+
+/** Picks `ticker` in the asset menu of one side of the swap screen. */
+export async function chooseAsset(page: Page, side: 'Valor a enviar' | 'Valor a receber', ticker: string) {
+  await page.getByRole('button', { name: new RegExp(`^${side}: ativo`) }).click();
+  await page.getByRole('menuitem', { name: ticker, exact: true }).click();
+}
+
+/** Types the send amount, ends the editing, and waits for a live quote in the receive field. */
+export async function enterAmountAndAwaitQuote(page: Page, amount: string): Promise<void> {
+  const send = page.getByRole('textbox', { name: 'Valor a enviar' });
+  await send.fill(amount);
+  await send.press('Enter');
+  await expect(page.getByRole('textbox', { name: 'Valor a receber' })).not.toHaveValue(/^0\.00000000$|^$/, {
+    timeout: 20_000,
+  });
+}
+
+/** Drags the swipe-to-confirm control across with the mouse. */
+export async function swipe(page: Page): Promise<void> {
+  const box = (await page.getByTestId('swipe-track').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 4, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 4 + (box.width * i) / 20, y);
+  await page.mouse.up();
+}
+
+/** The value of one row of the finished-swap panel ("Enviado", "Recebido"). */
+export async function finishedRow(page: Page, name: string): Promise<string> {
+  const row = page.getByText(name, { exact: true }).last().locator('..');
+  return (await row.locator('p').last().textContent()) ?? '';
+}
