@@ -1,13 +1,12 @@
-import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { importWallet } from './support/onboarding';
 import {
   chooseAsset,
+  confirmSwap,
   enterAmountAndAwaitQuote,
-  finishedRow,
   homeBalance,
   refreshUntil,
-  swipe,
+  storedSwaps,
   units,
 } from './support/swap';
 import { firstLiquidAddress, newPhrase } from './support/wallets';
@@ -16,30 +15,6 @@ const PIN = '246801';
 const LBTC = '6f0279e9ed041c3d710a9f57d0c02928416460c4b722ae3457a11eec381c526d';
 const USDT = 'ce091c998b83c78bb71a632313ba3760f1763d9cfcffae02258ffa9865a37bd2';
 const DEPIX = '02f22f8d9c76ab41661a2729e4752e2c5d1a263012141b86ea98af5472df5189';
-
-/** Confirms the quote on screen and waits for the finished swap; its txid and the received text. */
-async function confirmSwap(page: Page): Promise<{ txid: string; received: string; sent: string }> {
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByText('Realizar swap')).toBeVisible({ timeout: 20_000 });
-  await screenshot(page, 'swap-confirm');
-  await swipe(page);
-  await expect(page.getByRole('heading', { name: 'Swap finalizado' })).toBeVisible();
-  const txid = page.getByTestId('swap-txid');
-  await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
-  await screenshot(page, 'swap-finished');
-  return {
-    txid: (await txid.textContent())!,
-    received: await finishedRow(page, 'Recebido'),
-    sent: await finishedRow(page, 'Enviado'),
-  };
-}
-
-/** The swaps the history file holds, read through the history harness page (a fresh page load). */
-async function storedSwaps(page: Page): Promise<string[]> {
-  await page.goto('/harness.html?page=historyDatabase');
-  await expect(page.getByTestId('history-database-harness')).toHaveText('ready');
-  return page.evaluate(() => window.historyDatabaseHarness!.swaps());
-}
 
 test('swaps 0.001 L-BTC for DePix at the live quote and keeps the swap in the history', async ({ page, sandbox }) => {
   const phrase = newPhrase();

@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { screenshot } from '../fixtures';
 import { fingerDrag } from './gestures';
 
 /** The balance text of one asset card on the wallet home. */
@@ -49,4 +50,33 @@ export async function swipe(page: Page): Promise<void> {
 export async function finishedRow(page: Page, name: string): Promise<string> {
   const row = page.getByText(name, { exact: true }).last().locator('..');
   return (await row.locator('p').last().textContent()) ?? '';
+}
+
+/** "Continuar", then waits for the confirmation with a live quote. */
+export async function openConfirmation(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Realizar swap')).toBeVisible({ timeout: 20_000 });
+  await screenshot(page, 'swap-confirm');
+}
+
+/** Confirms the quote on screen and waits for the finished swap; its txid and the received text. */
+export async function confirmSwap(page: Page): Promise<{ txid: string; received: string; sent: string }> {
+  await openConfirmation(page);
+  await swipe(page);
+  await expect(page.getByRole('heading', { name: 'Swap finalizado' })).toBeVisible();
+  const txid = page.getByTestId('swap-txid');
+  await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
+  await screenshot(page, 'swap-finished');
+  return {
+    txid: (await txid.textContent())!,
+    received: await finishedRow(page, 'Recebido'),
+    sent: await finishedRow(page, 'Enviado'),
+  };
+}
+
+/** The swaps the history file holds, read through the history harness page (a fresh page load). */
+export async function storedSwaps(page: Page): Promise<string[]> {
+  await page.goto('/harness.html?page=historyDatabase');
+  await expect(page.getByTestId('history-database-harness')).toHaveText('ready');
+  return page.evaluate(() => window.historyDatabaseHarness!.swaps());
 }
