@@ -118,7 +118,7 @@ function checkedKey(value: unknown): CryptoKey {
   if (value instanceof CryptoKey && value.algorithm.name === 'AES-GCM' && value.usages.includes('decrypt')) {
     return value;
   }
-  throw new PlatformError('The secure store key is unreadable.', 'secure-store-corrupt');
+  throw new PlatformError('The secure store key is unreadable.', 'secure_store_corrupt');
 }
 
 async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): Promise<SecureStoreRecord> {
@@ -134,7 +134,7 @@ async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): 
 // A record that is malformed, altered or another key's is an error, never an absent value.
 async function decryptRecord(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
   const unreadable = (cause?: unknown) =>
-    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure-store-corrupt', { cause });
+    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure_store_corrupt', { cause });
   if (!isRecord(record)) throw unreadable();
   try {
     const plain = await crypto.subtle.decrypt(
