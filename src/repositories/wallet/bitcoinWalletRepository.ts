@@ -140,20 +140,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     feeRate?: number,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const network = this.network!;
-    let script: Uint8Array;
-    try {
-      script = addressScript(destination, network);
-    } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
-    }
+    const script = this.recipientScript(destination);
     const rate = feeRate ?? (await this.estimatedFeeRate());
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { rate } });
   }
 
   /**
    * An unsigned payment of `amount` satoshis paying exactly `absoluteFee` satoshis (more only when
-   * change would be dust). The engine still refuses an address of another network.
+   * change would be dust). An address of another network, or one that does not parse, is refused.
    */
   async buildPartiallySignedTransactionWithAbsoluteFees(
     ownedAsset: OwnedAsset,
@@ -162,7 +156,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     absoluteFee: bigint,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const script = addressScript(destination, this.network!);
+    const script = this.recipientScript(destination);
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { absolute: absoluteFee } });
   }
 
@@ -183,6 +177,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
     if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
     return this.wallet;
+  }
+
+  private recipientScript(destination: string): Uint8Array {
+    try {
+      return addressScript(destination, this.network!);
+    } catch {
+      throw new WalletError('Invalid address.', 'invalid-address');
+    }
   }
 
   private async estimatedFeeRate(): Promise<number> {
