@@ -5,7 +5,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { useMounted } from '../../app/useMounted';
+import { useMounted } from '../../navigation/useMounted';
 import { AmountInput } from '../../components/amount/AmountInput';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { QRCodeView } from '../../components/QRCodeView';

@@ -1,7 +1,7 @@
 import IconButton from '@mui/material/IconButton';
 import HomeIcon from '@mui/icons-material/Home';
-import { useNavigator } from '../../app/navigator';
-import { routeNames } from '../../app/routeNames';
+import { useNavigator } from '../../navigation/navigator';
+import { routeNames } from '../../navigation/routeNames';
 
 /** The home button of the send flow's top bars: back to "/wallet", or "/wallet" in place of the stack's pages. */
 export function HomeAction() {

@@ -1,6 +1,6 @@
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { PrimaryButton } from '../../components/buttons';
 import { FeeSelectionSegmentedButton } from '../../components/FeeSelectionSegmentedButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';

@@ -5,7 +5,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
-import type { AppConfig } from '../../config';
+import type { AppConfig } from '../../configSchema';
 import type { Transaction } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
 import { HomeAction } from './HomeAction';
