@@ -15,7 +15,8 @@ const subscribe = (onChange: () => void) => {
 
 // Phone browsers shrink the visual viewport, not the window, while the on-screen keyboard is up.
 const keyboardHeight = () => {
-  const covered = window.visualViewport === null ? 0 : window.innerHeight - window.visualViewport.height;
+  const viewport = window.visualViewport;
+  const covered = viewport ? window.innerHeight - viewport.height : 0;
   return covered > KEYBOARD_MIN_HEIGHT ? covered : 0;
 };
 
