@@ -108,7 +108,7 @@ describe('SendFundsScreen', () => {
     renderSendScreen();
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
-    expect(screen.getByText(`${PROBE_FEE} sats`)).toBeVisible();
+    expect(screen.getByText(`Taxas de rede: ${PROBE_FEE} sats`)).toBeVisible();
     // Same value, another object: the pressed segment is the chosen object.
     fireEvent.click(segment('Rápido'));
     expect(segment('Rápido')).toHaveAttribute('aria-pressed', 'true');
@@ -121,7 +121,7 @@ describe('SendFundsScreen', () => {
   it('shows no fee segments for a Liquid asset', async () => {
     renderSendScreen({ lbtcBalance: 5000n });
     await choose('Liquid Bitcoin');
-    expect(await screen.findByText('30 sats')).toBeVisible();
+    expect(await screen.findByText('Taxas de rede: 30 sats')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Médio' })).toBeNull();
   });
 
@@ -169,7 +169,7 @@ describe('SendFundsScreen', () => {
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Endereço' })).toHaveValue(LIQUID_ADDRESS));
     expect(screen.getByRole('combobox')).toHaveTextContent('Tether USD');
     expect(amountField()).toHaveValue('');
-    expect(await screen.findByText('30 sats')).toBeVisible();
+    expect(await screen.findByText('Taxas de rede: 30 sats')).toBeVisible();
     expect(camera.running).toBe(0);
   });
 
