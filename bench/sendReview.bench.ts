@@ -1,30 +1,20 @@
 // A BTC send in headless Chromium against the sandbox, production build: the time from
 // "Revisar transação" to the confirmation view, for a wallet of 500 coins.
-import { chromium, devices } from '@playwright/test';
-import { SandboxControl } from '../sandbox/controlClient';
-import { startServedSandbox } from '../sandbox/serveProcess';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { importWallet } from '../e2e/support/onboarding';
 import { chooseAsset } from '../e2e/support/send';
 import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
-import type { Bench } from './bench';
+import { median, type Bench } from './bench';
+import { withServedChromium } from './servedChromium';
 
 const PIN = '271828';
 const COINS = 500;
 const ROUNDS = 5;
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 const bench: Bench = {
   title: 'Send review in Chromium (sandbox, production build)',
   async run(report) {
-    const served = await startServedSandbox();
-    const browser = await chromium.launch(chromiumLaunchOptions);
-    try {
-      const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-      const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
+    await withServedChromium(async ({ context, sandbox }) => {
       const phrase = newPhrase();
-      const sandbox = new SandboxControl(served.controlUrl);
       await sandbox.command('fund-coins', [firstBitcoinAddress(phrase), String(COINS), '0.0001']);
       const page = await context.newPage();
       await importWallet(page, phrase, PIN);
@@ -48,10 +38,7 @@ const bench: Bench = {
       report.note(`median of ${ROUNDS} reviews of a 0.0123 BTC send from ${COINS} coins of 0.0001 BTC`);
       report.figure('"Revisar transação" to the confirmation view', median(times), 'ms');
       report.figure('slowest review', Math.max(...times), 'ms');
-    } finally {
-      await browser.close();
-      await served.stop();
-    }
+    });
   },
 };
 
