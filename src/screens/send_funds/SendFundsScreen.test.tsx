@@ -143,7 +143,7 @@ describe('SendFundsScreen', () => {
 
   it('shows a build failure in Portuguese with a retry, and leaves on insufficient funds', async () => {
     const { bitcoin } = renderSendScreen();
-    bitcoin.buildError = new WalletError('Invalid address.', 'invalid-address');
+    bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     await userEvent.type(screen.getByRole('textbox', { name: 'Endereço' }), LIQUID_ADDRESS);
@@ -151,7 +151,7 @@ describe('SendFundsScreen', () => {
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
-    bitcoin.buildError = new WalletError('Insufficient funds.', 'insufficient-funds');
+    bitcoin.buildError = new WalletError('Insufficient funds.', 'insufficient_funds');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await snackBar()).toHaveTextContent('Fundos insuficientes para cobrir transação + taxas.');
     expect(await screen.findByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
