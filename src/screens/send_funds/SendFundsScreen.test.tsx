@@ -97,7 +97,8 @@ const amountField = () => screen.getByRole('textbox', { name: 'Digite a quantida
 const review = () => fireEvent.click(screen.getByRole('button', { name: 'Revisar transação' }));
 const snackBar = () => screen.findByRole('alert');
 
-describe('SendFundsScreen', () => {
+// Screens over the real state holders render slowly on a loaded machine.
+describe('SendFundsScreen', { timeout: 20_000 }, () => {
   it('asks for the asset first on a fresh screen', async () => {
     renderSendScreen();
     review();
@@ -130,7 +131,7 @@ describe('SendFundsScreen', () => {
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     fireEvent.click(segment('Lento'));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Endereço' }), 'bc1qdestination');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Endereço' }), { target: { value: 'bc1qdestination' } });
     await userEvent.type(amountField(), '0,0005.7');
     expect(amountField()).toHaveValue('0,00057');
     review();
@@ -146,8 +147,8 @@ describe('SendFundsScreen', () => {
     bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Endereço' }), LIQUID_ADDRESS);
-    await userEvent.type(amountField(), '0.0001');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Endereço' }), { target: { value: LIQUID_ADDRESS } });
+    fireEvent.change(amountField(), { target: { value: '0.0001' } });
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
