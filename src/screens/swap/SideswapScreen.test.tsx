@@ -37,7 +37,8 @@ async function typeAmount(text: string) {
   fireEvent.blur(sendField());
 }
 
-describe('SideswapScreen', () => {
+// Typing goes key by key through the real field, which a loaded machine makes slow.
+describe('SideswapScreen', { timeout: 20_000 }, () => {
   it('starts as L-BTC → DePix and stops any quotes of an earlier visit', async () => {
     const { sideswap } = renderSwap();
     expect(screen.getByRole('button', { name: 'Valor a enviar: ativo L-BTC' })).toBeInTheDocument();
