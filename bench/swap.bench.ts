@@ -3,12 +3,11 @@
 // repository and Liquid wallet over `ws`), from asking for the quote's PSET to the txid.
 import * as lwk from 'lwk_wasm';
 import WebSocket from 'ws';
-import { chromium, devices, type Page } from '@playwright/test';
-import { SandboxControl } from '../sandbox/controlClient';
-import { startServedSandbox } from '../sandbox/serveProcess';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import type { Page } from '@playwright/test';
+import type { SandboxControl } from '../sandbox/controlClient';
 import { importWallet } from '../e2e/support/onboarding';
-import { enterAmountAndAwaitQuote, openConfirmation, refreshUntil, swipe } from '../e2e/support/swap';
+import { swipeToConfirm } from '../e2e/support/send';
+import { enterAmountAndAwaitQuote, openConfirmation, refreshUntil } from '../e2e/support/swap';
 import { firstLiquidAddress, newPhrase } from '../e2e/support/wallets';
 import type { WebSocketLike } from '../src/engines/websocket/webSocketLike';
 import { DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../src/models/assetCatalog';
@@ -20,19 +19,18 @@ import { selectSwapUtxos } from '../src/providers/swap/swapQuote';
 import { SideswapRepository } from '../src/repositories/sideswap/sideswapRepository';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
 import { SideswapService } from '../src/services/swap/sideswapService';
-import type { Bench } from './bench';
+import { median, type Bench } from './bench';
+import { withServedChromium } from './servedChromium';
 
 const PIN = '864209';
 const ROUNDS = 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function browserRound(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Swap' }).click();
   await enterAmountAndAwaitQuote(page, '0.001');
   await openConfirmation(page);
   const started = performance.now();
-  await swipe(page);
+  await swipeToConfirm(page);
   await page
     .getByTestId('swap-txid')
     .getByText(/^[0-9a-f]{64}$/)
@@ -88,13 +86,8 @@ async function nodeRounds(sandbox: SandboxControl, esploraUrl: string, swapUrl: 
 const bench: Bench = {
   title: 'Swap (sandbox swap service)',
   async run(report) {
-    const served = await startServedSandbox();
-    const browser = await chromium.launch(chromiumLaunchOptions);
-    try {
-      const sandbox = new SandboxControl(served.controlUrl);
+    await withServedChromium(async ({ context, sandbox }) => {
       const { peers } = await sandbox.status();
-      const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-      const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
       const page = await context.newPage();
       const phrase = newPhrase();
       await sandbox.fund(firstLiquidAddress(phrase), '0.05', 'lbtc');
@@ -111,11 +104,7 @@ const bench: Bench = {
       report.figure('swipe to txid in Chromium', median(browserTimes), 'ms');
       report.figure('PSET request to txid in Node (same client code)', median(nodeTimes), 'ms');
       report.ratio('Chromium ÷ Node, swipe to txid', median(browserTimes), median(nodeTimes));
-      await context.close();
-    } finally {
-      await browser.close();
-      await served.stop();
-    }
+    });
   },
 };
 

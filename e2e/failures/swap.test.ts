@@ -2,14 +2,8 @@ import type { Page } from '@playwright/test';
 import type { SandboxControl } from '../../sandbox/controlClient';
 import { expect, test } from '../fixtures';
 import { importWallet } from '../support/onboarding';
-import {
-  enterAmountAndAwaitQuote,
-  homeBalance,
-  openConfirmation,
-  refreshUntil,
-  storedSwaps,
-  swipe,
-} from '../support/swap';
+import { enterAmountAndAwaitQuote, homeBalance, openConfirmation, refreshUntil, storedSwaps } from '../support/swap';
+import { swipeToConfirm } from '../support/send';
 import { firstLiquidAddress, newPhrase } from '../support/wallets';
 
 const PIN = '135792';
@@ -42,7 +36,7 @@ async function expectNothingSpentOrRecorded(page: Page, sandbox: SandboxControl)
 test('a PSET that pays less than the quote is refused and nothing is signed', async ({ page, sandbox, debugLines }) => {
   await atConfirmation(page, sandbox);
   await sandbox.fail('swap', 'short-pay');
-  await swipe(page);
+  await swipeToConfirm(page);
   await expect(page.getByText('Erro ao finalizar swap: a cotação recebida não confere com a transação.')).toBeVisible({
     timeout: 20_000,
   });
@@ -56,7 +50,7 @@ test('with the swap service down, the quote expires after its wait and nothing i
 }) => {
   await atConfirmation(page, sandbox);
   await sandbox.fail('swap', 'drop');
-  await swipe(page);
+  await swipeToConfirm(page);
   await expect(page.getByLabel('Finalizando swap')).toBeVisible();
   await expect(page.getByText('Cotação expirada. Tente novamente.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Erro ao finalizar swap', { exact: true })).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { screenshot } from '../fixtures';
 import { fingerDrag } from './gestures';
+import { swipeToConfirm } from './send';
 
 /** The balance text of one asset card on the wallet home. */
 export const homeBalance = (page: Page, name: string) =>
@@ -36,16 +37,6 @@ export async function enterAmountAndAwaitQuote(page: Page, amount: string): Prom
   });
 }
 
-/** Drags the swipe-to-confirm control across with the mouse. */
-export async function swipe(page: Page): Promise<void> {
-  const box = (await page.getByTestId('swipe-track').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 4, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 4 + (box.width * i) / 20, y);
-  await page.mouse.up();
-}
-
 /** The value of one row of the finished-swap panel ("Enviado", "Recebido"). */
 export async function finishedRow(page: Page, name: string): Promise<string> {
   const row = page.getByText(name, { exact: true }).last().locator('..');
@@ -62,7 +53,7 @@ export async function openConfirmation(page: Page): Promise<void> {
 /** Confirms the quote on screen and waits for the finished swap; its txid and the received text. */
 export async function confirmSwap(page: Page): Promise<{ txid: string; received: string; sent: string }> {
   await openConfirmation(page);
-  await swipe(page);
+  await swipeToConfirm(page);
   await expect(page.getByRole('heading', { name: 'Swap finalizado' })).toBeVisible();
   const txid = page.getByTestId('swap-txid');
   await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
