@@ -1,7 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeConfidentialAddress } from '../liquid/blech32';
-import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
+import type { LiquidChain } from '../liquid/chain';
 import { serialRunner } from '../liquid/serially';
 import type { FailureSwitch } from '../peer';
 import { checkCoin, CoinError, parseWireCoin, type CheckedCoin, type SecretCoin } from './coins';
@@ -142,10 +142,8 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       server_fee: Number(amounts.serverFee),
       fixed_fee: Number(amounts.fixedFee),
     };
-    const available = options.maker.available(sub.receiveAsset);
-    const lbtcShort = sub.receiveAsset !== POLICY_ASSET && options.maker.available(POLICY_ASSET) < fixedFee * 2n;
-    if (mode === 'low-balance' || available < receiveAmount + fixedFee * 2n || lbtcShort) {
-      return { LowBalance: { available: Number(available), ...wire } };
+    if (mode === 'low-balance' || !desk.canPay(sub.receiveAsset, receiveAmount, coins.length)) {
+      return { LowBalance: { available: Number(options.maker.available(sub.receiveAsset)), ...wire } };
     }
     const id = nextQuoteId++;
     quotes.set(id, {
