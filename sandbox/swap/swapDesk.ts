@@ -1,5 +1,5 @@
 import { Pset } from 'liquidjs-lib';
-import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
+import { BroadcastRefused, POLICY_ASSET, type LiquidChain } from '../liquid/chain';
 import type { CheckedCoin } from './coins';
 import type { MakerWallet } from './makerWallet';
 import { networkFee, type QuoteAmounts } from './pricing';
@@ -82,6 +82,8 @@ export class SwapDesk {
    */
   async pset(quote: SwapQuote, shortPay: boolean): Promise<string> {
     if (quote.issued) return quote.issued.pset;
+    if (quote.coins.some((c) => this.chain.spender(c.txid, c.vout)))
+      throw new SwapRefused('A coin of the quote is spent');
     const paid = shortPay ? quote.receiveAmount - (quote.receiveAmount / 10n || 1n) : quote.receiveAmount;
     const maxFee = maxNetworkFee(quote.coins.length);
     const lbtcOut = quote.receiveAsset === POLICY_ASSET;
@@ -148,7 +150,13 @@ export class SwapDesk {
       }
     }
     const tx = this.maker.finalize(this.maker.sign(target.toBase64()));
-    quote.txid = this.chain.accept(tx);
+    try {
+      quote.txid = this.chain.accept(tx);
+    } catch (error) {
+      // A client coin spent since the quote, for one: the client's to know, not the service's fault.
+      if (error instanceof BroadcastRefused) throw new SwapRefused(`The chain refused the swap: ${error.reason}`);
+      throw error;
+    }
     return quote.txid;
   }
 
