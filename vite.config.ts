@@ -26,6 +26,9 @@ export default defineConfig(({ mode }) => ({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
+          // Real chains, wallets and servers on loopback: a loaded machine must not fail them on time.
+          testTimeout: 30_000,
+          hookTimeout: 120_000,
           // lwk_wasm ships as an ES module that imports its .wasm directly.
           execArgv: ['--experimental-wasm-modules', '--no-warnings=ExperimentalWarning'],
           server: { deps: { external: ['lwk_wasm'] } },
