@@ -19,6 +19,10 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [wasm()] },
   test: {
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
+    // and more than 10 s to start a chain in a hook.
+    testTimeout: 20_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,
@@ -26,9 +30,6 @@ export default defineConfig(({ mode }) => ({
           name: 'node',
           environment: 'node',
           include: ['src/**/*.test.ts', 'sandbox/**/*.test.ts', 'test/**/*.test.ts'],
-          // Real chains, wallets and servers on loopback: a loaded machine must not fail them on time.
-          testTimeout: 30_000,
-          hookTimeout: 120_000,
           // lwk_wasm ships as an ES module that imports its .wasm directly.
           execArgv: ['--experimental-wasm-modules', '--no-warnings=ExperimentalWarning'],
           server: { deps: { external: ['lwk_wasm'] } },
