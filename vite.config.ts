@@ -29,6 +29,10 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [wasm()] },
   test: {
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
+    // and more than 10 s to start a chain in a hook.
+    testTimeout: 20_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,
