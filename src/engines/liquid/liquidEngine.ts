@@ -112,6 +112,8 @@ export class LiquidEngine {
   private rebuilding: Promise<void> | null = null;
 
   private constructor(
+    /** Whether stored updates were replayed at open, so balances are known before a sync. */
+    readonly restored: boolean,
     private wollet: lwk.Wollet,
     private readonly walletDescriptor: lwk.WolletDescriptor,
     private client: lwk.EsploraClient,
@@ -123,8 +125,8 @@ export class LiquidEngine {
   static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
     const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
     if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
-    const { wollet, cache } = await replay(options, descriptor);
-    return new LiquidEngine(wollet, descriptor, newClient(options), cache, options);
+    const { wollet, cache, replayed } = await replay(options, descriptor);
+    return new LiquidEngine(replayed > 0, wollet, descriptor, newClient(options), cache, options);
   }
 
   /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
@@ -363,10 +365,11 @@ export class LiquidEngine {
 async function replay(
   options: LiquidEngineOptions,
   descriptor: lwk.WolletDescriptor,
-): Promise<{ wollet: lwk.Wollet; cache: EngineCache }> {
+): Promise<{ wollet: lwk.Wollet; cache: EngineCache; replayed: number }> {
   const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
   const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
   const stored = await cache.load();
+  let replayed = 0;
   for (const [position, entry] of stored.entries()) {
     let update: lwk.Update;
     try {
@@ -380,6 +383,7 @@ async function replay(
     }
     try {
       wollet.applyUpdate(update);
+      replayed += 1;
     } catch (error) {
       throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
         cause: error,
@@ -388,7 +392,7 @@ async function replay(
       update.free();
     }
   }
-  return { wollet, cache };
+  return { wollet, cache, replayed };
 }
 
 function newClient(options: LiquidEngineOptions): lwk.EsploraClient {

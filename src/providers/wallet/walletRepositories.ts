@@ -10,9 +10,14 @@ import { MnemonicHandler } from '../../utils/mnemonic';
 import { readServices } from '../appStore';
 
 /** The one Bitcoin wallet repository of the process. */
-export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>(
-  (get) => new BitcoinWalletRepository({ electrumUrl: readServices(get).config.bitcoinElectrumUrl }),
-);
+export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>((get) => {
+  const { platform, config, timers } = readServices(get);
+  return new BitcoinWalletRepository({
+    electrumUrl: config.bitcoinElectrumUrl,
+    storage: platform.storage.support,
+    timers,
+  });
+});
 
 /** The one Liquid wallet repository of the process. */
 export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletRepository>((get) => {

@@ -219,9 +219,9 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
       new BitcoinWalletRepository({ electrumUrl: sandbox.wsUrl, connect: nodeConnector() }),
     ];
     repositories.push(a, b);
-    await a.initializeWallet(phrase);
-    await b.initializeWallet(phrase);
-    expect(a.publicDescriptor).toBe(b.publicDescriptor);
+    const opened = [await a.initializeWallet(phrase), await b.initializeWallet(phrase)];
+    expect(opened[0]!.publicDescriptor).toMatch(/^wpkh\(\[[0-9a-f]{8}\/84'\/0'\/0'\/0\]xpub\w+\/\*\)#\w{8}$/);
+    expect(opened[0]).toEqual(opened[1]);
     expect(await a.generateAddress()).toBe(await b.generateAddress());
   });
 });

@@ -5,6 +5,9 @@ import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatBalance, formatFiatValue } from '../../utils/amountFormat';
 
+/** Shown instead of the amount when nothing is known of a balance yet. */
+export const UNAVAILABLE_BALANCE_TEXT = 'Saldo indisponível';
+
 // Shown when a Liquid asset's icon cannot be loaded from the explorer.
 const FALLBACK_LOGO = 'assets/images/logos/nav-default-liquid.png';
 
@@ -14,9 +17,12 @@ export interface CoinBalanceProps {
   isBalanceVisible: boolean;
 }
 
-/** One asset card of the home screen: logo, name, balance and its value in reais (empty without a price). */
+/**
+ * One asset card of the home screen: logo, name, balance and its value in reais (empty without a
+ * price); "Saldo indisponível" when the balance is not known.
+ */
 export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) {
-  const { asset, amount } = ownedAsset;
+  const { asset, amount, isKnown } = ownedAsset;
   const prices = usePromiseAtom(fiatPricesProvider);
   const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
   return (
@@ -40,10 +46,10 @@ export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) 
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, color: 'text.secondary' }}>
           <Typography data-testid="coin-balance" noWrap>
-            {formatBalance(amount, asset.precision, isBalanceVisible)}
+            {isKnown ? formatBalance(amount, asset.precision, isBalanceVisible) : UNAVAILABLE_BALANCE_TEXT}
           </Typography>
           <Typography data-testid="coin-fiat-value" noWrap>
-            {formatFiatValue(amount, asset.precision, price, isBalanceVisible)}
+            {isKnown ? formatFiatValue(amount, asset.precision, price, isBalanceVisible) : ''}
           </Typography>
         </Box>
       </Box>
