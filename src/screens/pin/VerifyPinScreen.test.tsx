@@ -83,6 +83,30 @@ describe('VerifyPinScreen', () => {
     authenticate.mockRestore();
   });
 
+  it('counts forceAuth entries too: after five wrong ones even the right PIN waits, and then works', async () => {
+    const setup = await setupWith({ sessionAgeMs: 1_000 });
+    const onPinConfirmed = vi.fn();
+    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth />, { setup });
+    const user = userEvent.setup();
+    const field = await screen.findByLabelText('PIN');
+    const enter = async (pin: string) => {
+      await user.type(field, pin);
+      await user.click(screen.getByRole('button', { name: 'Continuar' }));
+      await waitFor(() => expect(field).toHaveValue(''));
+    };
+    for (let i = 0; i < 4; i++) await enter('000000');
+    await enter('000000');
+    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 30 s.')).toBeVisible();
+    setup.services.clock.advance(10_000);
+    await enter(PIN);
+    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 20 s.')).toBeVisible();
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+    setup.services.clock.advance(20_000);
+    await user.type(field, PIN);
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
+  }, 20_000); // five PBKDF2 checks of 600,000 rounds each
+
   it('keeps only digits, at most six, and draws a dot for each', async () => {
     renderPage(<VerifyPinScreen onPinConfirmed={() => {}} />, { setup: await setupWith() });
     const field = await screen.findByLabelText('PIN');
