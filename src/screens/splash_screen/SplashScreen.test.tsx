@@ -11,7 +11,7 @@ import { userIdFromDescriptor } from '../../services/pruvo/userId';
 import { collectDebugLog } from '../../utils/debugLog';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import { bitcoinWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
-import { WALLET_LOAD_TIME_BOX_MS } from './initializeApp';
+import { WALLET_LOAD_TIME_BOX_MS } from '../../providers/startup/initializeApp';
 import { SplashScreen } from './SplashScreen';
 
 const PHRASE = 'abandon '.repeat(11) + 'about';
