@@ -1,6 +1,7 @@
 import { base64, hex } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { PruvoError } from '../../utils/errors';
+import { isBlockHeight, isCount, isHex64, isHexText } from '../../utils/replyChecks';
 import type { BlobStorage } from '../blobStorage';
 import type { ChainTip, HistoryItem } from './electrumChain';
 import type { Keychain } from './scripts';
@@ -42,8 +43,6 @@ interface StoredState {
 
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
-const HEX64 = /^[0-9a-f]{64}$/;
-const HEX = /^(?:[0-9a-f]{2})*$/;
 
 function tagged(tag: string, text: string): Uint8Array {
   return sha256(encoder.encode(`${tag}\u0000${text}`));
@@ -158,8 +157,8 @@ function parseFile(bytes: Uint8Array): StoredFile {
   return { version, wallet, iv, data };
 }
 
-const isCount = (n: unknown): n is number => Number.isSafeInteger(n) && (n as number) >= 0;
-const isHeight = (n: unknown): n is number => n === -1 || isCount(n);
+// Unconfirmed history entries carry 0, or -1 when a parent is unconfirmed too.
+const isHistoryHeight = (n: unknown): n is number => n === -1 || isBlockHeight(n);
 
 function parseState(plain: Uint8Array): WalletUpdate {
   const fail = (what: string): never => {
@@ -172,19 +171,19 @@ function parseState(plain: Uint8Array): WalletUpdate {
     throw new BitcoinStateError('Stored Bitcoin state body is not JSON.', { cause: error });
   }
   const { tip, watched, scripts, transactions, blockTimes } = value ?? ({} as StoredState);
-  if (!tip || !isCount(tip.height) || !isCount(tip.time)) fail('tip');
+  if (!tip || !isBlockHeight(tip.height) || !isCount(tip.time)) fail('tip');
   if (!watched || !isCount(watched.receive) || !isCount(watched.change)) fail('address count');
   if (!Array.isArray(scripts) || !Array.isArray(transactions) || !Array.isArray(blockTimes)) fail('body');
 
   const scriptRecords = new Map<string, ScriptRecord>();
   for (const entry of scripts) {
     const [hash, status, history] = Array.isArray(entry) ? entry : [];
-    if (typeof hash !== 'string' || !HEX64.test(hash)) fail('script hash');
+    if (!isHex64(hash)) fail('script hash');
     if (status !== null && typeof status !== 'string') fail('script status');
     if (!Array.isArray(history)) fail('script history');
     const items: HistoryItem[] = (history as unknown[]).map((item) => {
       const [txid, height] = Array.isArray(item) ? item : [];
-      if (typeof txid !== 'string' || !HEX64.test(txid) || !isHeight(height)) fail('history entry');
+      if (!isHex64(txid) || !isHistoryHeight(height)) fail('history entry');
       return { txid: txid as string, height: height as number };
     });
     scriptRecords.set(hash as string, { status: status as string | null, history: items });
@@ -193,7 +192,7 @@ function parseState(plain: Uint8Array): WalletUpdate {
   const txs = new Map<string, ParsedTransaction>();
   for (const entry of transactions) {
     const [txid, inputs, outputs, coinbase] = Array.isArray(entry) ? entry : [];
-    if (typeof txid !== 'string' || !HEX64.test(txid) || !Array.isArray(inputs) || !Array.isArray(outputs)) {
+    if (!isHex64(txid) || !Array.isArray(inputs) || !Array.isArray(outputs)) {
       fail('transaction');
     }
     if (typeof coinbase !== 'boolean') fail('transaction');
@@ -201,13 +200,13 @@ function parseState(plain: Uint8Array): WalletUpdate {
       txid: txid as string,
       inputs: (inputs as unknown[]).map((input) => {
         const [prev, vout] = Array.isArray(input) ? input : [];
-        if (typeof prev !== 'string' || !HEX64.test(prev) || !isCount(vout)) fail('transaction input');
+        if (!isHex64(prev) || !isCount(vout)) fail('transaction input');
         return { txid: prev as string, vout: vout as number };
       }),
       outputs: (outputs as unknown[]).map((output) => {
         const [amount, scriptHex] = Array.isArray(output) ? output : [];
         if (typeof amount !== 'string' || !/^\d{1,16}$/.test(amount)) fail('transaction output');
-        if (typeof scriptHex !== 'string' || !HEX.test(scriptHex)) fail('transaction output');
+        if (!isHexText(scriptHex)) fail('transaction output');
         return { value: BigInt(amount as string), scriptHex: scriptHex as string };
       }),
       coinbase: coinbase as boolean,
@@ -220,7 +219,7 @@ function parseState(plain: Uint8Array): WalletUpdate {
   const times = new Map<number, number>();
   for (const entry of blockTimes) {
     const [height, time] = Array.isArray(entry) ? entry : [];
-    if (!isCount(height) || !isCount(time)) fail('block time');
+    if (!isBlockHeight(height) || !isCount(time)) fail('block time');
     times.set(height as number, time as number);
   }
   return {
