@@ -21,13 +21,14 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
 
 /** The one Liquid wallet repository of the process. */
 export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletRepository>((get) => {
-  const { platform, config, fetch } = readServices(get);
+  const { platform, config, fetch, timers } = readServices(get);
   return new LiquidWalletRepository({
     mnemonic: new MnemonicHandler(platform.secureStore),
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
     restart: platform.restart,
     esploraUrl: config.liquidEsploraUrl,
+    timers,
   });
 });
 

@@ -13,6 +13,7 @@ import type { PartiallySignedTransaction, Transaction, TransactionRecord } from 
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, WalletError } from '../../utils/errors';
+import type { Timers } from '../../utils/timers';
 import type { OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
@@ -29,6 +30,8 @@ export interface LiquidWalletRepositoryDeps {
   restart: AppRestart;
   /** Esplora API base (`appConfig().liquidEsploraUrl`). */
   esploraUrl: string;
+  /** The engine's time-outs (default: the platform's timers). */
+  timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
 }
@@ -74,6 +77,7 @@ export class LiquidWalletRepository implements WalletRepository {
         esploraUrl: this.deps.esploraUrl,
         storage: this.deps.storage,
         directory: LIQUID_ENGINE_DIRECTORY,
+        ...(this.deps.timers ? { timers: this.deps.timers } : {}),
       });
     } catch (error) {
       if (error instanceof EngineCacheError) {
