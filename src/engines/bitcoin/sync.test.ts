@@ -1,19 +1,14 @@
-import { hex } from '@scure/base';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { RawTx } from '@scure/btc-signer';
 import { describe, expect, it } from 'vitest';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { ProtocolError } from '../../utils/errors';
-import type { RpcCall } from '../electrum/client';
-import { historyStatus, type HistoryItem } from './electrumChain';
+import { makeTx, scriptedServer, SCRIPTED_TIP as TIP } from '../../../test/support/scriptedElectrum';
+import type { HistoryItem } from './electrumChain';
 import { descriptorFromPhrase } from './keys';
 import { DescriptorScripts, type WalletScript } from './scripts';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
 import { WalletState } from './walletState';
 
-const HEADER = '00'.repeat(80);
-const TIP = 800_000;
 const FOREIGN_SCRIPT = '0014' + '11'.repeat(20);
 
 function newState(): WalletState {
@@ -21,54 +16,6 @@ function newState(): WalletState {
     receive: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/0h/0h/0', 'mainnet'), 'receive'),
     change: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/1h/1h/0', 'mainnet'), 'change'),
   });
-}
-
-/** A made-up transaction: its raw hex and the txid it hashes to. */
-function makeTx(inputs: { txid: string; vout: number }[], outputs: { script: string; sats: bigint }[], tag = 0) {
-  const raw = RawTx.encode({
-    version: 2,
-    segwitFlag: false,
-    inputs: (inputs.length > 0
-      ? inputs
-      : [{ txid: hex.encode(sha256(new Uint8Array([tag & 255, tag >> 8]))), vout: 0 }]
-    ).map((input) => ({
-      txid: hex.decode(input.txid),
-      index: input.vout,
-      finalScriptSig: new Uint8Array(),
-      sequence: 0xffffffff,
-    })),
-    outputs: outputs.map((output) => ({ amount: output.sats, script: hex.decode(output.script) })),
-    lockTime: 0,
-  });
-  return { txid: hex.encode(sha256(sha256(raw)).reverse()), raw: hex.encode(raw) };
-}
-
-/** An Electrum server in memory whose histories a test writes; it counts the requests it answers. */
-function scriptedServer(historyOf: (scriptHash: string) => HistoryItem[], transactions: Map<string, string>) {
-  const server = {
-    requests: 0,
-    batch: async (calls: readonly RpcCall[]): Promise<unknown[]> => {
-      server.requests += calls.length;
-      return calls.map(({ method, params }) => {
-        const [param] = params as [string];
-        switch (method) {
-          case 'blockchain.headers.subscribe':
-            return { height: TIP, hex: HEADER };
-          case 'blockchain.scripthash.subscribe':
-            return historyStatus(historyOf(param));
-          case 'blockchain.scripthash.get_history':
-            return historyOf(param).map(({ txid, height }) => ({ tx_hash: txid, height }));
-          case 'blockchain.transaction.get':
-            return transactions.get(param) ?? null;
-          case 'blockchain.block.header':
-            return HEADER;
-          default:
-            throw new Error(`unexpected ${method}`);
-        }
-      });
-    },
-  };
-  return server;
 }
 
 function byHash(state: WalletState, count: number): Map<string, WalletScript> {
