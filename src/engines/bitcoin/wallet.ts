@@ -1,4 +1,5 @@
 import { EngineError } from '../../utils/errors';
+import { serialRunner } from '../../utils/serialRunner';
 import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
@@ -31,7 +32,7 @@ export interface RevealedAddress {
  */
 export class BitcoinWallet {
   private readonly state: WalletState;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialRunner();
 
   constructor(
     receive: WpkhDescriptor,
@@ -88,6 +89,11 @@ export class BitcoinWallet {
     return { index, address: this.state.keychains.receive.at(index).address };
   }
 
+  /** The address `revealNextAddress` would hand out next, without handing it out. */
+  peekNextAddress(): string {
+    return this.state.keychains.receive.at(this.state.nextReceiveIndex).address;
+  }
+
   /** The wallet's transactions, unconfirmed first, then the newest block first. */
   listTransactions(): WalletTransaction[] {
     return this.state.transactionList();
@@ -115,11 +121,5 @@ export class BitcoinWallet {
       await blockchain.broadcast(rawHex, txid);
       this.state.addBroadcast(tx);
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => {});
-    return run;
   }
 }

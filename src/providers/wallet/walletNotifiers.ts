@@ -7,15 +7,14 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { readStore, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
+import { StateHolder } from '../stateHolder';
 import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
 
 /**
  * Wraps one chain's repository: records its failures as state instead of passing them on, and
- * marks how far its balances can be trusted.
+ * marks how far its balances can be trusted. Its state is done (data), loading or error; it starts done.
  */
-abstract class WalletNotifier {
-  /** Done (data), loading or error; starts done. */
-  readonly stateAtom = atom<AsyncValue<void>>(data(undefined));
+abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
   /**
    * Whether the balances are from the last sync (`synced`), from storage or an earlier sync while
    * the last one failed or runs (`cached`), or unknown (`unavailable`, until a first sync succeeds).
@@ -23,13 +22,10 @@ abstract class WalletNotifier {
   readonly freshnessAtom = atom<BalanceFreshness>('unavailable');
 
   constructor(
-    protected readonly store: AppStore,
+    store: AppStore,
     protected readonly repository: WalletRepository,
-  ) {}
-
-  /** The current state, read once. */
-  get state(): AsyncValue<void> {
-    return this.store.get(this.stateAtom);
+  ) {
+    super(store, data(undefined));
   }
 
   /** The current freshness mark, read once. */
@@ -42,14 +38,14 @@ abstract class WalletNotifier {
    * null when the wallet could not be opened; a failure is recorded, not passed on.
    */
   async initializeWallet(mnemonic: string): Promise<OpenedWallet | null> {
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     let opened: OpenedWallet;
     try {
       opened = await this.repository.openWallet(mnemonic);
     } catch (error) {
       this.onInitializeFailure(error);
       this.store.set(this.freshnessAtom, 'unavailable');
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return null;
     }
     this.store.set(this.freshnessAtom, opened.restored ? 'cached' : 'unavailable');
@@ -59,14 +55,14 @@ abstract class WalletNotifier {
 
   /** Synchronises the wallet; a failure is recorded, not passed on, and keeps what was known as cached. */
   async sync(): Promise<void> {
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     try {
       await this.repository.sync();
       this.store.set(this.freshnessAtom, 'synced');
-      this.store.set(this.stateAtom, data(undefined));
+      this.setState(data(undefined));
     } catch (error) {
       if (this.freshness === 'synced') this.store.set(this.freshnessAtom, 'cached');
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
     }
   }
 
@@ -78,7 +74,7 @@ abstract class WalletNotifier {
       return (await this.repository.getOwnedAssets()).map((owned) => owned.withFreshness(freshness));
     } catch (error) {
       this.onOwnedAssetsFailure(error);
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return this.placeholders();
     }
   }
@@ -88,7 +84,7 @@ abstract class WalletNotifier {
     try {
       return await this.repository.getTransactionHistory();
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return this.historyFallback(error);
     }
   }

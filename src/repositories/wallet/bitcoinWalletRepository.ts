@@ -45,8 +45,8 @@ export interface BitcoinWalletRepositoryOptions {
   timers?: Timers;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not-initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not-initialized');
+const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
+const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
 
 /** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
 function toRecord(tx: WalletTransaction): TransactionRecord {
@@ -147,6 +147,23 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.wallet.revealNextAddress().address;
   }
 
+  /** An address of the wallet for transactions that are never broadcast: it uses up no receive address. */
+  async peekAddress(): Promise<string> {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.peekNextAddress();
+  }
+
+  /** Whether the wallet holds a connection to the chain (it does once initialised). */
+  get hasChainConnection(): boolean {
+    return this.blockchain !== null;
+  }
+
+  /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
+  async estimateFee(targetBlocks: bigint): Promise<number | null> {
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
+    return this.blockchain.estimateFee(targetBlocks);
+  }
+
   /** Every wallet transaction; amounts in satoshis, never negative. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     if (!this.wallet) throw isNotInitialized();
@@ -161,20 +178,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     feeRate?: number,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const network = this.network!;
-    let script: Uint8Array;
-    try {
-      script = addressScript(destination, network);
-    } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
-    }
+    const script = this.recipientScript(destination);
     const rate = feeRate ?? (await this.estimatedFeeRate());
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { rate } });
   }
 
   /**
    * An unsigned payment of `amount` satoshis paying exactly `absoluteFee` satoshis (more only when
-   * change would be dust). The engine still refuses an address of another network.
+   * change would be dust). An address of another network, or one that does not parse, is refused.
    */
   async buildPartiallySignedTransactionWithAbsoluteFees(
     ownedAsset: OwnedAsset,
@@ -183,17 +194,17 @@ export class BitcoinWalletRepository implements WalletRepository {
     absoluteFee: bigint,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const script = addressScript(destination, this.network!);
+    const script = this.recipientScript(destination);
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { absolute: absoluteFee } });
   }
 
   /** Signs with the wallet's keys, broadcasts, and returns the broadcast transaction. */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     if (!this.wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     const signed = this.wallet.signPsbt(tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
-      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not-finalized');
+      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
     await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
     await this.saveState(this.wallet);
@@ -203,8 +214,16 @@ export class BitcoinWalletRepository implements WalletRepository {
   private fundedWallet(amount: bigint): BitcoinWallet {
     if (!this.wallet) throw notInitialized();
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
-    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
+    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
     return this.wallet;
+  }
+
+  private recipientScript(destination: string): Uint8Array {
+    try {
+      return addressScript(destination, this.network!);
+    } catch {
+      throw new WalletError('Invalid address.', 'invalid_address');
+    }
   }
 
   private async estimatedFeeRate(): Promise<number> {
