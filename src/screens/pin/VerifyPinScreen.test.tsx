@@ -13,7 +13,9 @@ const PIN = '123456';
 async function setupWith({ pin = true, sessionAgeMs = null as number | null, storeMode = false } = {}) {
   const setup = createTestStore();
   const { platform, clock } = setup.services;
-  if (pin) await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin(PIN);
+  // Few PBKDF2 rounds: a check uses the rounds stored with the PIN, so the page's checks stay quick.
+  if (pin)
+    await new AuthenticationService(platform.secureStore, platform.preferences, clock, undefined, 1_000).createPin(PIN);
   if (sessionAgeMs === null) await platform.preferences.remove(PreferenceKeys.lastAuthTime);
   else await platform.preferences.setInt(PreferenceKeys.lastAuthTime, clock.now() - sessionAgeMs);
   await platform.preferences.setBool(PreferenceKeys.storeMode, storeMode);
@@ -105,7 +107,7 @@ describe('VerifyPinScreen', () => {
     await user.type(field, PIN);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
-  }, 20_000); // five PBKDF2 checks of 600,000 rounds each
+  });
 
   it('keeps only digits, at most six, and draws a dot for each', async () => {
     renderPage(<VerifyPinScreen onPinConfirmed={() => {}} />, { setup: await setupWith() });
