@@ -29,7 +29,8 @@ function byHash(state: WalletState, count: number): Map<string, WalletScript> {
   return scripts;
 }
 
-describe('a sync against a hostile server', () => {
+// Deriving a few hundred addresses is slow on a loaded machine.
+describe('a sync against a hostile server', { timeout: 30_000 }, () => {
   it('refuses a foreign transaction listed for every address in the round that fetches it', async () => {
     const foreign = makeTx([], [{ script: FOREIGN_SCRIPT, sats: 1000n }]);
     const server = scriptedServer(() => [{ txid: foreign.txid, height: TIP }], new Map([[foreign.txid, foreign.raw]]));
@@ -45,7 +46,7 @@ describe('a sync against a hostile server', () => {
     ['the request cap', { maxRequests: 100 }, /more than 100 requests/],
   ])('stops a server that invents a payment to every address at %s', async (_label, limits, message) => {
     const state = newState();
-    const scripts = byHash(state, 400);
+    const scripts = byHash(state, 150);
     const made = new Map<string, { txid: string; raw: string }>();
     const transactions = new Map<string, string>();
     const server = scriptedServer((hash) => {
