@@ -5,6 +5,7 @@ import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
+import { TransactionHistoryScreen } from '../screens/transaction_history/TransactionHistoryScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
@@ -14,5 +15,6 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
+  [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -2,6 +2,7 @@ import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
@@ -19,6 +20,7 @@ export interface Platform {
   restart: AppRestart;
   storage: AppStorage;
   sqlite: SqliteOpener;
+  fileSaver: FileSaver;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -31,6 +33,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  fileSaver: MemoryFileSaver;
 }
 
 /** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
@@ -45,5 +48,6 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
     sqlite,
+    fileSaver: new MemoryFileSaver(),
   };
 }

@@ -3,6 +3,7 @@ import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
 import { BrowserClipboard } from './clipboard';
+import { BrowserFileSaver } from './fileSaver';
 import { BrowserPreferences } from './preferences';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
 import { BrowserSecureStore } from './secureStore';
@@ -21,5 +22,6 @@ export function createBrowserPlatform(): Platform {
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
     sqlite: new BrowserSqlite(),
+    fileSaver: new BrowserFileSaver(),
   };
 }
