@@ -3,6 +3,7 @@ import { routeNames, type RouteName } from '../navigation/routeNames';
 import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { TransactionHistoryScreen } from '../screens/transaction_history/TransactionHistoryScreen';
@@ -16,5 +17,6 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
+  [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

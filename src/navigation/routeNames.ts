@@ -16,6 +16,7 @@ export const routeNames = {
   inputPeg: '/input_peg',
   /** A peg order's status; arguments `{ orderId: string; pegIn: boolean }`. */
   checkPegStatus: '/check_peg_status',
+  referralInput: '/referral_input',
 } as const;
 
 /** A name of one of the app's named routes. */
