@@ -1,4 +1,5 @@
 import { useAtomValue } from 'jotai';
+import { useAppServices } from '../../providers/useAppServices';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
@@ -13,6 +14,7 @@ import { RefreshableList } from './RefreshableList';
 
 // One amount line: the arrow, the amount with its ticker, and the asset's logo (none outside the catalog).
 function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint; assetId: string }) {
+  const { config } = useAppServices();
   const { text, asset } = formatSwapAmount(amount, assetId);
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -20,7 +22,7 @@ function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint
       <Typography component="span">{text}</Typography>
       <Box
         component={asset ? 'img' : 'span'}
-        src={asset?.logoPath}
+        src={asset?.logoPath(config.assetIconUrl)}
         alt=""
         sx={{ width: 24, height: 24, display: 'inline-block' }}
       />
