@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { format } from 'date-fns';
@@ -51,17 +52,24 @@ export function DateRangePickerDialog({ initial, today }: DateRangePickerDialogP
       <Typography sx={{ color: 'text.secondary', mb: 1 }} data-testid="chosen-range">
         {from && to ? `${format(from, 'yyyy-MM-dd')} - ${format(to, 'yyyy-MM-dd')}` : 'Nenhum dia escolhido'}
       </Typography>
-      <DayPicker
-        mode="range"
-        locale={ptBR}
-        captionLayout="dropdown"
-        selected={range}
-        onSelect={setRange}
-        defaultMonth={initial?.to ?? today}
-        startMonth={FIRST_SELECTABLE_DAY}
-        endMonth={today}
-        disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: today }]}
-      />
+      <Box
+        sx={{
+          '--rdp-accent-color': (theme) => theme.palette.primary.main,
+          '--rdp-accent-background-color': (theme) => theme.palette.action.selected,
+        }}
+      >
+        <DayPicker
+          mode="range"
+          locale={ptBR}
+          captionLayout="dropdown"
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={initial?.to ?? today}
+          startMonth={FIRST_SELECTABLE_DAY}
+          endMonth={today}
+          disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: today }]}
+        />
+      </Box>
     </DialogCard>
   );
 }
