@@ -1,6 +1,7 @@
 import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
+import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
@@ -21,6 +22,7 @@ export interface Platform {
   storage: AppStorage;
   sqlite: SqliteOpener;
   fileSaver: FileSaver;
+  camera: CameraScanner;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -34,6 +36,7 @@ export interface MemoryPlatform extends Platform {
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
   fileSaver: MemoryFileSaver;
+  camera: MemoryCameraScanner;
 }
 
 /** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
@@ -49,5 +52,6 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     storage: new MemoryAppStorage(),
     sqlite,
     fileSaver: new MemoryFileSaver(),
+    camera: new MemoryCameraScanner(),
   };
 }

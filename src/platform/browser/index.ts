@@ -2,6 +2,7 @@ import type { Platform } from '..';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
+import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
 import { BrowserFileSaver } from './fileSaver';
 import { BrowserPreferences } from './preferences';
@@ -23,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     storage: new BrowserAppStorage(),
     sqlite: new BrowserSqlite(),
     fileSaver: new BrowserFileSaver(),
+    camera: new BrowserCameraScanner(),
   };
 }
