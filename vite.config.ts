@@ -23,6 +23,8 @@ export default defineConfig(({ mode }) => ({
   test: {
     // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s.
     testTimeout: 20_000,
+    // Hooks start those peers and engines too.
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
