@@ -17,6 +17,8 @@ export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 3
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
+  /** The price of one whole unit of `id` in reais; undefined when it has none. */
+  price(id: string): number | undefined;
 }
 
 // Daily points between "from" and "to" (Unix seconds), in "vs_currency" (only "brl").
@@ -79,6 +81,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     endpoints: { http: url },
     extraFailureModes: ['429'],
     setPrice,
+    price: (id) => prices.get(id),
     commands: {
       // price <id> <brl>|off
       price: async ([id = '', value = '']) => {
