@@ -5,8 +5,10 @@ import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
 import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
+import { TransactionHistoryScreen } from '../screens/transaction_history/TransactionHistoryScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
@@ -18,5 +20,7 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.sendFunds]: () => <SendFundsScreen />,
   [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
+  [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
+  [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -3,9 +3,11 @@ import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { MissingSqlite, type SqliteOpener } from './sqlite';
 import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
 
 /** Every platform facility the app reaches; a native shell supplies its own implementations. */
@@ -18,6 +20,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
+  sqlite: SqliteOpener;
+  fileSaver: FileSaver;
   camera: CameraScanner;
 }
 
@@ -31,11 +35,12 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  fileSaver: MemoryFileSaver;
   camera: MemoryCameraScanner;
 }
 
-/** A fresh in-memory platform, for unit tests. */
-export function createMemoryPlatform(): MemoryPlatform {
+/** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
+export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite()): MemoryPlatform {
   return {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -45,6 +50,8 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
+    sqlite,
+    fileSaver: new MemoryFileSaver(),
     camera: new MemoryCameraScanner(),
   };
 }

@@ -33,7 +33,11 @@ export type ErrorCode =
   | 'storage'
   | 'preferences'
   | 'clipboard'
-  | 'secure_store_corrupt';
+  | 'secure_store_corrupt'
+  | 'sqlite'
+  // The local history database
+  | 'history_row'
+  | 'history_schema';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;

@@ -81,6 +81,9 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'preferences':
     case 'clipboard':
     case 'secure_store_corrupt':
+    case 'sqlite':
+    case 'history_row':
+    case 'history_schema':
       return null;
   }
 }

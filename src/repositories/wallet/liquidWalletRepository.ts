@@ -159,6 +159,7 @@ export class LiquidWalletRepository implements WalletRepository {
         amount: change.value,
         network: 'liquid',
         direction: tx.kind === 'incoming' ? 'incoming' : 'outgoing',
+        fee: tx.kind === 'incoming' ? null : tx.fee,
       });
     }
     return records;
