@@ -3,6 +3,7 @@ import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryPreferences, type Preferences } from './preferences';
+import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
@@ -17,6 +18,8 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
+  /** Null when the build has no push messaging configured. */
+  push: PushPlatform | null;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -29,6 +32,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
 }
 
 /** A fresh in-memory platform, for unit tests. */
@@ -42,5 +46,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
+    push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
   };
 }

@@ -1,15 +1,20 @@
 import type { Platform } from '..';
+import type { AppConfig } from '../../configSchema';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
 import { BrowserClipboard } from './clipboard';
 import { BrowserPreferences } from './preferences';
+import { createBrowserPushPlatform } from './pushPlatform';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
 import { BrowserSecureStore } from './secureStore';
 import { BrowserUrlOpener } from './urlOpener';
 
-/** The browser platform: IndexedDB, localStorage, WebCrypto and the page's own events. Create one per page. */
-export function createBrowserPlatform(): Platform {
+/**
+ * The browser platform: IndexedDB, localStorage, WebCrypto, the page's own events, and push
+ * messaging when `config` has it. Create one per page.
+ */
+export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): Platform {
   return {
     secureStore: new BrowserSecureStore(),
     preferences: new BrowserPreferences(),
@@ -19,5 +24,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
+    push: createBrowserPushPlatform(config, import.meta.env.BASE_URL),
   };
 }

@@ -2,6 +2,7 @@ import { useNavigator } from '../../app/navigator';
 import { useMounted } from '../../app/useMounted';
 import { routeNames } from '../../app/routes';
 import { useStoreModeHandler } from '../../providers/keyServices';
+import { useUnblockPushMessaging } from '../../providers/notifications/notificationServiceProvider';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 
 /** The PIN page that start-up opens; once authorised it goes to the store or the wallet home. */
@@ -9,6 +10,7 @@ export function StartupPinPage() {
   const storeMode = useStoreModeHandler();
   const navigator = useNavigator();
   const mounted = useMounted();
+  useUnblockPushMessaging();
 
   const redirectToWallet = async () => {
     const merchant = await storeMode.isStoreMode();

@@ -5,7 +5,8 @@ import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../
 import { bitcoinWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import { walletSyncServiceProvider } from '../../providers/wallet/walletSyncService';
 import { AuthenticationService } from '../../services/auth/authenticationService';
-import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
+import { notificationServiceProvider } from '../../providers/notifications/notificationServiceProvider';
+import { BackendClient } from '../../services/pruvo/backendClient';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
@@ -41,11 +42,9 @@ async function _initializeWallets(store: AppStore, mnemonic: string): Promise<vo
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
   const { fetch, config, platform } = readServicesOf(store);
-  return registerAtStartup(
-    descriptor,
-    new BackendClient(fetch, config.backendBaseUrl),
-    platform.preferences,
-    noDeviceToken,
+  const notifications = store.get(notificationServiceProvider);
+  return registerAtStartup(descriptor, new BackendClient(fetch, config.backendBaseUrl), platform.preferences, () =>
+    notifications.registrationToken(),
   );
 }
 

@@ -21,6 +21,7 @@ import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
 import { BalanceDisplay } from './BalanceDisplay';
@@ -32,6 +33,7 @@ import { CoinBalance } from './CoinBalance';
  */
 export function WalletScreen() {
   usePopScope(false);
+  useNotificationPermissionOnTap();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);

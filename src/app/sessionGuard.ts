@@ -1,0 +1,109 @@
+import type { ReactElement } from 'react';
+import type { AppLifecycleState } from '../platform/appLifecycle';
+import type { AppStore } from '../providers/appStore';
+import { swapSessionProvider } from '../providers/lifecycle/swapSessionProvider';
+import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
+import type { AuthenticationService } from '../services/auth/authenticationService';
+import { debugLog } from '../utils/debugLog';
+import type { StoreModeHandler } from '../utils/storeMode';
+import type { NavigatorKey } from './navigator';
+
+/** What the session guard works with. */
+export interface SessionGuardDeps {
+  /** Where the synchroniser and the swap service are read from at each change. */
+  store: AppStore;
+  auth: Pick<AuthenticationService, 'hasValidSession' | 'invalidateSession'>;
+  storeMode: Pick<StoreModeHandler, 'isStoreMode'>;
+  navigatorKey: NavigatorKey;
+  /** Whether the guard is still in the tree. */
+  mounted(): boolean;
+  /** Runs `callback` once the current frame has been drawn. */
+  afterFrame(callback: () => void): void;
+  /** The PIN page the guard pushes; it calls `onPinConfirmed` after the correct PIN. */
+  pinPage(onPinConfirmed: () => void): ReactElement;
+}
+
+// A failing step must not keep the following ones from running; the guard reports nothing.
+function attempt(step: () => unknown): void {
+  try {
+    const result = step();
+    if (result instanceof Promise) result.catch(() => undefined);
+  } catch {
+    // Reported by the part that failed, if at all.
+  }
+}
+
+/**
+ * Follows the app's lifecycle: background work (synchronisation, live quotes) pauses and resumes
+ * with it, and a return after the PIN session has lapsed lays the PIN page over whatever page is
+ * showing. Merchant mode switches the PIN part off.
+ */
+export class SessionGuard {
+  /** A PIN page pushed by the guard is on screen. */
+  isShowingPinScreen = false;
+  /** The app has not been paused or detached since it was last resumed. */
+  isInForeground = true;
+
+  constructor(private readonly deps: SessionGuardDeps) {}
+
+  /** Reacts to one lifecycle change. */
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    debugLog('App lifecycle state changed to: ' + state);
+    const sync = this.deps.store.get(walletSyncServiceProvider);
+    const swaps = this.deps.store.get(swapSessionProvider);
+    switch (state) {
+      case 'resumed':
+        attempt(() => sync.startPeriodicSync());
+        attempt(() => sync.syncNow());
+        attempt(() => swaps.ensureConnection());
+        // Reads isInForeground before anything awaits, so it sees the value from before this resume.
+        void this._checkAuthStatus();
+        this.isInForeground = true;
+        break;
+      case 'paused':
+        void this._invalidateSessionIfNeeded();
+        this.isInForeground = false;
+        attempt(() => swaps.stopQuotes());
+        break;
+      case 'detached':
+        attempt(() => sync._stopSyncTimer());
+        attempt(() => swaps.stopQuotes());
+        this.isInForeground = false;
+        break;
+      default:
+        break;
+    }
+  }
+
+  private async _checkAuthStatus(): Promise<void> {
+    if (this.isShowingPinScreen || this.isInForeground) return;
+    try {
+      if (await this.deps.storeMode.isStoreMode()) return;
+      if (await this.deps.auth.hasValidSession()) return;
+    } catch {
+      // Stores that cannot be read grant nothing: the PIN is asked.
+    }
+    // Another resume may have got here first while this one awaited.
+    if (this.isShowingPinScreen || !this.deps.mounted()) return;
+    this.isShowingPinScreen = true;
+    this.deps.afterFrame(() => {
+      const navigator = this.deps.navigatorKey.current;
+      // Without a navigator the flag stays set: the guard does not try again in this process.
+      if (!navigator) return;
+      void navigator.push(
+        this.deps.pinPage(() => {
+          this.isShowingPinScreen = false;
+          this.deps.navigatorKey.current?.pop();
+        }),
+      );
+    });
+  }
+
+  private async _invalidateSessionIfNeeded(): Promise<void> {
+    try {
+      if (!(await this.deps.storeMode.isStoreMode())) await this.deps.auth.invalidateSession();
+    } catch {
+      // The session then simply runs out by itself.
+    }
+  }
+}

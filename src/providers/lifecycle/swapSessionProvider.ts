@@ -1,0 +1,11 @@
+import { atom } from 'jotai';
+
+/** What the session guard needs of the swap service: reconnect on resume, stop live quotes on pause. */
+export interface SwapSession {
+  /** Reconnects the swap service if it is not connected; the result is not used. */
+  ensureConnection(): unknown;
+  stopQuotes(): void;
+}
+
+/** The swap service as the session guard reaches it; idle until the swap repository is wired in. */
+export const swapSessionProvider = atom<SwapSession>(() => ({ ensureConnection() {}, stopQuotes() {} }));

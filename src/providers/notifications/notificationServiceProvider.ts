@@ -1,0 +1,24 @@
+import { atom, useAtomValue } from 'jotai';
+import { useEffect } from 'react';
+import { NotificationService } from '../../services/notifications/notificationService';
+import { BackendClient } from '../../services/pruvo/backendClient';
+import { readServices } from '../appStore';
+import { useAppServices } from '../useAppServices';
+
+/** The notification service, kept for the process. */
+export const notificationServiceProvider = atom((get) => {
+  const { platform, fetch, config } = readServices(get);
+  return new NotificationService(platform.push, platform.preferences, new BackendClient(fetch, config.backendBaseUrl));
+});
+
+/** Called by the wallet home: the first tap after it asks for the notification permission. */
+export function useNotificationPermissionOnTap(): void {
+  const service = useAtomValue(notificationServiceProvider);
+  useEffect(() => service.armPermissionRequest(), [service]);
+}
+
+/** Called by the start-up PIN page: only now may the messaging service connect or load its SDK. */
+export function useUnblockPushMessaging(): void {
+  const { push } = useAppServices().platform;
+  useEffect(() => push?.messaging.unblock(), [push]);
+}
