@@ -26,6 +26,12 @@ function freePort(): Promise<number> {
 const sandbox = await startSandbox();
 // Vite reads build-time settings from the environment; these take precedence over any .env file.
 Object.assign(process.env, sandbox.appEnv);
+// Benchmarks build variants of the app (e.g. without push): SANDBOX_APP_ENV_OVERRIDES holds JSON.
+const overrides = JSON.parse(process.env.SANDBOX_APP_ENV_OVERRIDES || '{}') as Record<string, string>;
+for (const [name, value] of Object.entries(overrides)) {
+  if (value === '') delete process.env[name];
+  else process.env[name] = value;
+}
 
 const vite = await import('vite');
 let appUrl: string;

@@ -1,35 +1,13 @@
-import type { Messaging, MessagePayload } from 'firebase/messaging';
+import type { Messaging } from 'firebase/messaging';
 import type { PushOptions } from '../../configSchema';
 import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessage, PushMessaging } from '../pushMessaging';
-import { parsePushData } from '../pushMessageFormat';
+import { messageFromPayload, type PushWorkerTap } from '../firebaseMessageFormat';
 import { requestNotificationPermissionOnNextTap } from './webNotifications';
 
 /** File name of the push service worker the build emits next to the app when push is configured. */
 export const PUSH_WORKER_FILE = 'push-sw.js';
 /** Scope of the push service worker, under the app's base; apart from the offline shell's. */
 export const PUSH_WORKER_SCOPE = 'push/';
-
-/** What the push service worker posts to the page when a notification of it is tapped. */
-export interface PushWorkerTap {
-  type: 'pruvo-push-opened' | 'pruvo-push-initial';
-  message: PushMessage;
-}
-
-/** A Firebase Cloud Messaging payload in the app's terms; the web's notification stands in for Android's. */
-export function messageFromPayload(payload: MessagePayload): PushMessage {
-  const notification = payload.notification;
-  return {
-    messageId: payload.messageId ?? null,
-    data: parsePushData(payload.data) ?? {},
-    notification: notification
-      ? {
-          title: notification.title ?? null,
-          body: notification.body ?? null,
-          android: { smallIcon: notification.icon ?? null },
-        }
-      : null,
-  };
-}
 
 // Taps posted by the worker before the app subscribed: registered when this module loads, since the
 // page's worker messages start flowing once the document has been parsed.
