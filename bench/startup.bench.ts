@@ -2,7 +2,7 @@
 // PIN to a home showing balances, and the JavaScript and WebAssembly loaded before the PIN page,
 // for builds without push, with the sandbox push peer and with Firebase push options.
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page, type Response } from '@playwright/test';
+import { chromium, devices, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
@@ -11,7 +11,7 @@ import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
 import type { Bench } from './bench';
 
 const PIN = '314159';
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
@@ -47,77 +47,95 @@ const FIREBASE_OPTIONS = {
 };
 
 /** The builds compared: push is configured in two ways, or not at all. */
-const VARIANTS: { name: string; appEnv: Record<string, string> }[] = [
-  { name: 'without push', appEnv: { PRUVO_SANDBOX_PUSH_URL: '' } },
-  { name: 'with the sandbox push peer', appEnv: {} },
-  { name: 'with Firebase push options', appEnv: { ...FIREBASE_OPTIONS, PRUVO_SANDBOX_PUSH_URL: '' } },
+const VARIANTS: { name: string; build: string; appEnv: Record<string, string> }[] = [
+  { name: 'without push', build: 'bench-nopush', appEnv: { PRUVO_SANDBOX_PUSH_URL: '' } },
+  { name: 'with the sandbox push peer', build: 'bench-sandboxpush', appEnv: {} },
+  {
+    name: 'with Firebase push options',
+    build: 'bench-firebase',
+    appEnv: { ...FIREBASE_OPTIONS, PRUVO_SANDBOX_PUSH_URL: '' },
+  },
 ];
 
-interface StartupFigures {
+interface Round {
   toPin: number;
   toHome: number;
   js: number;
   wasm: number;
   /** Whether a Firebase SDK file was fetched before the PIN page showed. */
-  sdkBeforePin: boolean;
+  sdk: boolean;
 }
 
-async function measure(appEnv: Record<string, string>): Promise<StartupFigures> {
-  const served = await startServedSandbox({ appEnv });
-  const browser = await chromium.launch(chromiumLaunchOptions);
-  try {
-    const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-    const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
-    const phrase = newPhrase();
-    const sandbox = new SandboxControl(served.controlUrl);
-    await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-    await sandbox.mine(1);
-    const setup = await context.newPage();
-    await importWallet(setup, phrase, PIN);
-    await setup.close();
-    await context.clock.install();
+/** A served build with a browser context that has a funded wallet installed. */
+async function prepare(browser: Browser, variant: (typeof VARIANTS)[number]) {
+  const served = await startServedSandbox({ appEnv: variant.appEnv, buildName: variant.build });
+  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
+  const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
+  const phrase = newPhrase();
+  const sandbox = new SandboxControl(served.controlUrl);
+  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
+  await sandbox.mine(1);
+  const setup = await context.newPage();
+  await importWallet(setup, phrase, PIN);
+  await setup.close();
+  await context.clock.install();
+  return { served, context };
+}
 
-    const toPin: number[] = [];
-    const toHome: number[] = [];
-    let sizes = { js: 0, wasm: 0, sdk: false };
-    for (let round = 0; round < ROUNDS; round++) {
-      // Each start comes later than the one-minute PIN session of the one before, so it asks for the PIN.
-      await context.clock.setSystemTime(Date.now() + 120_000 * (round + 1));
-      const page = await context.newPage();
-      const started = performance.now();
-      sizes = await loadedSizes(page, async () => {
-        await page.goto('/');
-        await page.getByText('Digite seu PIN:').waitFor();
-      });
-      toPin.push(performance.now() - started);
-      const pinAt = performance.now();
-      await enterPin(page, PIN);
-      await page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByText('0.00100000').waitFor();
-      toHome.push(performance.now() - pinAt);
-      await page.close();
-    }
-    return { toPin: median(toPin), toHome: median(toHome), js: sizes.js, wasm: sizes.wasm, sdkBeforePin: sizes.sdk };
-  } finally {
-    await browser.close();
-    await served.stop();
-  }
+/** One start of the installed app: to the PIN page, then to the home with balances. */
+async function start(context: BrowserContext, round: number): Promise<Round> {
+  // Each start comes later than the one-minute PIN session of the one before, so it asks for the PIN.
+  await context.clock.setSystemTime(Date.now() + 120_000 * (round + 1));
+  const page = await context.newPage();
+  const started = performance.now();
+  const sizes = await loadedSizes(page, async () => {
+    await page.goto('/');
+    await page.getByText('Digite seu PIN:').waitFor();
+  });
+  const toPin = performance.now() - started;
+  const pinAt = performance.now();
+  await enterPin(page, PIN);
+  await page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByText('0.00100000').waitFor();
+  const toHome = performance.now() - pinAt;
+  await page.close();
+  return { toPin, toHome, ...sizes };
 }
 
 const bench: Bench = {
   title: 'Start-up in Chromium (sandbox, production build)',
   async run(report) {
-    report.note(`median of ${ROUNDS} starts, each a new page of a browser that has the app installed`);
-    let without: StartupFigures | null = null;
-    for (const variant of VARIANTS) {
-      const figures = await measure(variant.appEnv);
-      without ??= figures;
-      report.figure(`navigation to the PIN page, ${variant.name}`, figures.toPin, 'ms');
-      report.figure(`PIN to the home showing balances, ${variant.name}`, figures.toHome, 'ms');
-      report.figure(`JavaScript loaded before the PIN page (gzip), ${variant.name}`, figures.js / 1024, 'KiB');
-      report.figure(`WebAssembly loaded before the PIN page (gzip), ${variant.name}`, figures.wasm / 1024, 'KiB');
-      report.note(`Firebase SDK fetched before the PIN page, ${variant.name}: ${figures.sdkBeforePin ? 'yes' : 'no'}`);
-      if (figures !== without)
-        report.ratio(`time to the PIN page, ${variant.name} ÷ without push`, figures.toPin, without.toPin, 1.1);
+    const browser = await chromium.launch(chromiumLaunchOptions);
+    const prepared: Awaited<ReturnType<typeof prepare>>[] = [];
+    try {
+      for (const variant of VARIANTS) prepared.push(await prepare(browser, variant));
+      // Rounds alternate between the builds, so that a busy machine slows them alike.
+      const rounds: Round[][] = VARIANTS.map(() => []);
+      for (let round = 0; round < ROUNDS; round++) {
+        for (const [index, { context }] of prepared.entries()) rounds[index]!.push(await start(context, round));
+      }
+      report.note(
+        `median of ${ROUNDS} starts per build, alternating, each a new page of a browser that has the app installed`,
+      );
+      const toPin = rounds.map((r) => median(r.map((x) => x.toPin)));
+      for (const [index, variant] of VARIANTS.entries()) {
+        const last = rounds[index]!.at(-1)!;
+        report.figure(`navigation to the PIN page, ${variant.name}`, toPin[index]!, 'ms');
+        report.figure(
+          `PIN to the home showing balances, ${variant.name}`,
+          median(rounds[index]!.map((x) => x.toHome)),
+          'ms',
+        );
+        report.figure(`JavaScript loaded before the PIN page (gzip), ${variant.name}`, last.js / 1024, 'KiB');
+        report.figure(`WebAssembly loaded before the PIN page (gzip), ${variant.name}`, last.wasm / 1024, 'KiB');
+        report.note(
+          `Firebase SDK fetched before the PIN page, ${variant.name}: ${rounds[index]!.some((x) => x.sdk) ? 'yes' : 'no'}`,
+        );
+        if (index > 0)
+          report.ratio(`time to the PIN page, ${variant.name} ÷ without push`, toPin[index]!, toPin[0]!, 1.1);
+      }
+    } finally {
+      await browser.close();
+      for (const { served } of prepared) await served.stop();
     }
   },
 };

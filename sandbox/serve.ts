@@ -46,7 +46,10 @@ if (mode === 'dev') {
   appUrl = `http://127.0.0.1:${server.config.server.port}/`;
   stopApp = () => server.close();
 } else {
-  const outDir = fileURLToPath(new URL('../dist-sandbox', import.meta.url));
+  // Benchmarks serve several builds at once, each in its own directory (dist-sandbox-<name>).
+  const name = process.env.SANDBOX_BUILD_NAME ? `dist-sandbox-${process.env.SANDBOX_BUILD_NAME}` : 'dist-sandbox';
+  if (!/^dist-sandbox(-[a-z0-9-]+)?$/.test(name)) throw new Error(`Not a build name: ${name}`);
+  const outDir = fileURLToPath(new URL(`../${name}`, import.meta.url));
   await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await serveStatic(outDir);
   appUrl = server.url;

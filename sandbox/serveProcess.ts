@@ -18,6 +18,8 @@ export async function startServedSandbox(
     echo?: boolean;
     /** Build-time settings that replace the peers' own ones; an empty value removes a setting. */
     appEnv?: Record<string, string>;
+    /** Builds into dist-sandbox-<name> instead of dist-sandbox, so that several can be served at once. */
+    buildName?: string;
   } = {},
 ): Promise<ServedSandbox> {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -35,7 +37,11 @@ export async function startServedSandbox(
     {
       cwd: root,
       stdio: ['pipe', 'pipe', 'inherit'],
-      env: { ...process.env, SANDBOX_APP_ENV_OVERRIDES: JSON.stringify(options.appEnv ?? {}) },
+      env: {
+        ...process.env,
+        SANDBOX_APP_ENV_OVERRIDES: JSON.stringify(options.appEnv ?? {}),
+        SANDBOX_BUILD_NAME: options.buildName ?? '',
+      },
     },
   );
   const ready = await new Promise<{ appUrl: string; controlUrl: string }>((resolve, reject) => {

@@ -25,8 +25,8 @@ export interface PushMessaging {
   /** Initialises the messaging platform (default application); harmless when repeated. */
   initializeApp(): Promise<void>;
   /**
-   * Lets the messaging service connect or load its SDK. Until this is called (once the PIN page
-   * shows) operations that need it wait, so start-up never waits on it.
+   * Lets the messaging service connect or load its SDK. Until this is called (once the start-up PIN page
+   * has been passed) operations that need it wait, so start-up never waits on it.
    */
   unblock(): void;
   /** Asks the user for permission inside the next tap anywhere on the app, and resolves with the answer. */

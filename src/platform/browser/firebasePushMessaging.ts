@@ -29,7 +29,7 @@ interface LoadedSdk {
 }
 
 /**
- * Firebase Cloud Messaging for the web. The SDK is imported only after `unblock` (the PIN page),
+ * Firebase Cloud Messaging for the web. The SDK is imported only after `unblock` (past the PIN page),
  * so start-up never loads it. Background messages are handled by the push service worker. A token
  * is asked for only once the user has granted the permission (asking for it would prompt without
  * a tap); a token that changes from the last one is reported as a refresh.

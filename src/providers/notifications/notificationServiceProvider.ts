@@ -1,5 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { NotificationService } from '../../services/notifications/notificationService';
 import { BackendClient } from '../../services/pruvo/backendClient';
 import { readServices } from '../appStore';
@@ -17,8 +17,11 @@ export function useNotificationPermissionOnTap(): void {
   useEffect(() => service.armPermissionRequest(), [service]);
 }
 
-/** Called by the start-up PIN page: only now may the messaging service connect or load its SDK. */
-export function useUnblockPushMessaging(): void {
+/**
+ * For the start-up PIN page: the function that lets the messaging service connect or load its SDK,
+ * called once the PIN page has been passed, so that nothing of it competes with start-up.
+ */
+export function usePushMessagingUnblock(): () => void {
   const { push } = useAppServices().platform;
-  useEffect(() => push?.messaging.unblock(), [push]);
+  return useCallback(() => push?.messaging.unblock(), [push]);
 }

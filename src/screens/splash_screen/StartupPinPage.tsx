@@ -2,7 +2,7 @@ import { useNavigator } from '../../app/navigator';
 import { useMounted } from '../../app/useMounted';
 import { routeNames } from '../../app/routes';
 import { useStoreModeHandler } from '../../providers/keyServices';
-import { useUnblockPushMessaging } from '../../providers/notifications/notificationServiceProvider';
+import { usePushMessagingUnblock } from '../../providers/notifications/notificationServiceProvider';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 
 /** The PIN page that start-up opens; once authorised it goes to the store or the wallet home. */
@@ -10,9 +10,10 @@ export function StartupPinPage() {
   const storeMode = useStoreModeHandler();
   const navigator = useNavigator();
   const mounted = useMounted();
-  useUnblockPushMessaging();
+  const unblockPush = usePushMessagingUnblock();
 
   const redirectToWallet = async () => {
+    unblockPush();
     const merchant = await storeMode.isStoreMode();
     if (mounted()) void navigator.pushReplacementNamed(merchant ? routeNames.storeMode : routeNames.wallet);
   };
