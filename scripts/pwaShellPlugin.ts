@@ -8,7 +8,7 @@ import { pushKind, readConfig, type PushOptions } from '../src/configSchema.ts';
 
 const IMAGES_DIR = 'assets/images';
 const WORKER_SOURCE = 'src/pwa/serviceWorker.ts';
-const PUSH_WORKER_SOURCE = 'src/pwa/pushServiceWorker.ts';
+const PUSH_WORKER_SOURCE = 'src/services/notifications/pushServiceWorker.ts';
 // Where the push adapter registers the push worker (see src/platform/browser/firebasePushMessaging.ts).
 const PUSH_WORKER_FILE = 'push-sw.js';
 

@@ -3,8 +3,8 @@ import { useEffect, type ReactNode } from 'react';
 import { useAppServices } from '../providers/useAppServices';
 import { SessionLockPage } from '../screens/pin/SessionLockPage';
 import { AuthenticationService } from '../services/auth/authenticationService';
-import { StoreModeHandler } from '../utils/storeMode';
-import type { NavigatorKey } from './navigator';
+import { StoreModeHandler } from '../services/keys/storeMode';
+import type { NavigatorKey } from '../navigation/navigator';
 import { SessionGuard } from './sessionGuard';
 
 /** Properties of `LifecycleManager`. */

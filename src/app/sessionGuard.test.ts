@@ -6,9 +6,9 @@ import { swapSessionProvider } from '../providers/lifecycle/swapSessionProvider'
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
 import { AuthenticationService } from '../services/auth/authenticationService';
 import { collectDebugLog } from '../utils/debugLog';
-import { StoreModeHandler } from '../utils/storeMode';
-import type { NavigatorKey } from './navigator';
-import type { NavigatorState } from './navigatorController';
+import { StoreModeHandler } from '../services/keys/storeMode';
+import type { NavigatorKey } from '../navigation/navigator';
+import type { NavigatorState } from '../navigation/navigatorController';
 import { SessionGuard } from './sessionGuard';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));

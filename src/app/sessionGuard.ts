@@ -5,8 +5,8 @@ import { swapSessionProvider } from '../providers/lifecycle/swapSessionProvider'
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
 import type { AuthenticationService } from '../services/auth/authenticationService';
 import { debugLog } from '../utils/debugLog';
-import type { StoreModeHandler } from '../utils/storeMode';
-import type { NavigatorKey } from './navigator';
+import type { StoreModeHandler } from '../services/keys/storeMode';
+import type { NavigatorKey } from '../navigation/navigator';
 
 /** What the session guard works with. */
 export interface SessionGuardDeps {

@@ -1,4 +1,4 @@
-import { usePopScope } from '../../app/popScope';
+import { usePopScope } from '../../navigation/popScope';
 import { VerifyPinScreen } from './VerifyPinScreen';
 
 /** The PIN page the session guard lays over the app; the back action cannot close it. */

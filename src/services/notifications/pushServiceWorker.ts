@@ -4,10 +4,10 @@
 // The build defines PUSH_OPTIONS.
 import { initializeApp } from 'firebase/app';
 import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase/messaging/sw';
-import type { PushOptions } from '../configSchema';
-import { messageFromPayload, type PushWorkerTap } from '../platform/firebaseMessageFormat';
-import type { PushMessage } from '../platform/pushMessaging';
-import { backgroundMessageHandler } from '../services/notifications/backgroundMessageHandler';
+import type { PushOptions } from '../../configSchema';
+import { messageFromPayload, type PushWorkerTap } from '../../platform/firebaseMessageFormat';
+import type { PushMessage } from '../../platform/pushMessaging';
+import { backgroundMessageHandler } from './backgroundMessageHandler';
 
 declare const PUSH_OPTIONS: PushOptions;
 
