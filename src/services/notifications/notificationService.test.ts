@@ -11,6 +11,8 @@ import { NOTIFICATION_CHANNEL, NotificationService } from './notificationService
 
 const USER_ID = 'ab'.repeat(32);
 const flush = () => new Promise((resolve) => setTimeout(resolve, 20));
+/** Waits until the debug log holds `line` (uploads go over loopback HTTP and may take a while). */
+const logged = (line: string) => expect.poll(() => log.lines, { timeout: 10_000 }).toContain(line);
 
 const failure: { mode: FailureMode | null } = { mode: null };
 let peer: BackendPeer;
@@ -52,7 +54,7 @@ describe('NotificationService.initialize', () => {
   it('sets up the channel, the handlers and the token, without asking for permission', async () => {
     const { service, messaging, notifications, preferences } = setUp();
     await service.initialize();
-    await flush();
+    await logged('Could not update FCM token: user ID not found');
     expect(messaging.initialized).toBe(1);
     expect(notifications.icon).toBe('@mipmap/launcher_icon');
     expect(notifications.channels).toEqual([NOTIFICATION_CHANNEL]);
@@ -71,8 +73,7 @@ describe('NotificationService.initialize', () => {
     expect(messaging.waitingForTap).toBe(1);
     expect(log.lines.some((line) => line.startsWith('User granted permission: '))).toBe(false);
     messaging.tap();
-    await flush();
-    expect(log.lines).toContain('User granted permission: denied');
+    await logged('User granted permission: denied');
     service.armPermissionRequest();
     expect(messaging.waitingForTap).toBe(0);
   });
@@ -81,8 +82,7 @@ describe('NotificationService.initialize', () => {
     const { service, messaging } = setUp();
     messaging.initialMessage = message({ transactionId: 'tx-launch' });
     await service.initialize();
-    await flush();
-    expect(log.lines).toContain('App opened from terminated state with message: {"transactionId":"tx-launch"}');
+    await logged('App opened from terminated state with message: {"transactionId":"tx-launch"}');
     expect(log.lines).toContain('Should navigate to transaction: tx-launch');
   });
 });
@@ -172,11 +172,11 @@ describe('token refresh and upload', () => {
   it('without a user id, stores the token and skips the upload', async () => {
     const { service, messaging, preferences } = setUp();
     await service.initialize();
-    await flush();
+    await logged('Could not update FCM token: user ID not found');
+    log.lines.length = 0;
     messaging.refreshToken('token-2');
-    await flush();
+    await logged('Could not update FCM token: user ID not found');
     expect(log.lines).toContain('FCM Token refreshed: token-2');
-    expect(log.lines).toContain('Could not update FCM token: user ID not found');
     expect(await preferences.getString(PreferenceKeys.fcmToken)).toBe('token-2');
     expect(fcmPosts()).toEqual([]);
   });
@@ -186,10 +186,10 @@ describe('token refresh and upload', () => {
     await new RegistrationService(backend, preferences, () => service.registrationToken()).registerId(USER_ID);
     await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);
     await service.initialize();
-    await flush();
+    await logged('FCM token successfully updated on server');
+    log.lines.length = 0;
     messaging.refreshToken('token-3');
-    await flush();
-    expect(log.lines).toContain('FCM token successfully updated on server');
+    await logged('FCM token successfully updated on server');
     expect(JSON.stringify(fcmPosts().at(-1)?.body)).toBe(
       JSON.stringify({ user_id: USER_ID, fcm_token: 'token-3', platform: 'android' }),
     );
@@ -203,11 +203,11 @@ describe('token refresh and upload', () => {
     const { service, messaging, preferences } = setUp(options);
     await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);
     await service.initialize();
-    await flush();
+    await expect.poll(() => log.lines.some((l) => l.startsWith('Failed to update FCM token on server: '))).toBe(true);
+    log.lines.length = 0;
     failure.mode = mode;
     messaging.refreshToken('token-4');
-    await flush();
-    expect(log.lines.some((l) => l.startsWith(line))).toBe(true);
+    await expect.poll(() => log.lines.some((l) => l.startsWith(line)), { timeout: 10_000 }).toBe(true);
     expect(await preferences.getString(PreferenceKeys.fcmToken)).toBe('token-4');
   });
 
@@ -217,7 +217,7 @@ describe('token refresh and upload', () => {
     const registration = new RegistrationService(backend, preferences, () => service.registrationToken());
     await registration.registerId(USER_ID);
     await service.initialize();
-    await flush();
+    await logged('FCM Token: memory-token-1');
     await registration.registerId(USER_ID);
     const posted = peer.requests
       .filter((r) => r.path === '/users')
@@ -229,9 +229,8 @@ describe('token refresh and upload', () => {
     const { service, preferences } = setUp();
     await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);
     await service.initialize();
-    await flush();
     // The backend does not know this user yet: the upload is refused and logged.
-    expect(log.lines).toContain('Failed to update FCM token on server: 404');
+    await logged('Failed to update FCM token on server: 404');
     expect(fcmPosts()).toHaveLength(1);
   });
 });
