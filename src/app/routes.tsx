@@ -3,6 +3,8 @@ import { routeNames, type RouteName } from '../navigation/routeNames';
 import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
+import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
+import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
@@ -14,5 +16,7 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
+  [routeNames.sendFunds]: () => <SendFundsScreen />,
+  [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -1,6 +1,7 @@
 import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
+import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
@@ -20,6 +21,7 @@ export interface Platform {
   storage: AppStorage;
   /** Null when the build has no push messaging configured. */
   push: PushPlatform | null;
+  camera: CameraScanner;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -33,6 +35,7 @@ export interface MemoryPlatform extends Platform {
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
   push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
+  camera: MemoryCameraScanner;
 }
 
 /** A fresh in-memory platform, for unit tests. */
@@ -47,5 +50,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
     push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
+    camera: new MemoryCameraScanner(),
   };
 }

@@ -37,6 +37,16 @@ function network(): lwk.Network {
   return mainnet;
 }
 
+/** Whether `text` parses as a Liquid mainnet address (with a valid checksum). */
+export function isLiquidAddress(text: string): boolean {
+  try {
+    lwk.Address.parse(text, network());
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid mainnet. */
 export function liquidDescriptorFromPhrase(phrase: string): string {
   return withSigner(phrase, (signer) => lwkCall(() => signer.wpkhSlip77Descriptor().toString()));

@@ -3,6 +3,7 @@ import type { AppConfig } from '../../configSchema';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
+import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
 import { BrowserPreferences } from './preferences';
 import { createBrowserPushPlatform } from './pushPlatform';
@@ -25,5 +26,6 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSand
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
     push: createBrowserPushPlatform(config, import.meta.env.BASE_URL),
+    camera: new BrowserCameraScanner(),
   };
 }
