@@ -2,14 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { enterPin, importWallet } from './support/onboarding';
 import { readPreference, setPageVisibility, writeBoolPreference } from './support/pageLifecycle';
-import { newPhrase } from './support/wallets';
+import { firstBitcoinAddress, newPhrase } from './support/wallets';
 
 const PIN = '736251';
 
 const pinPrompt = (page: Page) => page.getByText('Digite seu PIN:');
 const walletHeading = (page: Page) => page.getByRole('heading', { name: 'Carteira' });
-const bitcoinBalance = (page: Page) =>
-  page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByTestId('coin-balance');
+const sendHeading = (page: Page) => page.getByRole('heading', { name: 'Enviar ativos' });
 
 /** Leaves the app for `minutes` on the page's clock and comes back. */
 async function leaveAndReturn(page: Page, minutes: number): Promise<void> {
@@ -22,24 +21,24 @@ test.beforeEach(async ({ page }) => {
   await page.clock.install();
 });
 
-test('a return after the PIN minute covers the screen with the PIN page; the screen under it keeps its state', async ({
+test('a return after the PIN minute covers the send screen with the PIN page; after the PIN the typed address is still there', async ({
   page,
   debugLines,
 }) => {
   await importWallet(page, newPhrase(), PIN);
-  await expect(bitcoinBalance(page)).toHaveText('0.00000000');
-  // State of the screen that must survive the lock: the amounts hidden by the user.
-  await page.getByRole('button', { name: 'Ocultar valores' }).click();
-  await expect(bitcoinBalance(page)).toHaveText('••••');
+  await page.getByRole('button', { name: 'Enviar' }).click();
+  await expect(sendHeading(page)).toBeVisible();
+  const address = firstBitcoinAddress(newPhrase());
+  await page.getByRole('textbox', { name: 'Endereço' }).fill(address);
 
   // Within the minute: no PIN.
   await leaveAndReturn(page, 0.5);
-  await expect(walletHeading(page)).toBeVisible();
+  await expect(sendHeading(page)).toBeVisible();
   await expect(pinPrompt(page)).toHaveCount(0);
 
   await leaveAndReturn(page, 2);
   await expect(pinPrompt(page)).toBeVisible();
-  await expect(walletHeading(page)).toBeHidden();
+  await expect(sendHeading(page)).toBeHidden();
   await expect(page.getByRole('button', { name: 'Voltar' })).toHaveCount(0);
   await screenshot(page, 'session-lock');
   expect(debugLines).toEqual(expect.arrayContaining(['App lifecycle state changed to: paused']));
@@ -49,9 +48,9 @@ test('a return after the PIN minute covers the screen with the PIN page; the scr
   await expect(pinPrompt(page)).toHaveCount(1);
 
   await enterPin(page, PIN);
-  await expect(walletHeading(page)).toBeVisible();
+  await expect(sendHeading(page)).toBeVisible();
   await expect(pinPrompt(page)).toHaveCount(0);
-  await expect(bitcoinBalance(page)).toHaveText('••••');
+  await expect(page.getByRole('textbox', { name: 'Endereço' })).toHaveValue(address);
 });
 
 test('in store mode a return never asks for the PIN', async ({ page, debugLines }) => {

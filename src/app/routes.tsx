@@ -6,6 +6,7 @@ import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen'
 import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
 import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
+import { SideswapScreen } from '../screens/swap/SideswapScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
@@ -18,5 +19,6 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.sendFunds]: () => <SendFundsScreen />,
   [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
+  [routeNames.swap]: () => <SideswapScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -2,7 +2,9 @@ import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../../test/support/appServices';
 import type { AppLifecycleState } from '../platform/appLifecycle';
-import { swapSessionProvider } from '../providers/lifecycle/swapSessionProvider';
+import type { SwapSession } from '../providers/lifecycle/swapSessionProvider';
+import { sideswapRepositoryProvider } from '../providers/swap/sideswapRepositoryProvider';
+import type { SideswapRepository } from '../repositories/sideswap/sideswapRepository';
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
 import { AuthenticationService } from '../services/auth/authenticationService';
 import { collectDebugLog } from '../utils/debugLog';
@@ -26,9 +28,12 @@ async function setUp(options: { storeMode?: boolean; navigator?: boolean } = {})
   vi.spyOn(sync, 'startPeriodicSync').mockImplementation(() => void calls.push('startPeriodicSync'));
   vi.spyOn(sync, 'syncNow').mockImplementation(async () => void calls.push('syncNow'));
   vi.spyOn(sync, '_stopSyncTimer').mockImplementation(() => void calls.push('stopSyncTimer'));
-  const swaps = store.get(swapSessionProvider);
-  vi.spyOn(swaps, 'ensureConnection').mockImplementation(() => calls.push('ensureConnection'));
-  vi.spyOn(swaps, 'stopQuotes').mockImplementation(() => void calls.push('stopQuotes'));
+  // The guard reaches the swap repository through the store; this one only records.
+  const swaps: SwapSession = {
+    ensureConnection: () => calls.push('ensureConnection'),
+    stopQuotes: () => void calls.push('stopQuotes'),
+  };
+  store.set(sideswapRepositoryProvider, swaps as SideswapRepository);
   const invalidate = vi.spyOn(auth, 'invalidateSession');
   const pinActions: (() => void)[] = [];
   const navigator = {

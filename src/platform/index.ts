@@ -7,6 +7,7 @@ import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { MissingSqlite, type SqliteOpener } from './sqlite';
 import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
 
 /** Every platform facility the app reaches; a native shell supplies its own implementations. */
@@ -22,6 +23,7 @@ export interface Platform {
   /** Null when the build has no push messaging configured. */
   push: PushPlatform | null;
   camera: CameraScanner;
+  sqlite: SqliteOpener;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -38,8 +40,8 @@ export interface MemoryPlatform extends Platform {
   camera: MemoryCameraScanner;
 }
 
-/** A fresh in-memory platform, for unit tests. */
-export function createMemoryPlatform(): MemoryPlatform {
+/** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
+export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite()): MemoryPlatform {
   return {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -51,5 +53,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     storage: new MemoryAppStorage(),
     push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
     camera: new MemoryCameraScanner(),
+    sqlite,
   };
 }

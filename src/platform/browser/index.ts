@@ -9,10 +9,11 @@ import { BrowserPreferences } from './preferences';
 import { createBrowserPushPlatform } from './pushPlatform';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
 import { BrowserSecureStore } from './secureStore';
+import { BrowserSqlite } from './sqlite';
 import { BrowserUrlOpener } from './urlOpener';
 
 /**
- * The browser platform: IndexedDB, localStorage, WebCrypto, the page's own events, and push
+ * The browser platform: IndexedDB, localStorage, WebCrypto, SQLite in a worker, the page's own events, and push
  * messaging when `config` has it. Create one per page.
  */
 export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): Platform {
@@ -27,5 +28,6 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSand
     storage: new BrowserAppStorage(),
     push: createBrowserPushPlatform(config, import.meta.env.BASE_URL),
     camera: new BrowserCameraScanner(),
+    sqlite: new BrowserSqlite(),
   };
 }

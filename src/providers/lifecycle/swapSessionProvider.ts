@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { sideswapRepositoryProvider } from '../swap/sideswapRepositoryProvider';
 
 /** What the session guard needs of the swap service: reconnect on resume, stop live quotes on pause. */
 export interface SwapSession {
@@ -7,5 +8,5 @@ export interface SwapSession {
   stopQuotes(): void;
 }
 
-/** The swap service as the session guard reaches it; idle until the swap repository is wired in. */
-export const swapSessionProvider = atom<SwapSession>(() => ({ ensureConnection() {}, stopQuotes() {} }));
+/** The swap service as the session guard reaches it: the swap repository. */
+export const swapSessionProvider = atom<SwapSession>((get) => get(sideswapRepositoryProvider));
