@@ -21,15 +21,26 @@ export function requestNotificationPermissionOnNextTap(): Promise<PushAuthorizat
   });
 }
 
+/** What the offline shell's worker posts when one of the app's notifications shown through it is tapped. */
+interface WorkerNotificationTap {
+  type: 'pruvo-notification-tap';
+  payload: string;
+}
+
 /**
- * Local notifications through the Notifications API. Channels are Android's: nothing to do here.
- * A notification that cannot be shown (no permission, no API) is skipped.
+ * Local notifications through the Notifications API. Where the page may not construct a
+ * notification (Chrome on Android), it is shown through the service worker, which reports the tap.
+ * Channels are Android's: nothing to do here. Without the permission nothing is shown.
  */
 export class WebNotifications implements LocalNotifications {
   private onTap: ((payload: string | null) => void) | null = null;
 
   async initialize(_androidIcon: string, onTap: (payload: string | null) => void): Promise<void> {
     this.onTap = onTap;
+    navigator.serviceWorker?.addEventListener('message', (event: MessageEvent) => {
+      const tap = event.data as Partial<WorkerNotificationTap> | null;
+      if (tap?.type === 'pruvo-notification-tap' && typeof tap.payload === 'string') this.onTap?.(tap.payload);
+    });
   }
 
   async createChannel(): Promise<void> {}
@@ -42,11 +53,20 @@ export class WebNotifications implements LocalNotifications {
     payload: string,
   ): Promise<void> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
-    const notification = new Notification(title ?? '', {
-      body: body ?? undefined,
-      tag: `${details.channelId}-${id}`,
-      data: payload,
-    });
+    const tag = `${details.channelId}-${id}`;
+    let notification: Notification;
+    try {
+      notification = new Notification(title ?? '', { body: body ?? undefined, tag, data: payload });
+    } catch (error) {
+      if (!(error instanceof TypeError) || !navigator.serviceWorker) throw error;
+      const registration = await navigator.serviceWorker.ready;
+      await registration.showNotification(title ?? '', {
+        body: body ?? undefined,
+        tag,
+        data: { pruvoPayload: payload },
+      });
+      return;
+    }
     notification.addEventListener('click', () => {
       window.focus();
       notification.close();
