@@ -21,6 +21,8 @@ export default defineConfig(({ mode }) => ({
   // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -2,18 +2,14 @@
 // PIN to a home showing balances, and the JavaScript and WebAssembly loaded before the PIN page,
 // for builds without push, with the sandbox push peer and with Firebase push options.
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser, type BrowserContext, type Page, type Response } from '@playwright/test';
-import { SandboxControl } from '../sandbox/controlClient';
-import { startServedSandbox } from '../sandbox/serveProcess';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import type { BrowserContext, Page, Response } from '@playwright/test';
 import { enterPin, importWallet } from '../e2e/support/onboarding';
 import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
-import type { Bench } from './bench';
+import { median, type Bench } from './bench';
+import { withServedChromium, type ServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 5;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** gzip sizes of the scripts and wasm modules a page loads until `until` resolves, and whether the Firebase SDK was among them. */
 async function loadedSizes(
@@ -66,20 +62,30 @@ interface Round {
   sdk: boolean;
 }
 
-/** A served build with a browser context that has a funded wallet installed. */
-async function prepare(browser: Browser, variant: (typeof VARIANTS)[number]) {
-  const served = await startServedSandbox({ appEnv: variant.appEnv, buildName: variant.build });
-  const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-  const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
+/** Installs a funded wallet in the served build's browser context. */
+async function prepare({ context, sandbox }: ServedChromium): Promise<BrowserContext> {
   const phrase = newPhrase();
-  const sandbox = new SandboxControl(served.controlUrl);
   await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
   await sandbox.mine(1);
   const setup = await context.newPage();
   await importWallet(setup, phrase, PIN);
   await setup.close();
   await context.clock.install();
-  return { served, context };
+  return context;
+}
+
+/** Runs `use` with every variant served at once, each with its prepared browser context. */
+async function withVariants<T>(
+  use: (contexts: BrowserContext[]) => Promise<T>,
+  index = 0,
+  ready: BrowserContext[] = [],
+): Promise<T> {
+  if (index === VARIANTS.length) return use(ready);
+  const variant = VARIANTS[index]!;
+  return withServedChromium(async (served) => withVariants(use, index + 1, [...ready, await prepare(served)]), {
+    appEnv: variant.appEnv,
+    buildName: variant.build,
+  });
 }
 
 /** One start of the installed app: to the PIN page, then to the home with balances. */
@@ -104,14 +110,11 @@ async function start(context: BrowserContext, round: number): Promise<Round> {
 const bench: Bench = {
   title: 'Start-up in Chromium (sandbox, production build)',
   async run(report) {
-    const browser = await chromium.launch(chromiumLaunchOptions);
-    const prepared: Awaited<ReturnType<typeof prepare>>[] = [];
-    try {
-      for (const variant of VARIANTS) prepared.push(await prepare(browser, variant));
+    await withVariants(async (contexts) => {
       // Rounds alternate between the builds, so that a busy machine slows them alike.
       const rounds: Round[][] = VARIANTS.map(() => []);
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [index, { context }] of prepared.entries()) rounds[index]!.push(await start(context, round));
+        for (const [index, context] of contexts.entries()) rounds[index]!.push(await start(context, round));
       }
       report.note(
         `median of ${ROUNDS} starts per build, alternating, each a new page of a browser that has the app installed`,
@@ -133,10 +136,7 @@ const bench: Bench = {
         if (index > 0)
           report.ratio(`time to the PIN page, ${variant.name} ÷ without push`, toPin[index]!, toPin[0]!, 1.1);
       }
-    } finally {
-      await browser.close();
-      for (const { served } of prepared) await served.stop();
-    }
+    });
   },
 };
 

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
-import { HttpError, listenLoopback, readBody, sendJson } from '../http';
+import { answerErrorsAsJson, HttpError, listenLoopback, readBody, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { RequestCounts } from '../requestCounts';
 
 const USER_ID = /^[0-9a-f]{64}$/;
 
@@ -70,16 +71,21 @@ function updateFcmToken(
 export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promise<BackendPeer> {
   const users = new Map<string, SandboxUser>();
   const requests: BackendRequest[] = [];
+  const counts = new RequestCounts();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (answerPreflight(req, res)) return;
-    if (applyHttpFailure(ctx.failure, req, res)) return;
     const path = new URL(req.url ?? '/', 'http://backend').pathname;
+    const userMatch = /^\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
+    else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
+    else if (req.method === 'POST' && path === '/users/fcm') counts.add('POST /users/fcm');
+    else counts.add('unmatched');
+    if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
     const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };
     requests.push(record);
 
-    const userMatch = /^\/users\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && userMatch) {
       const user = users.get(userMatch[1]!);
       if (!user) return sendJson(res, 404, { error: 'User not found' }, corsHeaders());
@@ -116,12 +122,7 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
     throw new HttpError(404, 'Not found');
   };
 
-  const server = await listenLoopback((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
-    });
-  });
+  const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
   const host = `127.0.0.1:${server.port}`;
 
   return {
@@ -146,7 +147,7 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
         return { user_id: id, fcm_token: user.fcm_token, platform: user.platform };
       },
     },
-    status: async () => ({ users: users.size, requests: requests.length }),
+    status: async () => ({ users: users.size, requests: counts.snapshot() }),
     stop: server.stop,
   };
 }

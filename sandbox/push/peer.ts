@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { RequestCounts } from '../requestCounts';
 
 const MAX_FRAME_BYTES = 64 * 1024;
 
@@ -48,6 +49,7 @@ export async function startPushPeer(ctx: Pick<PeerContext, 'failure' | 'log'>): 
     server.once('error', reject);
   });
   const devices = new Map<WebSocket, string>();
+  const counts = new RequestCounts();
   let sequence = 0;
 
   const send = (socket: WebSocket, frame: unknown) => socket.send(JSON.stringify(frame));
@@ -60,8 +62,10 @@ export async function startPushPeer(ctx: Pick<PeerContext, 'failure' | 'log'>): 
       try {
         frame = JSON.parse(String(raw)) as typeof frame;
       } catch {
+        counts.add('unmatched');
         return socket.close(1003, 'Frames are JSON');
       }
+      counts.add(frame?.type === 'register' ? 'register' : 'unmatched');
       if (frame?.type !== 'register') return;
       // A device keeps its token across reconnections, as with the real service.
       const token = typeof frame.token === 'string' && frame.token.startsWith('sandbox-') ? frame.token : newToken();
@@ -110,7 +114,7 @@ export async function startPushPeer(ctx: Pick<PeerContext, 'failure' | 'log'>): 
       // push-refresh [token]: new device tokens
       'push-refresh': async ([token]) => ({ tokens: refresh(token) }),
     },
-    status: async () => ({ devices: devices.size }),
+    status: async () => ({ devices: devices.size, requests: counts.snapshot() }),
     stop: () =>
       new Promise<void>((resolve) => {
         for (const socket of devices.keys()) socket.terminate();

@@ -8,7 +8,7 @@ import { scripthashOf } from '../bitcoin/hashes';
 import { decodeConfidentialAddress } from '../liquid/blech32';
 import { toHex } from '../liquid/bytes';
 import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
-import { serialRunner } from '../liquid/serially';
+import { serialRunner } from '../../src/utils/serialRunner';
 import type { MakerWallet } from './makerWallet';
 import { SERVER_STATUS } from './pricing';
 import { liquidjsZkp, toLibOutput } from './swapPset';

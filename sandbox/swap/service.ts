@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeConfidentialAddress } from '../liquid/blech32';
 import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
-import { serialRunner } from '../liquid/serially';
+import { serialRunner } from '../../src/utils/serialRunner';
 import type { FailureSwitch } from '../peer';
 import { checkCoin, CoinError, parseWireCoin, type CheckedCoin, type SecretCoin } from './coins';
 import type { MakerWallet } from './makerWallet';

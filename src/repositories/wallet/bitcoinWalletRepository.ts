@@ -38,8 +38,8 @@ export interface BitcoinWalletRepositoryOptions {
   retries?: number;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not-initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not-initialized');
+const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
+const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
 
 /** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
 function toRecord(tx: WalletTransaction): TransactionRecord {
@@ -122,7 +122,7 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
   async estimateFee(targetBlocks: bigint): Promise<number | null> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     return this.blockchain.estimateFee(targetBlocks);
   }
 
@@ -163,10 +163,10 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** Signs with the wallet's keys, broadcasts, and returns the broadcast transaction. */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     if (!this.wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     const signed = this.wallet.signPsbt(tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
-      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not-finalized');
+      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
     await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
     return { txid: signed.txid, destination: tx.destination, network: 'bitcoin', asset: tx.asset, fee: tx.fee };
@@ -175,7 +175,7 @@ export class BitcoinWalletRepository implements WalletRepository {
   private fundedWallet(amount: bigint): BitcoinWallet {
     if (!this.wallet) throw notInitialized();
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
-    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
+    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
     return this.wallet;
   }
 
@@ -183,7 +183,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     try {
       return addressScript(destination, this.network!);
     } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
+      throw new WalletError('Invalid address.', 'invalid_address');
     }
   }
 

@@ -21,6 +21,7 @@ import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
 import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
+import { useHolderState } from '../../providers/useHolderState';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
 import { BalanceDisplay } from './BalanceDisplay';
@@ -36,7 +37,7 @@ export function WalletScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
