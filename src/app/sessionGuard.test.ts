@@ -36,13 +36,24 @@ async function setUp(options: { storeMode?: boolean; navigator?: boolean } = {})
   store.set(sideswapRepositoryProvider, swaps as SideswapRepository);
   const invalidate = vi.spyOn(auth, 'invalidateSession');
   const pinActions: (() => void)[] = [];
+  // Each pushed page completes when it leaves the stack: popped, or replaced by a page below.
+  const stack: (() => void)[] = [];
   const navigator = {
-    push: vi.fn(async () => {
+    push: vi.fn(() => {
       calls.push('push PIN page');
-      return undefined;
+      return new Promise<undefined>((resolve) => stack.push(() => resolve(undefined)));
     }),
-    pop: vi.fn(() => void calls.push('pop')),
+    pop: vi.fn(() => {
+      calls.push('pop');
+      stack.pop()?.();
+    }),
   } as unknown as NavigatorState;
+  /** A page below replacing the top entry (the PIN page) after an await of its own. */
+  const replaceTop = async () => {
+    stack.pop()?.();
+    await flush();
+    for (const frame of frames.splice(0)) frame();
+  };
   const navigatorKey: NavigatorKey = { current: options.navigator === false ? null : navigator };
   const frames: (() => void)[] = [];
   const guard = new SessionGuard({
@@ -63,7 +74,7 @@ async function setUp(options: { storeMode?: boolean; navigator?: boolean } = {})
     await flush();
     for (const frame of frames.splice(0)) frame();
   };
-  return { guard, calls, clock, invalidate, pinActions, change, navigator };
+  return { guard, calls, clock, invalidate, pinActions, change, navigator, replaceTop };
 }
 
 let log: ReturnType<typeof collectDebugLog>;
@@ -140,6 +151,20 @@ describe('SessionGuard', () => {
     clock.advance(90_000);
     await change('paused');
     await change('resumed');
+    expect(calls.filter((call) => call === 'push PIN page')).toHaveLength(2);
+  });
+
+  it('pushes the PIN page again when a page below replaces it, so the lock stays up', async () => {
+    const { guard, calls, clock, change, pinActions, replaceTop } = await setUp();
+    clock.advance(90_000);
+    await change('paused');
+    await change('resumed');
+    await replaceTop();
+    expect(calls.filter((call) => call === 'push PIN page')).toHaveLength(2);
+    expect(guard.isShowingPinScreen).toBe(true);
+    pinActions[1]!();
+    await flush();
+    expect(guard.isShowingPinScreen).toBe(false);
     expect(calls.filter((call) => call === 'push PIN page')).toHaveLength(2);
   });
 

@@ -86,16 +86,26 @@ export class SessionGuard {
     // Another resume may have got here first while this one awaited.
     if (this.isShowingPinScreen || !this.deps.mounted()) return;
     this.isShowingPinScreen = true;
+    this._pushPinPage();
+  }
+
+  // The PIN page completes when it is popped after the PIN, or when a page below replaced it
+  // (a screen finishing work after an await replaces the top entry): then it is pushed again, so
+  // the lock stays up and the guard keeps guarding.
+  private _pushPinPage(): void {
     this.deps.afterFrame(() => {
       const navigator = this.deps.navigatorKey.current;
       // Without a navigator the flag stays set: the guard does not try again in this process.
       if (!navigator) return;
-      void navigator.push(
-        this.deps.pinPage(() => {
-          this.isShowingPinScreen = false;
-          this.deps.navigatorKey.current?.pop();
-        }),
-      );
+      let confirmed = false;
+      const page = this.deps.pinPage(() => {
+        confirmed = true;
+        this.isShowingPinScreen = false;
+        this.deps.navigatorKey.current?.pop();
+      });
+      void navigator.push(page).then(() => {
+        if (!confirmed && this.deps.mounted()) this._pushPinPage();
+      });
     });
   }
 
