@@ -47,6 +47,23 @@ describe('sandbox push peer', () => {
     expect(peer.tokens()).toEqual([fresh]);
   });
 
+  it.each([
+    ['timeout', []],
+    ['malformed', ['garbage']],
+  ] as const)('under the failure mode %s gives no token', async (mode, expected) => {
+    failure.mode = mode;
+    const socket = new WebSocket(peer.endpoints.ws!);
+    const frames: string[] = [];
+    socket.on('message', () => frames.push('garbage'));
+    await new Promise((resolve) => socket.once('open', resolve));
+    socket.send(JSON.stringify({ type: 'register', token: null }));
+    // Nothing is expected to arrive under timeout: wait a little, then look.
+    if (expected.length === 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    await expect.poll(() => frames).toEqual(expected);
+    expect(peer.tokens()).toEqual([]);
+    socket.close();
+  });
+
   it.each(['[1]', '{"a":1}', 'nope'])('refuses the push data %s', async (data) => {
     await expect(peer.commands!.push!([data])).rejects.toThrow(/Push data/);
   });

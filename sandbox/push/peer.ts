@@ -67,6 +67,10 @@ export async function startPushPeer(ctx: Pick<PeerContext, 'failure' | 'log'>): 
       }
       counts.add(frame?.type === 'register' ? 'register' : 'unmatched');
       if (frame?.type !== 'register') return;
+      // The failure switch: never answer, answer garbage, or close as a failing server would.
+      if (ctx.failure.mode === 'timeout') return;
+      if (ctx.failure.mode === 'malformed') return socket.send('{"type": "token", "tok');
+      if (ctx.failure.mode === '5xx') return socket.close(1011, 'Internal error');
       // A device keeps its token across reconnections, as with the real service.
       const token = typeof frame.token === 'string' && frame.token.startsWith('sandbox-') ? frame.token : newToken();
       devices.set(socket, token);
