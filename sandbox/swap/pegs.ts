@@ -112,10 +112,13 @@ export class PegDesk {
     return order;
   }
 
-  /** Brings every order up to date, paying what is done. */
+  /** Brings every order up to date, paying what is done; one order's failure does not hold the others. */
   async refreshAll(): Promise<void> {
     await this.serially(async () => {
-      for (const order of this.orders.values()) await this.refresh(order);
+      const failures: unknown[] = [];
+      for (const order of this.orders.values())
+        await this.refresh(order).catch((error: unknown) => failures.push(error));
+      if (failures.length > 0) throw failures[0];
     });
   }
 
