@@ -1,5 +1,6 @@
 // Starts the sandbox peers and serves the app in the sandbox profile, pointed at them.
-//   --dev     Vite's dev server (npm start)
+//   --dev     Vite's dev server with hot reload (npm run dev)
+//   --start   a production build in dist-start/, served statically (npm start)
 //   --build   a production build in dist-sandbox/, served statically (end-to-end tests, benchmarks)
 //   --ready   print one line "READY <json>" with the URLs once everything listens
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -10,7 +11,7 @@ import { serveStatic } from './staticServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
-const mode = args.has('--build') ? 'build' : 'dev';
+const mode = args.has('--dev') ? 'dev' : 'build';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -46,9 +47,14 @@ if (mode === 'dev') {
   appUrl = `http://127.0.0.1:${server.config.server.port}/`;
   stopApp = () => server.close();
 } else {
-  // Benchmarks serve several builds at once, each in its own directory (dist-sandbox-<name>).
-  const name = process.env.SANDBOX_BUILD_NAME ? `dist-sandbox-${process.env.SANDBOX_BUILD_NAME}` : 'dist-sandbox';
-  if (!/^dist-sandbox(-[a-z0-9-]+)?$/.test(name)) throw new Error(`Not a build name: ${name}`);
+  // npm start builds into dist-start; benchmarks serve several builds at once, each in its own
+  // directory (dist-sandbox-<name>).
+  const name = args.has('--start')
+    ? 'dist-start'
+    : process.env.SANDBOX_BUILD_NAME
+      ? `dist-sandbox-${process.env.SANDBOX_BUILD_NAME}`
+      : 'dist-sandbox';
+  if (!/^dist-(start|sandbox(-[a-z0-9-]+)?)$/.test(name)) throw new Error(`Not a build name: ${name}`);
   const outDir = fileURLToPath(new URL(`../${name}`, import.meta.url));
   await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await serveStatic(outDir);

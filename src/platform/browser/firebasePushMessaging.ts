@@ -2,6 +2,7 @@ import type { Messaging } from 'firebase/messaging';
 import type { PushOptions } from '../../configSchema';
 import type { BackgroundMessageHandler, PushAuthorizationStatus, PushMessage, PushMessaging } from '../pushMessaging';
 import { messageFromPayload, type PushWorkerTap } from '../firebaseMessageFormat';
+import { trustedScriptUrl } from '../../utils/trustedScriptUrl';
 import { requestNotificationPermissionOnNextTap } from './webNotifications';
 
 /** File name of the push service worker the build emits next to the app when push is configured. */
@@ -111,7 +112,8 @@ export class FirebasePushMessaging implements PushMessaging {
   private async load(): Promise<LoadedSdk> {
     const [{ initializeApp }, sdk] = await Promise.all([import('firebase/app'), import('firebase/messaging')]);
     if (!(await sdk.isSupported())) throw new Error('Push messaging is not supported by this browser');
-    const registration = await navigator.serviceWorker.register(this.base + PUSH_WORKER_FILE, {
+    const script = trustedScriptUrl(this.base + PUSH_WORKER_FILE, 'pruvo-push-worker');
+    const registration = await navigator.serviceWorker.register(script, {
       scope: this.base + PUSH_WORKER_SCOPE,
       type: 'module',
     });
