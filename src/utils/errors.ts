@@ -35,9 +35,10 @@ export type ErrorCode =
   | 'clipboard'
   | 'secure_store_corrupt'
   | 'sqlite'
-  // The local history database
-  | 'history_row'
-  | 'history_schema';
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_schema'
+  | 'history_row';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;

@@ -82,8 +82,9 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'clipboard':
     case 'secure_store_corrupt':
     case 'sqlite':
-    case 'history_row':
+    case 'swap_pset_mismatch':
     case 'history_schema':
+    case 'history_row':
       return null;
   }
 }
