@@ -5,9 +5,11 @@ import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
 import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
+import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { SideswapScreen } from '../screens/swap/SideswapScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
+import { TransactionHistoryScreen } from '../screens/transaction_history/TransactionHistoryScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
@@ -20,5 +22,7 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.sendFunds]: () => <SendFundsScreen />,
   [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
   [routeNames.swap]: () => <SideswapScreen />,
+  [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
+  [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -3,7 +3,9 @@ import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
+import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { MissingSqlite, type SqliteOpener } from './sqlite';
@@ -19,8 +21,11 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
-  sqlite: SqliteOpener;
+  /** Null when the build has no push messaging configured. */
+  push: PushPlatform | null;
   camera: CameraScanner;
+  sqlite: SqliteOpener;
+  fileSaver: FileSaver;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -33,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
+  fileSaver: MemoryFileSaver;
   camera: MemoryCameraScanner;
 }
 
@@ -47,7 +54,9 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
-    sqlite,
+    push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
     camera: new MemoryCameraScanner(),
+    sqlite,
+    fileSaver: new MemoryFileSaver(),
   };
 }

@@ -8,6 +8,7 @@ export type ErrorCode =
   | 'transport'
   | 'engine'
   | 'engine_cache'
+  | 'bitcoin_state'
   | 'electrum_rpc'
   | 'price_service'
   // Wallet operations
@@ -22,20 +23,22 @@ export type ErrorCode =
   | 'insufficient_funds'
   | 'not_liquid_asset'
   | 'not_liquid_transaction'
-  // Swaps and their history
-  | 'swap_pset_mismatch'
-  | 'history_row'
-  | 'history_schema'
   // Authentication
   | 'no_pin'
   | 'no_salt'
+  | 'pin_attempts'
+  | 'pin_unreadable'
   // Platform facilities
   | 'platform'
   | 'storage'
   | 'preferences'
   | 'clipboard'
+  | 'secure_store_corrupt'
   | 'sqlite'
-  | 'secure_store_corrupt';
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_schema'
+  | 'history_row';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;
