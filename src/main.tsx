@@ -4,6 +4,7 @@ import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
+import { storagePersistenceProvider } from './providers/durableStorage';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errors';
@@ -33,6 +34,8 @@ async function main(): Promise<void> {
     clock: systemClock,
     timers: systemTimers,
   });
+  // Asked at every start, so a browser that refused once may still agree later.
+  void store.get(storagePersistenceProvider);
   ui.render(
     <Provider store={store}>
       <MyApp />
