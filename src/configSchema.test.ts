@@ -8,6 +8,8 @@ describe('readConfig', () => {
     expect(config.backendHost).toBe('api.pruvo.app');
     expect(config.backendBaseUrl).toBe('https://api.pruvo.app');
     expect(config.sideswapApiKey).toBe('');
+    // The path, slash included, is where Esplora's proxy listens.
+    expect(config.bitcoinElectrumUrl).toBe('wss://blockstream.info/electrum-websocket/');
   });
 
   it('points the sandbox profile at loopback peers over plain http', () => {

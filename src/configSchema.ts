@@ -17,7 +17,7 @@ export interface AppConfig {
   backendHost: string;
   /** Base URL of the account backend: https in mainnet, http on the loopback sandbox. */
   backendBaseUrl: string;
-  /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host:port. */
+  /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host[:port][/path]. */
   bitcoinElectrumUrl: string;
   /** Esplora API base for Liquid, e.g. "https://blockstream.info/liquid/api". */
   liquidEsploraUrl: string;
@@ -48,7 +48,8 @@ export type ConfigEnv = Record<string, string | boolean | undefined>;
 
 const MAINNET_DEFAULTS = {
   BACKEND_URL: 'api.pruvo.app',
-  PRUVO_BITCOIN_ELECTRUM_URL: 'wss://electrum.blockstream.info:50004',
+  // Esplora deployments proxy Electrum over WebSocket at this path of the explorer.
+  PRUVO_BITCOIN_ELECTRUM_URL: 'wss://blockstream.info/electrum-websocket/',
   PRUVO_LIQUID_ESPLORA_URL: 'https://blockstream.info/liquid/api',
   PRUVO_ASSET_REGISTRY_URL: 'https://blockstream.info',
   PRUVO_ASSET_ICON_URL: 'https://liquid.network',
@@ -77,14 +78,16 @@ function setting(env: ConfigEnv, name: SettingName): string {
   return text(env, name) ?? MAINNET_DEFAULTS[name];
 }
 
-function url(env: ConfigEnv, name: SettingName, schemes: string[]): string {
-  const value = setting(env, name).replace(/\/+$/, '');
+function url(env: ConfigEnv, name: SettingName, schemes: string[], keepPathSlash = false): string {
+  const given = setting(env, name);
   let parsed: URL;
   try {
-    parsed = new URL(value);
+    parsed = new URL(given);
   } catch {
-    throw new ConfigError(`${name} is not a URL: ${value}`);
+    throw new ConfigError(`${name} is not a URL: ${given}`);
   }
+  // A bare host always loses its slash; a path keeps it where the server routes on it.
+  const value = keepPathSlash && parsed.pathname !== '/' ? given : given.replace(/\/+$/, '');
   if (!schemes.includes(parsed.protocol)) {
     throw new ConfigError(`${name} must use ${schemes.join(' or ')}: ${value}`);
   }
@@ -116,7 +119,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     profile,
     backendHost,
     backendBaseUrl: (profile === 'sandbox' ? 'http://' : 'https://') + backendHost,
-    bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum),
+    bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum, true),
     liquidEsploraUrl: url(env, 'PRUVO_LIQUID_ESPLORA_URL', web),
     assetRegistryUrl: url(env, 'PRUVO_ASSET_REGISTRY_URL', web),
     assetIconUrl: url(env, 'PRUVO_ASSET_ICON_URL', web),

@@ -8,6 +8,7 @@ export type ErrorCode =
   | 'transport'
   | 'engine'
   | 'engine_cache'
+  | 'bitcoin_state'
   | 'electrum_rpc'
   | 'price_service'
   // Wallet operations
@@ -25,6 +26,8 @@ export type ErrorCode =
   // Authentication
   | 'no_pin'
   | 'no_salt'
+  | 'pin_attempts'
+  | 'pin_unreadable'
   // Platform facilities
   | 'platform'
   | 'storage'

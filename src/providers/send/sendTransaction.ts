@@ -69,10 +69,13 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return `O ativo não pertence à rede ${chain}.`;
     case 'engine':
     case 'engine_cache':
+    case 'bitcoin_state':
     case 'wallet':
     case 'price_service':
     case 'no_pin':
     case 'no_salt':
+    case 'pin_attempts':
+    case 'pin_unreadable':
     case 'platform':
     case 'storage':
     case 'preferences':
