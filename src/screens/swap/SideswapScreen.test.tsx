@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, markSynced } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
@@ -12,12 +12,13 @@ import { filterAmountText } from './SwapAssetRow';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
 
-function renderSwap() {
+function renderSwap({ synced = true } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
+  if (synced) markSynced(setup.store);
   const page = renderPage(<SideswapScreen />, { setup });
   const input = () => setup.store.get(swapInputNotifierProvider);
   return { ...page, sideswap, input };
@@ -128,5 +129,13 @@ describe('SideswapScreen', () => {
     // The fee probes cannot run on the fake wallets, so the Liquid fallback of 40 applies.
     await waitFor(() => expect(sendField()).toHaveValue('0.04999959'));
     expect(input().state.sendAssetSatoshiAmount).toBe(4_999_959n);
+  });
+
+  it('shows an unknown balance as unknown, and MAX then does nothing', async () => {
+    const { input } = renderSwap({ synced: false });
+    await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('Saldo indisponível'));
+    fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
+    expect(sendField()).toHaveValue('');
+    expect(input().state.sendAssetSatoshiAmount).toBe(0n);
   });
 });

@@ -1,12 +1,13 @@
 import { useEffect, useState } from 'react';
 import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AssetCatalog } from '../../models/assetCatalog';
 import type { Asset } from '../../models/asset';
 import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { isPegOp, pegEstimate } from '../../providers/swap/swapInput';
 import { formatPlainAmount } from '../../utils/amountFormat';
-import { balanceOf, useOwnedAssets, useSwapInput, useSwapQuotes } from './swapHooks';
+import { balanceOf, ownedEntry, useOwnedAssets, useSwapInput, useSwapQuotes } from './swapHooks';
 import { SwapAssetRow } from './SwapAssetRow';
 import { quoteReceiveAmount, recvCandidates, sendCandidates, typedAmountToUnits } from './swapRules';
 
@@ -81,20 +82,28 @@ export function ReceiveAssetRow() {
   );
 }
 
-/** "Saldo: " and the balance of one side's asset; says so while the balance is unknown. */
+/** "Saldo: " and the balance of one side's asset; says so while it is unknown, and when it may be stale. */
 function AssetBalance({ asset, testId }: { asset: Asset; testId: string }) {
   const owned = useOwnedAssets();
   const balance = balanceOf(owned, asset.id, asset.liquidAssetId);
+  const stale = ownedEntry(owned, asset.id, asset.liquidAssetId)?.freshness === 'cached';
   const text =
     balance !== null
       ? `Saldo: ${formatPlainAmount(balance)} ${asset.ticker}`
-      : owned.status === 'error'
-        ? 'Saldo indisponível'
-        : 'Saldo: carregando…';
+      : owned.status === 'loading'
+        ? 'Saldo: carregando…'
+        : 'Saldo indisponível';
   return (
-    <Typography data-testid={testId} sx={{ fontSize: 14, color: 'text.secondary', px: 1 }}>
-      {text}
-    </Typography>
+    <Box sx={{ px: 1 }}>
+      <Typography data-testid={testId} sx={{ fontSize: 14, color: 'text.secondary' }}>
+        {text}
+      </Typography>
+      {stale && (
+        <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>
+          Saldo da última sincronização; pode estar desatualizado.
+        </Typography>
+      )}
+    </Box>
   );
 }
 

@@ -21,11 +21,23 @@ export function useOwnedAssets(): AsyncValue<OwnedAsset[]> {
   return useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
 }
 
-/** The balance of a Liquid or Bitcoin asset in base units, 0 when the wallet lists it not; null while unknown. */
+/** The wallet's entry for an asset, or null when the balances are not loaded or do not list it. */
+export function ownedEntry(owned: AsyncValue<OwnedAsset[]>, assetId: string, liquidAssetId: string): OwnedAsset | null {
+  if (owned.status !== 'data') return null;
+  return (
+    owned.value.find((o) =>
+      liquidAssetId === '' ? o.asset.id === assetId : o.asset.liquidAssetId === liquidAssetId,
+    ) ?? null
+  );
+}
+
+/**
+ * The balance of an asset in base units: 0 when the loaded balances do not list it, null while
+ * unknown (not loaded, or the wallet has nothing known yet).
+ */
 export function balanceOf(owned: AsyncValue<OwnedAsset[]>, assetId: string, liquidAssetId: string): bigint | null {
   if (owned.status !== 'data') return null;
-  const entry = owned.value.find((o) =>
-    liquidAssetId === '' ? o.asset.id === assetId : o.asset.liquidAssetId === liquidAssetId,
-  );
-  return entry?.amount ?? 0n;
+  const entry = ownedEntry(owned, assetId, liquidAssetId);
+  if (!entry) return 0n;
+  return entry.isKnown ? entry.amount : null;
 }
