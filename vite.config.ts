@@ -5,6 +5,7 @@ import wasm from 'vite-plugin-wasm';
 import { fileURLToPath } from 'node:url';
 import { pwaShell } from './scripts/pwaShellPlugin.ts';
 import { precompress } from './scripts/compressPlugin.ts';
+import { startupAssets } from './scripts/startupPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm(),
     contentSecurityPolicyMeta(),
+    startupAssets(root),
     pwaShell(root),
     precompress(`${root}node_modules/.cache/pruvo-precompress`),
   ],
@@ -28,6 +30,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: mode === 'sandbox' ? { input: { index: 'index.html', harness: 'harness.html' } } : {},
   },
   worker: { format: 'es', plugins: () => [wasm()] },
+  // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
     // and more than 10 s to start a chain in a hook.

@@ -25,7 +25,7 @@ describe('allowedOrigins', () => {
         'https://api.pruvo.app',
         'https://blockstream.info',
         'wss://api.sideswap.io',
-        'wss://blockstream.info', // Electrum at /electrum-websocket/ on the explorer's host
+        'wss://blockstream.info',
       ],
       images: ['https://liquid.network'],
     },

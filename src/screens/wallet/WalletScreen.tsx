@@ -14,12 +14,14 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
+import { BackupWarning } from '../../components/BackupWarning';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
 import { useHolderState } from '../../providers/useHolderState';
 import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
@@ -35,6 +37,7 @@ export const STALE_BALANCES_NOTICE = 'Não foi possível atualizar os saldos. Pu
  */
 export function WalletScreen() {
   usePopScope(false);
+  useNotificationPermissionOnTap();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
@@ -60,6 +63,7 @@ export function WalletScreen() {
         }
       />
       <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <BackupWarning />
       {ownedAssets.status === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando saldos" />
