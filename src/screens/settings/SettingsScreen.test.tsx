@@ -119,6 +119,6 @@ describe('DeleteWalletScreen', () => {
     await enterPin(user);
     await waitFor(() => expect(platform.restart.restarts).toBe(1));
     expect(await platform.secureStore.read(SecureKeys.mnemonic)).toBeNull();
-    expect(await platform.secureStore.read(SecureKeys.hashedPin)).not.toBeNull();
+    expect(await platform.secureStore.read(SecureKeys.pinHashV2)).not.toBeNull();
   });
 });
