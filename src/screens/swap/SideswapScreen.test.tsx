@@ -16,7 +16,6 @@ function renderSwap({ synced = true } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   const wallets = installFakeRepositories(setup.store);
-  markSynced(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
   if (synced) markSynced(setup.store);
