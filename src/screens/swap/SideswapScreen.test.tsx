@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, markSynced } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
@@ -19,6 +19,7 @@ function renderSwap() {
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
+  markSynced(setup.store);
   const page = renderPage(<SideswapScreen />, { setup });
   const input = () => setup.store.get(swapInputNotifierProvider);
   return { ...page, sideswap, input };
