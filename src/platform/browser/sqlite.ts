@@ -1,4 +1,6 @@
 import { PlatformError } from '../../utils/errors';
+import { trustedScriptUrl } from '../../utils/trustedScriptUrl';
+import sqliteWorkerUrl from './sqliteWorker.ts?worker&url';
 import {
   checkDatabaseFileName,
   SqliteError,
@@ -50,7 +52,11 @@ export class BrowserSqlite implements SqliteOpener {
 
   private startedWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    // The page requires Trusted Types for script URLs.
+    const worker = new Worker(trustedScriptUrl(sqliteWorkerUrl, 'pruvo-sqlite-worker'), {
+      type: 'module',
+      name: 'sqlite',
+    });
     worker.onmessage = ({ data: reply }: MessageEvent<SqliteReply>) => {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);

@@ -31,7 +31,9 @@ function setUp(summary: PsetSummary | Error) {
   sideswap.quotePset = 'cHNldA==';
   sideswap.txid = 'ab'.repeat(32);
   const signedPsets: string[] = [];
+  const broadcasts: string[] = [];
   const wallet = {
+    noteBroadcastElsewhere: () => broadcasts.push('swap'),
     psetDetails: async () => {
       if (summary instanceof Error) throw summary;
       return summary;
@@ -50,17 +52,19 @@ function setUp(summary: PsetSummary | Error) {
     recorded.push(swap);
     return 1n;
   };
-  return { store, sideswap, signedPsets, input, recorded, record, stop };
+  return { store, sideswap, signedPsets, broadcasts, input, recorded, record, stop };
 }
 
 describe('finishSwap', () => {
   it('signs an honest PSET, hands it back, records the swap and resets the input', async () => {
-    const { store, sideswap, signedPsets, input, recorded, record } = setUp(honest);
+    const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = setUp(honest);
     const log = collectDebugLog();
     await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: 'ab'.repeat(32) });
     log.stop();
     expect(signedPsets).toEqual(['cHNldA==']);
     expect(sideswap.signed).toEqual([{ quoteId: 17, pset: 'signed:cHNldA==' }]);
+    // The wallet syncs, so that the next quote does not offer the coins just spent.
+    expect(broadcasts).toEqual(['swap']);
     await vi.waitFor(() =>
       expect(recorded).toEqual([
         { sendAsset: LBTC_ASSET_ID, receiveAsset: DEPIX_ASSET_ID, sendAmount: 100_000n, receiveAmount: 6_000_000_000n },
@@ -99,6 +103,7 @@ describe('finishSwap', () => {
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(unconfirmed.recorded).toEqual([]);
+    expect(unconfirmed.broadcasts).toEqual([]);
   });
 
   it('a failed insert only logs', async () => {

@@ -81,6 +81,8 @@ export async function finishSwap(
   debugLog('TXID: ' + txid);
   sideswap.stopQuotes();
   if (txid !== null) {
+    // The swap spent the offered coins: the next quote must not offer them again.
+    wallet.noteBroadcastElsewhere();
     const row: FinishedSwap = {
       sendAsset: request.sendAsset.liquidAssetId,
       receiveAsset: request.recvAsset.liquidAssetId,

@@ -5,7 +5,8 @@ import { fromHex, toHex } from '../../../sandbox/liquid/bytes';
 import { discountVsize } from '../../../test/support/discountVsize';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { EngineCacheError } from '../../engines/liquid/engineCache';
-import { LiquidEngine, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
+import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
+import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryAppRestart } from '../../platform/appRestart';
@@ -337,6 +338,34 @@ describe('LiquidWalletRepository payments', () => {
     const txid = (await client.broadcastTx(wollet.finalize(new lwk.Pset(signed)).extractTx())).toString();
     expect(sandbox.chain.mempool).toContain(txid);
     sandbox.chain.mine(1);
+  });
+
+  it('reads a PSET made elsewhere as its own only where it spends its coins or pays its keys', async () => {
+    const recipient = lwkWollet(lwk.Mnemonic.fromRandom(12).toString()).address(0).address();
+    const pst = await sender.repository.buildPartiallySignedTransaction(
+      await owned('lbtc'),
+      recipient.toString(),
+      5_000n,
+    );
+    const byLwk = (pset: string) =>
+      new Map(lwkWollet(sender.phrase).psetDetails(new lwk.Pset(pset)).balance().balances().entries());
+    const honest = byLwk(pst.psbt);
+    const read = async (pset: string) =>
+      new Map((await sender.repository.psetDetails(pset)).balance.map((b) => [b.assetId, b.value]));
+    const origin = walletKeyOrigin(liquidDescriptorFromPhrase(sender.phrase));
+    // The origins on the coins spent removed, as a swap service's PSET comes.
+    const bare = withWalletDerivations(pst.psbt, origin, new Map(), new Map());
+    expect(byLwk(bare)).not.toEqual(honest);
+    expect(await read(bare)).toEqual(honest);
+    // An origin of this wallet claimed for the recipient's output is dropped.
+    const forged = withWalletDerivations(
+      pst.psbt,
+      origin,
+      new Map(),
+      new Map([[recipient.scriptPubkey().toString(), { chain: 0, index: 3 } as const]]),
+    );
+    expect(byLwk(forged)).not.toEqual(honest);
+    expect(await read(forged)).toEqual(honest);
   });
 
   it('gives the unspent outputs with secrets that open their on-chain commitments', async () => {

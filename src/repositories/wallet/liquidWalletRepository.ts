@@ -202,7 +202,20 @@ export class LiquidWalletRepository implements WalletRepository {
     if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
     const txid = await engine.broadcast(final);
-    // The payment is out; a failed sync only delays what the wallet shows.
+    this.settleAfterBroadcast(engine);
+    return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
+  }
+
+  /**
+   * A transaction of this wallet went out through someone else (the swap service broadcast a
+   * swap): starts the sync that the next build and coin listing wait for.
+   */
+  noteBroadcastElsewhere(): void {
+    if (this.engine) this.settleAfterBroadcast(this.engine);
+  }
+
+  private settleAfterBroadcast(engine: LiquidEngine): void {
+    // The transaction is out; a failed sync only delays what the wallet shows.
     const settling = engine
       .sync()
       .then(
@@ -213,7 +226,6 @@ export class LiquidWalletRepository implements WalletRepository {
         if (this.settling === settling) this.settling = null;
       });
     this.settling = settling;
-    return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 
   /**
@@ -237,6 +249,7 @@ export class LiquidWalletRepository implements WalletRepository {
   /** The unspent outputs with their unblinded secrets, in the engine's order. */
   async fetchUtxos(): Promise<LiquidUtxo[]> {
     if (!this.engine) throw notInitializedShort();
+    await this.settling;
     return this.engine.utxos();
   }
 

@@ -25,6 +25,7 @@ function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   const signed: string[] = [];
   setup.store.set(liquidWalletRepositoryProvider, {
     psetDetails: async () => summary,
+    noteBroadcastElsewhere: () => undefined,
     signPsetWithExtraDetails: async (p: string) => (signed.push(p), 'signed'),
   } as unknown as LiquidWalletRepository);
   return { setup, sideswap, signed };

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
@@ -27,14 +26,16 @@ function renderSwap() {
 
 const sendField = () => screen.getByRole('textbox', { name: 'Valor a enviar' });
 
+// Change events rather than key-by-key typing: the rules are the field's, and a loaded machine
+// makes simulated keystrokes slow.
 async function choose(side: 'Valor a enviar' | 'Valor a receber', ticker: string) {
-  await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}: ativo`) }));
-  await userEvent.click(within(screen.getByRole('menu')).getByText(ticker));
+  fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}: ativo`) }));
+  fireEvent.click(within(await screen.findByRole('menu')).getByText(ticker));
+  await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
 }
 
-async function typeAmount(text: string) {
-  await userEvent.clear(sendField());
-  if (text) await userEvent.type(sendField(), text);
+function typeAmount(text: string) {
+  fireEvent.change(sendField(), { target: { value: text } });
   fireEvent.blur(sendField());
 }
 
@@ -50,10 +51,10 @@ describe('SideswapScreen', () => {
 
   it('reads "1,5" as 150,000,000 base units and refuses a second separator', async () => {
     const { input } = renderSwap();
-    await typeAmount('1,5');
+    typeAmount('1,5');
     expect(sendField()).toHaveValue('1,5');
     expect(input().state.sendAssetSatoshiAmount).toBe(150_000_000n);
-    await userEvent.type(sendField(), '.');
+    fireEvent.change(sendField(), { target: { value: '1,5.' } });
     expect(sendField()).toHaveValue('1,5');
     const cases: [string, string, string][] = [
       ['', 'a1', ''],
@@ -66,52 +67,53 @@ describe('SideswapScreen', () => {
 
   it('checks "Continuar" in order and opens the peg page or the confirmation', async () => {
     const { input } = renderSwap();
-    const cont = () => userEvent.click(screen.getByRole('button', { name: 'Continuar' }));
+    const cont = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
 
     // The field is empty even though the input holds an amount.
     act(() => input().changeSendAssetSatoshiAmount(1_000n));
-    await cont();
+    cont();
     expect(await screen.findByText('Por favor, insira um valor válido')).toBeInTheDocument();
 
     await choose('Valor a receber', 'BTC');
     expect(input().state.sendAsset.id).toBe('lbtc');
-    await typeAmount('0,00024999');
-    await cont();
+    typeAmount('0,00024999');
+    cont();
     expect(await screen.findByText('O valor mínimo para receber Bitcoin é 25.000 sats')).toBeInTheDocument();
-    await typeAmount('0.00025');
-    await cont();
+    typeAmount('0.00025');
+    cont();
     expect(await screen.findByText('Peg-in e peg-out em breve')).toBeInTheDocument();
   });
 
   it('refuses a peg-in below 10,000 sats and a swap above the balance', async () => {
     renderSwap();
-    const cont = () => userEvent.click(screen.getByRole('button', { name: 'Continuar' }));
+    const cont = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
     await choose('Valor a enviar', 'BTC');
     expect(screen.getByRole('button', { name: 'Valor a receber: ativo L-BTC' })).toBeInTheDocument();
-    await typeAmount('0.00009999');
-    await cont();
+    typeAmount('0.00009999');
+    cont();
     expect(await screen.findByText('O valor mínimo para enviar Bitcoin é 10.000 sats')).toBeInTheDocument();
 
     await choose('Valor a enviar', 'USDT');
     await choose('Valor a receber', 'DEPIX');
     await choose('Valor a enviar', 'L-BTC');
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000 L-BTC'));
-    await typeAmount('0.05000001');
-    await cont();
+    typeAmount('0.05000001');
+    cont();
     expect(await screen.findByText('Saldo insuficiente.')).toBeInTheDocument();
-    await typeAmount('0.05');
-    await cont();
+    typeAmount('0.05');
+    cont();
     expect(await screen.findByLabelText('Aguardando cotação')).toBeInTheDocument();
   });
 
   it('offers as receive assets only what the send asset can become', async () => {
     renderSwap();
     const offered = async (side: 'Valor a enviar' | 'Valor a receber') => {
-      await userEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}: ativo`) }));
-      const tickers = within(screen.getByRole('menu'))
+      fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}: ativo`) }));
+      const tickers = within(await screen.findByRole('menu'))
         .getAllByRole('menuitem')
         .map((item) => item.textContent);
-      await userEvent.keyboard('{Escape}');
+      fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+      await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
       return tickers;
     };
     expect(await offered('Valor a receber')).toEqual(['BTC', 'USDT', 'DEPIX']);
@@ -123,7 +125,7 @@ describe('SideswapScreen', () => {
   it('MAX puts the L-BTC balance less the Liquid fee and 1 in the field', async () => {
     const { input } = renderSwap();
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
-    await userEvent.click(screen.getByRole('button', { name: 'MAX' }));
+    fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
     // The fee probes cannot run on the fake wallets, so the Liquid fallback of 40 applies.
     await waitFor(() => expect(sendField()).toHaveValue('0.04999959'));
     expect(input().state.sendAssetSatoshiAmount).toBe(4_999_959n);
