@@ -43,6 +43,8 @@ export interface AppConfig {
     depixWithdrawal: string;
     dataCenter: string;
     github: string;
+    /** The support chat (a Telegram bot address). */
+    support: string;
   };
 }
 
@@ -63,6 +65,7 @@ const MAINNET_DEFAULTS = {
   PRUVO_LINK_DEPIX_WITHDRAWAL: 'https://pruvo.app/saque-depix',
   PRUVO_LINK_DATA_CENTER: 'https://pruvo.app/dados',
   PRUVO_LINK_GITHUB: 'https://github.com/pruvo-app',
+  PRUVO_LINK_SUPPORT: 'https://t.me/pruvo_suporte_bot',
 } as const;
 
 type SettingName = keyof typeof MAINNET_DEFAULTS;
@@ -167,6 +170,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
       depixWithdrawal: url(env, 'PRUVO_LINK_DEPIX_WITHDRAWAL', ['https:', 'http:']),
       dataCenter: url(env, 'PRUVO_LINK_DATA_CENTER', ['https:', 'http:']),
       github: url(env, 'PRUVO_LINK_GITHUB', ['https:', 'http:']),
+      support: url(env, 'PRUVO_LINK_SUPPORT', ['https:', 'http:', 'tg:']),
     },
   };
 }

@@ -8,14 +8,12 @@ import { dailyPoints } from './history';
 const ID = /^[a-z0-9-]{1,64}$/;
 const PRICE_ROUTE = 'GET /api/v3/simple/price';
 const CHART_ROUTE = 'GET /api/v3/coins/:id/market_chart/range';
+const CHART_PATH = /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/;
 
 /** Prices in reais that a fresh sandbox starts with. */
 export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 350000, tether: 5.5 };
 
-/**
- * The price peer: CoinGecko's simple-price endpoint with prices set from the control API, and its
- * market-chart range endpoint with a fixed daily history around the default prices.
- */
+/** The price peer: CoinGecko's simple-price endpoint with prices set from the control API. */
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
@@ -30,8 +28,9 @@ function marketChartRange(id: string, query: URLSearchParams): { prices: [number
   if (query.get('vs_currency') !== 'brl') throw new HttpError(400, 'invalid vs_currency');
   const from = Number(query.get('from'));
   const to = Number(query.get('to'));
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from)
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from) {
     throw new HttpError(400, 'invalid from or to');
+  }
   return { prices: dailyPoints(base, from * 1000, to * 1000) };
 }
 
@@ -44,7 +43,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     if (answerPreflight(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://prices');
     const matched = req.method === 'GET' && url.pathname === '/api/v3/simple/price';
-    const chart = req.method === 'GET' ? /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/.exec(url.pathname) : null;
+    const chart = req.method === 'GET' ? CHART_PATH.exec(url.pathname) : null;
     requests.add(matched ? PRICE_ROUTE : chart ? CHART_ROUTE : 'unmatched');
     if (ctx.failure.mode === '429') {
       res.writeHead(429, 'Too Many Requests', { 'Content-Type': 'application/json', ...corsHeaders() });

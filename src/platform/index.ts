@@ -3,6 +3,7 @@ import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
@@ -24,6 +25,7 @@ export interface Platform {
   push: PushPlatform | null;
   camera: CameraScanner;
   sqlite: SqliteOpener;
+  fileSaver: FileSaver;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -37,6 +39,7 @@ export interface MemoryPlatform extends Platform {
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
   push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
+  fileSaver: MemoryFileSaver;
   camera: MemoryCameraScanner;
 }
 
@@ -54,5 +57,6 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
     camera: new MemoryCameraScanner(),
     sqlite,
+    fileSaver: new MemoryFileSaver(),
   };
 }

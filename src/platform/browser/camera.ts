@@ -1,8 +1,9 @@
-import { BinaryBitmap, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { CameraPermission, CameraScanner, CodeScanSession, DetectedCodes } from '../camera';
 
 /** Time between two looks at the camera picture, in ms. */
 const SCAN_INTERVAL_MS = 150;
+/** Longest side, in px, of the picture the ZXing decoder reads. */
+const MAX_DECODE_SIDE = 800;
 
 interface DetectedBarcode {
   rawValue: string;
@@ -30,14 +31,19 @@ async function browserDetector(): Promise<FrameDecoder | null> {
   return async (video) => (await detector.detect(video)).map((code) => code.rawValue || null);
 }
 
-function zxingDecoder(): FrameDecoder {
+// ZXing is large and only needed where the browser cannot read QR codes itself: loaded on first use.
+async function zxingDecoder(): Promise<FrameDecoder> {
+  const { BinaryBitmap, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource } =
+    await import('@zxing/library');
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   const reader = new QRCodeReader();
   return async (video) => {
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    if (!context || width === 0 || height === 0) return [];
+    if (!context || video.videoWidth === 0 || video.videoHeight === 0) return [];
+    // A phone camera's full frame is more than a QR code needs and slow to decode on every look.
+    const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(video.videoWidth, video.videoHeight));
+    const width = Math.round(video.videoWidth * scale);
+    const height = Math.round(video.videoHeight * scale);
     canvas.width = width;
     canvas.height = height;
     context.drawImage(video, 0, 0, width, height);
@@ -107,7 +113,14 @@ export class BrowserCameraScanner implements CameraScanner {
       stop();
       throw error;
     }
-    const decode = (await browserDetector()) ?? zxingDecoder();
+    let decode: FrameDecoder;
+    try {
+      decode = (await browserDetector()) ?? (await zxingDecoder());
+    } catch (error) {
+      // The decoder's code could not load: the camera must not stay on.
+      stop();
+      throw error;
+    }
     const look = async () => {
       if (stopped) return;
       try {

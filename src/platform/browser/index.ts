@@ -5,6 +5,7 @@ import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
 import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
+import { BrowserFileSaver } from './fileSaver';
 import { BrowserPreferences } from './preferences';
 import { createBrowserPushPlatform } from './pushPlatform';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
@@ -29,5 +30,6 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSand
     push: createBrowserPushPlatform(config, import.meta.env.BASE_URL),
     camera: new BrowserCameraScanner(),
     sqlite: new BrowserSqlite(),
+    fileSaver: new BrowserFileSaver(),
   };
 }

@@ -111,11 +111,13 @@ describe('fiat prices', () => {
     failure.mode = '5xx';
     const log = collectDebugLog();
     t.services.clock.advance(PRICE_REFRESH_INTERVAL_MS);
-    // The refresh is a real request to the loopback peer: wait for its outcome, however busy the machine.
-    await vi.waitFor(() =>
-      expect(
-        log.lines.some((line) => line.startsWith('Error refreshing prices: [ERROR] Failed to fetch prices: 503')),
-      ).toBe(true),
+    // The refresh is a real request to the peer: wait for its failure, however busy the machine.
+    await vi.waitFor(
+      () =>
+        expect(
+          log.lines.some((line) => line.startsWith('Error refreshing prices: [ERROR] Failed to fetch prices: 503')),
+        ).toBe(true),
+      { timeout: 5_000 },
     );
     log.stop();
     const state = t.store.get(coinGeckoPriceCacheProvider).state;
