@@ -35,11 +35,16 @@ export interface AppConfig {
   sideswapUrl: string;
   /** SideSwap client API key, 64 lower-case hex characters; empty when the build has none. */
   sideswapApiKey: string;
+  /** The five push-messaging options; all empty when the build has none. */
   push: PushOptions;
+  /** WebSocket of the sandbox push peer (sandbox profile only); empty when there is none. */
+  pushSandboxUrl: string;
   links: {
     depixWithdrawal: string;
     dataCenter: string;
     github: string;
+    /** The support chat (a Telegram bot address). */
+    support: string;
   };
 }
 
@@ -60,6 +65,7 @@ const MAINNET_DEFAULTS = {
   PRUVO_LINK_DEPIX_WITHDRAWAL: 'https://pruvo.app/saque-depix',
   PRUVO_LINK_DATA_CENTER: 'https://pruvo.app/dados',
   PRUVO_LINK_GITHUB: 'https://github.com/pruvo-app',
+  PRUVO_LINK_SUPPORT: 'https://t.me/pruvo_suporte_bot',
 } as const;
 
 type SettingName = keyof typeof MAINNET_DEFAULTS;
@@ -92,6 +98,36 @@ function url(env: ConfigEnv, name: SettingName, schemes: string[], keepPathSlash
     throw new ConfigError(`${name} must use ${schemes.join(' or ')}: ${value}`);
   }
   return value;
+}
+
+function pushOptions(env: ConfigEnv): PushOptions {
+  const options: PushOptions = {
+    apiKey: text(env, 'PRUVO_PUSH_API_KEY') ?? '',
+    appId: text(env, 'PRUVO_PUSH_APP_ID') ?? '',
+    messagingSenderId: text(env, 'PRUVO_PUSH_SENDER_ID') ?? '',
+    projectId: text(env, 'PRUVO_PUSH_PROJECT_ID') ?? '',
+    storageBucket: text(env, 'PRUVO_PUSH_STORAGE_BUCKET') ?? '',
+  };
+  const set = Object.values(options).filter((value) => value !== '').length;
+  // A partial set would start a messaging client that can never get a token.
+  if (set !== 0 && set !== 5) throw new ConfigError('The five PRUVO_PUSH_* options must be set together');
+  return options;
+}
+
+function pushSandboxUrl(env: ConfigEnv, profile: Profile): string {
+  const value = text(env, 'PRUVO_SANDBOX_PUSH_URL');
+  if (value === undefined) return '';
+  if (profile !== 'sandbox') throw new ConfigError('PRUVO_SANDBOX_PUSH_URL is only for the sandbox profile');
+  if (!/^ws:\/\/(127\.0\.0\.1|localhost):\d{1,5}\/?$/.test(value))
+    throw new ConfigError(`PRUVO_SANDBOX_PUSH_URL must be a loopback ws:// address: ${value}`);
+  return value;
+}
+
+/** Which push messaging a build uses: the messaging provider, the sandbox peer, or none. */
+export function pushKind(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): 'firebase' | 'sandbox' | null {
+  if (config.push.apiKey !== '') return 'firebase';
+  if (config.pushSandboxUrl !== '') return 'sandbox';
+  return null;
 }
 
 const BARE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -128,17 +164,13 @@ export function readConfig(env: ConfigEnv): AppConfig {
     coingeckoUrl: url(env, 'PRUVO_COINGECKO_URL', web),
     sideswapUrl: url(env, 'PRUVO_SIDESWAP_URL', socket),
     sideswapApiKey,
-    push: {
-      apiKey: text(env, 'PRUVO_PUSH_API_KEY') ?? '',
-      appId: text(env, 'PRUVO_PUSH_APP_ID') ?? '',
-      messagingSenderId: text(env, 'PRUVO_PUSH_SENDER_ID') ?? '',
-      projectId: text(env, 'PRUVO_PUSH_PROJECT_ID') ?? '',
-      storageBucket: text(env, 'PRUVO_PUSH_STORAGE_BUCKET') ?? '',
-    },
+    push: pushOptions(env),
+    pushSandboxUrl: pushSandboxUrl(env, profile),
     links: {
       depixWithdrawal: url(env, 'PRUVO_LINK_DEPIX_WITHDRAWAL', ['https:', 'http:']),
       dataCenter: url(env, 'PRUVO_LINK_DATA_CENTER', ['https:', 'http:']),
       github: url(env, 'PRUVO_LINK_GITHUB', ['https:', 'http:']),
+      support: url(env, 'PRUVO_LINK_SUPPORT', ['https:', 'http:', 'tg:']),
     },
   };
 }

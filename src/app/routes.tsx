@@ -23,6 +23,11 @@ const ReceiveFundsScreen = lazyScreen(() =>
 const TermsAndConditionsScreen = lazyScreen(() =>
   import('../screens/terms_and_conditions/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
 );
+const SideswapScreen = lazyScreen(() => import('../screens/swap/SideswapScreen').then((m) => m.SideswapScreen));
+const TransactionHistoryScreen = lazyScreen(() =>
+  import('../screens/transaction_history/TransactionHistoryScreen').then((m) => m.TransactionHistoryScreen),
+);
+const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
 export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
@@ -33,5 +38,8 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.sendFunds]: () => <SendFundsScreen />,
   [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
+  [routeNames.swap]: () => <SideswapScreen />,
+  [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
+  [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

@@ -33,7 +33,12 @@ export type ErrorCode =
   | 'storage'
   | 'preferences'
   | 'clipboard'
-  | 'secure_store_corrupt';
+  | 'secure_store_corrupt'
+  | 'sqlite'
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_schema'
+  | 'history_row';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;

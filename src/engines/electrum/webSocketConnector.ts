@@ -1,4 +1,5 @@
 import { TransportError } from '../../utils/errors';
+import { browserWebSocket, frameText, type WebSocketFactory, type WebSocketLike } from '../websocket/webSocketLike';
 import {
   MAX_REPLY_BYTES,
   type ConnectionHandlers,
@@ -7,35 +8,21 @@ import {
   type ElectrumEndpoint,
 } from './connection';
 
-/** The part of the WebSocket API the connector uses; met by the browser's WebSocket and by `ws`. */
-export interface WebSocketLike {
-  binaryType: string;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-/** Creates a WebSocket for a URL (the browser's constructor, or `ws` with Node options). */
-export type WebSocketFactory = (url: string) => WebSocketLike;
-
-const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
-
-const decoder = new TextDecoder();
+export type { WebSocketFactory, WebSocketLike };
 
 type Frame = { text: string } | { error: string };
 
 // JSON replies are ASCII in practice, so a text frame's length stands for its size.
-function frameText(data: unknown, maxBytes: number): Frame {
-  if (typeof data === 'string') {
-    return data.length > maxBytes ? { error: 'Reply is too long' } : { text: data };
-  }
-  if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) {
-    return data.byteLength > maxBytes ? { error: 'Reply is too long' } : { text: decoder.decode(data) };
-  }
-  return { error: 'Unexpected frame' };
+function replyFrame(data: unknown, maxBytes: number): Frame {
+  const size =
+    typeof data === 'string'
+      ? data.length
+      : data instanceof ArrayBuffer || ArrayBuffer.isView(data)
+        ? data.byteLength
+        : 0;
+  if (size > maxBytes) return { error: 'Reply is too long' };
+  const text = frameText(data);
+  return text === null ? { error: 'Unexpected frame' } : { text };
 }
 
 /**
@@ -72,7 +59,7 @@ export function webSocketConnector(
         });
       };
       socket.onmessage = (event) => {
-        const frame = frameText(event.data, maxReplyBytes);
+        const frame = replyFrame(event.data, maxReplyBytes);
         if ('error' in frame) {
           handlers.onClose(new TransportError(`${frame.error} from ${endpoint.url}`));
           closedByUs = true;

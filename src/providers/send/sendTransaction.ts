@@ -81,6 +81,10 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'preferences':
     case 'clipboard':
     case 'secure_store_corrupt':
+    case 'sqlite':
+    case 'swap_pset_mismatch':
+    case 'history_schema':
+    case 'history_row':
       return null;
   }
 }

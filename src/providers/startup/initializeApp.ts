@@ -4,7 +4,7 @@ import { fiatPricesProvider } from '../fiat/fiatPrices';
 import { authenticationServiceProvider, mnemonicHandlerProvider } from '../keyServices';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
-import { noDeviceToken } from '../../services/pruvo/backendClient';
+import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
@@ -54,7 +54,10 @@ function timeBoxed(work: Promise<void>, ms: number, store: AppStore): Promise<vo
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
   const { platform } = readServicesOf(store);
-  return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, noDeviceToken);
+  const notifications = store.get(notificationServiceProvider);
+  return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, () =>
+    notifications.registrationToken(),
+  );
 }
 
 /**

@@ -99,8 +99,7 @@ const amountField = () => screen.getByRole('textbox', { name: 'Digite a quantida
 const review = () => fireEvent.click(screen.getByRole('button', { name: 'Revisar transação' }));
 const snackBar = () => screen.findByRole('alert');
 
-// Screens over the real state holders render slowly on a loaded machine.
-describe('SendFundsScreen', { timeout: 20_000 }, () => {
+describe('SendFundsScreen', () => {
   it('asks for the asset first on a fresh screen', async () => {
     renderSendScreen();
     review();

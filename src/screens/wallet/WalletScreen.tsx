@@ -21,6 +21,7 @@ import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
 import { useHolderState } from '../../providers/useHolderState';
 import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
@@ -36,6 +37,7 @@ export const STALE_BALANCES_NOTICE = 'Não foi possível atualizar os saldos. Pu
  */
 export function WalletScreen() {
   usePopScope(false);
+  useNotificationPermissionOnTap();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
