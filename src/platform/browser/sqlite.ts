@@ -1,4 +1,5 @@
 import { PlatformError } from '../../utils/errors';
+import { trustedScriptUrl } from '../../utils/trustedScriptUrl';
 import {
   checkDatabaseFileName,
   SqliteError,
@@ -9,6 +10,8 @@ import {
   type SqlValue,
 } from '../sqlite';
 import type { SqliteReply, SqliteRequest, SqliteStatement } from './sqliteProtocol';
+// Only the URL of the bundled worker: the worker itself (and the wasm) loads when it is constructed.
+import sqliteWorkerUrl from './sqliteWorker.ts?worker&url';
 
 type Pending = { resolve(result: SqliteReply & { ok: true }): void; reject(error: Error): void };
 
@@ -18,6 +21,8 @@ type Pending = { resolve(result: SqliteReply & { ok: true }): void; reject(error
  */
 export class BrowserSqlite implements SqliteOpener {
   private worker: Worker | null = null;
+  // Made once: a page's Trusted Types policies are named once each.
+  private workerUrl: string | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly databases = new Map<string, SqliteDatabase>();
@@ -50,7 +55,8 @@ export class BrowserSqlite implements SqliteOpener {
 
   private startedWorker(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(new URL('./sqliteWorker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    this.workerUrl ??= trustedScriptUrl('pruvo-sqlite-worker', sqliteWorkerUrl);
+    const worker = new Worker(this.workerUrl, { type: 'module', name: 'sqlite' });
     worker.onmessage = ({ data: reply }: MessageEvent<SqliteReply>) => {
       const waiting = this.pending.get(reply.id);
       this.pending.delete(reply.id);
