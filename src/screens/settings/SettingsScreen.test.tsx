@@ -119,7 +119,7 @@ describe('DeleteWalletScreen', () => {
     await enterPin(user);
     await waitFor(() => expect(platform.restart.restarts).toBe(1));
     expect(await platform.secureStore.read(SecureKeys.mnemonic)).toBeNull();
-    // The PIN stays: it is stored under its PBKDF2 key.
-    expect(await platform.secureStore.read(SecureKeys.pinHashV2)).not.toBeNull();
+    const auth = new AuthenticationService(platform.secureStore, platform.preferences, setup.services.clock);
+    expect(await auth.isPinSetup()).toBe(true);
   });
 });
