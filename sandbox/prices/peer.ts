@@ -12,6 +12,8 @@ export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 3
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
+  /** The price of one whole unit of `id` in reais, if set. */
+  price(id: string): number | undefined;
   /** How many price requests were answered. */
   readonly requestCount: number;
 }
@@ -66,6 +68,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     endpoints: { http: url },
     extraFailureModes: ['429'],
     setPrice,
+    price: (id) => prices.get(id),
     get requestCount() {
       return requestCount;
     },
