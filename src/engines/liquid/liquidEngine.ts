@@ -80,6 +80,15 @@ function network(): lwk.Network {
   return mainnet;
 }
 
+/** Whether `text` is a confidential (blinded) Liquid mainnet address. */
+export function isConfidentialLiquidAddress(text: string): boolean {
+  try {
+    return lwk.Address.parse(text, network()).isBlinded();
+  } catch {
+    return false;
+  }
+}
+
 /** The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid mainnet. */
 export function liquidDescriptorFromPhrase(phrase: string): string {
   return withSigner(phrase, (signer) => lwkCall(() => signer.wpkhSlip77Descriptor().toString()));
