@@ -14,7 +14,7 @@ import { walletSyncServiceProvider } from '../src/providers/wallet/walletSyncSer
 import { BitcoinWalletRepository } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
 import { LiquidAssetService } from '../src/services/liquid/liquidAssetService';
-import { MnemonicHandler } from '../src/utils/mnemonic';
+import { MnemonicHandler } from '../src/services/keys/mnemonic';
 import { createTestStore } from '../test/support/appServices';
 import { startTestLiquidChain } from '../test/support/liquidChain';
 import type { Bench } from './bench';

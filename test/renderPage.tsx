@@ -2,7 +2,7 @@ import { render, type RenderResult } from '@testing-library/react';
 import { Provider } from 'jotai';
 import { createRef, type ReactElement } from 'react';
 import { AppShell } from '../src/app/AppShell';
-import type { NavigatorState, RouteTable } from '../src/app/navigatorController';
+import type { NavigatorState, RouteTable } from '../src/navigation/navigatorController';
 import { snackBarService } from '../src/components/snackBar';
 import { createTestStore, type TestServices } from './support/appServices';
 

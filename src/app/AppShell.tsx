@@ -2,8 +2,8 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { SnackBarHost } from '../components/snackBar';
 import { themeData } from '../themes/theme';
-import { Navigator, navigatorKey as appNavigatorKey, type NavigatorKey } from './navigator';
-import type { RouteTable } from './navigatorController';
+import { Navigator, navigatorKey as appNavigatorKey, type NavigatorKey } from '../navigation/navigator';
+import type { RouteTable } from '../navigation/navigatorController';
 
 /** Properties of `AppShell`. */
 export interface AppShellProps {

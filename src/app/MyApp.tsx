@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 import { AppShell } from './AppShell';
-import { navigatorKey } from './navigator';
-import { appRoutes, routeNames } from './routes';
+import { navigatorKey } from '../navigation/navigator';
+import { routeNames } from '../navigation/routeNames';
+import { appRoutes } from './routes';
 
 /** The application root: the route table from "/splash", the theme, the title "Pruvo". */
 export function MyApp() {

@@ -1,9 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, type ReactElement } from 'react';
 import { afterEach, expect, it } from 'vitest';
-import { Navigator } from '../app/navigator';
-import type { NavigatorState } from '../app/navigatorController';
-import { PopScope } from '../app/popScope';
+import { Navigator } from '../navigation/navigator';
+import type { NavigatorState } from '../navigation/navigatorController';
+import { PopScope } from '../navigation/popScope';
 import { PruvoAppBar } from './PruvoAppBar';
 
 afterEach(cleanup);

@@ -6,7 +6,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useContext } from 'react';
-import { NavigatorContext, RouteContext } from '../app/navigatorContext';
+import { NavigatorContext, RouteContext } from '../navigation/navigatorContext';
 
 /** Properties of `PruvoAppBar`. */
 export interface PruvoAppBarProps {

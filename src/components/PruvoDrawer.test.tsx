@@ -2,8 +2,8 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceSandbox, renderWalletHome } from '../../test/support/walletHome';
-import { routeNames } from '../app/routeNames';
-import { hasRoute } from '../app/routes';
+import { routeNames } from '../navigation/routeNames';
+import { appRoutes } from '../app/routes';
 import { collectDebugLog } from '../utils/debugLog';
 
 const prices = priceSandbox();
@@ -50,7 +50,9 @@ describe('PruvoDrawer', () => {
     expect(screen.getByText('Página inicial')).toBeVisible(); // no second wallet page was pushed
   });
 
-  const unbuilt = [routeNames.transactionHistory, routeNames.storeMode, routeNames.settings].find((r) => !hasRoute(r));
+  const unbuilt = [routeNames.transactionHistory, routeNames.storeMode, routeNames.settings].find(
+    (r) => appRoutes[r] === undefined,
+  );
   it.runIf(unbuilt)('only closes and logs for a page that is not built yet', async () => {
     const labels = {
       [routeNames.transactionHistory]: 'Transações',

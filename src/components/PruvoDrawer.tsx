@@ -17,11 +17,10 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import QueryStatsIcon from '@mui/icons-material/QueryStats';
 import SettingsIcon from '@mui/icons-material/Settings';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import { useNavigator, useRoute } from '../app/navigator';
-import { usePopScope } from '../app/popScope';
-import { routeNames, type RouteName } from '../app/routeNames';
-import { pushNamedIfBuilt } from '../app/routes';
-import { useMounted } from '../app/useMounted';
+import { useNavigator, useRoute } from '../navigation/navigator';
+import { usePopScope } from '../navigation/popScope';
+import { routeNames, type RouteName } from '../navigation/routeNames';
+import { useMounted } from '../navigation/useMounted';
 import { fiatPricesProvider } from '../providers/fiat/fiatPrices';
 import { useAppServices } from '../providers/useAppServices';
 import { usePromiseAtom } from '../providers/usePromiseAtom';
@@ -57,7 +56,7 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
 
   const openRoute = (route: RouteName) => {
     onClose();
-    if (route !== currentRoute) pushNamedIfBuilt(navigator, route);
+    if (route !== currentRoute) navigator.pushNamedIfBuilt(route);
   };
 
   const openLink = async (url: string) => {

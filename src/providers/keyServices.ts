@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { AuthenticationService } from '../services/auth/authenticationService';
-import { MnemonicHandler } from '../utils/mnemonic';
-import { StoreModeHandler } from '../utils/storeMode';
+import { MnemonicHandler } from '../services/keys/mnemonic';
+import { StoreModeHandler } from '../services/keys/storeMode';
 import { useAppServices } from './useAppServices';
 
 /** A PIN service over the app's secure store, preferences and clock. */

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react';
 import type { FailureMode } from '../../sandbox/peer';
 import { startPricesPeer, DEFAULT_PRICES_BRL, type PricesPeer } from '../../sandbox/prices/peer';
-import { routeNames } from '../../src/app/routes';
+import { routeNames } from '../../src/navigation/routeNames';
 import type { OwnedAsset } from '../../src/models/ownedAsset';
 import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';

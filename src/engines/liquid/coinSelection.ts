@@ -1,4 +1,4 @@
-import type { LiquidUtxo } from './liquidEngine';
+import type { LiquidUtxo } from './liquidTypes';
 
 /** What a payment needs from the wallet's coins, in smallest units. */
 export interface CoinNeed {

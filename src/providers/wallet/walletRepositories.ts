@@ -6,7 +6,7 @@ import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWallet
 import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
-import { MnemonicHandler } from '../../utils/mnemonic';
+import { MnemonicHandler } from '../../services/keys/mnemonic';
 import { readServices } from '../appStore';
 
 /** The one Bitcoin wallet repository of the process. */

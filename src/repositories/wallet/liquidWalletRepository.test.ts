@@ -17,7 +17,7 @@ import {
   LIQUID_ENGINE_RESTART_MARKER,
   LiquidWalletRepository,
 } from './liquidWalletRepository';
-import { SwapUtxo } from './swapUtxo';
+import { SwapUtxo } from '../../models/swapUtxo';
 
 const COIN = 100_000_000n;
 const lbtc = AssetCatalog.getById('lbtc')!;

@@ -4,9 +4,8 @@ import {
   liquidDescriptorFromPhrase,
   type AssetAmount,
   type LiquidEngineOptions,
-  type LiquidUtxo,
-  type LiquidWalletTx,
 } from '../../engines/liquid/liquidEngine';
+import type { LiquidUtxo, LiquidWalletTx } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';

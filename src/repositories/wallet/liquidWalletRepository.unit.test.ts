@@ -6,7 +6,7 @@ import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { WalletError } from '../../utils/errors';
 import { liquidEngineFeeRate, LiquidWalletRepository } from './liquidWalletRepository';
-import { SwapUtxo } from './swapUtxo';
+import { SwapUtxo } from '../../models/swapUtxo';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
 

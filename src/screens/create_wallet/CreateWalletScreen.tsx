@@ -1,7 +1,7 @@
 import { Box, FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
 import { useState } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useMounted } from '../../app/useMounted';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useAppServices } from '../../providers/useAppServices';

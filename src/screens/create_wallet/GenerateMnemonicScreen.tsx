@@ -1,7 +1,7 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useMounted } from '../../app/useMounted';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useMnemonicHandler } from '../../providers/keyServices';

@@ -1,7 +1,7 @@
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { Box, Button, Typography } from '@mui/material';
-import { useNavigator } from '../../app/navigator';
-import { routeNames } from '../../app/routes';
+import { useNavigator } from '../../navigation/navigator';
+import { routeNames } from '../../navigation/routeNames';
 import { DialogCard } from '../../components/DialogCard';
 
 /** Props of the warning shown before an import. */

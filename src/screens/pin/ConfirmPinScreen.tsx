@@ -1,8 +1,8 @@
 import { useRef } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { isFirstRoute } from '../../app/navigatorController';
-import { useMounted } from '../../app/useMounted';
-import { routeNames } from '../../app/routes';
+import { useNavigator } from '../../navigation/navigator';
+import { isFirstRoute } from '../../navigation/navigatorController';
+import { useMounted } from '../../navigation/useMounted';
+import { routeNames } from '../../navigation/routeNames';
 import { PrimaryButton } from '../../components/buttons';
 import { useSnackBar } from '../../components/snackBar';
 import { useAuthenticationService } from '../../providers/keyServices';

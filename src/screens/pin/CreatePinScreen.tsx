@@ -1,5 +1,5 @@
 import { Typography } from '@mui/material';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../../navigation/navigator';
 import { PrimaryButton } from '../../components/buttons';
 import { PIN_LENGTH } from '../../services/auth/authenticationService';
 import { ConfirmPinScreen } from './ConfirmPinScreen';

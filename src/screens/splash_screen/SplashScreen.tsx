@@ -1,10 +1,10 @@
 import { Box, CircularProgress } from '@mui/material';
 import { useStore } from 'jotai';
 import { useEffect, useRef } from 'react';
-import { useNavigator } from '../../app/navigator';
-import { useMounted } from '../../app/useMounted';
-import { routeNames } from '../../app/routes';
-import { initializeApp } from './initializeApp';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/useMounted';
+import { routeNames } from '../../navigation/routeNames';
+import { initializeApp } from '../../providers/startup/initializeApp';
 import { StartupPinPage } from './StartupPinPage';
 
 /** The first route: runs the start-up sequence once, then leaves by replacement. */

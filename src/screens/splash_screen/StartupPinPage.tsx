@@ -1,6 +1,6 @@
-import { useNavigator } from '../../app/navigator';
-import { useMounted } from '../../app/useMounted';
-import { routeNames } from '../../app/routes';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/useMounted';
+import { routeNames } from '../../navigation/routeNames';
 import { useStoreModeHandler } from '../../providers/keyServices';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceSandbox, renderWalletHome } from '../../../test/support/walletHome';
-import { hasRoute, routeNames } from '../../app/routes';
+import { appRoutes } from '../../app/routes';
+import { routeNames } from '../../navigation/routeNames';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { failure } from '../../providers/asyncValue';
@@ -139,7 +140,7 @@ describe('WalletScreen navigation', () => {
     ['Swap', routeNames.swap],
     ['Receber PIX', routeNames.receivePix],
   ] as const;
-  const unbuilt = actions.filter(([, route]) => !hasRoute(route));
+  const unbuilt = actions.filter(([, route]) => appRoutes[route] === undefined);
 
   it.runIf(unbuilt.length > 0)('only logs a tap on an action whose screen is not built yet', async () => {
     renderWalletHome({ pricesUrl: prices.peer().endpoints.http });

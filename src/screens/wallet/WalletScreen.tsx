@@ -11,10 +11,9 @@ import PixIcon from '@mui/icons-material/Pix';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import { useNavigator } from '../../app/navigator';
-import { usePopScope } from '../../app/popScope';
-import { routeNames } from '../../app/routeNames';
-import { pushNamedIfBuilt } from '../../app/routes';
+import { useNavigator } from '../../navigation/navigator';
+import { usePopScope } from '../../navigation/popScope';
+import { routeNames } from '../../navigation/routeNames';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
@@ -89,17 +88,17 @@ function WalletBody({
         <WalletButtonBox
           label="Enviar"
           icon={<CallMadeIcon />}
-          onTap={() => pushNamedIfBuilt(navigator, routeNames.sendFunds)}
+          onTap={() => navigator.pushNamedIfBuilt(routeNames.sendFunds)}
         />
         <WalletButtonBox
           label="Receber"
           icon={<CallReceivedIcon />}
-          onTap={() => pushNamedIfBuilt(navigator, routeNames.receiveFunds)}
+          onTap={() => navigator.pushNamedIfBuilt(routeNames.receiveFunds)}
         />
         <WalletButtonBox
           label="Swap"
           icon={<SwapHorizIcon />}
-          onTap={() => pushNamedIfBuilt(navigator, routeNames.swap)}
+          onTap={() => navigator.pushNamedIfBuilt(routeNames.swap)}
         />
       </Box>
       <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
@@ -124,7 +123,7 @@ function WalletBody({
         <PrimaryButton
           text="Receber PIX"
           icon={<PixIcon />}
-          onPressed={() => pushNamedIfBuilt(navigator, routeNames.receivePix)}
+          onPressed={() => navigator.pushNamedIfBuilt(routeNames.receivePix)}
         />
       </Box>
     </>

@@ -1,8 +1,8 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import type { SecureStore } from '../platform/secureStore';
-import { secureRandomBytes, type RandomBytes } from './random';
-import { SecureKeys } from './storedKeys';
+import type { SecureStore } from '../../platform/secureStore';
+import { secureRandomBytes, type RandomBytes } from '../../utils/random';
+import { SecureKeys } from '../../utils/storedKeys';
 
 /** Creates the wallet's BIP-39 phrase and is its only holder at rest, in the secure key store. */
 export class MnemonicHandler {

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { MemoryPreferences } from '../platform/preferences';
+import { MemoryPreferences } from '../../platform/preferences';
 import { StoreModeHandler } from './storeMode';
 
 it('store mode is off on a fresh install and follows what is set', async () => {

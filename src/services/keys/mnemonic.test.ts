@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../platform/secureStore';
+import { MemorySecureStore } from '../../platform/secureStore';
 import { MnemonicHandler } from './mnemonic';
-import { isValidMnemonic } from './mnemonicPhrase';
-import { SecureKeys } from './storedKeys';
+import { isValidMnemonic } from '../../utils/mnemonicPhrase';
+import { SecureKeys } from '../../utils/storedKeys';
 
 const vectors: [string, string][] = JSON.parse(
-  readFileSync(new URL('../../test/vectors/bip39/english.json', import.meta.url), 'utf8'),
+  readFileSync(new URL('../../../test/vectors/bip39/english.json', import.meta.url), 'utf8'),
 );
 
 /** Asks Debian's python3-electrum whether each phrase has valid BIP-39 English words and checksum. */

@@ -1,5 +1,5 @@
-import type { Preferences } from '../platform/preferences';
-import { PreferenceKeys } from './storedKeys';
+import type { Preferences } from '../../platform/preferences';
+import { PreferenceKeys } from '../../utils/storedKeys';
 
 /** The merchant ("store") mode flag in the preferences. */
 export class StoreModeHandler {

@@ -1,4 +1,4 @@
-import type { LiquidUtxo } from '../../engines/liquid/liquidEngine';
+import type { LiquidUtxo } from '../engines/liquid/liquidTypes';
 
 /** One unspent output offered to the swap service, with the secrets that unblind it. */
 export class SwapUtxo {

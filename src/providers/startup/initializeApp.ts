@@ -1,15 +1,15 @@
-import type { AppStore } from '../../providers/appStore';
-import { readServicesOf } from '../../providers/appStore';
-import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
-import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
-import { bitcoinWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
-import { walletSyncServiceProvider } from '../../providers/wallet/walletSyncService';
+import type { AppStore } from '../appStore';
+import { readServicesOf } from '../appStore';
+import { fiatPricesProvider } from '../fiat/fiatPrices';
+import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
+import { bitcoinWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { walletSyncServiceProvider } from '../wallet/walletSyncService';
 import { AuthenticationService } from '../../services/auth/authenticationService';
 import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
-import { MnemonicHandler } from '../../utils/mnemonic';
+import { MnemonicHandler } from '../../services/keys/mnemonic';
 
 /** Where start-up leads; each step is dropped when the splash is no longer mounted. */
 export interface StartupNavigation {
