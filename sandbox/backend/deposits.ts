@@ -1,11 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import * as lwk from 'lwk_wasm';
 import QRCode from 'qrcode';
-import { depositFeeRate, depositQuantity, MIN_DEPOSIT_CENTS } from '../../src/models/depositFees';
-import { getDepixPrice } from '../../src/services/coingecko/coingeckoClient';
 import { HttpError } from '../http';
 import { sandboxAsset } from '../liquid/assets';
 import { dynamicPixCode } from './brCode';
+import { deliveredUnits, DEPIX_PRICE_BRL, serviceFeePercent } from './depositQuote';
+
+/** The smallest charge the backend issues, in centavos (R$ 20,00). */
+export const MIN_DEPOSIT_CENTS = 2000;
 
 const USER_ID = /^[0-9a-f]{64}$/;
 // The assets a PIX charge can buy: Liquid asset id → the faucet's key.
@@ -132,10 +134,10 @@ export class DepositDesk {
   private async settle(charge: PixChargeRecord): Promise<PixChargeRecord> {
     const key = DEPOSIT_ASSETS.get(charge.asset)!;
     const user = this.deps.user(charge.user_id);
-    const price = key === 'depix' ? this.depixPrice() : this.deps.price('bitcoin');
-    if (price === undefined) throw new Error(`No price for ${key}; set one with the price command`);
-    const rate = depositFeeRate(charge.amount_in_cents, (user?.referred_by ?? null) !== null);
-    const quantity = depositQuantity(charge.amount_in_cents, price, rate, key === 'lbtc');
+    const price = key === 'depix' ? DEPIX_PRICE_BRL : this.deps.price('bitcoin');
+    if (price === undefined) throw new Error('No bitcoin price; set one with the price command');
+    const percent = serviceFeePercent(charge.amount_in_cents, (user?.referred_by ?? null) !== null);
+    const quantity = deliveredUnits(charge.amount_in_cents, price, percent, key === 'lbtc');
     // The app shows the quantity with 8 decimals; that figure is what arrives.
     const amount = quantity.toFixed(8);
     const { txid } = await this.deps.deliver(charge.address, amount, key);
@@ -147,11 +149,6 @@ export class DepositDesk {
       user.allowed_spending = Math.max(0, user.allowed_spending - charge.amount_in_cents);
     }
     return charge;
-  }
-
-  private depixPrice(): number | undefined {
-    const tether = this.deps.price('tether');
-    return tether === undefined ? undefined : getDepixPrice('BRL', tether);
   }
 }
 
