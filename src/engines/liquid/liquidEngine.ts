@@ -36,10 +36,11 @@ function network(): lwk.Network {
   return mainnet;
 }
 
-/** Whether `text` is a confidential (blinded) Liquid mainnet address. */
-export function isConfidentialLiquidAddress(text: string): boolean {
+/** Whether `text` parses as a Liquid mainnet address (with a valid checksum). */
+export function isLiquidAddress(text: string): boolean {
   try {
-    return lwk.Address.parse(text, network()).isBlinded();
+    lwk.Address.parse(text, network());
+    return true;
   } catch {
     return false;
   }

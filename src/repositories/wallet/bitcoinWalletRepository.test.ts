@@ -11,7 +11,7 @@ import { ElectrumRpcError } from '../../engines/electrum/client';
 import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction } from '../../models/transaction';
-import { EngineError, ProtocolError, TransportError, WalletError } from '../../utils/errors';
+import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
 
 const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
@@ -167,13 +167,15 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(error.message).toBe(message);
   });
 
-  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS])(
+  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS, FOREIGN.slice(0, -1) + (FOREIGN.endsWith('q') ? 'p' : 'q')])(
     'refuses an absolute-fee payment to %s on mainnet',
     async (destination) => {
       const repository = await funded([1_000_000n]);
-      await expect(
-        repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, destination, 10_000n, 500n),
-      ).rejects.toThrow(EngineError);
+      const error = await repository
+        .buildPartiallySignedTransactionWithAbsoluteFees(BTC, destination, 10_000n, 500n)
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(WalletError);
+      expect(error.message).toBe('Invalid address.');
     },
   );
 

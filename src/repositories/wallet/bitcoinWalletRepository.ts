@@ -109,6 +109,23 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.wallet.revealNextAddress().address;
   }
 
+  /** An address of the wallet for transactions that are never broadcast: it uses up no receive address. */
+  async peekAddress(): Promise<string> {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.peekNextAddress();
+  }
+
+  /** Whether the wallet holds a connection to the chain (it does once initialised). */
+  get hasChainConnection(): boolean {
+    return this.blockchain !== null;
+  }
+
+  /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
+  async estimateFee(targetBlocks: bigint): Promise<number | null> {
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    return this.blockchain.estimateFee(targetBlocks);
+  }
+
   /** Every wallet transaction; amounts in satoshis, never negative. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     if (!this.wallet) throw isNotInitialized();
@@ -123,20 +140,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     feeRate?: number,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const network = this.network!;
-    let script: Uint8Array;
-    try {
-      script = addressScript(destination, network);
-    } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
-    }
+    const script = this.recipientScript(destination);
     const rate = feeRate ?? (await this.estimatedFeeRate());
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { rate } });
   }
 
   /**
    * An unsigned payment of `amount` satoshis paying exactly `absoluteFee` satoshis (more only when
-   * change would be dust). The engine still refuses an address of another network.
+   * change would be dust). An address of another network, or one that does not parse, is refused.
    */
   async buildPartiallySignedTransactionWithAbsoluteFees(
     ownedAsset: OwnedAsset,
@@ -145,7 +156,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     absoluteFee: bigint,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const script = addressScript(destination, this.network!);
+    const script = this.recipientScript(destination);
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { absolute: absoluteFee } });
   }
 
@@ -166,6 +177,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
     if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
     return this.wallet;
+  }
+
+  private recipientScript(destination: string): Uint8Array {
+    try {
+      return addressScript(destination, this.network!);
+    } catch {
+      throw new WalletError('Invalid address.', 'invalid-address');
+    }
   }
 
   private async estimatedFeeRate(): Promise<number> {

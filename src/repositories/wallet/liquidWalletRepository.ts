@@ -1,5 +1,6 @@
 import { EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
 import {
+  isLiquidAddress,
   LiquidEngine,
   liquidDescriptorFromPhrase,
   type AssetAmount,
@@ -165,6 +166,7 @@ export class LiquidWalletRepository implements WalletRepository {
     if (asset.network !== 'liquid') throw new WalletError('Asset is not a Liquid asset.', 'not_liquid_asset');
     if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
     if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
+    if (!isLiquidAddress(destination)) throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
     await this.settling;
     const pset =
