@@ -8,4 +8,5 @@ export const harnessPages: Record<string, () => Promise<{ default: ComponentType
   navigator: () => import('./navigator'),
   platform: () => import('./platform'),
   pullToRefresh: () => import('./pullToRefresh'),
+  referralInput: () => import('./referralInput'),
 };

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { isLiquidAddress } from '../../engines/liquid/liquidEngine';
 import { liquidWalletRepositoryProvider } from './walletRepositories';
 
 const generation = atom(0);
@@ -14,3 +15,8 @@ export const liquidAddressProvider = atom(
   },
   (_get, set) => set(generation, (n) => n + 1),
 );
+
+/** Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum included). */
+export function isDepositAddress(address: string): boolean {
+  return isLiquidAddress(address);
+}
