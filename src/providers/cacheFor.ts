@@ -14,7 +14,8 @@ interface CacheLink {
 
 /**
  * A holder whose value, once computed, is kept for `durationMs` milliseconds and for as long as
- * someone observes it; after both have ended, the next read computes it again.
+ * someone observes it; after both have ended, the next read computes it again. A rejected promise
+ * is kept only while observed.
  */
 export function cacheFor<T>(durationMs: number, read: (get: Getter) => T): WritableAtom<T, [CacheEvent], void> {
   const generation = atom(0);
@@ -32,7 +33,10 @@ export function cacheFor<T>(durationMs: number, read: (get: Getter) => T): Writa
       link.cancel?.();
       link.alive = true;
       link.cancel = readServices(get).timers.setTimeout(() => store.set(holder, 'expired'), durationMs);
-      return read(get);
+      const value = read(get);
+      // A failure is not kept: the next read after the last observer leaves tries again.
+      if (value instanceof Promise) value.catch(() => store.set(holder, 'expired'));
+      return value;
     },
     (get, set, event) => {
       const link = linkOf(readStore(get));

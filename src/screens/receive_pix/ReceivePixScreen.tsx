@@ -1,6 +1,5 @@
 import { useRef } from 'react';
-import { useAtomValue, useSetAtom, useStore } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { SelectableAssetsDropdown } from '../../components/SelectableAssetsDropdown';
@@ -22,7 +21,6 @@ import { DepositMessages, validateUserInput } from './validateUserInput';
 
 // The assets a PIX deposit can buy, in catalog order: DePix, then L-BTC.
 const depositAssets = AssetCatalog.liquidAssets.filter((asset) => asset.id === 'depix' || asset.id === 'lbtc');
-const liquidAddressState = loadable(liquidAddressProvider);
 
 /** "/receive_pix": the asset and amount of a PIX deposit, its fee, quantity and limit, and the swipe that asks for the charge. */
 export function ReceivePixScreen() {
@@ -31,8 +29,6 @@ export function ReceivePixScreen() {
   const navigator = useNavigator();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
-  const address = useAtomValue(liquidAddressState);
-  const retryAddress = useSetAtom(liquidAddressProvider);
   const confirming = useRef(false);
 
   const confirm = async () => {
@@ -43,11 +39,20 @@ export function ReceivePixScreen() {
       // Without the wallet's own address the asset could never be delivered: ask for no charge.
       if (!isDepositAddress(current.address)) {
         showSnackBar(DepositMessages.noAddress);
-        if (address.state === 'hasError') retryAddress();
+        // A wallet that failed to give an address is asked again for the next attempt.
+        store.get(liquidAddressProvider).catch(() => store.set(liquidAddressProvider));
         return;
       }
       const valid = await validateUserInput(current.amountInCents, {
-        readProfile: () => store.get(userInfoProvider),
+        readProfile: async () => {
+          try {
+            return await store.get(userInfoProvider);
+          } catch {
+            // A failure kept on screen is not the answer: a confirmation asks the backend once more.
+            store.set(userInfoProvider, 'refresh');
+            return store.get(userInfoProvider);
+          }
+        },
         mounted,
         showMessage: (text) => showSnackBar(text),
       });

@@ -174,3 +174,16 @@ describe('userInfoProvider', () => {
     expect(backend.requests).toEqual([]);
   });
 });
+
+describe('userInfoProvider after a failure', () => {
+  it('keeps the failure only while observed', async () => {
+    const t = await setup();
+    backendFailure.mode = 'drop';
+    const leave = t.store.sub(userInfoProvider, () => undefined);
+    await expect(t.store.get(userInfoProvider)).rejects.toThrow();
+    backendFailure.mode = null;
+    await expect(t.store.get(userInfoProvider)).rejects.toThrow();
+    leave();
+    expect((await t.store.get(userInfoProvider))?.userId).toBe(ID);
+  });
+});
