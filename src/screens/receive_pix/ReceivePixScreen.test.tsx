@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { registerBackendUser } from '../../../test/support/backendUser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
 import { renderPage } from '../../../test/renderPage';
@@ -24,11 +25,7 @@ afterEach(() => backend.stop());
 async function registeredStore() {
   const setup = createTestStore(backend.appEnv);
   await setup.services.platform.preferences.setString(PreferenceKeys.hashedDescriptor, ID);
-  await fetch(`${backend.endpoints.http}/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ descriptor_hash: ID }),
-  });
+  await registerBackendUser(backend.endpoints.http!, ID);
   return setup;
 }
 

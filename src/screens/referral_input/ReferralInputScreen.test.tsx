@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { registerBackendUser } from '../../../test/support/backendUser';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
 import type { FailureMode } from '../../../sandbox/peer';
@@ -22,11 +23,7 @@ async function open(options: { referredBy?: string; stored?: string } = {}) {
   const { preferences } = setup.services.platform;
   await preferences.setString(PreferenceKeys.hashedDescriptor, ID);
   if (options.stored) await preferences.setString(PreferenceKeys.referralCode, options.stored);
-  await fetch(`${backend.endpoints.http}/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ descriptor_hash: ID, referral_code: options.referredBy ?? null }),
-  });
+  await registerBackendUser(backend.endpoints.http!, ID, options.referredBy);
   renderPage(<ReferralInputScreen />, { setup });
   return preferences;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerBackendUser } from '../../../../test/support/backendUser';
 import { startBackendPeer, type BackendPeer } from '../../../../sandbox/backend/peer';
 import { startPricesPeer, type PricesPeer } from '../../../../sandbox/prices/peer';
 import type { FailureMode } from '../../../../sandbox/peer';
@@ -36,11 +37,7 @@ async function setup(options: { referredBy?: string; address?: () => Promise<str
   const t = createTestStore({ ...backend.appEnv, PRUVO_COINGECKO_URL: prices.endpoints.http });
   t.store.get(coinGeckoPriceCacheProvider);
   await t.services.platform.preferences.setString(PreferenceKeys.hashedDescriptor, ID);
-  await fetch(`${backend.endpoints.http}/users`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ descriptor_hash: ID, referral_code: options.referredBy ?? null }),
-  });
+  await registerBackendUser(backend.endpoints.http!, ID, options.referredBy);
   const generateAddress = options.address ?? (() => Promise.resolve(ADDRESS));
   t.store.set(liquidWalletRepositoryProvider, { generateAddress } as unknown as LiquidWalletRepository);
   return t;
