@@ -1,9 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
-import { HttpError, listenLoopback, readBody, sendJson } from '../http';
+import { answerErrorsAsJson, HttpError, listenLoopback, readBody, sendJson } from '../http';
 import type { LiquidSandbox } from '../liquid/peer';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import type { PricesPeer } from '../prices/peer';
+import { RequestCounts } from '../requestCounts';
 import { DepositDesk, type DepositDeskDeps } from './deposits';
 import { handlePixRoutes } from './pixRoutes';
 import { ReferralDesk } from './referrals';
@@ -83,16 +84,20 @@ export async function startBackendPeer(
   let host = '';
   const deposits = new DepositDesk({ ...sources, user: (id) => users.get(id), host: () => host });
   const referrals = new ReferralDesk();
+  const counts = new RequestCounts();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (answerPreflight(req, res)) return;
-    if (applyHttpFailure(ctx.failure, req, res)) return;
     const path = new URL(req.url ?? '/', 'http://backend').pathname;
+    const userMatch = /^\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
+    else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
+    else counts.add('unmatched');
+    if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
     const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };
     requests.push(record);
 
-    const userMatch = /^\/users\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && userMatch) {
       const user = users.get(userMatch[1]!);
       if (!user) return sendJson(res, 404, { error: 'User not found' }, corsHeaders());
@@ -124,12 +129,7 @@ export async function startBackendPeer(
     throw new HttpError(404, 'Not found');
   };
 
-  const server = await listenLoopback((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
-    });
-  });
+  const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
   host = `127.0.0.1:${server.port}`;
 
   return {
@@ -164,7 +164,7 @@ export async function startBackendPeer(
     },
     status: async () => ({
       users: users.size,
-      requests: requests.length,
+      requests: counts.snapshot(),
       charges: deposits.list().length,
       referralCodes: referrals.list(),
     }),

@@ -1,9 +1,11 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
-import { HttpError, listenLoopback, sendJson } from '../http';
+import { answerErrorsAsJson, HttpError, listenLoopback, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { RequestCounts } from '../requestCounts';
 
 const ID = /^[a-z0-9-]{1,64}$/;
+const PRICE_ROUTE = 'GET /api/v3/simple/price';
 
 /** Prices in reais that a fresh sandbox starts with. */
 export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 350000, tether: 5.5 };
@@ -14,26 +16,25 @@ export interface PricesPeer extends RunningPeer {
   setPrice(id: string, brl: number | null): void;
   /** The price of one whole unit of `id` in reais, if set. */
   price(id: string): number | undefined;
-  /** How many price requests were answered. */
-  readonly requestCount: number;
 }
 
 /** Starts the price peer on loopback. */
 export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promise<PricesPeer> {
   const prices = new Map(Object.entries(DEFAULT_PRICES_BRL));
-  let requestCount = 0;
+  const requests = new RequestCounts();
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (answerPreflight(req, res)) return;
-    requestCount += 1;
+    const url = new URL(req.url ?? '/', 'http://prices');
+    const matched = req.method === 'GET' && url.pathname === '/api/v3/simple/price';
+    requests.add(matched ? PRICE_ROUTE : 'unmatched');
     if (ctx.failure.mode === '429') {
       res.writeHead(429, 'Too Many Requests', { 'Content-Type': 'application/json', ...corsHeaders() });
       res.end(JSON.stringify({ status: { error_code: 429, error_message: "You've exceeded the Rate Limit." } }));
       return;
     }
     if (applyHttpFailure(ctx.failure, req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://prices');
-    if (req.method !== 'GET' || url.pathname !== '/api/v3/simple/price') throw new HttpError(404, 'Not found');
+    if (!matched) throw new HttpError(404, 'Not found');
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
     const currencies = (url.searchParams.get('vs_currencies') ?? '').split(',').filter((c) => c !== '');
     if (ids.length === 0 || currencies.length === 0) throw new HttpError(400, 'Missing ids or vs_currencies');
@@ -46,14 +47,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     sendJson(res, 200, body, corsHeaders());
   };
 
-  const server = await listenLoopback((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
-    }
-  });
+  const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
   const url = `http://127.0.0.1:${server.port}`;
 
   const setPrice = (id: string, brl: number | null) => {
@@ -69,9 +63,6 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     extraFailureModes: ['429'],
     setPrice,
     price: (id) => prices.get(id),
-    get requestCount() {
-      return requestCount;
-    },
     commands: {
       // price <id> <brl>|off
       price: async ([id = '', value = '']) => {
@@ -79,7 +70,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
         return Object.fromEntries(prices);
       },
     },
-    status: async () => ({ prices: Object.fromEntries(prices), requests: requestCount }),
+    status: async () => ({ prices: Object.fromEntries(prices), requests: requests.snapshot() }),
     stop: server.stop,
   };
 }

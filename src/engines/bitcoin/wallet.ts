@@ -1,4 +1,5 @@
 import { EngineError } from '../../utils/errors';
+import { serialRunner } from '../../utils/serialRunner';
 import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
@@ -25,7 +26,7 @@ export interface RevealedAddress {
  */
 export class BitcoinWallet {
   private readonly state: WalletState;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialRunner();
 
   constructor(
     receive: WpkhDescriptor,
@@ -109,11 +110,5 @@ export class BitcoinWallet {
       await blockchain.broadcast(rawHex, txid);
       this.state.addBroadcast(tx);
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => {});
-    return run;
   }
 }

@@ -1,4 +1,4 @@
-import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
 import { parseElectrumUrl, type ElectrumConnection, type ElectrumConnector, type ElectrumEndpoint } from './connection';
 
 /** One JSON-RPC call. */
@@ -7,14 +7,17 @@ export interface RpcCall {
   params: readonly unknown[];
 }
 
-/** The server answered a call with a JSON-RPC error; its text is kept as the message. */
-export class ElectrumRpcError extends EngineError {
+/**
+ * The server refused a call with a JSON-RPC error (a rejected broadcast, an unknown txid): a
+ * well-formed answer, not an engine fault. Its text is kept as the message.
+ */
+export class ElectrumRpcError extends PruvoError {
   constructor(
     readonly method: string,
     readonly rpcCode: number | null,
     serverMessage: string,
   ) {
-    super(serverMessage);
+    super(serverMessage, 'electrum_rpc');
   }
 }
 

@@ -1,5 +1,6 @@
 import { debugLog } from '../../utils/debugLog';
 import { PlatformError, errorText } from '../../utils/errors';
+import { serialRunner } from '../../utils/serialRunner';
 import type { SecureStore } from '../secureStore';
 import { IndexedDbConnection, requestResult, transactionDone } from './indexedDb';
 
@@ -32,8 +33,10 @@ export class BrowserSecureStore implements SecureStore {
     db.createObjectStore(SECURE_STORE_DB.values);
   });
   private keyLoading: Promise<CryptoKey> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
   private persistenceAsked = false;
+  // Encryption puts an await between a call and its IndexedDB request; running operations one after
+  // another keeps a write followed by a delete (or a second write) from landing in the wrong order.
+  private readonly serially = serialRunner();
 
   read(key: string): Promise<string | null> {
     return this.serially(async () => {
@@ -64,14 +67,6 @@ export class BrowserSecureStore implements SecureStore {
       transaction.objectStore(SECURE_STORE_DB.values).delete(key);
       await transactionDone(transaction);
     });
-  }
-
-  // Encryption puts an await between a call and its IndexedDB request; running operations one after
-  // another keeps a write followed by a delete (or a second write) from landing in the wrong order.
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 
   private key(): Promise<CryptoKey> {
@@ -118,7 +113,7 @@ function checkedKey(value: unknown): CryptoKey {
   if (value instanceof CryptoKey && value.algorithm.name === 'AES-GCM' && value.usages.includes('decrypt')) {
     return value;
   }
-  throw new PlatformError('The secure store key is unreadable.', 'secure-store-corrupt');
+  throw new PlatformError('The secure store key is unreadable.', 'secure_store_corrupt');
 }
 
 async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): Promise<SecureStoreRecord> {
@@ -134,7 +129,7 @@ async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): 
 // A record that is malformed, altered or another key's is an error, never an absent value.
 async function decryptRecord(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
   const unreadable = (cause?: unknown) =>
-    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure-store-corrupt', { cause });
+    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure_store_corrupt', { cause });
   if (!isRecord(record)) throw unreadable();
   try {
     const plain = await crypto.subtle.decrypt(

@@ -1,15 +1,14 @@
-import type { AppStore } from '../appStore';
-import { readServicesOf } from '../appStore';
+import { readServicesOf, type AppStore } from '../appStore';
+import { backendClientProvider } from '../backendClient';
 import { fiatPricesProvider } from '../fiat/fiatPrices';
+import { authenticationServiceProvider, mnemonicHandlerProvider } from '../keyServices';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
 import { bitcoinWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
-import { AuthenticationService } from '../../services/auth/authenticationService';
-import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
+import { noDeviceToken } from '../../services/pruvo/backendClient';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
-import { MnemonicHandler } from '../../services/keys/mnemonic';
 
 /** Where start-up leads; each step is dropped when the splash is no longer mounted. */
 export interface StartupNavigation {
@@ -40,13 +39,8 @@ async function _initializeWallets(store: AppStore, mnemonic: string): Promise<vo
 }
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
-  const { fetch, config, platform } = readServicesOf(store);
-  return registerAtStartup(
-    descriptor,
-    new BackendClient(fetch, config.backendBaseUrl),
-    platform.preferences,
-    noDeviceToken,
-  );
+  const { platform } = readServicesOf(store);
+  return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, noDeviceToken);
 }
 
 /**
@@ -54,15 +48,12 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
  * access and the wallet, load both wallets, register, start the synchronisation, ask for the PIN.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
-  const { platform, clock } = readServicesOf(store);
+  const { platform } = readServicesOf(store);
   await _preloadPriceData(store);
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
-  const mnemonic = await new MnemonicHandler(platform.secureStore).retrieveWalletMnemonic();
-  if (
-    !(await new AuthenticationService(platform.secureStore, platform.preferences, clock).isPinSetup()) ||
-    mnemonic === null
-  ) {
+  const mnemonic = await store.get(mnemonicHandlerProvider).retrieveWalletMnemonic();
+  if (!(await store.get(authenticationServiceProvider).isPinSetup()) || mnemonic === null) {
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }

@@ -6,43 +6,41 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { readStore, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
+import { StateHolder } from '../stateHolder';
 import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
 
-/** Wraps one chain's repository: records its failures as state instead of passing them on. */
-abstract class WalletNotifier {
-  /** Done (data), loading or error; starts done. */
-  readonly stateAtom = atom<AsyncValue<void>>(data(undefined));
-
+/**
+ * Wraps one chain's repository: records its failures as state instead of passing them on. Its
+ * state is done (data), loading or error; it starts done.
+ */
+abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
   constructor(
-    protected readonly store: AppStore,
+    store: AppStore,
     protected readonly repository: WalletRepository,
-  ) {}
-
-  /** The current state, read once. */
-  get state(): AsyncValue<void> {
-    return this.store.get(this.stateAtom);
+  ) {
+    super(store, data(undefined));
   }
 
   /** Loads the wallet; a failure is recorded, not passed on. */
   async initializeWallet(mnemonic: string): Promise<void> {
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     try {
       await this.repository.initializeWallet(mnemonic);
-      this.store.set(this.stateAtom, data(undefined));
+      this.setState(data(undefined));
     } catch (error) {
       this.onInitializeFailure(error);
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
     }
   }
 
   /** Synchronises the wallet; a failure is recorded, not passed on. */
   async sync(): Promise<void> {
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     try {
       await this.repository.sync();
-      this.store.set(this.stateAtom, data(undefined));
+      this.setState(data(undefined));
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
     }
   }
 
@@ -51,7 +49,7 @@ abstract class WalletNotifier {
     try {
       return await this.repository.getOwnedAssets();
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return this.ownedAssetsFallback(error);
     }
   }
@@ -61,7 +59,7 @@ abstract class WalletNotifier {
     try {
       return await this.repository.getTransactionHistory();
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return this.historyFallback(error);
     }
   }

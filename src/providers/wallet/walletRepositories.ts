@@ -6,8 +6,8 @@ import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWallet
 import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
-import { MnemonicHandler } from '../../services/keys/mnemonic';
 import { readServices } from '../appStore';
+import { mnemonicHandlerProvider } from '../keyServices';
 
 /** The one Bitcoin wallet repository of the process. */
 export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>(
@@ -18,7 +18,7 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
 export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletRepository>((get) => {
   const { platform, config, fetch } = readServices(get);
   return new LiquidWalletRepository({
-    mnemonic: new MnemonicHandler(platform.secureStore),
+    mnemonic: get(mnemonicHandlerProvider),
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
     restart: platform.restart,

@@ -1,4 +1,3 @@
-import { appConfig } from '../../config';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
@@ -27,10 +26,10 @@ export const ELECTRUM_RETRIES = 5;
 /** Confirmation target, in blocks, of the fee estimate used when no fee rate is given. */
 export const DEFAULT_FEE_TARGET_BLOCKS = 3;
 
-/** How the repository reaches its Electrum server; the defaults are the app's configuration. */
+/** How the repository reaches its Electrum server. */
 export interface BitcoinWalletRepositoryOptions {
-  /** ssl://, wss://, or on the loopback sandbox tcp:// or ws:// (default: the configured server). */
-  electrumUrl?: string;
+  /** ssl://, wss://, or on the loopback sandbox tcp:// or ws://. */
+  electrumUrl: string;
   /** Opens connections (default: the browser's WebSocket). */
   connect?: ElectrumConnector;
   /** Always mainnet in the app; tests may use regtest. */
@@ -39,8 +38,8 @@ export interface BitcoinWalletRepositoryOptions {
   retries?: number;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not-initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not-initialized');
+const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
+const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
 
 /** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
 function toRecord(tx: WalletTransaction): TransactionRecord {
@@ -66,14 +65,14 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** The receive descriptor's canonical public text, "wpkh([fp/84'/0'/0'/0]xpub…/*)#checksum". */
   publicDescriptor: string | null = null;
 
-  constructor(private readonly options: BitcoinWalletRepositoryOptions = {}) {}
+  constructor(private readonly options: BitcoinWalletRepositoryOptions) {}
 
   /** Loads the wallet from the phrase and synchronises it (full scan up to the stop gap). */
   async initializeWallet(mnemonic: string): Promise<void> {
     const network = this.options.network ?? 'mainnet';
     const blockchain = new ElectrumBlockchain(
       new ElectrumClient({
-        url: this.options.electrumUrl ?? appConfig().bitcoinElectrumUrl,
+        url: this.options.electrumUrl,
         connect: this.options.connect ?? webSocketConnector(),
         timeoutMs: this.options.timeoutMs ?? ELECTRUM_TIMEOUT_MS,
         retries: this.options.retries ?? ELECTRUM_RETRIES,
@@ -122,7 +121,7 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
   async estimateFee(targetBlocks: bigint): Promise<number | null> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     return this.blockchain.estimateFee(targetBlocks);
   }
 
@@ -163,10 +162,10 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** Signs with the wallet's keys, broadcasts, and returns the broadcast transaction. */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     if (!this.wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     const signed = this.wallet.signPsbt(tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
-      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not-finalized');
+      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
     await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
     return { txid: signed.txid, destination: tx.destination, network: 'bitcoin', asset: tx.asset, fee: tx.fee };
@@ -175,7 +174,7 @@ export class BitcoinWalletRepository implements WalletRepository {
   private fundedWallet(amount: bigint): BitcoinWallet {
     if (!this.wallet) throw notInitialized();
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
-    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
+    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
     return this.wallet;
   }
 
@@ -183,7 +182,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     try {
       return addressScript(destination, this.network!);
     } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
+      throw new WalletError('Invalid address.', 'invalid_address');
     }
   }
 

@@ -1,9 +1,9 @@
 import { useEffect, useId } from 'react';
-import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
+import { useHolderState } from '../../providers/useHolderState';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { formatFiat, HIDDEN_AMOUNT } from '../../utils/amountFormat';
 import { debugLog } from '../../utils/debugLog';
@@ -18,7 +18,7 @@ export interface BalanceDisplayProps {
 /** The wallet's total in reais under "Saldo total", or the mask while amounts are hidden. */
 export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   const prices = usePromiseAtom(fiatPricesProvider);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
 
   // Each failure is logged once, when the total first falls back to zero because of it.
   const pricesFailure = prices.status === 'error' ? prices : null;

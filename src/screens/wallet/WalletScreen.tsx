@@ -20,6 +20,7 @@ import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { useHolderState } from '../../providers/useHolderState';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
 import { BalanceDisplay } from './BalanceDisplay';
@@ -34,7 +35,7 @@ export function WalletScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
