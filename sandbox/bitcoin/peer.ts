@@ -1,6 +1,8 @@
 import type { PeerDefinition, RunningPeer } from '../peer';
 import { WRONG_SHAPE_MODE } from './electrumServer';
+import { startBitcoinExplorer } from './explorer';
 import { formatBtc, parseBtc } from './faucet';
+import { chainParams } from './params';
 import { startBitcoinSandbox, type BitcoinSandbox } from './sandbox';
 
 /** The running Bitcoin peer; other peers reach its chain and faucet through `sandbox`. */
@@ -23,10 +25,16 @@ export const bitcoinPeer: PeerDefinition = {
       blockIntervalMs: blockIntervalFromEnv(process.env.SANDBOX_BITCOIN_BLOCK_INTERVAL_MS),
       log: ctx.log,
     });
+    const explorer = await startBitcoinExplorer(sandbox.chain, chainParams(sandbox.network).addressNetwork).catch(
+      async (error: unknown) => {
+        await sandbox.close();
+        throw error;
+      },
+    );
     return {
       sandbox,
-      appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl },
-      endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl },
+      appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl, PRUVO_BITCOIN_EXPLORER_URL: explorer.url },
+      endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl, explorer: explorer.url },
       extraFailureModes: [WRONG_SHAPE_MODE],
       fundableAssets: ['btc'],
       async fund(address, amount, asset) {
@@ -54,7 +62,10 @@ export const bitcoinPeer: PeerDefinition = {
           ...sandbox.stats(),
         };
       },
-      stop: () => sandbox.close(),
+      stop: async () => {
+        await explorer.stop();
+        await sandbox.close();
+      },
     };
   },
 };

@@ -3,7 +3,9 @@ import { routeNames, type RouteName } from '../navigation/routeNames';
 import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
+import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
 import { ReceivePixScreen } from '../screens/receive_pix/ReceivePixScreen';
+import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { StoreHomeScreen } from '../screens/store_mode/StoreHomeScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
@@ -16,7 +18,9 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
+  [routeNames.sendFunds]: () => <SendFundsScreen />,
   [routeNames.receivePix]: () => <ReceivePixScreen />,
+  [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
   [routeNames.storeMode]: () => <StoreHomeScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
 };

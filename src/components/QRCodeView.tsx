@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Asset } from '../models/asset';
+import { useAppServices } from '../providers/useAppServices';
 import { finderOrigins, qrCodeLayout } from './qrCodeLayout';
 
 /** Properties of `QRCodeView`. */
@@ -21,6 +22,7 @@ export interface QRCodeViewProps {
  * panel, the asset's logo in the centre and its name in bold below.
  */
 export function QRCodeView({ data, asset, size, circularFinders = false }: QRCodeViewProps) {
+  const { assetIconUrl } = useAppServices().config;
   const layout = useMemo(() => (data === '' ? null : qrCodeLayout(data, size)), [data, size]);
   if (!layout) return <Box data-testid="qr-empty" />;
   const n = layout.moduleCount;
@@ -59,7 +61,7 @@ export function QRCodeView({ data, asset, size, circularFinders = false }: QRCod
         </svg>
         <Box
           component="img"
-          src={asset.logoPath}
+          src={asset.logoPath(assetIconUrl)}
           alt=""
           sx={{
             position: 'absolute',

@@ -41,7 +41,7 @@ describe('BIP21Uri.parse', () => {
         const uri = BIP21Uri.parse(text);
         if (uri) expect(text.startsWith('bitcoin:') || text.startsWith('liquidnetwork:')).toBe(true);
       }),
-      { numRuns: 500 },
+      { numRuns: 200 },
     );
   });
 

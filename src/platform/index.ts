@@ -1,6 +1,7 @@
 import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
+import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
@@ -17,6 +18,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
+  camera: CameraScanner;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -29,6 +31,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  camera: MemoryCameraScanner;
 }
 
 /** A fresh in-memory platform, for unit tests. */
@@ -42,5 +45,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
+    camera: new MemoryCameraScanner(),
   };
 }

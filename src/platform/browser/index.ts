@@ -2,6 +2,7 @@ import type { Platform } from '..';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
+import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
 import { BrowserPreferences } from './preferences';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
@@ -19,5 +20,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
+    camera: new BrowserCameraScanner(),
   };
 }

@@ -61,12 +61,28 @@ export function reviewSendInput(input: SendInput, ownedAssets: AsyncValue<readon
 
 /**
  * Choosing an asset in the send screen's list: sets it and an amount of 0 at once, then, once the
- * fee levels are known, the normal Bitcoin level for BTC or the Liquid fee for any other asset,
- * unless another asset was chosen meanwhile.
+ * fee levels are known, the fee of that asset.
  */
 export async function chooseSendAsset(input: SendUserInput, asset: Asset, fees: Promise<NetworkFees>): Promise<void> {
   input.setAsset(asset);
   input.setAmount(0n);
+  await chooseFeeOf(input, asset, fees);
+}
+
+/**
+ * The asset a scanned payment URI names: set without touching the amount, and, when it differs
+ * from the selected one, with that asset's fee, so a fee chosen for one network never pays on the
+ * other.
+ */
+export async function applyScannedAsset(input: SendUserInput, asset: Asset, fees: Promise<NetworkFees>): Promise<void> {
+  if (input.state.asset === asset) return;
+  input.setAsset(asset);
+  await chooseFeeOf(input, asset, fees);
+}
+
+// The normal Bitcoin level for BTC, the Liquid fee for any other asset; nothing when another
+// asset was chosen while the levels were computed.
+async function chooseFeeOf(input: SendUserInput, asset: Asset, fees: Promise<NetworkFees>): Promise<void> {
   const levels = await fees;
   if (input.state.asset !== asset) return;
   input.setNetworkFee(asset.id === 'btc' ? levels.bitcoinNormal : levels.liquid);
