@@ -44,12 +44,14 @@ test('store mode: survives a restart, refuses back, keeps one store screen throu
   const receive = page.getByRole('button', { name: 'Receber novo pagamento' });
   await expect(receive).toBeVisible();
   await screenshot(page, 'store-mode');
+  // The wallet home is below, yet back does not return to it.
+  await page.goBack();
+  await expect(receive).toBeVisible();
+  await expect(visibleHeading(page, 'Carteira')).toHaveCount(0);
 
   await page.reload();
   await expect(receive).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toHaveCount(0);
-  await page.goBack();
-  await expect(receive).toBeVisible();
 
   for (let charge = 1; charge <= 10; charge++) {
     await receive.click();
