@@ -6,7 +6,7 @@ import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import type { PricesPeer } from '../prices/peer';
 import { RequestCounts } from '../requestCounts';
 import { DepositDesk, type DepositDeskDeps } from './deposits';
-import { handlePixRoutes } from './pixRoutes';
+import { handlePixRoutes, pixRouteName } from './pixRoutes';
 import { ReferralDesk } from './referrals';
 
 const USER_ID = /^[0-9a-f]{64}$/;
@@ -92,7 +92,7 @@ export async function startBackendPeer(
     const userMatch = /^\/users\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
     else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
-    else counts.add('unmatched');
+    else counts.add(pixRouteName(req.method ?? '', path) ?? 'unmatched');
     if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
     const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };

@@ -57,3 +57,12 @@ export async function handlePixRoutes(
   }
   return false;
 }
+
+/** The route of a PIX or referral request, as the status counts name it; null for other requests. */
+export function pixRouteName(method: string, path: string): string | null {
+  if (method === 'POST' && path === '/deposit') return 'POST /deposit';
+  if (method === 'GET' && /^\/pix\/[0-9a-f]{32}\/qr\.png$/.test(path)) return 'GET /pix/:id/qr.png';
+  if (method === 'GET' && /^\/referrals\/[^/]+$/.test(path)) return 'GET /referrals/:code';
+  if (method === 'POST' && path === '/users/referrals') return 'POST /users/referrals';
+  return null;
+}
