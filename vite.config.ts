@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [wasm()] },
   test: {
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

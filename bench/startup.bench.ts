@@ -1,18 +1,14 @@
 // Start-up in headless Chromium against the sandbox, production build: navigation to the PIN page,
 // PIN to a home showing balances, and the JavaScript and WebAssembly loaded before the PIN page.
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Page, type Response } from '@playwright/test';
-import { SandboxControl } from '../sandbox/controlClient';
-import { startServedSandbox } from '../sandbox/serveProcess';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import type { Page, Response } from '@playwright/test';
 import { enterPin, importWallet } from '../e2e/support/onboarding';
 import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
-import type { Bench } from './bench';
+import { median, type Bench } from './bench';
+import { withServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 3;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** gzip sizes of the scripts and wasm modules a page loads until `until` resolves. */
 async function loadedSizes(page: Page, until: () => Promise<void>): Promise<{ js: number; wasm: number }> {
@@ -33,13 +29,8 @@ async function loadedSizes(page: Page, until: () => Promise<void>): Promise<{ js
 const bench: Bench = {
   title: 'Start-up in Chromium (sandbox, production build)',
   async run(report) {
-    const served = await startServedSandbox();
-    const browser = await chromium.launch(chromiumLaunchOptions);
-    try {
-      const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-      const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
+    await withServedChromium(async ({ context, sandbox }) => {
       const phrase = newPhrase();
-      const sandbox = new SandboxControl(served.controlUrl);
       await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
       await sandbox.mine(1);
       const setup = await context.newPage();
@@ -71,10 +62,7 @@ const bench: Bench = {
       report.figure('PIN to the home showing balances', median(toHome), 'ms');
       report.figure('JavaScript loaded before the PIN page (gzip)', sizes.js / 1024, 'KiB');
       report.figure('WebAssembly loaded before the PIN page (gzip)', sizes.wasm / 1024, 'KiB');
-    } finally {
-      await browser.close();
-      await served.stop();
-    }
+    });
   },
 };
 

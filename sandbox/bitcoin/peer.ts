@@ -48,6 +48,7 @@ export const bitcoinPeer: PeerDefinition = {
       commands: {
         fee: async (args) => feeCommand(sandbox, args),
         blocks: async (args) => blocksCommand(sandbox, args),
+        'fund-coins': async (args) => fundCoinsCommand(sandbox, args),
       },
       async status() {
         return {
@@ -83,6 +84,21 @@ export function feeCommand(sandbox: BitcoinSandbox, args: readonly string[]): Re
     sandbox.fees.set(blocks, satPerVbyte);
   } else if (args.length !== 0) throw new Error('Usage: fee <blocks> <sat/vB>|off, or fee off');
   return sandbox.fees.snapshot();
+}
+
+/** `fund-coins <address> <count> <btc>`: `count` coins of `btc` each to one address, confirmed in one block. */
+export function fundCoinsCommand(sandbox: BitcoinSandbox, args: readonly string[]): { txids: number } {
+  const [address = '', countText = '', amount = ''] = args;
+  const count = Number(countText);
+  if (args.length !== 3 || !Number.isInteger(count) || count < 1 || count > 5000) {
+    throw new Error('Usage: fund-coins <address> <count 1-5000> <btc>');
+  }
+  const sats = parseBtc(amount);
+  const txids = sandbox.fundMany(
+    Array.from({ length: count }, () => ({ address, sats })),
+    { perTransaction: 100, blocks: 1 },
+  );
+  return { txids: txids.length };
 }
 
 /** `blocks <seconds>` sets the block timer; `blocks off` stops it. */

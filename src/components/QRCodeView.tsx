@@ -23,8 +23,17 @@ export interface QRCodeViewProps {
  */
 export function QRCodeView({ data, asset, size, circularFinders = false }: QRCodeViewProps) {
   const { assetIconUrl } = useAppServices().config;
-  const layout = useMemo(() => (data === '' ? null : qrCodeLayout(data, size)), [data, size]);
+  const layout = useMemo(() => {
+    if (data === '') return null;
+    try {
+      return qrCodeLayout(data, size);
+    } catch {
+      // More than a QR code holds (a pasted amount of thousands of digits, say).
+      return 'too-long' as const;
+    }
+  }, [data, size]);
   if (!layout) return <Box data-testid="qr-empty" />;
+  if (layout === 'too-long') return <Typography>Não foi possível gerar o código QR.</Typography>;
   const n = layout.moduleCount;
   let path = '';
   for (let r = 0; r < n; r++) {

@@ -41,5 +41,7 @@ describe('QRCodeView', () => {
     expect(code).toHaveAttribute('width', '250');
     expect(code.querySelectorAll('circle')).toHaveLength(6);
     expect(screen.getByText('Bitcoin')).toBeVisible();
+    rerender(inStore(<QRCodeView data={'bitcoin:a?amount=' + '9'.repeat(8000)} asset={btc} size={250} />));
+    expect(screen.getByText('Não foi possível gerar o código QR.')).toBeVisible();
   });
 });

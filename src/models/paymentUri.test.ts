@@ -71,6 +71,7 @@ describe('generatePaymentUri', () => {
     ['BTC without an amount', A, null, btc, `bitcoin:${A}`],
     ['BTC with amount 0', A, 0, btc, `bitcoin:${A}`],
     ['BTC with a negative amount', A, -1, btc, `bitcoin:${A}`],
+    ['BTC with an amount too large to be a number', A, Infinity, btc, `bitcoin:${A}`],
     ['L-BTC without an amount', 'L1', null, lbtc, `liquidnetwork:L1?asset_id=${LBTC_ASSET_ID}`],
     ['DePix with 25', 'L1', 25, depix, `liquidnetwork:L1?amount=25.00000000&assetid=${DEPIX_ASSET_ID}`],
     ['no asset', A, 1, null, null],

@@ -43,11 +43,12 @@ export class BIP21Uri {
 
 /**
  * The payment URI a receive code shows for `address` and `asset`, with `amount` (a real number of
- * whole units) when it is greater than 0, written with the asset's precision; null without an asset.
+ * whole units) when it is finite and greater than 0, written with the asset's precision; null
+ * without an asset.
  */
 export function generatePaymentUri(address: string, amount: number | null, asset: Asset | null): string | null {
   if (!asset) return null;
-  const hasAmount = amount !== null && amount > 0;
+  const hasAmount = amount !== null && Number.isFinite(amount) && amount > 0;
   const amountText = hasAmount ? formatFixed(amount, asset.precision) : '';
   if (asset.network === 'bitcoin') {
     return hasAmount ? `${BITCOIN_SCHEME}${address}?amount=${amountText}` : `${BITCOIN_SCHEME}${address}`;

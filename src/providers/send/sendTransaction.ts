@@ -1,7 +1,6 @@
 import type { Network } from '../../models/network';
 import type { PartiallySignedTransaction, Transaction } from '../../models/transaction';
-import { ElectrumRpcError } from '../../engines/electrum/client';
-import { errorText, ProtocolError, PruvoError, TransportError } from '../../utils/errors';
+import { errorText, PruvoError, type ErrorCode } from '../../utils/errors';
 import type { AppStore } from '../appStore';
 import { bitcoinWalletRepositoryProvider, walletRepositoryProvider } from '../wallet/walletRepositories';
 import type { SendReviewed } from './sendReview';
@@ -35,28 +34,57 @@ export function signSendTransaction(store: AppStore, tx: PartiallySignedTransact
 
 /** Whether a build failed only because the wallet cannot pay the amount and the fee. */
 export function isInsufficientFunds(error: unknown): boolean {
-  if (error instanceof PruvoError && error.code === 'insufficient_funds') return true;
+  if (error instanceof PruvoError) return error.code === 'insufficient_funds';
   return error instanceof Error && /^insufficient ?funds/i.test(error.message);
+}
+
+// Our Portuguese sentence for a code, or null where the error's own text says more (an engine's
+// refusal, which is ours, not a server's).
+function codeText(code: ErrorCode, chain: string): string | null {
+  switch (code) {
+    case 'invalid_address':
+      return `Endereço inválido para a rede ${chain}.`;
+    case 'insufficient_funds':
+      return 'Fundos insuficientes para cobrir transação + taxas.';
+    case 'not_initialized':
+      return `A carteira ${chain} ainda não foi carregada. Tente novamente.`;
+    case 'not_connected':
+    case 'transport':
+      return `Sem conexão com o servidor ${chain}. Tente novamente.`;
+    // A server's own words are not shown: they are neither ours nor Portuguese.
+    case 'electrum_rpc':
+      return `O servidor ${chain} recusou a transação.`;
+    case 'protocol':
+      return `O servidor ${chain} deu uma resposta inválida.`;
+    case 'invalid_amount':
+      return 'Valor inválido para envio.';
+    case 'invalid_fee_rate':
+      return 'Taxa de rede inválida.';
+    case 'not_finalized':
+      return 'Não foi possível finalizar a transação.';
+    case 'no_mnemonic':
+      return 'Frase de recuperação não encontrada neste aparelho.';
+    case 'not_liquid_asset':
+    case 'not_liquid_transaction':
+      return `O ativo não pertence à rede ${chain}.`;
+    case 'engine':
+    case 'engine_cache':
+    case 'wallet':
+    case 'price_service':
+    case 'no_pin':
+    case 'no_salt':
+    case 'platform':
+    case 'storage':
+    case 'preferences':
+    case 'clipboard':
+    case 'secure_store_corrupt':
+      return null;
+  }
 }
 
 /** The Portuguese text of a build or signing failure; an engine's own refusal keeps its text. */
 export function sendErrorText(error: unknown, network: Network): string {
   const chain = network === 'bitcoin' ? 'Bitcoin' : 'Liquid';
-  if (error instanceof TransportError) return `Sem conexão com o servidor ${chain}. Tente novamente.`;
-  // A server's own words are not shown: they are neither ours nor Portuguese.
-  if (error instanceof ElectrumRpcError) return `O servidor ${chain} recusou a transação.`;
-  if (error instanceof ProtocolError) return `O servidor ${chain} deu uma resposta inválida.`;
-  if (error instanceof PruvoError) {
-    switch (error.code) {
-      case 'invalid_address':
-        return `Endereço inválido para a rede ${chain}.`;
-      case 'not_initialized':
-        return `A carteira ${chain} ainda não foi carregada. Tente novamente.`;
-      case 'insufficient_funds':
-        return 'Fundos insuficientes para cobrir transação + taxas.';
-      case 'not_connected':
-        return `Sem conexão com o servidor ${chain}. Tente novamente.`;
-    }
-  }
-  return errorText(error);
+  const text = error instanceof PruvoError ? codeText(error.code, chain) : null;
+  return text ?? errorText(error);
 }

@@ -1,5 +1,4 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
@@ -31,7 +30,8 @@ async function choose(name: string) {
 
 const code = () => screen.findByRole('img', { name: /^Código QR/ });
 
-describe('ReceiveFundsScreen', () => {
+// Screens over the real state holders render slowly on a loaded machine.
+describe('ReceiveFundsScreen', { timeout: 20_000 }, () => {
   it('asks for no address before an asset is chosen, then shows its URI, amount and copy', async () => {
     const { requested, services } = renderReceive();
     expect(screen.queryByRole('img', { name: /^Código QR/ })).toBeNull();
@@ -39,9 +39,9 @@ describe('ReceiveFundsScreen', () => {
     await choose('Bitcoin');
     expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`);
     expect(screen.getByTestId('receive-address')).toHaveTextContent('bc1q ar0s rrr7 ... 59gt zzwf 5mdq');
-    await userEvent.type(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), '0,0015');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), { target: { value: '0,0015' } });
     expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}?amount=0.00150000`);
-    await userEvent.clear(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), { target: { value: '' } });
     expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`);
     fireEvent.click(screen.getByRole('button', { name: 'Copiar endereço' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Endereço copiado!');

@@ -16,15 +16,14 @@ export function FeeRateDisplay({ fees }: FeeRateDisplayProps) {
   const [{ asset, networkFee }] = useSendUserInput();
   if (!asset) return null;
   if (fees.status === 'error') return <Typography color="error">Erro ao carregar taxas de rede</Typography>;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Typography>Taxas de rede: </Typography>
-      {fees.status === 'loading' ? (
+  if (fees.status === 'loading') {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+        <Typography>Taxas de rede:</Typography>
         <Skeleton variant="text" width={80} aria-label="Carregando taxas" />
-      ) : (
-        // A scan can change the asset without choosing a fee: the line then says so.
-        <Typography>{networkFee ? `${networkFee.value} sats` : 'escolha o ativo na lista'}</Typography>
-      )}
-    </Box>
-  );
+      </Box>
+    );
+  }
+  // A scan can change the asset before the levels are known: the line then says so.
+  return <Typography>Taxas de rede: {networkFee ? `${networkFee.value} sats` : 'calculando…'}</Typography>;
 }

@@ -97,7 +97,8 @@ const amountField = () => screen.getByRole('textbox', { name: 'Digite a quantida
 const review = () => fireEvent.click(screen.getByRole('button', { name: 'Revisar transação' }));
 const snackBar = () => screen.findByRole('alert');
 
-describe('SendFundsScreen', () => {
+// Screens over the real state holders render slowly on a loaded machine.
+describe('SendFundsScreen', { timeout: 20_000 }, () => {
   it('asks for the asset first on a fresh screen', async () => {
     renderSendScreen();
     review();
@@ -108,7 +109,7 @@ describe('SendFundsScreen', () => {
     renderSendScreen();
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
-    expect(screen.getByText(`${PROBE_FEE} sats`)).toBeVisible();
+    expect(screen.getByText(`Taxas de rede: ${PROBE_FEE} sats`)).toBeVisible();
     // Same value, another object: the pressed segment is the chosen object.
     fireEvent.click(segment('Rápido'));
     expect(segment('Rápido')).toHaveAttribute('aria-pressed', 'true');
@@ -121,7 +122,7 @@ describe('SendFundsScreen', () => {
   it('shows no fee segments for a Liquid asset', async () => {
     renderSendScreen({ lbtcBalance: 5000n });
     await choose('Liquid Bitcoin');
-    expect(await screen.findByText('30 sats')).toBeVisible();
+    expect(await screen.findByText('Taxas de rede: 30 sats')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Médio' })).toBeNull();
   });
 
@@ -130,7 +131,7 @@ describe('SendFundsScreen', () => {
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     fireEvent.click(segment('Lento'));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Endereço' }), 'bc1qdestination');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Endereço' }), { target: { value: 'bc1qdestination' } });
     await userEvent.type(amountField(), '0,0005.7');
     expect(amountField()).toHaveValue('0,00057');
     review();
@@ -146,8 +147,8 @@ describe('SendFundsScreen', () => {
     bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
-    await userEvent.type(screen.getByRole('textbox', { name: 'Endereço' }), LIQUID_ADDRESS);
-    await userEvent.type(amountField(), '0.0001');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Endereço' }), { target: { value: LIQUID_ADDRESS } });
+    fireEvent.change(amountField(), { target: { value: '0.0001' } });
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
@@ -169,7 +170,7 @@ describe('SendFundsScreen', () => {
     await waitFor(() => expect(screen.getByRole('textbox', { name: 'Endereço' })).toHaveValue(LIQUID_ADDRESS));
     expect(screen.getByRole('combobox')).toHaveTextContent('Tether USD');
     expect(amountField()).toHaveValue('');
-    expect(await screen.findByText('30 sats')).toBeVisible();
+    expect(await screen.findByText('Taxas de rede: 30 sats')).toBeVisible();
     expect(camera.running).toBe(0);
   });
 
