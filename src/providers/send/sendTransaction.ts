@@ -78,6 +78,7 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'preferences':
     case 'clipboard':
     case 'secure_store_corrupt':
+    case 'missing_user_id':
       return null;
   }
 }
