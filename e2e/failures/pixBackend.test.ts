@@ -25,6 +25,8 @@ test('with the account backend down, the form says so and asks for no charge', a
   await sandbox.fail('backend', null);
   await swipeToConfirm(page);
   await expect(visibleTestId(page, 'qr-code')).toBeVisible();
+  await page.goBack();
+  await expect(visibleTestId(page, 'fee-rate')).toHaveText('3.50%');
 });
 
 test('a malformed deposit reply shows the error, never a charge', async ({ page, sandbox }) => {

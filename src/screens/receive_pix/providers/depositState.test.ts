@@ -184,3 +184,18 @@ describe('userInfoProvider after a failure', () => {
     expect((await t.store.get(userInfoProvider))?.userId).toBe(ID);
   });
 });
+
+describe('fee rate after the backend recovers', () => {
+  it('is computed again when the profile is fetched again', async () => {
+    const t = await setup();
+    backendFailure.mode = 'drop';
+    const leave = t.store.sub(feeRateProvider, () => undefined);
+    const leaveProfile = t.store.sub(userInfoProvider, () => undefined);
+    await expect(t.store.get(feeRateProvider)).rejects.toThrow();
+    backendFailure.mode = null;
+    t.store.set(userInfoProvider, 'refresh');
+    expect(await t.store.get(feeRateProvider)).toBe(3.5);
+    leave();
+    leaveProfile();
+  });
+});

@@ -4,6 +4,7 @@ import { readStore } from '../../../providers/appStore';
 import { autoDisposeAtom } from '../../../providers/asyncValue';
 import { pixInputProvider } from './pixInput';
 import { referralCodeProviderProvider } from './referralCode';
+import { userInfoProvider } from './userInfo';
 
 /** The service fee in percent for an amount in centavos, with the referral discount when the user has a code. */
 export async function calculateNewFeeRate(store: AppStore, amountInCents: number): Promise<number> {
@@ -17,7 +18,12 @@ export async function calculateNewFeeRate(store: AppStore, amountInCents: number
   return depositFeeRate(amountInCents, hasReferral);
 }
 
-/** The fee rate (percent) of the form's amount; recomputed on every change of the form. */
-export const feeRateProvider = autoDisposeAtom((get): Promise<number> =>
-  calculateNewFeeRate(readStore(get), get(pixInputProvider).amountInCents),
-);
+/**
+ * The fee rate (percent) of the form's amount; recomputed on every change of the form, and when the
+ * profile is fetched again (a referral code may come with it, or a failed read may now succeed).
+ */
+export const feeRateProvider = autoDisposeAtom((get): Promise<number> => {
+  // Observed for its changes only; its failures reach the screen through the referral flag.
+  get(userInfoProvider).catch(() => undefined);
+  return calculateNewFeeRate(readStore(get), get(pixInputProvider).amountInCents);
+});
