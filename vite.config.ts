@@ -4,12 +4,22 @@ import react from '@vitejs/plugin-react';
 import wasm from 'vite-plugin-wasm';
 import { fileURLToPath } from 'node:url';
 import { pwaShell } from './scripts/pwaShellPlugin.ts';
+import { precompress } from './scripts/compressPlugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
 const envPrefix = ['PRUVO_', 'BACKEND_URL'];
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), wasm(), pwaShell(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    wasm(),
+    contentSecurityPolicyMeta(),
+    pwaShell(root),
+    precompress(`${root}node_modules/.cache/pruvo-precompress`),
+  ],
   envPrefix,
   build: {
     target: 'es2022',
@@ -19,8 +29,10 @@ export default defineConfig(({ mode }) => ({
   },
   worker: { format: 'es', plugins: () => [wasm()] },
   test: {
-    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s.
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
+    // and more than 10 s to start a chain in a hook.
     testTimeout: 20_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,

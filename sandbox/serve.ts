@@ -1,5 +1,6 @@
 // Starts the sandbox peers and serves the app in the sandbox profile, pointed at them.
-//   --dev     Vite's dev server (npm start)
+//   --dev     Vite's dev server with hot reload (npm run dev)
+//   --start   a production build in dist-start/, served statically (npm start)
 //   --build   a production build in dist-sandbox/, served statically (end-to-end tests, benchmarks)
 //   --ready   print one line "READY <json>" with the URLs once everything listens
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -10,7 +11,7 @@ import { serveStatic } from './staticServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
-const mode = args.has('--build') ? 'build' : 'dev';
+const mode = args.has('--dev') ? 'dev' : 'build';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -40,7 +41,7 @@ if (mode === 'dev') {
   appUrl = `http://127.0.0.1:${server.config.server.port}/`;
   stopApp = () => server.close();
 } else {
-  const outDir = fileURLToPath(new URL('../dist-sandbox', import.meta.url));
+  const outDir = fileURLToPath(new URL(args.has('--start') ? '../dist-start' : '../dist-sandbox', import.meta.url));
   await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await serveStatic(outDir);
   appUrl = server.url;

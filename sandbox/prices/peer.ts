@@ -14,7 +14,7 @@ export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 3
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
-  /** The price of one whole unit of `id` in reais, if set. */
+  /** The price of one whole unit of `id` in reais; undefined when it has none. */
   price(id: string): number | undefined;
 }
 

@@ -55,7 +55,8 @@ describe('LiquidEngine against a misbehaving Esplora server', () => {
   );
 
   it('abandons a scan that hangs, and the next scan applies to a wallet rebuilt from storage', async () => {
-    const { engine } = await fundedEngine(500);
+    // Long enough for the healthy scans around the hang on a loaded machine; only the hang reaches it.
+    const { engine } = await fundedEngine(3_000);
     failure.mode = 'timeout';
     try {
       await expect(engine.sync()).rejects.toBeInstanceOf(TransportError);
