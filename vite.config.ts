@@ -28,6 +28,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: mode === 'sandbox' ? { input: { index: 'index.html', harness: 'harness.html' } } : {},
   },
   worker: { format: 'es', plugins: () => [wasm()] },
+  // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
     // and more than 10 s to start a chain in a hook.

@@ -10,9 +10,12 @@ export interface ServedChromium {
   sandbox: SandboxControl;
 }
 
-/** Runs `use` with a served sandbox and a browser context, and stops both afterwards. */
-export async function withServedChromium<T>(use: (served: ServedChromium) => Promise<T>): Promise<T> {
-  const served = await startServedSandbox();
+/** Runs `use` with a served sandbox and a browser context, and stops both afterwards; `options` pick the build. */
+export async function withServedChromium<T>(
+  use: (served: ServedChromium) => Promise<T>,
+  options: Parameters<typeof startServedSandbox>[0] = {},
+): Promise<T> {
+  const served = await startServedSandbox(options);
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];

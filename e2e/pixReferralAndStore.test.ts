@@ -16,7 +16,9 @@ test('a referral code entered on the referral screen lowers the fee for R$ 100,0
   await sandbox.command('referral', [code]);
   await importWallet(page, newPhrase(), PIN);
 
-  await page.goto('/harness.html?page=referralInput');
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByRole('button', { name: 'Cupom de Indicação' }).click();
   await expect(page.getByRole('heading', { name: 'Código de Indicação' })).toBeVisible();
   await page.getByRole('textbox', { name: 'Código de indicação' }).fill('nope');
   await page.getByRole('button', { name: 'Validar código' }).click();
@@ -27,9 +29,10 @@ test('a referral code entered on the referral screen lowers the fee for R$ 100,0
   await expect(page.getByRole('status')).toContainText(`Código: ${code}`);
   await screenshot(page, 'referral-applied');
 
-  // Back in the app (within the PIN session), the deposit fee carries the discount.
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Receber PIX' }).click();
+  // Back on the wallet home, the deposit fee carries the discount.
+  await page.goBack();
+  await page.goBack();
+  await page.getByRole('button', { name: 'Receber PIX' }).filter({ visible: true }).click();
   await typePixAmount(page, '100');
   await expect(visibleTestId(page, 'fee-rate')).toHaveText('3.00%');
   await expect(visibleTestId(page, 'deposit-quantity')).toHaveText(`≈ ${(99 * 0.97).toFixed(8)}`);

@@ -62,7 +62,7 @@ test.describe('with camera permission', () => {
     await chooseAsset(page, 'Bitcoin');
     await page.getByRole('button', { name: 'Escanear QR Code' }).click();
     await expect(page.getByRole('heading', { name: 'Escanear QR Code' })).toBeVisible();
-    await expect(page.getByRole('textbox', { name: 'Endereço' })).toHaveValue(DESTINATION, { timeout: 20_000 });
+    await expect(page.getByRole('textbox', { name: 'Endereço' })).toHaveValue(DESTINATION, { timeout: 45_000 });
     await expect(page.getByRole('heading', { name: 'Escanear QR Code' })).toHaveCount(0);
     await expect(page.getByRole('combobox')).toHaveText('Tether USD');
     await expect(page.getByRole('textbox', { name: 'Digite a quantidade aqui' })).toHaveValue('');

@@ -19,6 +19,8 @@ async function openExplorer(page: Page): Promise<Page> {
     page.waitForEvent('popup'),
     page.getByRole('button', { name: 'Abrir no navegador' }).click(),
   ]);
+  // The opener starts from a blank page, then sends it to the explorer.
+  await explorer.waitForURL(/\/tx\//);
   await explorer.waitForLoadState();
   return explorer;
 }

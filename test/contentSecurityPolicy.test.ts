@@ -25,7 +25,7 @@ describe('allowedOrigins', () => {
         'https://api.pruvo.app',
         'https://blockstream.info',
         'wss://api.sideswap.io',
-        'wss://electrum.blockstream.info:50004',
+        'wss://blockstream.info',
       ],
       images: ['https://liquid.network'],
     },

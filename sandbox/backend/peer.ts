@@ -74,6 +74,22 @@ function nullableText(body: Record<string, unknown>, key: string): string | null
   return value;
 }
 
+/** POST /users/fcm: a known user's new push token. Answers 200 with the user id. */
+function updateFcmToken(
+  users: Map<string, SandboxUser>,
+  body: Record<string, unknown>,
+): { status: number; body: unknown } {
+  const id = body.user_id;
+  if (typeof id !== 'string' || !USER_ID.test(id)) throw new HttpError(400, 'user_id must be 64 hex digits');
+  const token = body.fcm_token;
+  if (typeof token !== 'string' || token === '') throw new HttpError(400, 'fcm_token must be non-empty text');
+  const user = users.get(id);
+  if (!user) throw new HttpError(404, 'User not found');
+  user.fcm_token = token;
+  user.platform = nullableText(body, 'platform');
+  return { status: 200, body: { data: { user_id: id } } };
+}
+
 /** Starts the account backend peer on loopback: users kept in memory. */
 export async function startBackendPeer(
   ctx: Pick<PeerContext, 'failure'> & Partial<Pick<PeerContext, 'peer'>>,
@@ -92,6 +108,7 @@ export async function startBackendPeer(
     const userMatch = /^\/users\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
     else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
+    else if (req.method === 'POST' && path === '/users/fcm') counts.add('POST /users/fcm');
     else counts.add(pixRouteName(req.method ?? '', path) ?? 'unmatched');
     if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
@@ -103,6 +120,13 @@ export async function startBackendPeer(
       if (!user) return sendJson(res, 404, { error: 'User not found' }, corsHeaders());
       const { fcm_token: _token, platform: _platform, ...profile } = user;
       return sendJson(res, 200, { data: profile }, corsHeaders());
+    }
+    if (req.method === 'POST' && path === '/users/fcm') {
+      if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
+      const body = objectBody(text);
+      record.body = body;
+      const answer = updateFcmToken(users, body);
+      return sendJson(res, answer.status, answer.body, corsHeaders());
     }
     if (req.method === 'POST' && path === '/users') {
       if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
@@ -160,6 +184,12 @@ export async function startBackendPeer(
         if (!Number.isSafeInteger(value) || value < 0) throw new Error(`Not a number of centavos: ${centavos}`);
         user.allowed_spending = value;
         return { user_id: id, allowed_spending: value };
+      },
+      // fcm-token <user id>: the push token the backend holds for a user
+      'fcm-token': async ([id = '']) => {
+        const user = users.get(id);
+        if (!user) throw new Error(`Unknown user: ${id}`);
+        return { user_id: id, fcm_token: user.fcm_token, platform: user.platform };
       },
     },
     status: async () => ({

@@ -3,9 +3,12 @@ import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
 import { answerErrorsAsJson, HttpError, listenLoopback, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import { RequestCounts } from '../requestCounts';
+import { dailyPoints } from './history';
 
 const ID = /^[a-z0-9-]{1,64}$/;
 const PRICE_ROUTE = 'GET /api/v3/simple/price';
+const CHART_ROUTE = 'GET /api/v3/coins/:id/market_chart/range';
+const CHART_PATH = /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/;
 
 /** Prices in reais that a fresh sandbox starts with. */
 export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 350000, tether: 5.5 };
@@ -18,6 +21,19 @@ export interface PricesPeer extends RunningPeer {
   price(id: string): number | undefined;
 }
 
+// Daily points between "from" and "to" (Unix seconds), in "vs_currency" (only "brl").
+function marketChartRange(id: string, query: URLSearchParams): { prices: [number, number][] } {
+  const base = ID.test(id) && Object.hasOwn(DEFAULT_PRICES_BRL, id) ? DEFAULT_PRICES_BRL[id] : undefined;
+  if (base === undefined) throw new HttpError(404, 'coin not found');
+  if (query.get('vs_currency') !== 'brl') throw new HttpError(400, 'invalid vs_currency');
+  const from = Number(query.get('from'));
+  const to = Number(query.get('to'));
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from) {
+    throw new HttpError(400, 'invalid from or to');
+  }
+  return { prices: dailyPoints(base, from * 1000, to * 1000) };
+}
+
 /** Starts the price peer on loopback. */
 export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promise<PricesPeer> {
   const prices = new Map(Object.entries(DEFAULT_PRICES_BRL));
@@ -27,13 +43,16 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     if (answerPreflight(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://prices');
     const matched = req.method === 'GET' && url.pathname === '/api/v3/simple/price';
-    requests.add(matched ? PRICE_ROUTE : 'unmatched');
+    const chart = req.method === 'GET' ? CHART_PATH.exec(url.pathname) : null;
+    requests.add(matched ? PRICE_ROUTE : chart ? CHART_ROUTE : 'unmatched');
     if (ctx.failure.mode === '429') {
       res.writeHead(429, 'Too Many Requests', { 'Content-Type': 'application/json', ...corsHeaders() });
       res.end(JSON.stringify({ status: { error_code: 429, error_message: "You've exceeded the Rate Limit." } }));
       return;
     }
     if (applyHttpFailure(ctx.failure, req, res)) return;
+    if (chart)
+      return sendJson(res, 200, marketChartRange(decodeURIComponent(chart[1]!), url.searchParams), corsHeaders());
     if (!matched) throw new HttpError(404, 'Not found');
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
     const currencies = (url.searchParams.get('vs_currencies') ?? '').split(',').filter((c) => c !== '');

@@ -8,6 +8,7 @@ export type ErrorCode =
   | 'transport'
   | 'engine'
   | 'engine_cache'
+  | 'bitcoin_state'
   | 'electrum_rpc'
   | 'price_service'
   // Wallet operations
@@ -27,12 +28,19 @@ export type ErrorCode =
   // Authentication
   | 'no_pin'
   | 'no_salt'
+  | 'pin_attempts'
+  | 'pin_unreadable'
   // Platform facilities
   | 'platform'
   | 'storage'
   | 'preferences'
   | 'clipboard'
-  | 'secure_store_corrupt';
+  | 'secure_store_corrupt'
+  | 'sqlite'
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_schema'
+  | 'history_row';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;

@@ -20,15 +20,17 @@ afterAll(async () => {
 
 async function fundedEngine(syncTimeoutMs?: number) {
   const storage = new MemoryStorageArea();
-  const engine = await LiquidEngine.open({
+  const options = {
     descriptor: liquidDescriptorFromPhrase(lwk.Mnemonic.fromRandom(12).toString()),
     esploraUrl: sandbox.server.esploraUrl,
     storage,
     directory: 'lw',
-    syncTimeoutMs,
-  });
-  await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.1', 'lbtc');
-  await engine.sync();
+  };
+  const first = await LiquidEngine.open(options);
+  await sandbox.fundAndMine(first.lastUnusedAddress(), '0.1', 'lbtc');
+  await first.sync();
+  // The short time-out only for the scans under test: a loaded machine may need longer for this one.
+  const engine = await LiquidEngine.open({ ...options, syncTimeoutMs });
   // Funds the server will not show until it behaves again.
   await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.2', 'lbtc');
   return { engine, storage };

@@ -3,6 +3,8 @@ import type { CameraPermission, CameraScanner, CodeScanSession, DetectedCodes } 
 
 /** Time between two looks at the camera picture, in ms. */
 const SCAN_INTERVAL_MS = 150;
+/** Longest side, in px, of the picture the ZXing decoder reads. */
+const MAX_DECODE_SIDE = 800;
 
 interface DetectedBarcode {
   rawValue: string;
@@ -35,9 +37,11 @@ function zxingDecoder(): FrameDecoder {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   const reader = new QRCodeReader();
   return async (video) => {
-    const width = video.videoWidth;
-    const height = video.videoHeight;
-    if (!context || width === 0 || height === 0) return [];
+    if (!context || video.videoWidth === 0 || video.videoHeight === 0) return [];
+    // A phone camera's full frame is more than a QR code needs and slow to decode on every look.
+    const scale = Math.min(1, MAX_DECODE_SIDE / Math.max(video.videoWidth, video.videoHeight));
+    const width = Math.round(video.videoWidth * scale);
+    const height = Math.round(video.videoHeight * scale);
     canvas.width = width;
     canvas.height = height;
     context.drawImage(video, 0, 0, width, height);

@@ -42,6 +42,18 @@ describe('review of a send, checks in order', () => {
       failure(new Error('x')),
       'Saldo indisponível no momento. Tente novamente em instantes.',
     ],
+    [
+      'a balance that is not known',
+      input(),
+      data([OwnedAsset.unavailable(btc)]),
+      'Saldo indisponível no momento. Tente novamente em instantes.',
+    ],
+    [
+      'USDT with an L-BTC balance that is not known',
+      input(usdt, 'a', 500n, fee(40n)),
+      data([new OwnedAsset(usdt, 500n), OwnedAsset.unavailable(lbtc)]),
+      'Saldo indisponível no momento. Tente novamente em instantes.',
+    ],
     ['BTC: one unit more than balance − fee', input(btc, 'a', 9_801n), owned([btc, 10_000n]), EXCEEDS_BALANCE_MESSAGE],
     [
       'an asset the wallet does not list counts as 0',

@@ -20,7 +20,7 @@ export interface SendReviewed {
 export type SendReview =
   { readonly ok: true; readonly send: SendReviewed } | { readonly ok: false; readonly message: string };
 
-/** Shown when the balances are still loading or failed, so the balance check cannot be made. */
+/** Shown when a balance is loading, failed or unknown, so the balance check cannot be made. */
 export const BALANCE_UNKNOWN_MESSAGE = 'Saldo indisponível no momento. Tente novamente em instantes.';
 /** Shown when the amount and fee exceed the balances. */
 export const EXCEEDS_BALANCE_MESSAGE = 'O valor inserido excede o saldo disponível + taxas de rede.';
@@ -50,10 +50,13 @@ export function reviewSendInput(input: SendInput, ownedAssets: AsyncValue<readon
   if (ownedAssets.status !== 'data') return fail(BALANCE_UNKNOWN_MESSAGE);
   const ownedAsset = ownedEntry(ownedAssets.value, asset);
   const fee = networkFee.value;
+  // An unknown balance is no zero: the check cannot be made.
+  if (!ownedAsset.isKnown) return fail(BALANCE_UNKNOWN_MESSAGE);
   if (paysOwnFee(asset)) {
     if (ownedAsset.amount < amount + fee) return fail(EXCEEDS_BALANCE_MESSAGE);
   } else {
     const lbtc = ownedEntry(ownedAssets.value, AssetCatalog.getById('lbtc')!);
+    if (!lbtc.isKnown) return fail(BALANCE_UNKNOWN_MESSAGE);
     if (ownedAsset.amount < amount || lbtc.amount < fee) return fail(EXCEEDS_BALANCE_MESSAGE);
   }
   return { ok: true, send: { ownedAsset, address, amount, fee } };

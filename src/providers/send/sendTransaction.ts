@@ -69,15 +69,22 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return `O ativo não pertence à rede ${chain}.`;
     case 'engine':
     case 'engine_cache':
+    case 'bitcoin_state':
     case 'wallet':
     case 'price_service':
     case 'no_pin':
     case 'no_salt':
+    case 'pin_attempts':
+    case 'pin_unreadable':
     case 'platform':
     case 'storage':
     case 'preferences':
     case 'clipboard':
     case 'secure_store_corrupt':
+    case 'sqlite':
+    case 'swap_pset_mismatch':
+    case 'history_schema':
+    case 'history_row':
     case 'missing_user_id':
       return null;
   }

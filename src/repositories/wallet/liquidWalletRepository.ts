@@ -6,7 +6,7 @@ import {
   type AssetAmount,
   type LiquidEngineOptions,
 } from '../../engines/liquid/liquidEngine';
-import type { LiquidUtxo, LiquidWalletTx } from '../../engines/liquid/liquidTypes';
+import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';
@@ -14,7 +14,8 @@ import type { PartiallySignedTransaction, Transaction, TransactionRecord } from 
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, WalletError } from '../../utils/errors';
-import type { WalletRepository } from './walletRepository';
+import type { Timers } from '../../utils/timers';
+import type { OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
 export interface MnemonicSource {
@@ -30,6 +31,8 @@ export interface LiquidWalletRepositoryDeps {
   restart: AppRestart;
   /** Esplora API base (`appConfig().liquidEsploraUrl`). */
   esploraUrl: string;
+  /** The engine's time-outs (default: the platform's timers). */
+  timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
 }
@@ -62,10 +65,10 @@ export class LiquidWalletRepository implements WalletRepository {
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
 
   /**
-   * Opens the wallet of `phrase` with its stored cache and synchronises it. A cache that cannot be
+   * Opens the wallet of `phrase` with its stored cache, without the network. A cache that cannot be
    * applied is wiped and the app restarted, once: failing again on the next start raises instead.
    */
-  async initializeWallet(phrase: string): Promise<void> {
+  async openWallet(phrase: string): Promise<OpenedWallet> {
     const descriptor = liquidDescriptorFromPhrase(phrase);
     const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
     let engine: LiquidEngine;
@@ -75,16 +78,27 @@ export class LiquidWalletRepository implements WalletRepository {
         esploraUrl: this.deps.esploraUrl,
         storage: this.deps.storage,
         directory: LIQUID_ENGINE_DIRECTORY,
+        ...(this.deps.timers ? { timers: this.deps.timers } : {}),
       });
     } catch (error) {
-      if (error instanceof EngineCacheError) return this._clearWallet(error);
+      if (error instanceof EngineCacheError) {
+        await this._clearWallet(error);
+        return { publicDescriptor: null, restored: false };
+      }
       throw error;
     }
     if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
       await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
     }
     this.engine = engine;
-    await engine.sync();
+    return { publicDescriptor: null, restored: engine.restored };
+  }
+
+  /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
+  async initializeWallet(phrase: string): Promise<OpenedWallet> {
+    const opened = await this.openWallet(phrase);
+    if (this.engine) await this.engine.sync();
+    return opened;
   }
 
   private async _clearWallet(cause: EngineCacheError): Promise<void> {
@@ -145,6 +159,7 @@ export class LiquidWalletRepository implements WalletRepository {
         amount: change.value,
         network: 'liquid',
         direction: tx.kind === 'incoming' ? 'incoming' : 'outgoing',
+        fee: tx.kind === 'incoming' ? null : tx.fee,
       });
     }
     return records;
@@ -201,11 +216,22 @@ export class LiquidWalletRepository implements WalletRepository {
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 
-  /** Signs a PSET built by the swap service with the wallet's keys; not finalised, not broadcast. */
+  /**
+   * Signs a PSET built by the swap service with the wallet's keys, after adding the wallet's key
+   * origins to what it owns; not finalised, not broadcast.
+   */
   async signPsetWithExtraDetails(pset: string): Promise<string> {
     const engine = this.engine;
     if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
-    return engine.signPset(pset, await this.readPhrase());
+    return engine.signPset(engine.withOwnDetails(pset), await this.readPhrase());
+  }
+
+  /** What a base64 PSET made by the swap service does to this wallet: its fee and the net change per asset (smallest units). */
+  async psetDetails(pset: string): Promise<PsetSummary> {
+    const engine = this.engine;
+    if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
+    await this.settling;
+    return engine.psetDetails(engine.withOwnDetails(pset));
   }
 
   /** The unspent outputs with their unblinded secrets, in the engine's order. */

@@ -30,8 +30,7 @@ async function choose(name: string) {
 
 const code = () => screen.findByRole('img', { name: /^Código QR/ });
 
-// Screens over the real state holders render slowly on a loaded machine.
-describe('ReceiveFundsScreen', { timeout: 20_000 }, () => {
+describe('ReceiveFundsScreen', () => {
   it('asks for no address before an asset is chosen, then shows its URI, amount and copy', async () => {
     const { requested, services } = renderReceive();
     expect(screen.queryByRole('img', { name: /^Código QR/ })).toBeNull();

@@ -11,7 +11,8 @@ import { fiatValue, formatAssetAmount, formatFiat } from '../../utils/amountForm
 
 /**
  * "Saldo disponível" of the selected asset (a zero entry when the wallet holds none) and its value
- * in the base currency; nothing before an asset is chosen or while the balances are unknown.
+ * in the base currency, "Saldo indisponível" when it is not known and a note when it is cached;
+ * nothing before an asset is chosen or while the balances load.
  */
 export function CurrentSelectedAssetDisplay() {
   const [{ asset }] = useSendUserInput();
@@ -25,13 +26,18 @@ export function CurrentSelectedAssetDisplay() {
     <Box sx={{ textAlign: 'center' }}>
       <Typography sx={{ color: 'text.secondary' }}>Saldo disponível</Typography>
       <Typography sx={{ fontSize: 20, fontWeight: 700 }}>
-        {formatAssetAmount(owned.amount, asset.precision)} {asset.ticker}
+        {owned.isKnown ? `${formatAssetAmount(owned.amount, asset.precision)} ${asset.ticker}` : 'Saldo indisponível'}
       </Typography>
+      {owned.freshness === 'cached' && (
+        <Typography variant="body2" sx={{ color: 'warning.main' }}>
+          Saldo da última sincronização; pode estar desatualizado.
+        </Typography>
+      )}
       {prices.status === 'loading' && (
         <Skeleton variant="text" width={120} sx={{ mx: 'auto' }} aria-label="Carregando preço" />
       )}
       {prices.status === 'error' && <Typography color="error">Erro ao carregar preço</Typography>}
-      {prices.status === 'data' && (
+      {prices.status === 'data' && owned.isKnown && (
         <Typography sx={{ color: 'text.secondary' }}>
           {price === undefined
             ? 'Preço não disponível'

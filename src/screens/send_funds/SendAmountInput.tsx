@@ -48,10 +48,14 @@ export function SendAmountInput() {
     setFiatMode(!isFiatMode);
     _notifyAmountChanged(toggledText(text, mode), { ...mode, isFiatMode: !isFiatMode });
   };
-  const showMax = ownedAssets.status === 'data' && asset !== null && networkFee !== null;
+  const owned =
+    ownedAssets.status === 'data' && asset !== null
+      ? (ownedAssets.value.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset))
+      : null;
+  // MAX needs a known balance: an unknown one is no zero.
+  const showMax = owned !== null && owned.isKnown && networkFee !== null;
   const _max = () => {
-    if (!showMax) return;
-    const owned = ownedAssets.value.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset);
+    if (!showMax || !asset) return;
     _notifyAmountChanged(maxAmountText(owned.amount, networkFee.value, paysOwnFee(asset), mode), mode);
   };
 

@@ -1,3 +1,4 @@
+import { markSynced } from '../../../test/support/fakeWalletRepository';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -82,6 +83,7 @@ function renderSendScreen({ btcBalance = 100_000n, lbtcBalance = 0n } = {}) {
   liquid.assets = [new OwnedAsset(lbtc, lbtcBalance)];
   setup.store.set(bitcoinWalletRepositoryProvider, bitcoin as unknown as BitcoinWalletRepository);
   setup.store.set(liquidWalletRepositoryProvider, liquid as unknown as LiquidWalletRepository);
+  markSynced(setup.store);
   const page = renderPage(<SendFundsScreen />, { setup });
   return { ...page, bitcoin, liquid, camera: setup.services.platform.camera };
 }
@@ -97,8 +99,7 @@ const amountField = () => screen.getByRole('textbox', { name: 'Digite a quantida
 const review = () => fireEvent.click(screen.getByRole('button', { name: 'Revisar transação' }));
 const snackBar = () => screen.findByRole('alert');
 
-// Screens over the real state holders render slowly on a loaded machine.
-describe('SendFundsScreen', { timeout: 20_000 }, () => {
+describe('SendFundsScreen', () => {
   it('asks for the asset first on a fresh screen', async () => {
     renderSendScreen();
     review();

@@ -20,11 +20,15 @@ import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
 import { useHolderState } from '../../providers/useHolderState';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
 import { BalanceDisplay } from './BalanceDisplay';
 import { CoinBalance } from './CoinBalance';
+
+/** Shown above the cards while a balance is a cached one. */
+export const STALE_BALANCES_NOTICE = 'Não foi possível atualizar os saldos. Puxe para tentar de novo.';
 
 /**
  * The wallet home ("/wallet"): the total in reais, the actions, one card per owned asset, and
@@ -32,6 +36,7 @@ import { CoinBalance } from './CoinBalance';
  */
 export function WalletScreen() {
   usePopScope(false);
+  useNotificationPermissionOnTap();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
@@ -105,6 +110,11 @@ function WalletBody({
       <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
         Ativos
       </Typography>
+      {hasCachedBalance(ownedAssets) && (
+        <Typography role="status" sx={{ px: 2, pb: 1, color: 'warning.main', fontSize: 14 }}>
+          {STALE_BALANCES_NOTICE}
+        </Typography>
+      )}
       <PullToRefresh onRefresh={() => notifier.refresh()} sx={{ flex: 1 }}>
         <Box
           component="ul"
