@@ -5,6 +5,7 @@ import wasm from 'vite-plugin-wasm';
 import { fileURLToPath } from 'node:url';
 import { pwaShell } from './scripts/pwaShellPlugin.ts';
 import { precompress } from './scripts/compressPlugin.ts';
+import { startupAssets } from './scripts/startupPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm(),
     contentSecurityPolicyMeta(),
+    startupAssets(root),
     pwaShell(root),
     precompress(`${root}node_modules/.cache/pruvo-precompress`),
   ],

@@ -5,6 +5,7 @@ import { appConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
+import { storagePersistenceProvider } from './providers/durableStorage';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errors';
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
     // Notifications are not worth a wallet that does not open.
     debugLog('Error initializing notifications: ' + errorText(error));
   }
+  // Asked at every start, so a browser that refused once may still agree later.
+  void store.get(storagePersistenceProvider);
   ui.render(
     <Provider store={store}>
       <MyApp />

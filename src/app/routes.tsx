@@ -1,19 +1,42 @@
 import type { PageBuilder } from '../navigation/navigatorController';
 import { routeNames, type RouteName } from '../navigation/routeNames';
-import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
-import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
-import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
-import { ReceiveFundsScreen } from '../screens/receive_funds/ReceiveFundsScreen';
-import { ReceivePixScreen } from '../screens/receive_pix/ReceivePixScreen';
-import { ReferralInputScreen } from '../screens/referral_input/ReferralInputScreen';
-import { SendFundsScreen } from '../screens/send_funds/SendFundsScreen';
-import { SettingsScreen } from '../screens/settings/SettingsScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
-import { SideswapScreen } from '../screens/swap/SideswapScreen';
-import { StoreHomeScreen } from '../screens/store_mode/StoreHomeScreen';
-import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
-import { TransactionHistoryScreen } from '../screens/transaction_history/TransactionHistoryScreen';
-import { WalletScreen } from '../screens/wallet/WalletScreen';
+import { lazyScreen } from './lazyScreen';
+
+// Every screen but the first loads its code on first use; the service worker keeps it for offline starts.
+const FirstAccessScreen = lazyScreen(() =>
+  import('../screens/first_access/FirstAccessScreen').then((m) => m.FirstAccessScreen),
+);
+const CreateWalletScreen = lazyScreen(() =>
+  import('../screens/create_wallet/CreateWalletScreen').then((m) => m.CreateWalletScreen),
+);
+const ImportWalletScreen = lazyScreen(() =>
+  import('../screens/import_wallet/ImportWalletScreen').then((m) => m.ImportWalletScreen),
+);
+const WalletScreen = lazyScreen(() => import('../screens/wallet/WalletScreen').then((m) => m.WalletScreen));
+const SendFundsScreen = lazyScreen(() =>
+  import('../screens/send_funds/SendFundsScreen').then((m) => m.SendFundsScreen),
+);
+const ReceivePixScreen = lazyScreen(() =>
+  import('../screens/receive_pix/ReceivePixScreen').then((m) => m.ReceivePixScreen),
+);
+const ReceiveFundsScreen = lazyScreen(() =>
+  import('../screens/receive_funds/ReceiveFundsScreen').then((m) => m.ReceiveFundsScreen),
+);
+const TermsAndConditionsScreen = lazyScreen(() =>
+  import('../screens/terms_and_conditions/TermsAndConditionsScreen').then((m) => m.TermsAndConditionsScreen),
+);
+const SideswapScreen = lazyScreen(() => import('../screens/swap/SideswapScreen').then((m) => m.SideswapScreen));
+const TransactionHistoryScreen = lazyScreen(() =>
+  import('../screens/transaction_history/TransactionHistoryScreen').then((m) => m.TransactionHistoryScreen),
+);
+const StoreHomeScreen = lazyScreen(() =>
+  import('../screens/store_mode/StoreHomeScreen').then((m) => m.StoreHomeScreen),
+);
+const ReferralInputScreen = lazyScreen(() =>
+  import('../screens/referral_input/ReferralInputScreen').then((m) => m.ReferralInputScreen),
+);
+const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
 export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {

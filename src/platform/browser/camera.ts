@@ -1,4 +1,3 @@
-import { BinaryBitmap, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { CameraPermission, CameraScanner, CodeScanSession, DetectedCodes } from '../camera';
 
 /** Time between two looks at the camera picture, in ms. */
@@ -32,7 +31,10 @@ async function browserDetector(): Promise<FrameDecoder | null> {
   return async (video) => (await detector.detect(video)).map((code) => code.rawValue || null);
 }
 
-function zxingDecoder(): FrameDecoder {
+// ZXing is large and only needed where the browser cannot read QR codes itself: loaded on first use.
+async function zxingDecoder(): Promise<FrameDecoder> {
+  const { BinaryBitmap, HybridBinarizer, NotFoundException, QRCodeReader, RGBLuminanceSource } =
+    await import('@zxing/library');
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   const reader = new QRCodeReader();
@@ -111,7 +113,14 @@ export class BrowserCameraScanner implements CameraScanner {
       stop();
       throw error;
     }
-    const decode = (await browserDetector()) ?? zxingDecoder();
+    let decode: FrameDecoder;
+    try {
+      decode = (await browserDetector()) ?? (await zxingDecoder());
+    } catch (error) {
+      // The decoder's code could not load: the camera must not stay on.
+      stop();
+      throw error;
+    }
     const look = async () => {
       if (stopped) return;
       try {

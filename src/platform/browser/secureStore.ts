@@ -1,5 +1,4 @@
-import { debugLog } from '../../utils/debugLog';
-import { PlatformError, errorText } from '../../utils/errors';
+import { PlatformError } from '../../utils/errors';
 import { serialRunner } from '../../utils/serialRunner';
 import type { SecureStore } from '../secureStore';
 import { IndexedDbConnection, requestResult, transactionDone } from './indexedDb';
@@ -33,7 +32,6 @@ export class BrowserSecureStore implements SecureStore {
     db.createObjectStore(SECURE_STORE_DB.values);
   });
   private keyLoading: Promise<CryptoKey> | undefined;
-  private persistenceAsked = false;
   // Encryption puts an await between a call and its IndexedDB request; running operations one after
   // another keeps a write followed by a delete (or a second write) from landing in the wrong order.
   private readonly serially = serialRunner();
@@ -56,7 +54,6 @@ export class BrowserSecureStore implements SecureStore {
       const transaction = db.transaction(SECURE_STORE_DB.values, 'readwrite');
       transaction.objectStore(SECURE_STORE_DB.values).put(record, key);
       await transactionDone(transaction);
-      this.askForPersistence();
     });
   }
 
@@ -96,16 +93,6 @@ export class BrowserSecureStore implements SecureStore {
     };
     await transactionDone(transaction);
     return checkedKey(winner);
-  }
-
-  // Asks the browser not to evict the store under storage pressure: it holds the recovery phrase.
-  private askForPersistence(): void {
-    if (this.persistenceAsked || !navigator.storage?.persist) return;
-    this.persistenceAsked = true;
-    navigator.storage.persist().then(
-      (granted) => debugLog('Persistent storage granted: ' + granted),
-      (error: unknown) => debugLog('[ERROR] Persistent storage request failed: ' + errorText(error)),
-    );
   }
 }
 

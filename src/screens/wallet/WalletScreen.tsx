@@ -14,6 +14,7 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
+import { BackupWarning } from '../../components/BackupWarning';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
@@ -62,6 +63,7 @@ export function WalletScreen() {
         }
       />
       <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <BackupWarning />
       {ownedAssets.status === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando saldos" />
