@@ -17,6 +17,9 @@ const WalletScreen = lazyScreen(() => import('../screens/wallet/WalletScreen').t
 const SendFundsScreen = lazyScreen(() =>
   import('../screens/send_funds/SendFundsScreen').then((m) => m.SendFundsScreen),
 );
+const ReceivePixScreen = lazyScreen(() =>
+  import('../screens/receive_pix/ReceivePixScreen').then((m) => m.ReceivePixScreen),
+);
 const ReceiveFundsScreen = lazyScreen(() =>
   import('../screens/receive_funds/ReceiveFundsScreen').then((m) => m.ReceiveFundsScreen),
 );
@@ -26,6 +29,12 @@ const TermsAndConditionsScreen = lazyScreen(() =>
 const SideswapScreen = lazyScreen(() => import('../screens/swap/SideswapScreen').then((m) => m.SideswapScreen));
 const TransactionHistoryScreen = lazyScreen(() =>
   import('../screens/transaction_history/TransactionHistoryScreen').then((m) => m.TransactionHistoryScreen),
+);
+const StoreHomeScreen = lazyScreen(() =>
+  import('../screens/store_mode/StoreHomeScreen').then((m) => m.StoreHomeScreen),
+);
+const ReferralInputScreen = lazyScreen(() =>
+  import('../screens/referral_input/ReferralInputScreen').then((m) => m.ReferralInputScreen),
 );
 const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
@@ -37,9 +46,12 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.sendFunds]: () => <SendFundsScreen />,
+  [routeNames.receivePix]: () => <ReceivePixScreen />,
   [routeNames.receiveFunds]: () => <ReceiveFundsScreen />,
   [routeNames.swap]: () => <SideswapScreen />,
   [routeNames.transactionHistory]: () => <TransactionHistoryScreen />,
+  [routeNames.storeMode]: () => <StoreHomeScreen />,
   [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
+  [routeNames.referralInput]: () => <ReferralInputScreen />,
 };
