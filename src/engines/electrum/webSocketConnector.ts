@@ -1,30 +1,8 @@
 import { TransportError } from '../../utils/errors';
+import { browserWebSocket, frameText, type WebSocketFactory, type WebSocketLike } from '../websocket/webSocketLike';
 import type { ConnectionHandlers, ElectrumConnection, ElectrumConnector, ElectrumEndpoint } from './connection';
 
-/** The part of the WebSocket API the connector uses; met by the browser's WebSocket and by `ws`. */
-export interface WebSocketLike {
-  binaryType: string;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-  onclose: ((event: { code: number; reason: string }) => void) | null;
-  send(data: string): void;
-  close(): void;
-}
-
-/** Creates a WebSocket for a URL (the browser's constructor, or `ws` with Node options). */
-export type WebSocketFactory = (url: string) => WebSocketLike;
-
-const browserWebSocket: WebSocketFactory = (url) => new WebSocket(url) as unknown as WebSocketLike;
-
-const decoder = new TextDecoder();
-
-function frameText(data: unknown): string | null {
-  if (typeof data === 'string') return data;
-  if (data instanceof ArrayBuffer) return decoder.decode(data);
-  if (ArrayBuffer.isView(data)) return decoder.decode(data);
-  return null;
-}
+export type { WebSocketFactory, WebSocketLike };
 
 /**
  * Electrum over WebSocket: one JSON-RPC message per text frame. wss validates the server's
