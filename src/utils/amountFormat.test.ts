@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatAssetAmount, formatBalance, formatFiatValue } from './amountFormat';
+import {
+  decimalTextToUnits,
+  fiatToUnits,
+  formatAssetAmount,
+  formatBalance,
+  formatFiatValue,
+  formatFixed,
+  parseAmountValue,
+  sanitizeAmountText,
+} from './amountFormat';
 
 describe('formatBalance', () => {
   it.each([
@@ -30,5 +39,63 @@ describe('formatFiatValue', () => {
     ['no price, hidden', 50_000_000n, undefined, false, ''],
   ])('%s', (_label, amount, price, visible, text) => {
     expect(formatFiatValue(amount, 8, price, visible)).toBe(text);
+  });
+});
+
+describe('typed amounts', () => {
+  it.each([
+    ['0,5', '0,5'],
+    ['1,2.3', '1,2'],
+    ['12a3', '12'],
+    [',', ','],
+    ['-5', ''],
+    ['1.2.3', '1.2'],
+    ['', ''],
+  ])('the field keeps %j as %j', (typed, kept) => {
+    expect(sanitizeAmountText(typed)).toBe(kept);
+  });
+
+  it.each([
+    ['0.29', 8, 29_000_000n],
+    ['0,29', 8, 29_000_000n],
+    ['0.123456789', 8, 12_345_678n],
+    ['1', 8, 100_000_000n],
+    ['.5', 8, 50_000_000n],
+    ['5.', 8, 500_000_000n],
+    [',', 8, 0n],
+    ['', 8, 0n],
+    ['12.5', 0, 12n],
+    ['92233720368.54775808', 8, 9_223_372_036_854_775_808n],
+  ])('%j with precision %d is %d units, exactly', (text, precision, units) => {
+    expect(decimalTextToUnits(text, precision)).toBe(units);
+  });
+
+  it('refuses text that is not a decimal amount', () => {
+    expect(() => decimalTextToUnits('1e5', 8)).toThrow(RangeError);
+    expect(() => decimalTextToUnits('-1', 8)).toThrow(RangeError);
+  });
+
+  it.each([
+    ['', 0],
+    [',', 0],
+    ['0,5', 0.5],
+    ['0.5', 0.5],
+  ])('the real value of %j is %d', (text, value) => {
+    expect(parseAmountValue(text)).toBe(value);
+  });
+
+  it.each([
+    ['100 reais at 350000 the unit', 100, 350_000, 28_571n],
+    ['a value below one unit', 0.0001, 350_000, 0n],
+    ['no price', 100, 0, 0n],
+    ['a value too large for a number', Number.MAX_VALUE, 1e-300, 0n],
+  ])('fiat to units: %s', (_label, value, price, units) => {
+    expect(fiatToUnits(value, price, 8)).toBe(units);
+  });
+
+  it('writes fixed-point text without exponents or grouping', () => {
+    expect(formatFixed(0.0015, 8)).toBe('0.00150000');
+    expect(formatFixed(1e21, 2)).toBe('1000000000000000000000.00');
+    expect(formatFixed(3500, 2)).toBe('3500.00');
   });
 });

@@ -49,3 +49,57 @@ export function formatFiatValue(
   if (!visible) return HIDDEN_AMOUNT;
   return `R$ ${formatFiat(fiatValue(amount, precision, price))}`;
 }
+
+/**
+ * The longest prefix of `text` made of digits, at most one "," or "." (the two counted
+ * together), then digits: what an amount field keeps of any typed or pasted text.
+ */
+export function sanitizeAmountText(text: string): string {
+  return /^\d*(?:[.,]\d*)?/.exec(text)![0];
+}
+
+/** Typed amount text ("," or "." as separator) as a real number; empty or unparsable text is 0. */
+export function parseAmountValue(text: string): number {
+  if (text === '') return 0;
+  const value = Number.parseFloat(text.replaceAll(',', '.'));
+  return Number.isNaN(value) ? 0 : value;
+}
+
+/**
+ * Typed decimal text ("," or "." as separator) as smallest units with `precision` decimals, by
+ * exact decimal arithmetic: "0.29" with precision 8 is 29,000,000. Digits past the precision are
+ * cut; text that holds no digit ("", ",") is 0; anything else than digits and one separator throws.
+ */
+export function decimalTextToUnits(text: string, precision: number): bigint {
+  if (!Number.isInteger(precision) || precision < 0) throw new RangeError(`Not a precision: ${precision}`);
+  const match = /^(\d*)(?:[.,](\d*))?$/.exec(text);
+  if (!match) throw new RangeError(`Not a decimal amount: ${JSON.stringify(text)}`);
+  const whole = match[1] ?? '';
+  const fraction = (match[2] ?? '').slice(0, precision).padEnd(precision, '0');
+  return BigInt(whole || '0') * 10n ** BigInt(precision) + BigInt(fraction || '0');
+}
+
+/**
+ * A fiat value (reais, a real number) as smallest units of an asset priced at `price` reais per
+ * whole unit: value ÷ price, truncated toward zero to whole units. 0 for a value or price ≤ 0
+ * and for a value too large to be a number.
+ */
+export function fiatToUnits(value: number, price: number, precision: number): bigint {
+  if (!(value > 0) || !(price > 0)) return 0n;
+  const units = Math.trunc((value / price) * 10 ** precision);
+  return Number.isFinite(units) ? BigInt(units) : 0n;
+}
+
+/** `value` in fixed-point notation with exactly `decimals` decimals and "." as separator. */
+export function formatFixed(value: number, decimals: number): string {
+  return value.toLocaleString('en-US', {
+    useGrouping: false,
+    minimumFractionDigits: decimals,
+    maximumFractionDigits: decimals,
+  });
+}
+
+/** `text` with every "." replaced by ",", as the amount fields write rewritten values. */
+export function withComma(text: string): string {
+  return text.replaceAll('.', ',');
+}

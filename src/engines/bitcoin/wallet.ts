@@ -77,6 +77,11 @@ export class BitcoinWallet {
     return { index, address: this.state.keychains.receive.at(index).address };
   }
 
+  /** The address `revealNextAddress` would hand out next, without handing it out. */
+  peekNextAddress(): string {
+    return this.state.keychains.receive.at(this.state.nextReceiveIndex).address;
+  }
+
   /** The wallet's transactions, unconfirmed first, then the newest block first. */
   listTransactions(): WalletTransaction[] {
     return this.state.transactionList();

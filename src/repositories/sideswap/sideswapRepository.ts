@@ -4,7 +4,7 @@ import { Broadcast, selectStream, type Stream } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { systemTimers, type Timers } from '../../utils/timers';
-import type { SwapUtxo } from '../wallet/swapUtxo';
+import type { SwapUtxo } from '../../models/swapUtxo';
 
 /** How long each request waits for its reply, in milliseconds. */
 export const REPLY_TIMEOUT_MS = 10_000;

@@ -109,6 +109,23 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.wallet.revealNextAddress().address;
   }
 
+  /** An address of the wallet for transactions that are never broadcast: it uses up no receive address. */
+  async peekAddress(): Promise<string> {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.peekNextAddress();
+  }
+
+  /** Whether the wallet holds a connection to the chain (it does once initialised). */
+  get hasChainConnection(): boolean {
+    return this.blockchain !== null;
+  }
+
+  /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
+  async estimateFee(targetBlocks: bigint): Promise<number | null> {
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    return this.blockchain.estimateFee(targetBlocks);
+  }
+
   /** Every wallet transaction; amounts in satoshis, never negative. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     if (!this.wallet) throw isNotInitialized();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { WebSocketLike } from '../../engines/websocket/webSocketLike';
-import { SwapUtxo } from '../../repositories/wallet/swapUtxo';
+import { SwapUtxo } from '../../models/swapUtxo';
 import { startScriptedWebSocketServer } from '../../../test/support/scriptedWebSocketServer';
 import { collectDebugLog } from '../../utils/debugLog';
 import { ManualTimers } from '../../utils/timers';

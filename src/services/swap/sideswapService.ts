@@ -1,4 +1,4 @@
-import type { SwapUtxo } from '../../repositories/wallet/swapUtxo';
+import type { SwapUtxo } from '../../models/swapUtxo';
 import { Broadcast, type Stream } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';

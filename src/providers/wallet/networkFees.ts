@@ -1,0 +1,170 @@
+import { atomFamily } from 'jotai-family';
+import { NetworkFee, type NetworkFees } from '../../models/networkFee';
+import type { OwnedAsset } from '../../models/ownedAsset';
+import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
+import type { WalletRepository } from '../../repositories/wallet/walletRepository';
+import { autoDisposeAtom } from '../asyncValue';
+import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
+
+/** Satoshis a Bitcoin probe sends: the dust limit of a P2WPKH output. */
+export const BITCOIN_PROBE_AMOUNT = 546n;
+/** Satoshis of L-BTC a Liquid probe sends. */
+export const LIQUID_PROBE_AMOUNT = 1n;
+/** Confirmation targets, in blocks, of the three Bitcoin levels. */
+export const BITCOIN_FEE_TARGETS = { fast: 3n, normal: 12n, slow: 24n } as const;
+/** Fees used when a level cannot be probed, in satoshis. */
+export const FALLBACK_FEES = { bitcoinFast: 300n, bitcoinNormal: 200n, bitcoinSlow: 100n, liquid: 40n } as const;
+/** Fee of `bitcoinFeeProvider` when its probe cannot be built, in satoshis. */
+export const BITCOIN_FEE_FALLBACK = 200n;
+/** A BTC balance must exceed this (satoshis) before the fast level is probed. */
+export const FAST_PROBE_MIN_BALANCE = 1000n;
+/** A BTC balance must exceed this (satoshis) before the normal and slow levels are probed. */
+export const BITCOIN_PROBE_MIN_BALANCE = 547n;
+/** An L-BTC balance must exceed this (satoshis) before the Liquid level is probed. */
+export const LIQUID_PROBE_MIN_BALANCE = 100n;
+
+/** What the fee probes need of the Bitcoin wallet; probes go to an address that is not handed out. */
+export type BitcoinFeeWallet = Pick<
+  BitcoinWalletRepository,
+  'getOwnedAssets' | 'peekAddress' | 'hasChainConnection' | 'estimateFee' | 'buildPartiallySignedTransaction'
+>;
+/** What the fee probes need of the Liquid wallet (its address is the last unused one: none is used up). */
+export type LiquidFeeWallet = Pick<
+  WalletRepository,
+  'getOwnedAssets' | 'generateAddress' | 'buildPartiallySignedTransaction'
+>;
+
+function entry(assets: readonly OwnedAsset[], id: string): OwnedAsset {
+  const owned = assets.find((o) => o.asset.id === id);
+  if (!owned) throw new Error(`No ${id} entry among the owned assets.`);
+  return owned;
+}
+
+/**
+ * The fee levels, each the fee the engine charges for a probe transaction to the wallet's own
+ * address. Probes are built, never signed or broadcast.
+ */
+export class NetworkFeeProvider {
+  constructor(
+    private readonly bitcoin: BitcoinFeeWallet,
+    private readonly liquid: LiquidFeeWallet,
+  ) {}
+
+  /** Never fails: a level that cannot be probed takes its fallback; any other failure gives all four. */
+  async build(): Promise<NetworkFees> {
+    try {
+      return await this.probeAll();
+    } catch {
+      return NetworkFeeProvider.fallbacks();
+    }
+  }
+
+  /** The four fallbacks: 300, 200, 100 and 40 satoshis. */
+  static fallbacks(): NetworkFees {
+    return {
+      bitcoinFast: new NetworkFee(FALLBACK_FEES.bitcoinFast),
+      bitcoinNormal: new NetworkFee(FALLBACK_FEES.bitcoinNormal),
+      bitcoinSlow: new NetworkFee(FALLBACK_FEES.bitcoinSlow),
+      liquid: new NetworkFee(FALLBACK_FEES.liquid),
+    };
+  }
+
+  private async probeAll(): Promise<NetworkFees> {
+    const lbtc = entry(await this.liquid.getOwnedAssets(), 'lbtc');
+    const btc = entry(await this.bitcoin.getOwnedAssets(), 'btc');
+    const bitcoinAddress = await this.bitcoin.peekAddress();
+    const liquidAddress = await this.liquid.generateAddress();
+    let rates: { fast: number | null; normal: number | null; slow: number | null } = {
+      fast: null,
+      normal: null,
+      slow: null,
+    };
+    if (this.bitcoin.hasChainConnection) {
+      const fast = await this.bitcoin.estimateFee(BITCOIN_FEE_TARGETS.fast);
+      const normal = await this.bitcoin.estimateFee(BITCOIN_FEE_TARGETS.normal);
+      const slow = await this.bitcoin.estimateFee(BITCOIN_FEE_TARGETS.slow);
+      rates = { fast, normal, slow };
+    }
+
+    const probe = async (build: () => Promise<{ fee: bigint }>, fallback: bigint) => {
+      try {
+        return (await build()).fee;
+      } catch {
+        return fallback;
+      }
+    };
+    const bitcoinProbe = (rate: number | null) => () =>
+      this.bitcoin.buildPartiallySignedTransaction(btc, bitcoinAddress, BITCOIN_PROBE_AMOUNT, rate ?? undefined);
+
+    const liquid =
+      lbtc.amount > LIQUID_PROBE_MIN_BALANCE
+        ? await probe(
+            () => this.liquid.buildPartiallySignedTransaction(lbtc, liquidAddress, LIQUID_PROBE_AMOUNT),
+            FALLBACK_FEES.liquid,
+          )
+        : FALLBACK_FEES.liquid;
+    const fast =
+      btc.amount > FAST_PROBE_MIN_BALANCE
+        ? await probe(bitcoinProbe(rates.fast), FALLBACK_FEES.bitcoinFast)
+        : FALLBACK_FEES.bitcoinFast;
+    const normal =
+      btc.amount > BITCOIN_PROBE_MIN_BALANCE
+        ? await probe(bitcoinProbe(rates.normal), FALLBACK_FEES.bitcoinNormal)
+        : FALLBACK_FEES.bitcoinNormal;
+    const slow =
+      btc.amount > BITCOIN_PROBE_MIN_BALANCE
+        ? await probe(bitcoinProbe(rates.slow), FALLBACK_FEES.bitcoinSlow)
+        : FALLBACK_FEES.bitcoinSlow;
+    return {
+      bitcoinFast: new NetworkFee(fast),
+      bitcoinNormal: new NetworkFee(normal),
+      bitcoinSlow: new NetworkFee(slow),
+      liquid: new NetworkFee(liquid),
+    };
+  }
+}
+
+/**
+ * One Bitcoin fee for confirmation within `targetBlocks`: a probe at the server's estimate, or
+ * 200 satoshis when the probe cannot be built. Null when the wallet lists no BTC entry; an address
+ * or balance failure is passed on.
+ */
+export async function probeBitcoinFee(wallet: BitcoinFeeWallet, targetBlocks: bigint): Promise<NetworkFee | null> {
+  const estimate = wallet.hasChainConnection
+    ? wallet.estimateFee(targetBlocks).catch(() => null)
+    : Promise.resolve(null);
+  const [address, assets, rate] = await Promise.all([wallet.peekAddress(), wallet.getOwnedAssets(), estimate]);
+  const btc = assets.find((o) => o.asset.id === 'btc');
+  if (!btc) return null;
+  try {
+    const probe = await wallet.buildPartiallySignedTransaction(btc, address, BITCOIN_PROBE_AMOUNT, rate ?? undefined);
+    return new NetworkFee(probe.fee);
+  } catch {
+    return new NetworkFee(BITCOIN_FEE_FALLBACK);
+  }
+}
+
+/** The Liquid fee: a probe of 1 satoshi of L-BTC at the default rate. Null without an L-BTC entry; failures are passed on. */
+export async function probeLiquidFee(wallet: LiquidFeeWallet): Promise<NetworkFee | null> {
+  const [address, assets] = await Promise.all([wallet.generateAddress(), wallet.getOwnedAssets()]);
+  const lbtc = assets.find((o) => o.asset.id === 'lbtc');
+  if (!lbtc) return null;
+  const probe = await wallet.buildPartiallySignedTransaction(lbtc, address, LIQUID_PROBE_AMOUNT);
+  return new NetworkFee(probe.fee);
+}
+
+/**
+ * The fee levels (`NetworkFees`), computed on observation, discarded when unobserved, and
+ * recomputed when either wallet repository holder changes. Never an error.
+ */
+export const networkFeeProviderProvider = autoDisposeAtom((get) =>
+  new NetworkFeeProvider(get(bitcoinWalletRepositoryProvider), get(liquidWalletRepositoryProvider)).build(),
+);
+
+/** A Bitcoin fee keyed by confirmation target in blocks (3 is the one in use); discarded when unobserved. */
+export const bitcoinFeeProvider = atomFamily((targetBlocks: number) =>
+  autoDisposeAtom((get) => probeBitcoinFee(get(bitcoinWalletRepositoryProvider), BigInt(targetBlocks))),
+);
+
+/** The Liquid fee, or an error value when its probe fails; discarded when unobserved. */
+export const liquidFeeProvider = autoDisposeAtom((get) => probeLiquidFee(get(liquidWalletRepositoryProvider)));
