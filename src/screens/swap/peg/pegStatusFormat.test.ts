@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PegTransaction, TxState } from '../../../models/sideswap';
-import { donePegAmount, pegTransactionRows, shortOrderId } from './pegStatusFormat';
+import { pegTransactionRows, shortOrderId } from './pegStatusFormat';
 
 const txid = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f9f';
 
@@ -30,11 +30,5 @@ describe('peg status card', () => {
 
   it('shortens an order id to its first and last 8 characters', () => {
     expect(shortOrderId('0123456789abcdefghij')).toBe('01234567...cdefghij');
-  });
-
-  it('sums only the deposits that are done', () => {
-    const list = [deposit(TxState.done, 50_000n, 49_000n), deposit(TxState.processing, 20_000n, null)];
-    expect(donePegAmount(list)).toBe(50_000n);
-    expect(donePegAmount([])).toBe(0n);
   });
 });

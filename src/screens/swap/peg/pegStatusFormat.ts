@@ -39,8 +39,3 @@ export function pegTransactionRows(tx: PegTransaction): Array<[label: string, va
     ['TXID Payout', tx.payoutTxid === null ? 'N/A' : shortTxId(tx.payoutTxid)],
   ];
 }
-
-/** The peg's amount in sats: the sum over its deposits that are done. */
-export function donePegAmount(list: readonly PegTransaction[]): bigint {
-  return list.reduce((sum, tx) => (tx.txState === TxState.done ? sum + tx.amount : sum), 0n);
-}
