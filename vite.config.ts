@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: mode === 'sandbox' ? { input: { index: 'index.html', harness: 'harness.html' } } : {},
   },
   worker: { format: 'es', plugins: () => [wasm()] },
+  // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
     projects: [
       {

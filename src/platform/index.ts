@@ -5,6 +5,7 @@ import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
+import { MissingSqlite, type SqliteOpener } from './sqlite';
 import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
 
 /** Every platform facility the app reaches; a native shell supplies its own implementations. */
@@ -17,6 +18,7 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
+  sqlite: SqliteOpener;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -31,8 +33,8 @@ export interface MemoryPlatform extends Platform {
   storage: MemoryAppStorage;
 }
 
-/** A fresh in-memory platform, for unit tests. */
-export function createMemoryPlatform(): MemoryPlatform {
+/** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
+export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite()): MemoryPlatform {
   return {
     secureStore: new MemorySecureStore(),
     preferences: new MemoryPreferences(),
@@ -42,5 +44,6 @@ export function createMemoryPlatform(): MemoryPlatform {
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
+    sqlite,
   };
 }

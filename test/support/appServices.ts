@@ -1,9 +1,10 @@
 import { readConfig, type ConfigEnv } from '../../src/configSchema';
 import { createMemoryPlatform, type MemoryPlatform } from '../../src/platform';
+import { NodeSqlite } from '../../src/platform/node/sqlite';
 import { createAppStore, type AppServices, type AppStore } from '../../src/providers/appStore';
 import { ManualTimers } from '../../src/utils/timers';
 
-/** Services of a test store: in-memory platform, manual clock and timers, the sandbox profile. */
+/** Services of a test store: in-memory platform (SQLite in memory), manual clock and timers, the sandbox profile. */
 export interface TestServices extends AppServices {
   platform: MemoryPlatform;
   clock: ManualTimers;
@@ -20,7 +21,7 @@ export function createTestStore(
   const clock = new ManualTimers(Date.UTC(2026, 0, 1));
   const fetched: string[] = [];
   const services: TestServices = {
-    platform: createMemoryPlatform(),
+    platform: createMemoryPlatform(new NodeSqlite()),
     config: readConfig({ PRUVO_PROFILE: 'sandbox', ...env }),
     fetch: (input, init) => {
       fetched.push(String(input instanceof Request ? input.url : input));

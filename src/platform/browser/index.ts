@@ -6,9 +6,10 @@ import { BrowserClipboard } from './clipboard';
 import { BrowserPreferences } from './preferences';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
 import { BrowserSecureStore } from './secureStore';
+import { BrowserSqlite } from './sqlite';
 import { BrowserUrlOpener } from './urlOpener';
 
-/** The browser platform: IndexedDB, localStorage, WebCrypto and the page's own events. Create one per page. */
+/** The browser platform: IndexedDB, localStorage, WebCrypto, SQLite in a worker and the page's own events. Create one per page. */
 export function createBrowserPlatform(): Platform {
   return {
     secureStore: new BrowserSecureStore(),
@@ -19,5 +20,6 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
+    sqlite: new BrowserSqlite(),
   };
 }
