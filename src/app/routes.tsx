@@ -3,6 +3,7 @@ import { routeNames, type RouteName } from '../navigation/routeNames';
 import { CreateWalletScreen } from '../screens/create_wallet/CreateWalletScreen';
 import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
+import { InputPegScreen } from '../screens/swap/peg/InputPegScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
@@ -15,4 +16,5 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
+  [routeNames.inputPeg]: () => <InputPegScreen />,
 };

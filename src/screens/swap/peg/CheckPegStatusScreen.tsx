@@ -33,10 +33,7 @@ export interface CheckPegStatusScreenProps {
   isPegIn: boolean;
 }
 
-type StatusRequest =
-  | { state: 'running' }
-  | { state: 'failed' }
-  | { state: 'done'; status: PegOrderStatus | null };
+type StatusRequest = { state: 'running' } | { state: 'failed' } | { state: 'done'; status: PegOrderStatus | null };
 
 /** "Status de peg": the order's deposits as the swap service reports them, fetched on demand. */
 export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenProps) {
@@ -159,7 +156,11 @@ function StatusView({
       {status.list.length === 0 ? (
         <CenteredText text="Aguardando confirmação da transação" />
       ) : (
-        <Box component="ul" aria-label="Depósitos" sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}>
+        <Box
+          component="ul"
+          aria-label="Depósitos"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
           {status.list.map((tx) => (
             <Box component="li" key={`${tx.txHash}:${tx.vout}`}>
               <PegStatus transaction={tx} isPegIn={isPegIn} />

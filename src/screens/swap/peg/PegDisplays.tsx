@@ -8,7 +8,11 @@ import type { Asset } from '../../../models/asset';
 import type { ServerStatus } from '../../../models/sideswap';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
 import { usePromiseAtom } from '../../../providers/usePromiseAtom';
-import { bitcoinFeeProvider, liquidFeeProvider, networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
+import {
+  bitcoinFeeProvider,
+  liquidFeeProvider,
+  networkFeeProviderProvider,
+} from '../../../providers/wallet/networkFees';
 import { formatCompactAmount } from '../../../utils/amountFormat';
 import { formatPegReceiveEstimate } from './pegAmounts';
 
