@@ -1,7 +1,5 @@
 import { readConfig, type AppConfig } from './configSchema';
 
-export type { AppConfig, Profile, PushOptions } from './configSchema';
-
 let cached: AppConfig | undefined;
 
 /** The build-time settings, read from the Vite environment once, at first use. */

@@ -1,5 +1,7 @@
-import { appConfig } from '../config';
 import type { Network } from './network';
+
+/** The image shown for a Liquid asset without an icon of its own. */
+export const DEFAULT_LIQUID_LOGO = 'assets/images/logos/nav-default-liquid.png';
 
 /** The ids of the catalog assets, in catalog order. */
 export const CatalogIds = ['btc', 'usdt', 'depix', 'lbtc'] as const;
@@ -20,12 +22,15 @@ export class Asset {
     readonly liquidAssetId: string,
   ) {}
 
-  /** The image of the asset: an app image for catalog ids, the explorer's icon for other Liquid assets. */
-  get logoPath(): string {
+  /**
+   * The image of the asset: an app image for catalog ids, the explorer's icon (under
+   * `iconBaseUrl`, the configured asset-icon host) for other Liquid assets.
+   */
+  logoPath(iconBaseUrl: string): string {
     if ((CatalogIds as readonly string[]).includes(this.id)) return `assets/images/logos/${this.id}.png`;
     if (this.network === 'liquid' && this.liquidAssetId !== '') {
-      return `${appConfig().assetIconUrl}/api/v1/asset/${this.liquidAssetId}/icon`;
+      return `${iconBaseUrl}/api/v1/asset/${this.liquidAssetId}/icon`;
     }
-    return 'assets/images/logos/nav-default-liquid.png';
+    return DEFAULT_LIQUID_LOGO;
   }
 }

@@ -1,3 +1,5 @@
+import { isCount, isHex64 } from '../utils/replyChecks';
+
 /** The Liquid network an asset record belongs to. */
 export type LiquidNetwork = 'mainnet' | 'testnet';
 
@@ -38,13 +40,11 @@ export class LiquidAsset {
 }
 
 /** Whether `value` is a Liquid asset id: 64 lower-case hex characters. */
-export function isLiquidAssetId(value: unknown): value is string {
-  return typeof value === 'string' && /^[0-9a-f]{64}$/.test(value);
-}
+export const isLiquidAssetId = isHex64;
 
 /** Whether `value` is a precision Liquid allows: an integer from 0 to 8. */
 export function isLiquidPrecision(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 8;
+  return isCount(value) && value <= 8;
 }
 
 /** Looks up registry metadata of a Liquid asset; never raises, yields null when it cannot tell. */

@@ -1,4 +1,5 @@
 import { ProtocolError } from '../utils/errors';
+import { isInteger, objectFields } from '../utils/replyChecks';
 
 /** The account backend's profile of this wallet. */
 export class User {
@@ -17,13 +18,11 @@ export class User {
 
   /** Builds a profile from the backend's JSON object; a missing key or a wrong type is an error. */
   static fromJson(json: unknown): User {
-    if (typeof json !== 'object' || json === null || Array.isArray(json))
-      throw new ProtocolError('User profile is not an object');
-    const map = json as Record<string, unknown>;
+    const map = objectFields(json);
+    if (!map) throw new ProtocolError('User profile is not an object');
     const integer = (key: string): number => {
       const value = map[key];
-      if (typeof value !== 'number' || !Number.isSafeInteger(value))
-        throw new ProtocolError(`User profile: ${key} is not an integer`);
+      if (!isInteger(value)) throw new ProtocolError(`User profile: ${key} is not an integer`);
       return value;
     };
     const userId = map.user_id;

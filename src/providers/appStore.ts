@@ -1,5 +1,5 @@
 import { atom, createStore, type Getter } from 'jotai';
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../configSchema';
 import type { Platform } from '../platform';
 import type { Clock } from '../utils/clock';
 import type { Timers } from '../utils/timers';

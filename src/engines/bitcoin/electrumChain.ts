@@ -1,6 +1,7 @@
 import { hex } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ProtocolError } from '../../utils/errors';
+import { isBlockHeight, isHex64, objectFields } from '../../utils/replyChecks';
 import type { ElectrumClient, RpcCall } from '../electrum/client';
 
 // Validated Electrum calls for the Bitcoin engine: every reply is checked before it is used.
@@ -18,10 +19,7 @@ export interface ChainTip {
   time: number;
 }
 
-const HEX64 = /^[0-9a-f]{64}$/;
 const HEADER_HEX = /^[0-9a-fA-F]{160}$/;
-// Far beyond any real chain, low enough to keep arithmetic exact.
-const MAX_HEIGHT = 100_000_000;
 
 /** The Electrum script hash: SHA-256 of the output script, byte-reversed, as hex. */
 export function electrumScriptHash(script: Uint8Array): string {
@@ -35,16 +33,12 @@ export function historyStatus(history: readonly HistoryItem[]): string | null {
   return hex.encode(sha256(new TextEncoder().encode(text)));
 }
 
-function isHeight(value: unknown): value is number {
-  return Number.isSafeInteger(value) && (value as number) >= 0 && (value as number) <= MAX_HEIGHT;
-}
-
 /** Call and check of blockchain.scripthash.subscribe: the status hash or null. */
 export const subscribeScript = {
   call: (scriptHash: string): RpcCall => ({ method: 'blockchain.scripthash.subscribe', params: [scriptHash] }),
   parse(reply: unknown): string | null {
     if (reply === null) return null;
-    if (typeof reply !== 'string' || !HEX64.test(reply)) throw new ProtocolError('Script status is not a hash');
+    if (!isHex64(reply)) throw new ProtocolError('Script status is not a hash');
     return reply;
   },
 };
@@ -56,12 +50,10 @@ export const scriptHistory = {
     if (!Array.isArray(reply)) throw new ProtocolError('Script history is not a list');
     const seen = new Set<string>();
     return reply.map((entry: unknown) => {
-      const { tx_hash: txid, height } = (typeof entry === 'object' && entry !== null ? entry : {}) as Record<
-        string,
-        unknown
-      >;
-      if (typeof txid !== 'string' || !HEX64.test(txid)) throw new ProtocolError('History entry has no valid tx_hash');
-      if (!(height === -1 || isHeight(height))) throw new ProtocolError(`History entry ${txid} has an invalid height`);
+      const { tx_hash: txid, height } = objectFields(entry) ?? {};
+      if (!isHex64(txid)) throw new ProtocolError('History entry has no valid tx_hash');
+      if (!(height === -1 || isBlockHeight(height)))
+        throw new ProtocolError(`History entry ${txid} has an invalid height`);
       if (seen.has(txid)) throw new ProtocolError(`History lists ${txid} twice`);
       seen.add(txid);
       return { txid, height };
@@ -78,11 +70,8 @@ function headerTime(headerHex: string): number {
 export const subscribeHeaders = {
   call: (): RpcCall => ({ method: 'blockchain.headers.subscribe', params: [] }),
   parse(reply: unknown): ChainTip {
-    const { height, hex: headerHex } = (typeof reply === 'object' && reply !== null ? reply : {}) as Record<
-      string,
-      unknown
-    >;
-    if (!isHeight(height) || typeof headerHex !== 'string' || !HEADER_HEX.test(headerHex)) {
+    const { height, hex: headerHex } = objectFields(reply) ?? {};
+    if (!isBlockHeight(height) || typeof headerHex !== 'string' || !HEADER_HEX.test(headerHex)) {
       throw new ProtocolError('Chain tip reply is malformed');
     }
     return { height, time: headerTime(headerHex) };

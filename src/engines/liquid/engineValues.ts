@@ -1,7 +1,5 @@
 import { EngineError } from '../../utils/errors';
-
-const HEX64 = /^[0-9a-f]{64}$/;
-const HEX = /^(?:[0-9a-f]{2})*$/;
+import { isAmount, isCount, isHex64, isHexText } from '../../utils/replyChecks';
 
 /** One asset's signed amount, in the asset's smallest units. */
 export interface AssetAmount {
@@ -16,26 +14,26 @@ function malformed(what: string): EngineError {
 
 /** Checks a 64-hex identifier (asset id, txid, blinding factor) read from the engine. */
 export function hex64(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !HEX64.test(value)) throw malformed(what);
+  if (!isHex64(value)) throw malformed(what);
   return value;
 }
 
 /** Checks hex text of even length (scripts) read from the engine. */
 export function hexText(value: unknown, what: string): string {
-  if (typeof value !== 'string' || !HEX.test(value)) throw malformed(what);
+  if (!isHexText(value)) throw malformed(what);
   return value;
 }
 
 /** Checks an amount read from the engine. */
 export function amount(value: unknown, what: string): bigint {
-  if (typeof value !== 'bigint') throw malformed(what);
+  if (!isAmount(value)) throw malformed(what);
   return value;
 }
 
 /** Checks an optional non-negative integer (height, timestamp in seconds) read from the engine. */
 export function optionalCount(value: unknown, what: string): number | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) throw malformed(what);
+  if (!isCount(value)) throw malformed(what);
   return value;
 }
 

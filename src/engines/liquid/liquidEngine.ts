@@ -1,6 +1,7 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
 import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
 import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
@@ -204,7 +205,7 @@ export class LiquidEngine {
         const outpoint = utxo.outpoint();
         const secrets = utxo.unblinded();
         const vout = outpoint.vout();
-        if (!Number.isSafeInteger(vout) || vout < 0) throw new EngineError('Liquid engine returned a malformed vout.');
+        if (!isCount(vout)) throw new EngineError('Liquid engine returned a malformed vout.');
         return {
           scriptPubkey: hexText(utxo.scriptPubkey().toString(), 'script'),
           outpoint: { txid: hex64(outpoint.txid().toString(), 'txid'), vout },

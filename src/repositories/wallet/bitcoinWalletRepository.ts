@@ -1,4 +1,3 @@
-import { appConfig } from '../../config';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
@@ -27,10 +26,10 @@ export const ELECTRUM_RETRIES = 5;
 /** Confirmation target, in blocks, of the fee estimate used when no fee rate is given. */
 export const DEFAULT_FEE_TARGET_BLOCKS = 3;
 
-/** How the repository reaches its Electrum server; the defaults are the app's configuration. */
+/** How the repository reaches its Electrum server. */
 export interface BitcoinWalletRepositoryOptions {
-  /** ssl://, wss://, or on the loopback sandbox tcp:// or ws:// (default: the configured server). */
-  electrumUrl?: string;
+  /** ssl://, wss://, or on the loopback sandbox tcp:// or ws://. */
+  electrumUrl: string;
   /** Opens connections (default: the browser's WebSocket). */
   connect?: ElectrumConnector;
   /** Always mainnet in the app; tests may use regtest. */
@@ -66,14 +65,14 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** The receive descriptor's canonical public text, "wpkh([fp/84'/0'/0'/0]xpub…/*)#checksum". */
   publicDescriptor: string | null = null;
 
-  constructor(private readonly options: BitcoinWalletRepositoryOptions = {}) {}
+  constructor(private readonly options: BitcoinWalletRepositoryOptions) {}
 
   /** Loads the wallet from the phrase and synchronises it (full scan up to the stop gap). */
   async initializeWallet(mnemonic: string): Promise<void> {
     const network = this.options.network ?? 'mainnet';
     const blockchain = new ElectrumBlockchain(
       new ElectrumClient({
-        url: this.options.electrumUrl ?? appConfig().bitcoinElectrumUrl,
+        url: this.options.electrumUrl,
         connect: this.options.connect ?? webSocketConnector(),
         timeoutMs: this.options.timeoutMs ?? ELECTRUM_TIMEOUT_MS,
         retries: this.options.retries ?? ELECTRUM_RETRIES,

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { DEFAULT_LIQUID_LOGO } from '../../models/asset';
 import type { OwnedAsset } from '../../models/ownedAsset';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { useAppServices } from '../../providers/useAppServices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatBalance, formatFiatValue } from '../../utils/amountFormat';
-
-// Shown when a Liquid asset's icon cannot be loaded from the explorer.
-const FALLBACK_LOGO = 'assets/images/logos/nav-default-liquid.png';
 
 /** Properties of `CoinBalance`. */
 export interface CoinBalanceProps {
@@ -17,6 +16,7 @@ export interface CoinBalanceProps {
 /** One asset card of the home screen: logo, name, balance and its value in reais (empty without a price). */
 export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) {
   const { asset, amount } = ownedAsset;
+  const { config } = useAppServices();
   const prices = usePromiseAtom(fiatPricesProvider);
   const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
   return (
@@ -27,10 +27,11 @@ export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) 
     >
       <Box
         component="img"
-        src={asset.logoPath}
+        src={asset.logoPath(config.assetIconUrl)}
         alt=""
+        // Shown when a Liquid asset's icon cannot be loaded from the explorer.
         onError={(event) => {
-          if (!event.currentTarget.src.endsWith(FALLBACK_LOGO)) event.currentTarget.src = FALLBACK_LOGO;
+          if (!event.currentTarget.src.endsWith(DEFAULT_LIQUID_LOGO)) event.currentTarget.src = DEFAULT_LIQUID_LOGO;
         }}
         sx={{ width: 40, height: 40, flexShrink: 0 }}
       />

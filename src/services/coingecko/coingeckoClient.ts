@@ -1,5 +1,6 @@
 import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
 import { debugLog } from '../../utils/debugLog';
+import { isNonNegativeNumber, objectFields } from '../../utils/replyChecks';
 
 /** CoinGecko id → price of one whole unit in the base currency. */
 export type PriceMap = ReadonlyMap<string, number>;
@@ -74,13 +75,12 @@ export async function fetchCoingeckoPrices(
   } catch (error) {
     throw new ProtocolError('Price reply is not JSON', { cause: error });
   }
-  if (typeof body !== 'object' || body === null || Array.isArray(body))
-    throw new ProtocolError('Price reply is not an object');
+  const fields = objectFields(body);
+  if (!fields) throw new ProtocolError('Price reply is not an object');
   const prices = new Map<string, number>();
-  for (const [id, entry] of Object.entries(body)) {
-    const price: unknown =
-      typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>)[currency] : undefined;
-    if (typeof price !== 'number' || !Number.isFinite(price) || price < 0) {
+  for (const [id, entry] of Object.entries(fields)) {
+    const price = objectFields(entry)?.[currency];
+    if (!isNonNegativeNumber(price)) {
       throw new ProtocolError(`Price reply has no ${currency} price for ${id}`);
     }
     prices.set(id, price);

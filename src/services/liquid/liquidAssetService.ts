@@ -1,7 +1,8 @@
 import { isLiquidAssetId, isLiquidPrecision, LiquidAsset, type LiquidAssetLookup } from '../../models/liquidAsset';
 import type { Preferences } from '../../platform/preferences';
 import { debugLog } from '../../utils/debugLog';
-import { errorText } from '../../utils/errors';
+import { errorText, ProtocolError } from '../../utils/errors';
+import { objectFields } from '../../utils/replyChecks';
 import { assetCacheKey } from '../../utils/storedKeys';
 
 /** How long one registry lookup may take before it counts as failed, in milliseconds. */
@@ -53,12 +54,13 @@ export class LiquidAssetService implements LiquidAssetLookup {
 }
 
 function registryRecord(liquidAssetId: string, body: unknown): LiquidAsset {
-  if (typeof body !== 'object' || body === null) throw new TypeError('registry reply is not an object');
-  const { name, precision, ticker } = body as Record<string, unknown>;
-  if (typeof name !== 'string') throw new TypeError('registry reply has no "name" text');
-  if (!isLiquidPrecision(precision)) throw new TypeError('registry reply has no valid "precision"');
+  const fields = objectFields(body);
+  if (!fields) throw new ProtocolError('registry reply is not an object');
+  const { name, precision, ticker } = fields;
+  if (typeof name !== 'string') throw new ProtocolError('registry reply has no "name" text');
+  if (!isLiquidPrecision(precision)) throw new ProtocolError('registry reply has no valid "precision"');
   if (ticker !== undefined && ticker !== null && typeof ticker !== 'string') {
-    throw new TypeError('registry reply has a "ticker" that is not text');
+    throw new ProtocolError('registry reply has a "ticker" that is not text');
   }
   return new LiquidAsset(liquidAssetId, 'mainnet', name, precision, ticker ?? name);
 }

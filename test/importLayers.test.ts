@@ -1,0 +1,79 @@
+// The repository's own ESLint configuration, run on probe files placed in each layer: every zone
+// refuses an upward import and lets a downward one through, and an import circle is refused.
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const eslint = new ESLint({ cwd: root });
+
+/** The rules a one-line file at `filePath` importing `source` breaks. */
+async function brokenRules(filePath: string, source: string): Promise<string[]> {
+  const code = `import * as probe from '${source}';\n\nexport const used = probe;\n`;
+  const [result] = await eslint.lintText(code, { filePath });
+  return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
+}
+
+const zones = 'import-x/no-restricted-paths';
+const nodeModules = 'import-x/no-nodejs-modules';
+const packages = 'no-restricted-imports';
+
+describe('layer zones', { timeout: 60_000 }, () => {
+  // [importer, import, rule broken (null: allowed)]
+  const cases: [string, string, string | null][] = [
+    ['src/screens/wallet/probe.ts', '../../app/routes', zones],
+    ['src/screens/wallet/probe.ts', '../../config', zones],
+    ['src/screens/wallet/probe.ts', '../../platform/secureStore', zones],
+    ['src/screens/wallet/probe.ts', '../../navigation/routeNames', null],
+    ['src/components/probe.ts', '../app/routes', zones],
+    ['src/components/probe.ts', '../screens/wallet/WalletScreen', zones],
+    ['src/components/probe.ts', '../providers/appStore', null],
+    ['src/navigation/probe.ts', '../components/buttons', zones],
+    ['src/navigation/probe.ts', '../providers/appStore', zones],
+    ['src/navigation/probe.ts', '../utils/debugLog', null],
+    ['src/providers/probe.ts', '../screens/wallet/WalletScreen', zones],
+    ['src/providers/probe.ts', '../components/snackBar', zones],
+    ['src/providers/probe.ts', '../navigation/routeNames', zones],
+    ['src/providers/probe.ts', '../repositories/wallet/walletRepository', null],
+    ['src/repositories/wallet/probe.ts', '../../providers/appStore', zones],
+    ['src/repositories/wallet/probe.ts', '../../config', zones],
+    ['src/repositories/wallet/probe.ts', '../../engines/bitcoin/wallet', null],
+    ['src/services/keys/probe.ts', '../../providers/appStore', zones],
+    ['src/services/keys/probe.ts', '../../models/user', null],
+    ['src/models/probe.ts', '../config', zones],
+    ['src/models/probe.ts', '../services/keys/mnemonic', zones],
+    ['src/models/probe.ts', '../engines/liquid/liquidTypes', null],
+    ['src/engines/bitcoin/probe.ts', '../../models/asset', zones],
+    ['src/engines/bitcoin/probe.ts', '../../platform/secureStore', zones],
+    ['src/engines/bitcoin/probe.ts', 'react', packages],
+    ['src/engines/bitcoin/probe.ts', '../../utils/errors', null],
+    ['src/platform/probe.ts', '../models/asset', zones],
+    ['src/platform/probe.ts', '../utils/errors', null],
+    ['src/utils/probe.ts', '../platform/secureStore', zones],
+    ['src/utils/probe.ts', '../models/asset', zones],
+    ['src/utils/probe.ts', './debugLog', null],
+    // Node-only code stays out of browser code, but the Node-only modules may use it.
+    ['src/providers/probe.ts', '../platform/node/appStorage', zones],
+    ['src/repositories/wallet/probe.ts', '../../engines/electrum/nodeConnector', zones],
+    ['src/providers/probe.ts', 'node:fs', nodeModules],
+    ['src/platform/node/probe.ts', './appStorage', null],
+    ['src/platform/node/probe.ts', 'node:fs', null],
+    // Tests may reach across the layers; the sandbox never imports the app.
+    ['src/screens/wallet/probe.test.ts', '../../app/routes', null],
+    ['sandbox/probe.ts', '../src/utils/errors', zones],
+    ['sandbox/probe.ts', './http', null],
+  ];
+
+  it.each(cases)('%s importing %s breaks %s', async (importer, source, rule) => {
+    expect(await brokenRules(importer, source)).toEqual(rule === null ? [] : [rule]);
+  });
+});
+
+it('refuses an import circle, even through type-only imports', { timeout: 60_000 }, async () => {
+  const unchecked = new ESLint({ cwd: root, ignore: false });
+  const results = await unchecked.lintFiles(['test/fixtures/lint/cycle/*.ts']);
+  expect(results.map((result) => result.messages.map((message) => message.ruleId))).toEqual([
+    ['import-x/no-cycle'],
+    ['import-x/no-cycle'],
+  ]);
+});
