@@ -5,6 +5,7 @@ import { FirstAccessScreen } from '../screens/first_access/FirstAccessScreen';
 import { ImportWalletScreen } from '../screens/import_wallet/ImportWalletScreen';
 import { InputPegScreen } from '../screens/swap/peg/InputPegScreen';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
+import { SideswapScreen } from '../screens/swap/SideswapScreen';
 import { TermsAndConditionsScreen } from '../screens/terms_and_conditions/TermsAndConditionsScreen';
 import { WalletScreen } from '../screens/wallet/WalletScreen';
 
@@ -15,6 +16,7 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.createWallet]: () => <CreateWalletScreen />,
   [routeNames.importWallet]: () => <ImportWalletScreen />,
   [routeNames.wallet]: () => <WalletScreen />,
+  [routeNames.swap]: () => <SideswapScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
   [routeNames.inputPeg]: () => <InputPegScreen />,
 };

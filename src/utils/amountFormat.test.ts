@@ -3,6 +3,8 @@ import {
   decimalTextToUnits,
   fiatToUnits,
   formatAssetAmount,
+  formatCompactAmount,
+  formatPlainAmount,
   formatBalance,
   formatFiatValue,
   formatFixed,
@@ -97,5 +99,19 @@ describe('typed amounts', () => {
     expect(formatFixed(0.0015, 8)).toBe('0.00150000');
     expect(formatFixed(1e21, 2)).toBe('1000000000000000000000.00');
     expect(formatFixed(3500, 2)).toBe('3500.00');
+  });
+});
+
+describe('swap amount formats', () => {
+  it.each([
+    [1_000_000_000n, '10.00000000', '10.00000000'],
+    [1_000_000_001n, '10.00', '10.00000001'],
+    [1_234_500_000n, '12.35', '12.34500000'],
+    [1_234_499_999n, '12.34', '12.34499999'],
+    [0n, '0.00000000', '0.00000000'],
+    [150_000_000_000n, '1500.00', '1500.00000000'],
+  ])('%d base units: compact %s, plain %s', (amount, compact, plain) => {
+    expect(formatCompactAmount(amount)).toBe(compact);
+    expect(formatPlainAmount(amount)).toBe(plain);
   });
 });

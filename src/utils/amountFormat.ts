@@ -103,3 +103,21 @@ export function formatFixed(value: number, decimals: number): string {
 export function withComma(text: string): string {
   return text.replaceAll('.', ',');
 }
+
+const COMPACT_LIMIT = 1_000_000_000n;
+
+/**
+ * The swap screens' compact form of `amount` base units (precision 8): 8 decimals up to
+ * 1,000,000,000 base units, 2 decimals (rounded half away from zero) above; "." as separator.
+ */
+export function formatCompactAmount(amount: bigint): string {
+  const magnitude = amount < 0n ? -amount : amount;
+  if (magnitude <= COMPACT_LIMIT) return formatAssetAmount(amount, 8);
+  const cents = (magnitude + 500_000n) / 1_000_000n;
+  return formatAssetAmount(amount < 0n ? -cents : cents, 2);
+}
+
+/** The swap screens' plain form of `amount` base units: 8 decimals whatever its size. */
+export function formatPlainAmount(amount: bigint): string {
+  return formatAssetAmount(amount, 8);
+}

@@ -5,7 +5,7 @@ import {
   type AssetAmount,
   type LiquidEngineOptions,
 } from '../../engines/liquid/liquidEngine';
-import type { LiquidUtxo, LiquidWalletTx } from '../../engines/liquid/liquidTypes';
+import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';
@@ -204,6 +204,14 @@ export class LiquidWalletRepository implements WalletRepository {
     const engine = this.engine;
     if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
     return engine.signPset(pset, await this.readPhrase());
+  }
+
+  /** What a base64 PSET does to this wallet: its fee and the net change per asset (smallest units). */
+  async psetDetails(pset: string): Promise<PsetSummary> {
+    const engine = this.engine;
+    if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
+    await this.settling;
+    return engine.psetDetails(pset);
   }
 
   /** The unspent outputs with their unblinded secrets, in the engine's order. */

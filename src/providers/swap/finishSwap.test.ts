@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { PsetSummary } from '../../engines/liquid/liquidTypes';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
+import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
+import { createTestStore } from '../../../test/support/appServices';
+import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { collectDebugLog } from '../../utils/debugLog';
+import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { finishSwap, SwapPsetMismatchError, type FinishedSwap } from './finishSwap';
+import { swapInputNotifierProvider } from './swapInput';
+
+const request = {
+  quoteId: 17,
+  sendAsset: AssetCatalog.getById('lbtc')!,
+  recvAsset: AssetCatalog.getById('depix')!,
+  sendAmount: 100_000n,
+  recvAmount: 6_000_000_000n,
+  feeTotal: 250n,
+};
+const honest: PsetSummary = {
+  fee: 40n,
+  balance: [
+    { assetId: LBTC_ASSET_ID, value: -100_000n },
+    { assetId: DEPIX_ASSET_ID, value: 6_000_000_000n },
+  ],
+};
+
+function setUp(summary: PsetSummary | Error) {
+  const { store } = createTestStore();
+  const sideswap = installFakeSideswap(store);
+  sideswap.quotePset = 'cHNldA==';
+  sideswap.txid = 'ab'.repeat(32);
+  const signedPsets: string[] = [];
+  const wallet = {
+    psetDetails: async () => {
+      if (summary instanceof Error) throw summary;
+      return summary;
+    },
+    signPsetWithExtraDetails: async (pset: string) => {
+      signedPsets.push(pset);
+      return 'signed:' + pset;
+    },
+  };
+  store.set(liquidWalletRepositoryProvider, wallet as unknown as LiquidWalletRepository);
+  const stop = store.sub(swapInputNotifierProvider, () => undefined);
+  const input = store.get(swapInputNotifierProvider);
+  input.changeSendAsset(AssetCatalog.getById('usdt')!);
+  const recorded: FinishedSwap[] = [];
+  const record = async (swap: FinishedSwap) => {
+    recorded.push(swap);
+    return 1n;
+  };
+  return { store, sideswap, signedPsets, input, recorded, record, stop };
+}
+
+describe('finishSwap', () => {
+  it('signs an honest PSET, hands it back, records the swap and resets the input', async () => {
+    const { store, sideswap, signedPsets, input, recorded, record } = setUp(honest);
+    const log = collectDebugLog();
+    await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: 'ab'.repeat(32) });
+    log.stop();
+    expect(signedPsets).toEqual(['cHNldA==']);
+    expect(sideswap.signed).toEqual([{ quoteId: 17, pset: 'signed:cHNldA==' }]);
+    await vi.waitFor(() =>
+      expect(recorded).toEqual([
+        { sendAsset: LBTC_ASSET_ID, receiveAsset: DEPIX_ASSET_ID, sendAmount: 100_000n, receiveAmount: 6_000_000_000n },
+      ]),
+    );
+    expect(input.state.sendAsset.id).toBe('lbtc');
+    expect(input.state.recvAsset.id).toBe('depix');
+    expect(log.lines).toContain('Quote PSET: cHNldA==');
+    expect(log.lines).toContain('TXID: ' + 'ab'.repeat(32));
+    expect(log.lines).toContain('Swap inserted into database with id: 1');
+  });
+
+  it.each([
+    ['pays less than quoted', { ...honest, balance: [honest.balance[0]!, { assetId: DEPIX_ASSET_ID, value: 1n }] }],
+    ['cannot be read', new Error('Invalid PSET')],
+  ])('refuses a PSET that %s and signs nothing', async (_case, summary) => {
+    const { store, sideswap, signedPsets, input, recorded, record } = setUp(summary);
+    await expect(finishSwap(store, request, input, record)).rejects.toBeInstanceOf(SwapPsetMismatchError);
+    expect(signedPsets).toEqual([]);
+    expect(sideswap.signed).toEqual([]);
+    expect(recorded).toEqual([]);
+  });
+
+  it('ends without signing when the quote has no PSET, and records nothing without a txid', async () => {
+    const expired = setUp(honest);
+    expired.sideswap.quotePset = null;
+    await expect(finishSwap(expired.store, request, expired.input, expired.record)).resolves.toEqual({
+      kind: 'expired',
+    });
+    expect(expired.signedPsets).toEqual([]);
+
+    const unconfirmed = setUp(honest);
+    unconfirmed.sideswap.txid = null;
+    await expect(finishSwap(unconfirmed.store, request, unconfirmed.input, unconfirmed.record)).resolves.toEqual({
+      kind: 'unconfirmed',
+    });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(unconfirmed.recorded).toEqual([]);
+  });
+
+  it('a failed insert only logs', async () => {
+    const { store, input } = setUp(honest);
+    const log = collectDebugLog();
+    const outcome = await finishSwap(store, request, input, () => Promise.reject(new Error('disk full')));
+    await vi.waitFor(() => expect(log.lines).toContain('Error inserting swap into database: disk full'));
+    log.stop();
+    expect(outcome.kind).toBe('done');
+  });
+});

@@ -1,0 +1,115 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it } from 'vitest';
+import { renderPage } from '../../../test/renderPage';
+import { createTestStore } from '../../../test/support/appServices';
+import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import type { PsetSummary } from '../../engines/liquid/liquidTypes';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
+import { QuoteResponse } from '../../models/sideswap';
+import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
+import { liquidWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
+import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
+import { FinishSwapScreen } from './FinishSwapScreen';
+import { SwapConfirm } from './SwapConfirm';
+
+const lbtc = AssetCatalog.getById('lbtc')!;
+const depix = AssetCatalog.getById('depix')!;
+const TXID = 'cd'.repeat(32);
+
+function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
+  const setup = createTestStore();
+  const sideswap = installFakeSideswap(setup.store);
+  sideswap.quotePset = pset;
+  sideswap.txid = TXID;
+  const signed: string[] = [];
+  setup.store.set(liquidWalletRepositoryProvider, {
+    psetDetails: async () => summary,
+    signPsetWithExtraDetails: async (p: string) => (signed.push(p), 'signed'),
+  } as unknown as LiquidWalletRepository);
+  return { setup, sideswap, signed };
+}
+
+const finish = (
+  <FinishSwapScreen
+    quoteId={5}
+    sendAsset={lbtc}
+    recvAsset={depix}
+    sendAmount={100_000n}
+    recvAmount={6_000_000_000n}
+    feeTotal={250n}
+  />
+);
+const honest: PsetSummary = {
+  fee: 40n,
+  balance: [
+    { assetId: LBTC_ASSET_ID, value: -100_000n },
+    { assetId: DEPIX_ASSET_ID, value: 6_000_000_000n },
+  ],
+};
+
+describe('FinishSwapScreen', () => {
+  it('shows the txid, copies it and opens it in the Liquid explorer', async () => {
+    const { setup, signed } = setUp(honest);
+    const { services } = renderPage(finish, { setup });
+    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(signed).toEqual(['cHNldA==']);
+    expect(screen.getByText('0.00100000 L-BTC')).toBeInTheDocument();
+    expect(screen.getByText('60.00000000 DEPIX')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Copiar ID da transação' }));
+    expect(await screen.findByText('ID copiado para a área de transferência')).toBeInTheDocument();
+    expect(await services.platform.clipboard.readText()).toBe(TXID);
+    await userEvent.click(screen.getByRole('button', { name: 'Abrir no navegador' }));
+    expect(services.platform.urlOpener.opened).toEqual([`${services.config.liquidExplorerUrl}/pt/tx/${TXID}`]);
+  });
+
+  it('refuses a PSET that pays less than the quote, and signs nothing', async () => {
+    const { setup, signed, sideswap } = setUp({ fee: 40n, balance: [{ assetId: LBTC_ASSET_ID, value: -100_000n }] });
+    renderPage(finish, { setup });
+    expect(
+      await screen.findByText('Erro ao finalizar swap: a cotação recebida não confere com a transação.'),
+    ).toBeInTheDocument();
+    expect(signed).toEqual([]);
+    expect(sideswap.signed).toEqual([]);
+  });
+
+  it('says the quote expired when the service gives no PSET', async () => {
+    const { setup, signed } = setUp(honest, null);
+    renderPage(finish, { setup });
+    expect(await screen.findByText('Cotação expirada. Tente novamente.')).toBeInTheDocument();
+    expect(screen.getByText('Erro ao finalizar swap')).toBeInTheDocument();
+    expect(signed).toEqual([]);
+  });
+});
+
+describe('SwapConfirm', () => {
+  it('waits for a quote, then shows its amounts from the wallet side and its fees in L-BTC', async () => {
+    const { setup, sideswap } = setUp(honest);
+    setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
+    renderPage(<SwapConfirm />, { setup });
+    expect(screen.getByLabelText('Aguardando cotação')).toBeInTheDocument();
+    const push = (id: number, base: number, quote: number) =>
+      sideswap.quotes.emit(
+        QuoteResponse.fromJson({
+          status: {
+            Success: {
+              quote_id: id,
+              base_amount: base,
+              quote_amount: quote,
+              server_fee: 120,
+              fixed_fee: 1_000,
+              ttl: 30,
+            },
+          },
+        }),
+      );
+    push(1, 100_000, 6_000_000_000);
+    expect(await screen.findByText('0.00100000')).toBeInTheDocument();
+    expect(screen.getByText('~60.00')).toBeInTheDocument();
+    expect(screen.getByText('0.00000120 L-BTC')).toBeInTheDocument();
+    expect(screen.getByText('0.00001000 L-BTC')).toBeInTheDocument();
+    push(2, 100_000, 6_100_000_000);
+    await waitFor(() => expect(screen.getByText('~61.00')).toBeInTheDocument());
+    expect(screen.getByText('Realizar swap')).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,154 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import HomeIcon from '@mui/icons-material/Home';
+import { PrimaryButton } from '../../components/buttons';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import type { Asset } from '../../models/asset';
+import { useNavigator } from '../../navigation/navigator';
+import { usePopScope } from '../../navigation/popScope';
+import { routeNames } from '../../navigation/routeNames';
+import { useMounted } from '../../navigation/useMounted';
+import {
+  finishSwap,
+  SwapPsetMismatchError,
+  type FinishSwapOutcome,
+  type FinishSwapRequest,
+} from '../../providers/swap/finishSwap';
+import { swapRecorderProvider } from '../../providers/swap/swapRecorder';
+import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
+import { useAppServices } from '../../providers/useAppServices';
+import { formatAssetAmount } from '../../utils/amountFormat';
+import { errorText } from '../../utils/errors';
+
+type Shown =
+  { status: 'running' } | { status: 'error'; error: unknown } | { status: 'done'; outcome: FinishSwapOutcome };
+
+/** The text shown after "Erro ao finalizar swap: " for an error of the finishing sequence. */
+export function finishSwapErrorText(error: unknown): string {
+  if (error instanceof SwapPsetMismatchError) return 'a cotação recebida não confere com a transação.';
+  return errorText(error);
+}
+
+const precise = (amount: bigint, asset: Asset) => `${formatAssetAmount(amount, asset.precision)} ${asset.ticker}`;
+
+/** Properties of `FinishedSwapInfo`. */
+export interface FinishedSwapInfoProps {
+  sendAsset: Asset;
+  recvAsset: Asset;
+  /** Base units of the send asset. */
+  sendAmount: bigint;
+  /** Base units of the receive asset. */
+  recvAmount: bigint;
+}
+
+/** The finished swap: status, what was sent and what was received. */
+export function FinishedSwapInfo({ sendAsset, recvAsset, sendAmount, recvAmount }: FinishedSwapInfoProps) {
+  const row = (name: string, value: string, color?: string) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
+      <Typography sx={{ color }}>{value}</Typography>
+    </Box>
+  );
+  return (
+    <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {row('Status', 'Enviado', 'success.main')}
+      {row('Enviado', precise(sendAmount, sendAsset))}
+      {row('Recebido', precise(recvAmount, recvAsset))}
+    </Paper>
+  );
+}
+
+/** Carries out the confirmed swap once, then shows its transaction id or what went wrong. */
+export function FinishSwapScreen(request: FinishSwapRequest) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const { platform, config } = useAppServices();
+  const input = useAtomValue(swapInputNotifierProvider);
+  const record = useAtomValue(swapRecorderProvider);
+  const [shown, setShown] = useState<Shown>({ status: 'running' });
+  const started = useRef(false);
+  // The swap cannot be called back once started; the way out is the home button.
+  usePopScope(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    finishSwap(store, request, input, record).then(
+      (outcome) => {
+        if (!isMounted()) return;
+        if (outcome.kind === 'expired') showSnackBar('Cotação expirada. Tente novamente.');
+        setShown({ status: 'done', outcome });
+      },
+      (error: unknown) => isMounted() && setShown({ status: 'error', error }),
+    );
+  });
+
+  const goHome = () => {
+    navigator.popUntil((route) => route.name === routeNames.wallet || route.isFirst);
+  };
+
+  let body;
+  if (shown.status === 'running') {
+    body = <CircularProgress aria-label="Finalizando swap" />;
+  } else if (shown.status === 'error') {
+    body = <Typography role="alert">Erro ao finalizar swap: {finishSwapErrorText(shown.error)}</Typography>;
+  } else if (shown.outcome.kind !== 'done') {
+    body = <Typography role="alert">Erro ao finalizar swap</Typography>;
+  } else {
+    const { txid } = shown.outcome;
+    body = (
+      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+        <FinishedSwapInfo
+          sendAsset={request.sendAsset}
+          recvAsset={request.recvAsset}
+          sendAmount={request.sendAmount}
+          recvAmount={request.recvAmount}
+        />
+        <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography data-testid="swap-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
+            {txid}
+          </Typography>
+          <IconButton
+            aria-label="Copiar ID da transação"
+            onClick={async () => {
+              await platform.clipboard.writeText(txid);
+              showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
+            }}
+          >
+            <ContentCopyIcon />
+          </IconButton>
+        </Paper>
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <PrimaryButton
+            text="Abrir no navegador"
+            onPressed={() => void platform.urlOpener.open(`${config.liquidExplorerUrl}/pt/tx/${txid}`)}
+          />
+        </Box>
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar
+        title="Swap finalizado"
+        showBackButton={false}
+        action={
+          <IconButton color="inherit" aria-label="Início" onClick={goHome}>
+            <HomeIcon />
+          </IconButton>
+        }
+      />
+      <Box sx={{ flex: 1, p: 2, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{body}</Box>
+    </Box>
+  );
+}

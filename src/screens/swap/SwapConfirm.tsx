@@ -1,0 +1,144 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { SwipeToConfirm } from '../../components/SwipeToConfirm';
+import type { Asset } from '../../models/asset';
+import type { SideswapQuote } from '../../models/sideswap';
+import { useNavigator } from '../../navigation/navigator';
+import { useMounted } from '../../navigation/useMounted';
+import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
+import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
+import { formatCompactAmount } from '../../utils/amountFormat';
+import { FinishSwapScreen } from './FinishSwapScreen';
+import { useSwapInput } from './swapHooks';
+import { quoteSides } from './swapRules';
+
+function AssetDetails({ caption, asset, amount }: { caption: string; asset: Asset; amount: string }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box component="img" src={asset.logoPath} alt="" sx={{ width: 24, height: 24 }} />
+        <Typography sx={{ fontSize: 14 }}>
+          {caption} {asset.ticker}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 18, fontWeight: 700 }} noWrap>
+        {amount}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{asset.name}</Typography>
+    </Box>
+  );
+}
+
+/** Properties of `SwapDetailsDisplay`. */
+export interface SwapDetailsDisplayProps {
+  sendAsset: Asset;
+  recvAsset: Asset;
+  /** Base units of the send asset. */
+  sendAmount: bigint;
+  /** Base units of the receive asset, from the latest quote. */
+  recvAmount: bigint;
+}
+
+/** What leaves and what arrives, side by side. */
+export function SwapDetailsDisplay({ sendAsset, recvAsset, sendAmount, recvAmount }: SwapDetailsDisplayProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <AssetDetails caption="Você envia" asset={sendAsset} amount={formatCompactAmount(sendAmount)} />
+      <ArrowForwardIcon />
+      <AssetDetails caption="Você recebe" asset={recvAsset} amount={`~${formatCompactAmount(recvAmount)}`} />
+    </Box>
+  );
+}
+
+/** The latest quote's fees, always in L-BTC. */
+export function SwapFeesDisplay({ quote }: { quote: SideswapQuote }) {
+  const row = (name: string, fee: bigint) => (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
+      <Typography sx={{ fontSize: 14 }}>{name}</Typography>
+      <Typography sx={{ fontSize: 14 }}>{formatCompactAmount(fee)} L-BTC</Typography>
+    </Box>
+  );
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
+      <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Taxas</Typography>
+      {row('Taxa do servidor', quote.serverFee)}
+      {row('Taxa fixa', quote.fixedFee)}
+    </Box>
+  );
+}
+
+/** The live quote for the swap input, and "Realizar swap" to carry it out. */
+export function SwapConfirm() {
+  const navigator = useNavigator();
+  const isMounted = useMounted();
+  const repository = useAtomValue(sideswapRepositoryProvider);
+  const [input, notifier] = useSwapInput();
+  const baseAssetId = useAtomValue(swapBaseAssetNotifierProvider);
+  const [quote, setQuote] = useState<SideswapQuote | null>(null);
+  const swiped = useRef(false);
+
+  useEffect(() => {
+    repository.ensureConnection();
+    const stop = repository.quoteResponseStream.listen((update) => {
+      if (update.quote && isMounted()) setQuote(update.quote);
+    });
+    return () => {
+      // Leaving the confirmation abandons the swap: quotes stop and the input starts afresh.
+      stop();
+      repository.stopQuotes();
+      notifier.reset();
+    };
+  }, [repository, notifier, isMounted]);
+
+  if (!quote) {
+    return (
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PruvoAppBar title="Confirmar swap" />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Aguardando cotação" />
+        </Box>
+      </Box>
+    );
+  }
+
+  const { sendAsset, recvAsset } = input;
+  const { sendAmount, recvAmount, feeTotal } = quoteSides(quote, sendAsset, baseAssetId);
+  const onConfirm = () => {
+    if (swiped.current || sendAsset.id === 'btc' || recvAsset.id === 'btc') return;
+    swiped.current = true;
+    void navigator.push(
+      <FinishSwapScreen
+        quoteId={quote.quoteId}
+        sendAsset={sendAsset}
+        recvAsset={recvAsset}
+        sendAmount={sendAmount}
+        recvAmount={recvAmount}
+        feeTotal={feeTotal}
+      />,
+    );
+  };
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Confirmar swap" />
+      <Paper sx={{ m: 2, p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <SwapDetailsDisplay
+          sendAsset={sendAsset}
+          recvAsset={recvAsset}
+          sendAmount={sendAmount}
+          recvAmount={recvAmount}
+        />
+        <SwapFeesDisplay quote={quote} />
+      </Paper>
+      <Box sx={{ flex: 1 }} />
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <SwipeToConfirm text="Realizar swap" onConfirm={onConfirm} />
+      </Box>
+    </Box>
+  );
+}

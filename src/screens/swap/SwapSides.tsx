@@ -1,0 +1,111 @@
+import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Typography from '@mui/material/Typography';
+import { AssetCatalog } from '../../models/assetCatalog';
+import type { Asset } from '../../models/asset';
+import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
+import { isPegOp, pegEstimate } from '../../providers/swap/swapInput';
+import { formatPlainAmount } from '../../utils/amountFormat';
+import { balanceOf, useOwnedAssets, useSwapInput, useSwapQuotes } from './swapHooks';
+import { SwapAssetRow } from './SwapAssetRow';
+import { quoteReceiveAmount, recvCandidates, sendCandidates, typedAmountToUnits } from './swapRules';
+
+const lbtc = () => AssetCatalog.getById('lbtc')!;
+
+/** Properties of `SendAssetRow`. */
+export interface SendAssetRowProps {
+  text: string;
+  onTextChanged: (text: string) => void;
+}
+
+/** The send side: the typed amount (owned by the screen) and the send asset. */
+export function SendAssetRow({ text, onTextChanged }: SendAssetRowProps) {
+  const [input, notifier] = useSwapInput();
+  const quotes = useSwapQuotes();
+  useEffect(() => {
+    if (input.sendAssetSatoshiAmount === 0n && text !== '') onTextChanged('');
+    // Only a change of the input clears the field, never the typing itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [input]);
+  return (
+    <SwapAssetRow
+      label="Valor a enviar"
+      text={text}
+      onTextChanged={onTextChanged}
+      onEditingComplete={() => {
+        const amount = typedAmountToUnits(text);
+        notifier.changeSendAssetSatoshiAmount(amount);
+        if (amount === 0n) quotes.stopQuote();
+      }}
+      asset={input.sendAsset}
+      candidates={sendCandidates(input.recvAsset)}
+      onAssetChosen={(asset: Asset) => {
+        notifier.changeSendAsset(asset);
+        if (asset.id === 'btc') notifier.changeRecvAsset(lbtc());
+      }}
+    />
+  );
+}
+
+/** The receive side: read-only, showing the latest quote's proceeds (or a peg's estimate). */
+export function ReceiveAssetRow() {
+  const [input, notifier] = useSwapInput();
+  const repository = useAtomValue(sideswapRepositoryProvider);
+  const [text, setText] = useState('');
+  const sendAmount = input.sendAssetSatoshiAmount;
+
+  useEffect(() => {
+    repository.ensureConnection();
+    return repository.quoteResponseStream.listen((update) => {
+      if (update.quote) setText(formatPlainAmount(quoteReceiveAmount(update.quote, sendAmount)));
+    });
+  }, [repository, sendAmount]);
+
+  useEffect(() => {
+    if (isPegOp(input.sendAsset, input.recvAsset)) setText(formatPlainAmount(pegEstimate(sendAmount)));
+    else setText(formatPlainAmount(sendAmount === 0n ? input.recvAssetSatoshiAmount : 0n));
+  }, [input, sendAmount]);
+
+  return (
+    <SwapAssetRow
+      label="Valor a receber"
+      text={text}
+      readOnly
+      asset={input.recvAsset}
+      candidates={recvCandidates(input.sendAsset)}
+      onAssetChosen={(asset: Asset) => {
+        notifier.changeRecvAsset(asset);
+        if (asset.id === 'btc') notifier.changeSendAsset(lbtc());
+      }}
+    />
+  );
+}
+
+/** "Saldo: " and the balance of one side's asset; says so while the balance is unknown. */
+function AssetBalance({ asset, testId }: { asset: Asset; testId: string }) {
+  const owned = useOwnedAssets();
+  const balance = balanceOf(owned, asset.id, asset.liquidAssetId);
+  const text =
+    balance !== null
+      ? `Saldo: ${formatPlainAmount(balance)} ${asset.ticker}`
+      : owned.status === 'error'
+        ? 'Saldo indisponível'
+        : 'Saldo: carregando…';
+  return (
+    <Typography data-testid={testId} sx={{ fontSize: 14, color: 'text.secondary', px: 1 }}>
+      {text}
+    </Typography>
+  );
+}
+
+/** The balance of the send asset. */
+export function SendAssetBalance() {
+  const [input] = useSwapInput();
+  return <AssetBalance asset={input.sendAsset} testId="send-balance" />;
+}
+
+/** The balance of the receive asset. */
+export function ReceiveAssetBalance() {
+  const [input] = useSwapInput();
+  return <AssetBalance asset={input.recvAsset} testId="receive-balance" />;
+}

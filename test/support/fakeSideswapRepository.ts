@@ -1,0 +1,68 @@
+import type { QuoteResponse, SideswapMarket } from '../../src/models/sideswap';
+import type { SwapUtxo } from '../../src/models/swapUtxo';
+import type { AppStore } from '../../src/providers/appStore';
+import { sideswapRepositoryProvider } from '../../src/providers/swap/sideswapRepositoryProvider';
+import type { SideswapRepository } from '../../src/repositories/sideswap/sideswapRepository';
+import { Broadcast } from '../../src/utils/broadcast';
+
+/** One `startQuote` call as the fake saw it. */
+export interface StartedQuote {
+  amount: bigint;
+  assetType: string;
+  base: string;
+  quote: string;
+  receiveAddress: string;
+  changeAddress: string;
+  utxos: readonly SwapUtxo[];
+}
+
+/** An in-memory swap repository for unit tests: the test sets the answers and pushes quotes. */
+export class FakeSideswapRepository {
+  markets: SideswapMarket[] = [];
+  quotePset: string | null = null;
+  txid: string | null = null;
+  started: StartedQuote[] = [];
+  stops = 0;
+  connectionChecks = 0;
+  signed: { quoteId: number; pset: string }[] = [];
+  readonly quotes = new Broadcast<QuoteResponse>();
+
+  get quoteResponseStream() {
+    return this.quotes;
+  }
+  ensureConnection(): boolean {
+    this.connectionChecks++;
+    return true;
+  }
+  stopQuotes(): void {
+    this.stops++;
+  }
+  async getMarkets(): Promise<SideswapMarket[]> {
+    return this.markets;
+  }
+  async getQuoteDetails(): Promise<string | null> {
+    return this.quotePset;
+  }
+  async signQuote(quoteId: number, pset: string): Promise<string | null> {
+    this.signed.push({ quoteId, pset });
+    return this.txid;
+  }
+  startQuote(
+    amount: bigint,
+    assetType: string,
+    base: string,
+    changeAddress: string,
+    quote: string,
+    receiveAddress: string,
+    utxos: readonly SwapUtxo[],
+  ): void {
+    this.started.push({ amount, assetType, base, quote, receiveAddress, changeAddress, utxos });
+  }
+}
+
+/** Puts a fake swap repository behind the repository holder of `store`. */
+export function installFakeSideswap(store: AppStore): FakeSideswapRepository {
+  const fake = new FakeSideswapRepository();
+  store.set(sideswapRepositoryProvider, fake as unknown as SideswapRepository);
+  return fake;
+}
