@@ -7,6 +7,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import type { Asset } from '../../../models/asset';
 import type { ServerStatus } from '../../../models/sideswap';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { useAppServices } from '../../../providers/useAppServices';
 import { usePromiseAtom } from '../../../providers/usePromiseAtom';
 import {
   bitcoinFeeProvider,
@@ -20,7 +21,7 @@ function AssetSide({ heading, asset, amount }: { heading: string; asset: Asset; 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="img" src={asset.logoPath} alt="" sx={{ width: 24, height: 24 }} />
+        <Box component="img" src={asset.logoPath(useAppServices().config.assetIconUrl)} alt="" sx={{ width: 24, height: 24 }} />
         <Typography sx={{ fontWeight: 700 }}>
           {heading}
           {asset.ticker}
