@@ -3,6 +3,7 @@ import { bitcoinPeer } from './bitcoin/peer';
 import { liquidPeer } from './liquid/peer';
 import type { PeerDefinition } from './peer';
 import { pricesPeer } from './prices/peer';
+import { swapPeer } from './swap/peer';
 
 /** Every local peer the sandbox starts, in start order (a peer's dependencies come first). */
-export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer, bitcoinPeer, liquidPeer];
+export const peerDefinitions: readonly PeerDefinition[] = [pricesPeer, backendPeer, bitcoinPeer, liquidPeer, swapPeer];

@@ -116,7 +116,8 @@ export class Faucet {
       .filter((output) => isMature(this.chain.unspent(output.txid, output.vout)!, this.chain.tipHeight));
   }
 
-  private outputScript(address: string): Uint8Array {
+  /** The output script of a Bitcoin address of this chain's network; throws a RangeError for any other text. */
+  outputScript(address: string): Uint8Array {
     try {
       return OutScript.encode(Address(this.chain.params.addressNetwork).decode(address));
     } catch {

@@ -2,18 +2,36 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
 import { HttpError, listenLoopback, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { dailyPoints } from './history';
 
 const ID = /^[a-z0-9-]{1,64}$/;
 
 /** Prices in reais that a fresh sandbox starts with. */
 export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 350000, tether: 5.5 };
 
-/** The price peer: CoinGecko's simple-price endpoint with prices set from the control API. */
+/**
+ * The price peer: CoinGecko's simple-price endpoint with prices set from the control API, and its
+ * market-chart range endpoint with a fixed daily history around the default prices.
+ */
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
+  /** The price of one whole unit of `id` in reais; undefined when it has none. */
+  price(id: string): number | undefined;
   /** How many price requests were answered. */
   readonly requestCount: number;
+}
+
+// Daily points between "from" and "to" (Unix seconds), in "vs_currency" (only "brl").
+function marketChartRange(id: string, query: URLSearchParams): { prices: [number, number][] } {
+  const base = ID.test(id) && Object.hasOwn(DEFAULT_PRICES_BRL, id) ? DEFAULT_PRICES_BRL[id] : undefined;
+  if (base === undefined) throw new HttpError(404, 'coin not found');
+  if (query.get('vs_currency') !== 'brl') throw new HttpError(400, 'invalid vs_currency');
+  const from = Number(query.get('from'));
+  const to = Number(query.get('to'));
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from)
+    throw new HttpError(400, 'invalid from or to');
+  return { prices: dailyPoints(base, from * 1000, to * 1000) };
 }
 
 /** Starts the price peer on loopback. */
@@ -31,7 +49,11 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     }
     if (applyHttpFailure(ctx.failure, req, res)) return;
     const url = new URL(req.url ?? '/', 'http://prices');
-    if (req.method !== 'GET' || url.pathname !== '/api/v3/simple/price') throw new HttpError(404, 'Not found');
+    if (req.method !== 'GET') throw new HttpError(404, 'Not found');
+    const chart = /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/.exec(url.pathname);
+    if (chart)
+      return sendJson(res, 200, marketChartRange(decodeURIComponent(chart[1]!), url.searchParams), corsHeaders());
+    if (url.pathname !== '/api/v3/simple/price') throw new HttpError(404, 'Not found');
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
     const currencies = (url.searchParams.get('vs_currencies') ?? '').split(',').filter((c) => c !== '');
     if (ids.length === 0 || currencies.length === 0) throw new HttpError(400, 'Missing ids or vs_currencies');
@@ -66,6 +88,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     endpoints: { http: url },
     extraFailureModes: ['429'],
     setPrice,
+    price: (id) => prices.get(id),
     get requestCount() {
       return requestCount;
     },

@@ -14,6 +14,8 @@ export interface TransactionRecord {
   amount: bigint;
   network: Network;
   direction: TransactionDirection;
+  /** Satoshis (BTC, or L-BTC on Liquid) of fee the wallet paid: outgoing records only; null when unknown. */
+  fee?: bigint | null;
 }
 
 /** An unsigned transaction ready for signing. */

@@ -7,6 +7,7 @@ import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
 import { lwkCall, lwkCallAsync } from './lwkCall';
+import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
 
@@ -24,6 +25,9 @@ export interface LiquidEngineOptions {
   /** How long a scan may take, in milliseconds, before it is abandoned. */
   syncTimeoutMs?: number;
 }
+
+/** External addresses past the last unused one that count as the wallet's own in a foreign PSET. */
+const OWN_OUTPUT_LOOKAHEAD = 20;
 
 /** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
 export const DEFAULT_ESPLORA_CONCURRENCY = 4;
@@ -261,6 +265,28 @@ export class LiquidEngine {
       }
     }
     throw failure;
+  }
+
+  /**
+   * A base64 PSET made by someone else (a swap) with this wallet's key origins on the coins it
+   * spends and the outputs it receives, so that `psetDetails` counts them and the signer signs.
+   * Receive outputs are recognised among the external addresses up to 20 past the last unused one.
+   */
+  withOwnDetails(pset: string): string {
+    const inputs = new Map<string, KeyPosition>();
+    const outputs = new Map<string, KeyPosition>();
+    lwkCall(() => {
+      for (const utxo of this.wollet.utxos()) {
+        const outpoint = utxo.outpoint();
+        const chain = utxo.extInt() === lwk.Chain.Internal ? 1 : 0;
+        inputs.set(`${outpoint.txid().toString()}:${outpoint.vout()}`, { chain, index: utxo.wildcardIndex() });
+      }
+      const last = this.wollet.address().index();
+      for (let index = 0; index <= last + OWN_OUTPUT_LOOKAHEAD; index++) {
+        outputs.set(this.wollet.address(index).address().scriptPubkey().toString(), { chain: 0, index });
+      }
+    });
+    return withWalletDerivations(pset, walletKeyOrigin(this.options.descriptor), inputs, outputs);
   }
 
   /** What a base64 PSET does to this wallet: its absolute fee and the net change per asset. */

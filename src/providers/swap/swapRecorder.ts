@@ -1,7 +1,10 @@
 import { atom } from 'jotai';
+import { SwapsCompanion } from '../../repositories/history/companions';
+import { databaseProvider } from '../history/databaseProvider';
 import type { SwapRecorder } from './finishSwap';
 
-/** Records finished swaps in the local history. */
-export const swapRecorderProvider = atom(
-  (): SwapRecorder => () => Promise.reject(new Error('The history database is not available.')),
-);
+/** Records finished swaps in the local history database; resolves to the new row's id. */
+export const swapRecorderProvider = atom((get): SwapRecorder => {
+  const database = get(databaseProvider);
+  return (swap) => database.insertSwap(SwapsCompanion.insert(swap));
+});

@@ -51,6 +51,7 @@ function toRecord(tx: WalletTransaction): TransactionRecord {
     amount: outgoing ? tx.sent - tx.received : tx.received - tx.sent,
     network: 'bitcoin',
     direction: outgoing ? 'outgoing' : 'incoming',
+    fee: outgoing ? tx.fee : null,
   };
 }
 

@@ -144,6 +144,7 @@ export class LiquidWalletRepository implements WalletRepository {
         amount: change.value,
         network: 'liquid',
         direction: tx.kind === 'incoming' ? 'incoming' : 'outgoing',
+        fee: tx.kind === 'incoming' ? null : tx.fee,
       });
     }
     return records;
@@ -199,19 +200,22 @@ export class LiquidWalletRepository implements WalletRepository {
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 
-  /** Signs a PSET built by the swap service with the wallet's keys; not finalised, not broadcast. */
+  /**
+   * Signs a PSET built by the swap service with the wallet's keys, after adding the wallet's key
+   * origins to what it owns; not finalised, not broadcast.
+   */
   async signPsetWithExtraDetails(pset: string): Promise<string> {
     const engine = this.engine;
     if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
-    return engine.signPset(pset, await this.readPhrase());
+    return engine.signPset(engine.withOwnDetails(pset), await this.readPhrase());
   }
 
-  /** What a base64 PSET does to this wallet: its fee and the net change per asset (smallest units). */
+  /** What a base64 PSET made by the swap service does to this wallet: its fee and the net change per asset (smallest units). */
   async psetDetails(pset: string): Promise<PsetSummary> {
     const engine = this.engine;
     if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
     await this.settling;
-    return engine.psetDetails(pset);
+    return engine.psetDetails(engine.withOwnDetails(pset));
   }
 
   /** The unspent outputs with their unblinded secrets, in the engine's order. */

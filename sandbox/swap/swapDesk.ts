@@ -1,0 +1,147 @@
+import { Pset } from 'liquidjs-lib';
+import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
+import type { CheckedCoin } from './coins';
+import type { MakerWallet } from './makerWallet';
+import { networkFee, type QuoteAmounts } from './pricing';
+import {
+  buildSwapPset,
+  copyKeyHashSignature,
+  signatureCheck,
+  unsignedTxid,
+  type SwapInput,
+  type SwapOutput,
+} from './swapPset';
+
+/** Outputs a swap has at most: the client's asset and change, the maker's asset and two changes. */
+const MAX_OUTPUTS = 5;
+/** Maker coins a quote's fee is reckoned for; more are allowed, and the fee then grows. */
+const MAKER_INPUTS_RECKONED = 4;
+
+/** One quote as the service keeps it, from its push to its broadcast. */
+export interface SwapQuote {
+  id: number;
+  /** The connection that asked for it; only that one may fetch and sign it. */
+  owner: number;
+  sendAsset: string;
+  receiveAsset: string;
+  /** Base units of the send asset the client gives. */
+  sendAmount: bigint;
+  /** Base units of the receive asset the client gets. */
+  receiveAmount: bigint;
+  amounts: QuoteAmounts;
+  coins: CheckedCoin[];
+  receiveAddress: string;
+  changeAddress: string;
+  /** Milliseconds since the epoch after which it can no longer be fetched. */
+  expiresAt: number;
+  issued?: IssuedPset;
+  txid?: string;
+}
+
+/** The PSET handed out for a quote. */
+interface IssuedPset {
+  pset: string;
+  txid: string;
+  makerInputs: SwapInput[];
+}
+
+/** A swap step the service refuses; the message goes back to the client. */
+export class SwapRefused extends Error {}
+
+/** The fixed fee quoted for a client offering `coins` coins: the network fee of a typical swap. */
+export function quotedNetworkFee(coins: number): bigint {
+  return networkFee(coins + MAKER_INPUTS_RECKONED, MAX_OUTPUTS);
+}
+
+/**
+ * The maker's side of a swap: the PSET over the client's coins and the maker's, and the completion
+ * of the client's signed copy into a broadcast transaction.
+ */
+export class SwapDesk {
+  constructor(
+    private readonly chain: LiquidChain,
+    private readonly maker: MakerWallet,
+  ) {}
+
+  /**
+   * The PSET for `quote`, made once and kept: the quote's receive amount (less a tenth when
+   * `shortPay`) to the client's receive address, the rest of its coins to its change address, the
+   * send amount to the maker, and the maker's change. Every output but the fee is blinded.
+   */
+  async pset(quote: SwapQuote, shortPay: boolean): Promise<string> {
+    if (quote.issued) return quote.issued.pset;
+    const paid = shortPay ? quote.receiveAmount - (quote.receiveAmount / 10n || 1n) : quote.receiveAmount;
+    const maxFee = networkFee(quote.coins.length + MAKER_INPUTS_RECKONED * 2, MAX_OUTPUTS);
+    const lbtcOut = quote.receiveAsset === POLICY_ASSET;
+    const makerInputs = this.maker.reserve(quote.receiveAsset, lbtcOut ? paid + maxFee : paid, quote.expiresAt);
+    if (!makerInputs) throw new SwapRefused('The maker has too little of the receive asset');
+    if (!lbtcOut) {
+      const feeInputs = this.maker.reserve(POLICY_ASSET, maxFee, quote.expiresAt);
+      if (!feeInputs) {
+        this.maker.release(makerInputs);
+        throw new SwapRefused('The maker has too little L-BTC for the fee');
+      }
+      makerInputs.push(...feeInputs);
+    }
+    try {
+      const clientInputs: SwapInput[] = quote.coins.map((coin) => ({ coin, output: coin.output }));
+      const inputs = [...clientInputs, ...makerInputs];
+      const fee = networkFee(inputs.length, MAX_OUTPUTS);
+      const makerTotal = (asset: string) =>
+        makerInputs.filter((i) => i.coin.asset === asset).reduce((sum, i) => sum + i.coin.value, 0n);
+      const clientChange = quote.coins.reduce((sum, c) => sum + c.value, 0n) - quote.sendAmount;
+      const receiveChange = makerTotal(quote.receiveAsset) - paid - (lbtcOut ? fee : 0n);
+      const lbtcChange = lbtcOut ? 0n : makerTotal(POLICY_ASSET) - fee;
+      if (clientChange < 0n || receiveChange < 0n || lbtcChange < 0n)
+        throw new SwapRefused('The coins do not cover the swap');
+      const outputs: SwapOutput[] = [
+        { asset: quote.receiveAsset, value: paid, address: quote.receiveAddress },
+        { asset: quote.sendAsset, value: clientChange, address: quote.changeAddress },
+        { asset: quote.sendAsset, value: quote.sendAmount, address: this.maker.freshAddress() },
+        { asset: quote.receiveAsset, value: receiveChange, address: this.maker.freshAddress() },
+        { asset: POLICY_ASSET, value: lbtcChange, address: this.maker.freshAddress() },
+      ].filter((o) => o.value > 0n);
+      const pset = await buildSwapPset(inputs, outputs, fee);
+      quote.issued = { pset, txid: unsignedTxid(Pset.fromBase64(pset)), makerInputs };
+      return pset;
+    } catch (error) {
+      this.maker.release(makerInputs);
+      throw error;
+    }
+  }
+
+  /**
+   * Completes the client's signed copy of the quote's PSET: it must be the same transaction, with
+   * a valid signature on each of the client's inputs. The maker then signs its own, and the
+   * transaction goes to the chain; its txid. A quote already broadcast answers its txid again.
+   */
+  async complete(quote: SwapQuote, signedPset: string): Promise<string> {
+    if (quote.txid) return quote.txid;
+    const issued = quote.issued;
+    if (!issued) throw new SwapRefused('No PSET was fetched for this quote');
+    let signed: Pset;
+    try {
+      signed = Pset.fromBase64(signedPset);
+    } catch {
+      throw new SwapRefused('The PSET does not decode');
+    }
+    if (unsignedTxid(signed) !== issued.txid) throw new SwapRefused('The PSET is not the one given for this quote');
+    const target = Pset.fromBase64(issued.pset);
+    const check = await signatureCheck();
+    for (let index = 0; index < quote.coins.length; index++) {
+      try {
+        copyKeyHashSignature(target, signed, index, check);
+      } catch (error) {
+        throw new SwapRefused(`Refused: ${(error as Error).message}`);
+      }
+    }
+    const tx = this.maker.finalize(this.maker.sign(target.toBase64()));
+    quote.txid = this.chain.accept(tx);
+    return quote.txid;
+  }
+
+  /** Frees the maker's coins of a quote that expired unsigned. */
+  forget(quote: SwapQuote): void {
+    if (quote.issued && !quote.txid) this.maker.release(quote.issued.makerInputs);
+  }
+}

@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import { Asset } from '../../models/asset';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
+import type { TransactionFilters } from '../../providers/multichain/transactionHistory';
+import { passesFilters } from '../../providers/multichain/transactionHistory';
+import { dateRangeLabel, showsClearButton, withAsset, withDateRange, withoutDates } from './filterRules';
+import { formatRowDate, formatSwapAmount } from './historyRowFormat';
+import { _formatBalance, _formatTimestamp, explorerTransactionUrl } from './transactionFormat';
+
+const lbtc = AssetCatalog.getById('lbtc')!;
+const btc = AssetCatalog.bitcoin;
+const none: TransactionFilters = { asset: null, startDate: null, endDate: null };
+const march1 = new Date(2024, 2, 1);
+const march31 = new Date(2024, 2, 31);
+
+describe('filter card rules', () => {
+  it.each([
+    ['no dates', none, 'Selecione o período', false],
+    ['only a start date', { ...none, startDate: march1 }, 'Selecione o período', true],
+    ['only an end date', { ...none, endDate: march31 }, 'Selecione o período', true],
+    ['both dates', { ...none, startDate: march1, endDate: march31 }, '2024-03-01 - 2024-03-31', true],
+  ])('%s: label %j, clear button %s', (_, filters, label, clear) => {
+    expect(dateRangeLabel(filters as TransactionFilters)).toBe(label);
+    expect(showsClearButton(filters as TransactionFilters)).toBe(clear);
+  });
+
+  it('choosing "Todos os ativos" keeps the range, and clearing keeps the asset', () => {
+    const chosen = withDateRange(withAsset(none, lbtc), march1, march31);
+    expect(withAsset(chosen, null)).toEqual({ asset: null, startDate: chosen.startDate, endDate: chosen.endDate });
+    expect(withoutDates(chosen)).toEqual({ asset: lbtc, startDate: null, endDate: null });
+  });
+
+  it('a range covers its whole last day', () => {
+    const range = withDateRange(none, new Date(2024, 2, 1, 15), new Date(2024, 2, 31, 8));
+    const at = (date: Date) =>
+      passesFilters(
+        { txid: 't', timestamp: date, asset: btc, amount: 1n, network: 'bitcoin', direction: 'incoming' },
+        range,
+      );
+    expect([new Date(2024, 2, 1, 0, 0), new Date(2024, 2, 31, 23, 59, 59), new Date(2024, 3, 1, 0, 0)].map(at)).toEqual(
+      [true, true, false],
+    );
+  });
+});
+
+describe('transaction display formats', () => {
+  const zeroPrecision = new Asset('x', 'X', 'X', 0, 'liquid', '', 'ab'.repeat(32));
+  it.each([
+    [2_500_000n, lbtc, '0.02500000 L-BTC'],
+    [-2_500_000n, lbtc, '-0.02500000 L-BTC'],
+    [150_000_000n, btc, '1.50000000 BTC'],
+    [-7n, zeroPrecision, '-7'],
+    [0n, lbtc, '0.00000000 L-BTC'],
+  ])('%s units of %s → %j', (amount, asset, text) => {
+    expect(_formatBalance({ amount, asset })).toBe(text);
+  });
+
+  it('writes the time as local yyyy-MM-dd HH:mm:ss, and nothing while unconfirmed', () => {
+    expect(_formatTimestamp(new Date(2025, 2, 5, 9, 7, 3))).toBe('2025-03-05 09:07:03');
+    expect(_formatTimestamp(null)).toBe('');
+  });
+
+  it('links each network to its explorer page', () => {
+    const bases = { bitcoinExplorerUrl: 'https://mempool.space', liquidExplorerUrl: 'https://liquid.network' };
+    expect(explorerTransactionUrl({ txid: 'ab', network: 'liquid' }, bases)).toBe('https://liquid.network/pt/tx/ab');
+    expect(explorerTransactionUrl({ txid: 'cd', network: 'bitcoin' }, bases)).toBe('https://mempool.space/tx/cd');
+  });
+});
+
+describe('swap and peg rows', () => {
+  it.each([
+    [150_000_000n, LBTC_ASSET_ID, '1.50000000 L-BTC', 'lbtc'],
+    [1n, DEPIX_ASSET_ID, '0.00000001 DEPIX', 'depix'],
+    [5n, 'ff'.repeat(32), '0.00000005 ', undefined],
+  ])('%s of %s reads %j', (amount, assetId, text, catalogId) => {
+    const shown = formatSwapAmount(amount, assetId);
+    expect(shown.text).toBe(text);
+    expect(shown.asset?.id).toBe(catalogId);
+  });
+
+  it('dates rows as local dd/MM/yyyy HH:mm', () => {
+    expect(formatRowDate(new Date(2025, 2, 5, 9, 7, 59))).toBe('05/03/2025 09:07');
+  });
+});

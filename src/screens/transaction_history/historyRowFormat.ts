@@ -1,0 +1,18 @@
+import { format } from 'date-fns';
+import { AssetCatalog } from '../../models/assetCatalog';
+import type { Asset } from '../../models/asset';
+import { formatAssetAmount } from '../../utils/amountFormat';
+
+// Swap rows are divided by 10^8 whatever the asset's precision.
+const SWAP_AMOUNT_DECIMALS = 8;
+
+/** A swap row's amount: smallest units ÷ 10^8 with eight decimals, a space and the ticker (none outside the catalog). */
+export function formatSwapAmount(amount: bigint, liquidAssetId: string): { text: string; asset: Asset | undefined } {
+  const asset = liquidAssetId === '' ? undefined : AssetCatalog.getByLiquidAssetId(liquidAssetId);
+  return { text: `${formatAssetAmount(amount, SWAP_AMOUNT_DECIMALS)} ${asset?.ticker ?? ''}`, asset };
+}
+
+/** A history row's time in local time as "dd/MM/yyyy HH:mm". */
+export function formatRowDate(date: Date): string {
+  return format(date, 'dd/MM/yyyy HH:mm');
+}

@@ -1,0 +1,32 @@
+import { format } from 'date-fns';
+import type { TransactionRecord } from '../../models/transaction';
+import { formatAssetAmount } from '../../utils/amountFormat';
+
+/** The record's amount as held (sign included): `precision` decimals and the ticker, or the bare integer at precision 0. */
+export function _formatBalance(record: Pick<TransactionRecord, 'amount' | 'asset'>): string {
+  const { amount, asset } = record;
+  if (asset.precision === 0) return amount.toString();
+  return `${formatAssetAmount(amount, asset.precision)} ${asset.ticker}`;
+}
+
+/** The local time as "yyyy-MM-dd HH:mm:ss"; empty while the record is unconfirmed. */
+export function _formatTimestamp(timestamp: Date | null): string {
+  return timestamp ? format(timestamp, 'yyyy-MM-dd HH:mm:ss') : '';
+}
+
+/** The block explorer bases: Bitcoin's takes "/tx/" + id, Liquid's "/pt/tx/" + id. */
+export interface ExplorerBases {
+  bitcoinExplorerUrl: string;
+  liquidExplorerUrl: string;
+}
+
+/** The record's transaction page on the block explorer of its network. */
+export function explorerTransactionUrl(
+  record: Pick<TransactionRecord, 'txid' | 'network'>,
+  bases: ExplorerBases,
+): string {
+  const txid = encodeURIComponent(record.txid);
+  return record.network === 'liquid'
+    ? `${bases.liquidExplorerUrl}/pt/tx/${txid}`
+    : `${bases.bitcoinExplorerUrl}/tx/${txid}`;
+}
