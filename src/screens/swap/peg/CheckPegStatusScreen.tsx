@@ -82,6 +82,16 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  // Back to the home below when there is one, so repeated lookups do not pile homes up.
+  const goHome = () => {
+    let found = false;
+    navigator.popUntil((route) => {
+      found = route.name === routeNames.wallet;
+      return found || route.isFirst;
+    });
+    if (!found) void navigator.pushReplacementNamed(routeNames.wallet);
+  };
+
   const copyOrderId = async () => {
     await clipboard.writeText(orderId);
     showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
@@ -105,11 +115,7 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
       <PruvoAppBar
         title="Status de peg"
         action={
-          <IconButton
-            color="inherit"
-            aria-label="Ir para a carteira"
-            onClick={() => void navigator.pushReplacementNamed(routeNames.wallet)}
-          >
+          <IconButton color="inherit" aria-label="Ir para a carteira" onClick={goHome}>
             <HomeIcon />
           </IconButton>
         }

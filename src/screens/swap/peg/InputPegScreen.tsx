@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -13,6 +14,7 @@ import { PruvoAppBar } from '../../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../../components/PruvoDrawer';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
 import { useNavigator } from '../../../navigation/navigator';
+import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
 
 /** "/input_peg": look a peg order up by its id and direction. */
@@ -22,6 +24,9 @@ export function InputPegScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isPegIn, setIsPegIn] = useState(true);
   const [orderId, setOrderId] = useState('');
+  // Building the holder drops an active operation older than 15 minutes.
+  const activePeg = useAtomValue(activePegOperationProvider);
+  useEffect(() => void activePeg.ensureBuilt(), [activePeg]);
 
   const verify = () => {
     const id = orderId.trim();

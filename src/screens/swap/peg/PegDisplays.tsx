@@ -21,7 +21,12 @@ function AssetSide({ heading, asset, amount }: { heading: string; asset: Asset; 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="img" src={asset.logoPath(useAppServices().config.assetIconUrl)} alt="" sx={{ width: 24, height: 24 }} />
+        <Box
+          component="img"
+          src={asset.logoPath(useAppServices().config.assetIconUrl)}
+          alt=""
+          sx={{ width: 24, height: 24 }}
+        />
         <Typography sx={{ fontWeight: 700 }}>
           {heading}
           {asset.ticker}
