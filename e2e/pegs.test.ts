@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { SandboxControl } from '../sandbox/controlClient';
 import { expect, screenshot, test } from './fixtures';
 import { fingerDrag, swipeToConfirm } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
@@ -32,7 +33,7 @@ async function confirmPeg(page: Page) {
 }
 
 /** After two blocks the order is done; returns the payout shown on its card, in BTC units. */
-async function waitForPayout(page: Page, sandbox: { mine(n: number): Promise<void> }): Promise<string> {
+async function waitForPayout(page: Page, sandbox: SandboxControl): Promise<string> {
   await expect(page.getByText(/Aguardando confirmação da transação|Depósito detectado/).first()).toBeVisible();
   await expect(async () => {
     await sandbox.mine(1);
