@@ -73,5 +73,15 @@ export const browserZones = [
   },
 ];
 
-/** The sandbox peers are written apart from the app, so that they check it independently. */
-export const sandboxZones = [{ target: './sandbox', from: './src', message: 'The sandbox does not import the app.' }];
+/**
+ * The sandbox peers are written apart from the app, so that they check it independently; they
+ * share only the app's small pure helpers.
+ */
+export const sandboxZones = [
+  {
+    target: './sandbox',
+    from: './src',
+    except: ['./utils'],
+    message: 'The sandbox imports only src/utils/ of the app.',
+  },
+];

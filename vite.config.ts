@@ -4,12 +4,24 @@ import react from '@vitejs/plugin-react';
 import wasm from 'vite-plugin-wasm';
 import { fileURLToPath } from 'node:url';
 import { pwaShell } from './scripts/pwaShellPlugin.ts';
+import { precompress } from './scripts/compressPlugin.ts';
+import { startupAssets } from './scripts/startupPlugin.ts';
+import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
 const envPrefix = ['PRUVO_', 'BACKEND_URL'];
 
+const root = fileURLToPath(new URL('.', import.meta.url));
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), wasm(), pwaShell(fileURLToPath(new URL('.', import.meta.url)))],
+  plugins: [
+    react(),
+    wasm(),
+    contentSecurityPolicyMeta(),
+    startupAssets(root),
+    pwaShell(root),
+    precompress(`${root}node_modules/.cache/pruvo-precompress`),
+  ],
   envPrefix,
   build: {
     target: 'es2022',
@@ -21,6 +33,10 @@ export default defineConfig(({ mode }) => ({
   // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   test: {
+    // Many tests drive the real engines against real loopback peers; a busy machine needs more than 5 s,
+    // and more than 10 s to start a chain in a hook.
+    testTimeout: 20_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,

@@ -6,8 +6,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { Transaction } from '@scure/btc-signer';
 import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
 import type { Payment } from '../sandbox/bitcoin/faucet';
-import { parseDescriptor } from '../src/engines/bitcoin/descriptor';
-import { derivedKeyText, masterKeyFromPhrase } from '../src/engines/bitcoin/keys';
+import { descriptorFromPhrase } from '../src/engines/bitcoin/keys';
 import { DescriptorScripts } from '../src/engines/bitcoin/scripts';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { OwnedAsset } from '../src/models/ownedAsset';
@@ -16,8 +15,7 @@ import { syncWallet } from '../test/oracle/pythonElectrum';
 import { peakRssMiB, type Bench } from './bench';
 
 function addresses(phrase: string, path: string, count: number): string[] {
-  const master = masterKeyFromPhrase(phrase, 'regtest');
-  const scripts = new DescriptorScripts(parseDescriptor(`wpkh(${derivedKeyText(master, path)})`, 'regtest'), 'receive');
+  const scripts = new DescriptorScripts(descriptorFromPhrase(phrase, path, 'regtest'), 'receive');
   return Array.from({ length: count }, (_, i) => scripts.at(i).address);
 }
 

@@ -4,19 +4,15 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, devices } from '@playwright/test';
-import { startServedSandbox } from '../sandbox/serveProcess';
-import { chromiumLaunchOptions } from '../e2e/support/chromium';
 import { NodeSqlite } from '../src/platform/node/sqlite';
 import { AppDatabase } from '../src/repositories/history/appDatabase';
 import { SwapsCompanion } from '../src/repositories/history/companions';
 import { HISTORY_DATABASE_FILE } from '../src/repositories/history/schema';
-import type { Bench } from './bench';
+import { median, type Bench } from './bench';
+import { withServedChromium } from './servedChromium';
 
 const ROUNDS = 5;
 const INSERTS = 50;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 async function nodeTimes(): Promise<{ open: number; insert: number }> {
   const opens: number[] = [];
@@ -43,33 +39,34 @@ async function nodeTimes(): Promise<{ open: number; insert: number }> {
 const bench: Bench = {
   title: 'History database (SQLite)',
   async run(report) {
-    const served = await startServedSandbox();
-    const browser = await chromium.launch(chromiumLaunchOptions);
-    try {
-      const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-      const opens: number[] = [];
-      const inserts: number[] = [];
+    const opens: number[] = [];
+    const inserts: number[] = [];
+    await withServedChromium(async ({ context }) => {
       for (let round = 0; round < ROUNDS; round++) {
-        // A new context each round: an empty origin-private file system and a cold worker.
-        const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
+        // A new page on an emptied origin-private file system: a cold worker and a new file.
         const page = await context.newPage();
         await page.goto('/harness.html?page=historyDatabase');
         await page.getByTestId('history-database-harness').getByText('ready').waitFor();
-        const times = await page.evaluate((n) => window.historyDatabaseHarness!.timeInserts(n), INSERTS);
+        const times = await page.evaluate(async (n) => {
+          const root = await navigator.storage.getDirectory();
+          for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+            await root.removeEntry(name, { recursive: true });
+          }
+          return window.historyDatabaseHarness!.timeInserts(n);
+        }, INSERTS);
         opens.push(times[0]!);
         inserts.push(...times.slice(1));
-        await context.close();
+        await page.close();
       }
-      const node = await nodeTimes();
-      report.note(`median of ${ROUNDS} new browser contexts; ${INSERTS - 1} further inserts each`);
-      report.figure('SQLite open-and-insert time in the browser worker', median(opens), 'ms');
-      report.figure('SQLite insert time in the browser worker (open)', median(inserts), 'ms');
-      report.figure('better-sqlite3 open-and-insert time (Node, file)', node.open, 'ms');
-      report.ratio('browser worker ÷ better-sqlite3, one insert', median(inserts), node.insert);
-    } finally {
-      await browser.close();
-      await served.stop();
-    }
+    });
+    const node = await nodeTimes();
+    report.note(
+      `median of ${ROUNDS} new pages on an emptied OPFS (the wasm from the HTTP cache after the first); ${INSERTS - 1} further inserts each`,
+    );
+    report.figure('SQLite open-and-insert time in the browser worker', median(opens), 'ms');
+    report.figure('SQLite insert time in the browser worker (open)', median(inserts), 'ms');
+    report.figure('better-sqlite3 open-and-insert time (Node, file)', node.open, 'ms');
+    report.ratio('browser worker ÷ better-sqlite3, one insert', median(inserts), node.insert);
   },
 };
 

@@ -5,12 +5,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as lwk from 'lwk_wasm';
-import {
-  DEFAULT_ESPLORA_CONCURRENCY,
-  LiquidEngine,
-  liquidDescriptorFromPhrase,
-  type LiquidEngineOptions,
-} from '../src/engines/liquid/liquidEngine';
+import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
+import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../src/engines/liquid/liquidEngine';
 import { AssetCatalog } from '../src/models/assetCatalog';
 import { OwnedAsset } from '../src/models/ownedAsset';
 import { MemoryAppRestart } from '../src/platform/appRestart';

@@ -109,7 +109,7 @@ test.describe('secure store', () => {
         ),
       );
     }, null);
-    expect(outcomes).toEqual(['secure-store-corrupt', 'secure-store-corrupt', 'secure-store-corrupt']);
+    expect(outcomes).toEqual(['secure_store_corrupt', 'secure_store_corrupt', 'secure_store_corrupt']);
   });
 
   test('reads a value stored in the format of version 1', async ({ page }) => {

@@ -3,9 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { fingerDrag } from './support/gestures';
 import { importWallet } from './support/onboarding';
-import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
-import { derivedKeyText, masterKeyFromPhrase } from '../src/engines/bitcoin/keys';
-import { parseDescriptor, publicDescriptorText } from '../src/engines/bitcoin/descriptor';
+import { firstBitcoinAddress, firstLiquidAddress, newPhrase, publicReceiveDescriptor } from './support/wallets';
 
 const PIN = '482615';
 
@@ -13,12 +11,6 @@ const card = (page: Page, name: string) => page.getByRole('listitem', { name, ex
 const balanceOf = (page: Page, name: string) => card(page, name).getByTestId('coin-balance');
 const valueOf = (page: Page, name: string) => card(page, name).getByTestId('coin-fiat-value');
 const total = (page: Page) => page.getByRole('region', { name: 'Saldo total' });
-
-/** The receive descriptor's public text, as the app's Bitcoin wallet prints it. */
-function publicDescriptor(phrase: string): string {
-  const key = derivedKeyText(masterKeyFromPhrase(phrase, 'mainnet'), 'm/84h/0h/0h/0');
-  return publicDescriptorText(parseDescriptor(`wpkh(${key})`, 'mainnet'));
-}
 
 test('a new user reaches a working wallet home with both chains and the total in reais', async ({ page, sandbox }) => {
   const phrase = newPhrase();
@@ -34,7 +26,7 @@ test('a new user reaches a working wallet home with both chains and the total in
 
   // The user id the backend knows is the hash of the public receive descriptor.
   const stored = await page.evaluate(() => localStorage.getItem('pruvo.preferences.hashed_descriptor'));
-  expect(JSON.parse(stored!).value).toBe(createHash('sha256').update(publicDescriptor(phrase)).digest('hex'));
+  expect(JSON.parse(stored!).value).toBe(createHash('sha256').update(publicReceiveDescriptor(phrase)).digest('hex'));
 
   const bitcoin = firstBitcoinAddress(phrase);
   const liquid = firstLiquidAddress(phrase);

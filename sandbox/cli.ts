@@ -14,6 +14,9 @@ const usage = `Usage: npm run sandbox -- <command>
   limit <user id> <centavos>               a backend user's deposit allowance
   fund-asset <address> <amount> sbx|unlisted   Liquid assets outside the catalog
   liquid-assets                            the Liquid asset ids of the sandbox
+  push '<json data>' [token] [data-only]   a push message (with a notification unless data-only)
+  push-refresh [token]                     new push device tokens
+  fcm-token <user id>                      the push token the backend holds for a user
   <peer command> [args...]                 any other command a peer offers`;
 
 async function main(argv: string[]): Promise<void> {

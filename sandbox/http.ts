@@ -35,6 +35,25 @@ export function sendJson(
   res.end(text);
 }
 
+/** A request handler of a JSON peer. */
+export type JsonHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+
+/**
+ * Wraps a JSON peer's handler: whatever it throws is answered as `{ "error": message }`, with the
+ * status of an `HttpError` and 500 for anything else, and with `headers` (e.g. CORS) on the answer.
+ */
+export function answerErrorsAsJson(
+  handle: JsonHandler,
+  headers: Record<string, string> = {},
+): (req: IncomingMessage, res: ServerResponse) => void {
+  return (req, res) => {
+    new Promise<void>((resolve) => resolve(handle(req, res))).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, headers);
+    });
+  };
+}
+
 /** Starts an HTTP server on 127.0.0.1 (a free port unless `port` is given); `stop` also closes open connections. */
 export async function listenLoopback(
   handler: (req: IncomingMessage, res: ServerResponse) => void,

@@ -27,6 +27,13 @@ export interface PeerContext {
   peer<T extends RunningPeer>(name: string): T;
 }
 
+/** What a peer's `status` reports: the requests it received per route, and facts of its own. */
+export interface PeerStatus {
+  /** Route ("GET /users/:id", an Electrum method) → requests received, failed ones included. */
+  readonly requests: Record<string, number>;
+  readonly [fact: string]: unknown;
+}
+
 /** A peer that is running. */
 export interface RunningPeer {
   /** Build-time settings (PRUVO_*, BACKEND_URL) that point the app at this peer. */
@@ -43,8 +50,8 @@ export interface RunningPeer {
   mine?(blocks: number): Promise<unknown>;
   /** Further control commands, by name (e.g. "price"), each taking the CLI's arguments. */
   readonly commands?: Record<string, (args: string[]) => Promise<unknown>>;
-  /** Extra facts for `status`. */
-  status?(): Promise<Record<string, unknown>>;
+  /** What `status` shows of this peer. */
+  status(): Promise<PeerStatus>;
   stop(): Promise<void>;
 }
 

@@ -26,7 +26,7 @@ const echoPeer: PeerDefinition = {
       },
       mine: async (blocks) => ({ height: blocks }),
       commands: { price: async (args) => ({ set: args }) },
-      status: async () => ({ paid }),
+      status: async () => ({ paid, requests: {} }),
       stop: server.stop,
     };
   },

@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { HttpError, listenLoopback, readBody, sendJson } from './http';
+import { answerErrorsAsJson, HttpError, listenLoopback, readBody, sendJson } from './http';
 import { STANDARD_FAILURE_MODES, type FailureMode, type PeerDefinition, type RunningPeer } from './peer';
 import { peerDefinitions } from './peers';
 import { faucetPage } from './faucetPage';
@@ -135,7 +135,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
   const status = async (): Promise<SandboxStatus> => {
     const peers: SandboxStatus['peers'] = {};
     for (const [name, p] of running) {
-      peers[name] = { ...(await p.status?.()), endpoints: p.endpoints, failure: failures.get(name) ?? null };
+      peers[name] = { ...(await p.status()), endpoints: p.endpoints, failure: failures.get(name) ?? null };
     }
     return { controlUrl, peers };
   };
@@ -188,12 +188,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Sandbo
     }
   };
 
-  const control = await listenLoopback((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) });
-    });
-  });
+  const control = await listenLoopback(answerErrorsAsJson(handle));
   const controlUrl = `http://127.0.0.1:${control.port}`;
   log(`[sandbox] control API at ${controlUrl}`);
 

@@ -1,5 +1,6 @@
 // Starts the sandbox peers and serves the app in the sandbox profile, pointed at them.
-//   --dev     Vite's dev server (npm start)
+//   --dev     Vite's dev server with hot reload (npm run dev)
+//   --start   a production build in dist-start/, served statically (npm start)
 //   --build   a production build in dist-sandbox/, served statically (end-to-end tests, benchmarks)
 //   --ready   print one line "READY <json>" with the URLs once everything listens
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
@@ -10,7 +11,7 @@ import { serveStatic } from './staticServer';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = new Set(process.argv.slice(2));
-const mode = args.has('--build') ? 'build' : 'dev';
+const mode = args.has('--dev') ? 'dev' : 'build';
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -26,6 +27,12 @@ function freePort(): Promise<number> {
 const sandbox = await startSandbox();
 // Vite reads build-time settings from the environment; these take precedence over any .env file.
 Object.assign(process.env, sandbox.appEnv);
+// Benchmarks build variants of the app (e.g. without push): SANDBOX_APP_ENV_OVERRIDES holds JSON.
+const overrides = JSON.parse(process.env.SANDBOX_APP_ENV_OVERRIDES || '{}') as Record<string, string>;
+for (const [name, value] of Object.entries(overrides)) {
+  if (value === '') delete process.env[name];
+  else process.env[name] = value;
+}
 
 const vite = await import('vite');
 let appUrl: string;
@@ -40,7 +47,15 @@ if (mode === 'dev') {
   appUrl = `http://127.0.0.1:${server.config.server.port}/`;
   stopApp = () => server.close();
 } else {
-  const outDir = fileURLToPath(new URL('../dist-sandbox', import.meta.url));
+  // npm start builds into dist-start; benchmarks serve several builds at once, each in its own
+  // directory (dist-sandbox-<name>).
+  const name = args.has('--start')
+    ? 'dist-start'
+    : process.env.SANDBOX_BUILD_NAME
+      ? `dist-sandbox-${process.env.SANDBOX_BUILD_NAME}`
+      : 'dist-sandbox';
+  if (!/^dist-(start|sandbox(-[a-z0-9-]+)?)$/.test(name)) throw new Error(`Not a build name: ${name}`);
+  const outDir = fileURLToPath(new URL(`../${name}`, import.meta.url));
   await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
   const server = await serveStatic(outDir);
   appUrl = server.url;

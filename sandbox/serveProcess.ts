@@ -13,7 +13,15 @@ export interface ServedSandbox {
  * Starts the sandbox peers and a production build of the app in the sandbox profile in a child
  * process (`sandbox/serve.ts --build`), and resolves once both listen.
  */
-export async function startServedSandbox(options: { echo?: boolean } = {}): Promise<ServedSandbox> {
+export async function startServedSandbox(
+  options: {
+    echo?: boolean;
+    /** Build-time settings that replace the peers' own ones; an empty value removes a setting. */
+    appEnv?: Record<string, string>;
+    /** Builds into dist-sandbox-<name> instead of dist-sandbox, so that several can be served at once. */
+    buildName?: string;
+  } = {},
+): Promise<ServedSandbox> {
   const root = fileURLToPath(new URL('..', import.meta.url));
   const child = spawn(
     process.execPath,
@@ -26,7 +34,15 @@ export async function startServedSandbox(options: { echo?: boolean } = {}): Prom
       '--build',
       '--ready',
     ],
-    { cwd: root, stdio: ['pipe', 'pipe', 'inherit'] },
+    {
+      cwd: root,
+      stdio: ['pipe', 'pipe', 'inherit'],
+      env: {
+        ...process.env,
+        SANDBOX_APP_ENV_OVERRIDES: JSON.stringify(options.appEnv ?? {}),
+        SANDBOX_BUILD_NAME: options.buildName ?? '',
+      },
+    },
   );
   const ready = await new Promise<{ appUrl: string; controlUrl: string }>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });

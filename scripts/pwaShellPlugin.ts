@@ -3,10 +3,14 @@
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
-import { transformWithOxc, type Plugin } from 'vite';
+import { build, transformWithOxc, type Plugin } from 'vite';
+import { pushKind, readConfig, type PushOptions } from '../src/configSchema.ts';
 
 const IMAGES_DIR = 'assets/images';
 const WORKER_SOURCE = 'src/pwa/serviceWorker.ts';
+const PUSH_WORKER_SOURCE = 'src/services/notifications/pushServiceWorker.ts';
+// Where the push adapter registers the push worker (see src/platform/browser/firebasePushMessaging.ts).
+const PUSH_WORKER_FILE = 'push-sw.js';
 
 /** The web app manifest; paths are relative to the manifest, which sits at the app's base. */
 export const webManifest = {
@@ -33,15 +37,38 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The push service worker bundled on its own (it imports the messaging SDK), with the options built in. */
+async function pushWorker(root: string, options: PushOptions): Promise<string> {
+  const result = await build({
+    configFile: false,
+    root,
+    logLevel: 'warn',
+    define: { PUSH_OPTIONS: JSON.stringify(options) },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      lib: { entry: join(root, PUSH_WORKER_SOURCE), formats: ['es'], fileName: () => PUSH_WORKER_FILE },
+    },
+  });
+  const outputs = Array.isArray(result) ? result : [result];
+  const chunk = outputs.flatMap((o) => ('output' in o ? o.output : [])).find((o) => o.type === 'chunk');
+  if (!chunk || chunk.type !== 'chunk') throw new Error('The push service worker did not build');
+  return chunk.code;
+}
+
 /** The plugin; `root` is the repository root that holds assets/ and src/. */
 export function pwaShell(root: string): Plugin {
   const imagesDir = join(root, IMAGES_DIR);
   let base = '/';
+  let push: PushOptions | null = null;
   return {
     name: 'pruvo-pwa-shell',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      const settings = readConfig(config.env);
+      push = pushKind(settings) === 'firebase' ? settings.push : null;
     },
     configureServer(server) {
       // Images need nothing here: the dev server serves the root's assets/images/ at the same path.
@@ -76,6 +103,7 @@ export function pwaShell(root: string): Plugin {
           `const SHELL_FILES = ${JSON.stringify(shellFiles)};\n` +
           `const SHELL_CACHE = ${JSON.stringify(`pruvo-shell-${digest.digest('hex').slice(0, 16)}`)};\n`;
         this.emitFile({ type: 'asset', fileName: 'sw.js', source: header + worker.code });
+        if (push) this.emitFile({ type: 'asset', fileName: PUSH_WORKER_FILE, source: await pushWorker(root, push) });
       },
     },
   };

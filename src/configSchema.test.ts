@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ConfigError, readConfig } from './configSchema';
+import { ConfigError, pushKind, readConfig } from './configSchema';
 
 describe('readConfig', () => {
   it('takes the mainnet defaults, over https, when nothing is set', () => {
@@ -8,6 +8,8 @@ describe('readConfig', () => {
     expect(config.backendHost).toBe('api.pruvo.app');
     expect(config.backendBaseUrl).toBe('https://api.pruvo.app');
     expect(config.sideswapApiKey).toBe('');
+    // The path, slash included, is where Esplora's proxy listens.
+    expect(config.bitcoinElectrumUrl).toBe('wss://blockstream.info/electrum-websocket/');
   });
 
   it('points the sandbox profile at loopback peers over plain http', () => {
@@ -29,7 +31,27 @@ describe('readConfig', () => {
     ['plain http prices on mainnet', { PRUVO_COINGECKO_URL: 'http://api.coingecko.com' }],
     ['a malformed SideSwap key', { PRUVO_SIDESWAP_API_KEY: 'ABC' }],
     ['an unknown profile', { PRUVO_PROFILE: 'testnet' }],
+    ['only some push options', { PRUVO_PUSH_API_KEY: 'AIza', PRUVO_PUSH_PROJECT_ID: 'pruvo' }],
+    ['the sandbox push peer on mainnet', { PRUVO_SANDBOX_PUSH_URL: 'ws://127.0.0.1:4103' }],
+    ['a sandbox push peer off loopback', { PRUVO_PROFILE: 'sandbox', PRUVO_SANDBOX_PUSH_URL: 'ws://push.example:80' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+});
+
+describe('pushKind', () => {
+  const FIVE = {
+    PRUVO_PUSH_API_KEY: 'AIzaSyD-0123456789abcdefghijklmnopqrstu',
+    PRUVO_PUSH_APP_ID: '1:123456789012:android:0123456789abcdef012345',
+    PRUVO_PUSH_SENDER_ID: '123456789012',
+    PRUVO_PUSH_PROJECT_ID: 'pruvo-app',
+    PRUVO_PUSH_STORAGE_BUCKET: 'pruvo-app.appspot.com',
+  };
+  it.each([
+    ['nothing set (the mainnet default)', {}, null],
+    ['the five options', FIVE, 'firebase'],
+    ['the sandbox peer', { PRUVO_PROFILE: 'sandbox', PRUVO_SANDBOX_PUSH_URL: 'ws://127.0.0.1:4103' }, 'sandbox'],
+  ])('%s → %s', (_label, env, kind) => {
+    expect(pushKind(readConfig(env))).toBe(kind);
   });
 });

@@ -17,7 +17,7 @@ export interface AppConfig {
   backendHost: string;
   /** Base URL of the account backend: https in mainnet, http on the loopback sandbox. */
   backendBaseUrl: string;
-  /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host:port. */
+  /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host[:port][/path]. */
   bitcoinElectrumUrl: string;
   /** Esplora API base for Liquid, e.g. "https://blockstream.info/liquid/api". */
   liquidEsploraUrl: string;
@@ -35,11 +35,16 @@ export interface AppConfig {
   sideswapUrl: string;
   /** SideSwap client API key, 64 lower-case hex characters; empty when the build has none. */
   sideswapApiKey: string;
+  /** The five push-messaging options; all empty when the build has none. */
   push: PushOptions;
+  /** WebSocket of the sandbox push peer (sandbox profile only); empty when there is none. */
+  pushSandboxUrl: string;
   links: {
     depixWithdrawal: string;
     dataCenter: string;
     github: string;
+    /** The support chat (a Telegram bot address). */
+    support: string;
   };
 }
 
@@ -48,7 +53,8 @@ export type ConfigEnv = Record<string, string | boolean | undefined>;
 
 const MAINNET_DEFAULTS = {
   BACKEND_URL: 'api.pruvo.app',
-  PRUVO_BITCOIN_ELECTRUM_URL: 'wss://electrum.blockstream.info:50004',
+  // Esplora deployments proxy Electrum over WebSocket at this path of the explorer.
+  PRUVO_BITCOIN_ELECTRUM_URL: 'wss://blockstream.info/electrum-websocket/',
   PRUVO_LIQUID_ESPLORA_URL: 'https://blockstream.info/liquid/api',
   PRUVO_ASSET_REGISTRY_URL: 'https://blockstream.info',
   PRUVO_ASSET_ICON_URL: 'https://liquid.network',
@@ -59,6 +65,7 @@ const MAINNET_DEFAULTS = {
   PRUVO_LINK_DEPIX_WITHDRAWAL: 'https://pruvo.app/saque-depix',
   PRUVO_LINK_DATA_CENTER: 'https://pruvo.app/dados',
   PRUVO_LINK_GITHUB: 'https://github.com/pruvo-app',
+  PRUVO_LINK_SUPPORT: 'https://t.me/pruvo_suporte_bot',
 } as const;
 
 type SettingName = keyof typeof MAINNET_DEFAULTS;
@@ -77,18 +84,50 @@ function setting(env: ConfigEnv, name: SettingName): string {
   return text(env, name) ?? MAINNET_DEFAULTS[name];
 }
 
-function url(env: ConfigEnv, name: SettingName, schemes: string[]): string {
-  const value = setting(env, name).replace(/\/+$/, '');
+function url(env: ConfigEnv, name: SettingName, schemes: string[], keepPathSlash = false): string {
+  const given = setting(env, name);
   let parsed: URL;
   try {
-    parsed = new URL(value);
+    parsed = new URL(given);
   } catch {
-    throw new ConfigError(`${name} is not a URL: ${value}`);
+    throw new ConfigError(`${name} is not a URL: ${given}`);
   }
+  // A bare host always loses its slash; a path keeps it where the server routes on it.
+  const value = keepPathSlash && parsed.pathname !== '/' ? given : given.replace(/\/+$/, '');
   if (!schemes.includes(parsed.protocol)) {
     throw new ConfigError(`${name} must use ${schemes.join(' or ')}: ${value}`);
   }
   return value;
+}
+
+function pushOptions(env: ConfigEnv): PushOptions {
+  const options: PushOptions = {
+    apiKey: text(env, 'PRUVO_PUSH_API_KEY') ?? '',
+    appId: text(env, 'PRUVO_PUSH_APP_ID') ?? '',
+    messagingSenderId: text(env, 'PRUVO_PUSH_SENDER_ID') ?? '',
+    projectId: text(env, 'PRUVO_PUSH_PROJECT_ID') ?? '',
+    storageBucket: text(env, 'PRUVO_PUSH_STORAGE_BUCKET') ?? '',
+  };
+  const set = Object.values(options).filter((value) => value !== '').length;
+  // A partial set would start a messaging client that can never get a token.
+  if (set !== 0 && set !== 5) throw new ConfigError('The five PRUVO_PUSH_* options must be set together');
+  return options;
+}
+
+function pushSandboxUrl(env: ConfigEnv, profile: Profile): string {
+  const value = text(env, 'PRUVO_SANDBOX_PUSH_URL');
+  if (value === undefined) return '';
+  if (profile !== 'sandbox') throw new ConfigError('PRUVO_SANDBOX_PUSH_URL is only for the sandbox profile');
+  if (!/^ws:\/\/(127\.0\.0\.1|localhost):\d{1,5}\/?$/.test(value))
+    throw new ConfigError(`PRUVO_SANDBOX_PUSH_URL must be a loopback ws:// address: ${value}`);
+  return value;
+}
+
+/** Which push messaging a build uses: the messaging provider, the sandbox peer, or none. */
+export function pushKind(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): 'firebase' | 'sandbox' | null {
+  if (config.push.apiKey !== '') return 'firebase';
+  if (config.pushSandboxUrl !== '') return 'sandbox';
+  return null;
 }
 
 const BARE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
@@ -116,7 +155,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     profile,
     backendHost,
     backendBaseUrl: (profile === 'sandbox' ? 'http://' : 'https://') + backendHost,
-    bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum),
+    bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum, true),
     liquidEsploraUrl: url(env, 'PRUVO_LIQUID_ESPLORA_URL', web),
     assetRegistryUrl: url(env, 'PRUVO_ASSET_REGISTRY_URL', web),
     assetIconUrl: url(env, 'PRUVO_ASSET_ICON_URL', web),
@@ -125,17 +164,13 @@ export function readConfig(env: ConfigEnv): AppConfig {
     coingeckoUrl: url(env, 'PRUVO_COINGECKO_URL', web),
     sideswapUrl: url(env, 'PRUVO_SIDESWAP_URL', socket),
     sideswapApiKey,
-    push: {
-      apiKey: text(env, 'PRUVO_PUSH_API_KEY') ?? '',
-      appId: text(env, 'PRUVO_PUSH_APP_ID') ?? '',
-      messagingSenderId: text(env, 'PRUVO_PUSH_SENDER_ID') ?? '',
-      projectId: text(env, 'PRUVO_PUSH_PROJECT_ID') ?? '',
-      storageBucket: text(env, 'PRUVO_PUSH_STORAGE_BUCKET') ?? '',
-    },
+    push: pushOptions(env),
+    pushSandboxUrl: pushSandboxUrl(env, profile),
     links: {
       depixWithdrawal: url(env, 'PRUVO_LINK_DEPIX_WITHDRAWAL', ['https:', 'http:']),
       dataCenter: url(env, 'PRUVO_LINK_DATA_CENTER', ['https:', 'http:']),
       github: url(env, 'PRUVO_LINK_GITHUB', ['https:', 'http:']),
+      support: url(env, 'PRUVO_LINK_SUPPORT', ['https:', 'http:', 'tg:']),
     },
   };
 }

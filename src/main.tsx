@@ -4,16 +4,18 @@ import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
+import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
+import { storagePersistenceProvider } from './providers/durableStorage';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
 
-/** Push messaging starts here once the app has it; until then the step does nothing. */
-async function initializePushMessaging(): Promise<void> {}
-
-/** The process entry, each step awaited: the Liquid engine, the UI, push messaging, then the app. */
+/**
+ * The process entry, each step awaited: the Liquid engine, the UI, push messaging with its
+ * options (part of the platform), the notification service, then the app.
+ */
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   try {
@@ -25,14 +27,22 @@ async function main(): Promise<void> {
     return;
   }
   const ui = createRoot(root);
-  await initializePushMessaging();
+  const config = appConfig();
   const store = createAppStore({
-    platform: createBrowserPlatform(),
-    config: appConfig(),
+    platform: createBrowserPlatform(config),
+    config,
     fetch: (input, init) => fetch(input, init),
     clock: systemClock,
     timers: systemTimers,
   });
+  try {
+    await store.get(notificationServiceProvider).initialize();
+  } catch (error) {
+    // Notifications are not worth a wallet that does not open.
+    debugLog('Error initializing notifications: ' + errorText(error));
+  }
+  // Asked at every start, so a browser that refused once may still agree later.
+  void store.get(storagePersistenceProvider);
   ui.render(
     <Provider store={store}>
       <MyApp />

@@ -5,8 +5,7 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { Transaction as BtcTransaction } from '@scure/btc-signer';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBitcoinSandbox, type BitcoinSandbox } from '../sandbox/bitcoin/sandbox';
-import { parseDescriptor } from '../src/engines/bitcoin/descriptor';
-import { derivedKeyText, masterKeyFromPhrase } from '../src/engines/bitcoin/keys';
+import { descriptorFromPhrase } from '../src/engines/bitcoin/keys';
 import { DescriptorScripts } from '../src/engines/bitcoin/scripts';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { OwnedAsset } from '../src/models/ownedAsset';
@@ -17,11 +16,7 @@ import bip84 from './vectors/bip84/vectors.json';
 const ORACLE_TIMEOUT = 60_000;
 
 function ourAddresses(phrase: string, path: string, count: number): string[] {
-  const descriptor = parseDescriptor(
-    `wpkh(${derivedKeyText(masterKeyFromPhrase(phrase, 'mainnet'), path)})`,
-    'mainnet',
-  );
-  const scripts = new DescriptorScripts(descriptor, 'receive');
+  const scripts = new DescriptorScripts(descriptorFromPhrase(phrase, path, 'mainnet'), 'receive');
   return Array.from({ length: count }, (_, i) => scripts.at(i).address);
 }
 

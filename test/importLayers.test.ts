@@ -58,10 +58,12 @@ describe('layer zones', { timeout: 60_000 }, () => {
     ['src/providers/probe.ts', 'node:fs', nodeModules],
     ['src/platform/node/probe.ts', './appStorage', null],
     ['src/platform/node/probe.ts', 'node:fs', null],
-    // Tests may reach across the layers; the sandbox never imports the app.
+    // Tests may reach across the layers; the sandbox imports only the app's pure helpers.
     ['src/screens/wallet/probe.test.ts', '../../app/routes', null],
-    ['sandbox/probe.ts', '../src/utils/errors', zones],
-    ['sandbox/probe.ts', './http', null],
+    ['sandbox/liquid/probe.ts', '../../src/models/asset', zones],
+    ['sandbox/liquid/probe.ts', '../../src/engines/liquid/liquidEngine', zones],
+    ['sandbox/liquid/probe.ts', '../../src/utils/serialRunner', null],
+    ['sandbox/liquid/probe.ts', '../http', null],
   ];
 
   it.each(cases)('%s importing %s breaks %s', async (importer, source, rule) => {

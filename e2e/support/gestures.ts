@@ -1,8 +1,11 @@
 import type { Page } from '@playwright/test';
 
-/** Drags one finger vertically over the pull-to-refresh list, from `fromY` by `dy` pixels, like a phone. */
+/**
+ * Drags one finger vertically over the visible pull-to-refresh list (pages below the top stay
+ * mounted, hidden), from `fromY` by `dy` pixels, like a phone.
+ */
 export async function fingerDrag(page: Page, fromY: number, dy: number): Promise<void> {
-  const box = (await page.getByTestId('pull-to-refresh').boundingBox())!;
+  const box = (await page.getByTestId('pull-to-refresh').filter({ visible: true }).boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + fromY;
   const cdp = await page.context().newCDPSession(page);

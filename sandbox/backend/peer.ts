@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
-import { HttpError, listenLoopback, readBody, sendJson } from '../http';
+import { answerErrorsAsJson, HttpError, listenLoopback, readBody, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { RequestCounts } from '../requestCounts';
 
 const USER_ID = /^[0-9a-f]{64}$/;
 
@@ -50,25 +51,53 @@ function nullableText(body: Record<string, unknown>, key: string): string | null
   return value;
 }
 
+/** POST /users/fcm: a known user's new push token. Answers 200 with the user id. */
+function updateFcmToken(
+  users: Map<string, SandboxUser>,
+  body: Record<string, unknown>,
+): { status: number; body: unknown } {
+  const id = body.user_id;
+  if (typeof id !== 'string' || !USER_ID.test(id)) throw new HttpError(400, 'user_id must be 64 hex digits');
+  const token = body.fcm_token;
+  if (typeof token !== 'string' || token === '') throw new HttpError(400, 'fcm_token must be non-empty text');
+  const user = users.get(id);
+  if (!user) throw new HttpError(404, 'User not found');
+  user.fcm_token = token;
+  user.platform = nullableText(body, 'platform');
+  return { status: 200, body: { data: { user_id: id } } };
+}
+
 /** Starts the account backend peer on loopback: users kept in memory. */
 export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promise<BackendPeer> {
   const users = new Map<string, SandboxUser>();
   const requests: BackendRequest[] = [];
+  const counts = new RequestCounts();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     if (answerPreflight(req, res)) return;
-    if (applyHttpFailure(ctx.failure, req, res)) return;
     const path = new URL(req.url ?? '/', 'http://backend').pathname;
+    const userMatch = /^\/users\/([^/]+)$/.exec(path);
+    if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
+    else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
+    else if (req.method === 'POST' && path === '/users/fcm') counts.add('POST /users/fcm');
+    else counts.add('unmatched');
+    if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
     const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };
     requests.push(record);
 
-    const userMatch = /^\/users\/([^/]+)$/.exec(path);
     if (req.method === 'GET' && userMatch) {
       const user = users.get(userMatch[1]!);
       if (!user) return sendJson(res, 404, { error: 'User not found' }, corsHeaders());
       const { fcm_token: _token, platform: _platform, ...profile } = user;
       return sendJson(res, 200, { data: profile }, corsHeaders());
+    }
+    if (req.method === 'POST' && path === '/users/fcm') {
+      if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
+      const body = objectBody(text);
+      record.body = body;
+      const answer = updateFcmToken(users, body);
+      return sendJson(res, answer.status, answer.body, corsHeaders());
     }
     if (req.method === 'POST' && path === '/users') {
       if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
@@ -93,12 +122,7 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
     throw new HttpError(404, 'Not found');
   };
 
-  const server = await listenLoopback((req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
-    });
-  });
+  const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
   const host = `127.0.0.1:${server.port}`;
 
   return {
@@ -116,8 +140,14 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
         user.allowed_spending = value;
         return { user_id: id, allowed_spending: value };
       },
+      // fcm-token <user id>: the push token the backend holds for a user
+      'fcm-token': async ([id = '']) => {
+        const user = users.get(id);
+        if (!user) throw new Error(`Unknown user: ${id}`);
+        return { user_id: id, fcm_token: user.fcm_token, platform: user.platform };
+      },
     },
-    status: async () => ({ users: users.size, requests: requests.length }),
+    status: async () => ({ users: users.size, requests: counts.snapshot() }),
     stop: server.stop,
   };
 }

@@ -1,6 +1,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FailureSwitch } from '../peer';
+import { RequestCounts } from '../requestCounts';
 import type { BitcoinChain } from './chain';
 import type { FeeEstimates } from './feeEstimates';
 import { callMethod, RPC, RpcError, tipPayload, type ElectrumBackend, type SessionState } from './electrumMethods';
@@ -21,8 +22,8 @@ export interface ElectrumStats {
   connections: number;
   /** Messages received: one per line or frame, so a batch counts once (one round trip). */
   messages: number;
-  /** Calls received, each element of a batch counted. */
-  requests: number;
+  /** Calls received per method, each element of a batch counted ("invalid" for a call without one). */
+  requests: Record<string, number>;
 }
 
 /** A running Electrum server. */
@@ -53,11 +54,18 @@ interface Transport {
 interface SessionContext {
   readonly backend: ElectrumBackend;
   readonly failure: FailureSwitch;
-  readonly stats: ElectrumStats;
+  readonly stats: Omit<ElectrumStats, 'requests'>;
+  readonly requests: RequestCounts;
   readonly log?: (line: string) => void;
 }
 
 type Call = { id?: unknown; method?: unknown; params?: unknown };
+
+// The route a call is counted under: its method, or "invalid" when it has none.
+function countedRoute(call: unknown): string {
+  const method = typeof call === 'object' && call !== null ? (call as Call).method : undefined;
+  return typeof method === 'string' ? method : 'invalid';
+}
 
 /** One client: its subscriptions, its replies, and the notifications it is owed. */
 class Session {
@@ -73,7 +81,7 @@ class Session {
 
   /** Answers one line or frame: a call, a batch, or garbage. */
   handle(text: string): void {
-    const { stats, failure } = this.context;
+    const { stats, requests, failure } = this.context;
     stats.messages++;
     let parsed: unknown;
     try {
@@ -83,7 +91,7 @@ class Session {
     }
     const batch = Array.isArray(parsed);
     const calls: unknown[] = batch ? (parsed as unknown[]) : [parsed];
-    stats.requests += calls.length;
+    for (const call of calls) requests.add(countedRoute(call));
 
     const mode = failure.mode;
     if (mode === 'timeout') return;
@@ -162,12 +170,14 @@ class Session {
  * The failure switch is read on every message.
  */
 export async function startElectrumServer(options: ElectrumServerOptions): Promise<ElectrumServer> {
-  const stats: ElectrumStats = { connections: 0, messages: 0, requests: 0 };
+  const stats = { connections: 0, messages: 0 };
+  const requests = new RequestCounts();
   let ports = { tcp: 0, ws: 0 };
   const context: SessionContext = {
     backend: { chain: options.chain, fees: options.fees, ports: () => ports, log: options.log },
     failure: options.failure,
     stats,
+    requests,
     log: options.log,
   };
   const sessions = new Set<Session>();
@@ -211,7 +221,7 @@ export async function startElectrumServer(options: ElectrumServerOptions): Promi
   return {
     tcpPort: ports.tcp,
     wsPort: ports.ws,
-    stats: () => ({ ...stats }),
+    stats: () => ({ ...stats, requests: requests.snapshot() }),
     async close() {
       unsubscribe();
       for (const socket of sockets) socket.destroy();

@@ -1,6 +1,8 @@
 import type { PeerDefinition, RunningPeer } from '../peer';
 import { WRONG_SHAPE_MODE } from './electrumServer';
+import { startBitcoinExplorer } from './explorer';
 import { formatBtc, parseBtc } from './faucet';
+import { chainParams } from './params';
 import { startBitcoinSandbox, type BitcoinSandbox } from './sandbox';
 
 /** The running Bitcoin peer; other peers reach its chain and faucet through `sandbox`. */
@@ -23,10 +25,16 @@ export const bitcoinPeer: PeerDefinition = {
       blockIntervalMs: blockIntervalFromEnv(process.env.SANDBOX_BITCOIN_BLOCK_INTERVAL_MS),
       log: ctx.log,
     });
+    const explorer = await startBitcoinExplorer(sandbox.chain, chainParams(sandbox.network).addressNetwork).catch(
+      async (error: unknown) => {
+        await sandbox.close();
+        throw error;
+      },
+    );
     return {
       sandbox,
-      appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl },
-      endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl },
+      appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl, PRUVO_BITCOIN_EXPLORER_URL: explorer.url },
+      endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl, explorer: explorer.url },
       extraFailureModes: [WRONG_SHAPE_MODE],
       fundableAssets: ['btc'],
       async fund(address, amount, asset) {
@@ -40,6 +48,7 @@ export const bitcoinPeer: PeerDefinition = {
       commands: {
         fee: async (args) => feeCommand(sandbox, args),
         blocks: async (args) => blocksCommand(sandbox, args),
+        'fund-coins': async (args) => fundCoinsCommand(sandbox, args),
       },
       async status() {
         return {
@@ -54,7 +63,10 @@ export const bitcoinPeer: PeerDefinition = {
           ...sandbox.stats(),
         };
       },
-      stop: () => sandbox.close(),
+      stop: async () => {
+        await explorer.stop();
+        await sandbox.close();
+      },
     };
   },
 };
@@ -72,6 +84,21 @@ export function feeCommand(sandbox: BitcoinSandbox, args: readonly string[]): Re
     sandbox.fees.set(blocks, satPerVbyte);
   } else if (args.length !== 0) throw new Error('Usage: fee <blocks> <sat/vB>|off, or fee off');
   return sandbox.fees.snapshot();
+}
+
+/** `fund-coins <address> <count> <btc>`: `count` coins of `btc` each to one address, confirmed in one block. */
+export function fundCoinsCommand(sandbox: BitcoinSandbox, args: readonly string[]): { txids: number } {
+  const [address = '', countText = '', amount = ''] = args;
+  const count = Number(countText);
+  if (args.length !== 3 || !Number.isInteger(count) || count < 1 || count > 5000) {
+    throw new Error('Usage: fund-coins <address> <count 1-5000> <btc>');
+  }
+  const sats = parseBtc(amount);
+  const txids = sandbox.fundMany(
+    Array.from({ length: count }, () => ({ address, sats })),
+    { perTransaction: 100, blocks: 1 },
+  );
+  return { txids: txids.length };
 }
 
 /** `blocks <seconds>` sets the block timer; `blocks off` stops it. */

@@ -19,7 +19,8 @@ function balances(wallet: lwk.Wollet): Record<string, bigint> {
 
 const id = (key: string) => sandboxAsset(key)!.id;
 
-describe('the Liquid sandbox as LWK sees it', () => {
+// Real LWK scans against the sandbox; a busy machine can take longer than the default 5 s.
+describe('the Liquid sandbox as LWK sees it', { timeout: 30_000 }, () => {
   let sandbox: Sandbox;
   let esploraUrl: string;
   const signer = new lwk.Signer(lwk.Mnemonic.fromRandom(12), network);

@@ -4,7 +4,7 @@ import { blindOutputs, explicitBlinders } from './blinding';
 import { fromDisplayHex } from './bytes';
 import { POLICY_ASSET, type LiquidChain } from './chain';
 import { INITIAL_COINS_SCRIPT } from './genesis';
-import { serialRunner } from './serially';
+import { serialRunner } from '../../src/utils/serialRunner';
 import { explicitAsset, explicitOutput, plainInput, serializeTransaction, type TxOutput } from './transaction';
 
 /** One payment of a bulk funding. */

@@ -4,7 +4,7 @@ import { decodeConfidentialAddress } from './blech32';
 import { blindOutputs, explicitBlinders } from './blinding';
 import { fromDisplayHex } from './bytes';
 import { POLICY_ASSET, type LiquidChain } from './chain';
-import { serialRunner } from './serially';
+import { serialRunner } from '../../src/utils/serialRunner';
 import {
   explicitAsset,
   explicitOutput,

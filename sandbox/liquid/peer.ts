@@ -83,6 +83,12 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
     commands: {
       // fund-asset <address> <amount> <lbtc|usdt|depix|sbx|unlisted>: also the assets outside the catalog
       'fund-asset': async ([address = '', amount = '', asset = '']) => fund(address, amount, asset),
+      // fund-many <address> <amount> <count>: that many L-BTC payments to one address, then confirmed
+      'fund-many': async ([address = '', amount = '', count = '']) => {
+        if (!/^\d{1,4}$/.test(count)) throw new Error(`fund-many needs a count from 1 to 9999: ${count}`);
+        const payments = Array.from({ length: Number(count) }, () => ({ address, amount, asset: 'lbtc' }));
+        return { txids: await bulk.payMany(payments) };
+      },
       'liquid-assets': async () =>
         SANDBOX_ASSETS.map((a) => ({ key: a.key, id: a.id, precision: a.precision, registered: a.registry !== null })),
     },

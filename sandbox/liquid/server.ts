@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
 import { HttpError, listenLoopback, readBody } from '../http';
 import type { FailureSwitch } from '../peer';
+import { RequestCounts } from '../requestCounts';
 import { addressScript } from './address';
 import { sandboxAssetById, SANDBOX_ASSETS } from './assets';
 import { fromHex, toHex } from './bytes';
@@ -284,7 +285,7 @@ function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerRespon
 /** Starts an Esplora HTTP server (with the asset registry, icons and explorer page) on loopback. */
 export async function startEsploraServer(options: EsploraServerOptions): Promise<EsploraServer> {
   const table = routes(options.chain);
-  const counts = new Map<string, number>();
+  const counts = new RequestCounts();
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     if (answerPreflight(req, res)) return;
@@ -300,7 +301,7 @@ export async function startEsploraServer(options: EsploraServerOptions): Promise
       }
     }
     const name = route?.name ?? 'unmatched';
-    counts.set(name, (counts.get(name) ?? 0) + 1);
+    counts.add(name);
     if (options.failure && (applyExtraFailure(options.failure, res) || applyHttpFailure(options.failure, req, res)))
       return;
     if (!route) throw new HttpError(404, 'Not found');
@@ -322,7 +323,7 @@ export async function startEsploraServer(options: EsploraServerOptions): Promise
   return {
     url,
     esploraUrl: url + ESPLORA_BASE_PATH,
-    requestCounts: () => Object.fromEntries([...counts].sort(([a], [b]) => a.localeCompare(b))),
+    requestCounts: () => counts.snapshot(),
     close: listening.stop,
   };
 }

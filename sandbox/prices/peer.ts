@@ -1,25 +1,24 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
-import { HttpError, listenLoopback, sendJson } from '../http';
+import { answerErrorsAsJson, HttpError, listenLoopback, sendJson } from '../http';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { RequestCounts } from '../requestCounts';
 import { dailyPoints } from './history';
 
 const ID = /^[a-z0-9-]{1,64}$/;
+const PRICE_ROUTE = 'GET /api/v3/simple/price';
+const CHART_ROUTE = 'GET /api/v3/coins/:id/market_chart/range';
+const CHART_PATH = /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/;
 
 /** Prices in reais that a fresh sandbox starts with. */
 export const DEFAULT_PRICES_BRL: Readonly<Record<string, number>> = { bitcoin: 350000, tether: 5.5 };
 
-/**
- * The price peer: CoinGecko's simple-price endpoint with prices set from the control API, and its
- * market-chart range endpoint with a fixed daily history around the default prices.
- */
+/** The price peer: CoinGecko's simple-price endpoint with prices set from the control API. */
 export interface PricesPeer extends RunningPeer {
   /** Sets the price of one whole unit of `id` in reais; null removes it. */
   setPrice(id: string, brl: number | null): void;
   /** The price of one whole unit of `id` in reais; undefined when it has none. */
   price(id: string): number | undefined;
-  /** How many price requests were answered. */
-  readonly requestCount: number;
 }
 
 // Daily points between "from" and "to" (Unix seconds), in "vs_currency" (only "brl").
@@ -29,31 +28,32 @@ function marketChartRange(id: string, query: URLSearchParams): { prices: [number
   if (query.get('vs_currency') !== 'brl') throw new HttpError(400, 'invalid vs_currency');
   const from = Number(query.get('from'));
   const to = Number(query.get('to'));
-  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from)
+  if (!Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to < from) {
     throw new HttpError(400, 'invalid from or to');
+  }
   return { prices: dailyPoints(base, from * 1000, to * 1000) };
 }
 
 /** Starts the price peer on loopback. */
 export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promise<PricesPeer> {
   const prices = new Map(Object.entries(DEFAULT_PRICES_BRL));
-  let requestCount = 0;
+  const requests = new RequestCounts();
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     if (answerPreflight(req, res)) return;
-    requestCount += 1;
+    const url = new URL(req.url ?? '/', 'http://prices');
+    const matched = req.method === 'GET' && url.pathname === '/api/v3/simple/price';
+    const chart = req.method === 'GET' ? CHART_PATH.exec(url.pathname) : null;
+    requests.add(matched ? PRICE_ROUTE : chart ? CHART_ROUTE : 'unmatched');
     if (ctx.failure.mode === '429') {
       res.writeHead(429, 'Too Many Requests', { 'Content-Type': 'application/json', ...corsHeaders() });
       res.end(JSON.stringify({ status: { error_code: 429, error_message: "You've exceeded the Rate Limit." } }));
       return;
     }
     if (applyHttpFailure(ctx.failure, req, res)) return;
-    const url = new URL(req.url ?? '/', 'http://prices');
-    if (req.method !== 'GET') throw new HttpError(404, 'Not found');
-    const chart = /^\/api\/v3\/coins\/([^/]+)\/market_chart\/range$/.exec(url.pathname);
     if (chart)
       return sendJson(res, 200, marketChartRange(decodeURIComponent(chart[1]!), url.searchParams), corsHeaders());
-    if (url.pathname !== '/api/v3/simple/price') throw new HttpError(404, 'Not found');
+    if (!matched) throw new HttpError(404, 'Not found');
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
     const currencies = (url.searchParams.get('vs_currencies') ?? '').split(',').filter((c) => c !== '');
     if (ids.length === 0 || currencies.length === 0) throw new HttpError(400, 'Missing ids or vs_currencies');
@@ -66,14 +66,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     sendJson(res, 200, body, corsHeaders());
   };
 
-  const server = await listenLoopback((req, res) => {
-    try {
-      handle(req, res);
-    } catch (error) {
-      const status = error instanceof HttpError ? error.status : 500;
-      sendJson(res, status, { error: error instanceof Error ? error.message : String(error) }, corsHeaders());
-    }
-  });
+  const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
   const url = `http://127.0.0.1:${server.port}`;
 
   const setPrice = (id: string, brl: number | null) => {
@@ -89,9 +82,6 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
     extraFailureModes: ['429'],
     setPrice,
     price: (id) => prices.get(id),
-    get requestCount() {
-      return requestCount;
-    },
     commands: {
       // price <id> <brl>|off
       price: async ([id = '', value = '']) => {
@@ -99,7 +89,7 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
         return Object.fromEntries(prices);
       },
     },
-    status: async () => ({ prices: Object.fromEntries(prices), requests: requestCount }),
+    status: async () => ({ prices: Object.fromEntries(prices), requests: requests.snapshot() }),
     stop: server.stop,
   };
 }

@@ -28,6 +28,8 @@ export interface SwapPeerOptions {
   price(id: string): number | undefined;
   failure: PeerContext['failure'];
   quoteIntervalMs?: number;
+  /** The maker's coins at start (asset key → whole units per coin); `MAKER_FUNDS` by default. */
+  makerFunds?: Record<string, string[]>;
   log?: (line: string) => void;
 }
 
@@ -48,7 +50,7 @@ export async function startSwapPeer(options: SwapPeerOptions): Promise<SwapPeer>
   let maker: MakerWallet;
   let pegs: PegDesk;
   try {
-    maker = await MakerWallet.create(liquid, makerServer.esploraUrl, MAKER_FUNDS);
+    maker = await MakerWallet.create(liquid, makerServer.esploraUrl, options.makerFunds ?? MAKER_FUNDS);
     pegs = new PegDesk({ bitcoin: options.bitcoin, liquid, maker });
     service = await startSwapService({
       chain: liquid.chain,

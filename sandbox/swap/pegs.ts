@@ -8,7 +8,7 @@ import { scripthashOf } from '../bitcoin/hashes';
 import { decodeConfidentialAddress } from '../liquid/blech32';
 import { toHex } from '../liquid/bytes';
 import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
-import { serialRunner } from '../liquid/serially';
+import { serialRunner } from '../../src/utils/serialRunner';
 import type { MakerWallet } from './makerWallet';
 import { SERVER_STATUS } from './pricing';
 import { liquidjsZkp, toLibOutput } from './swapPset';
@@ -112,10 +112,13 @@ export class PegDesk {
     return order;
   }
 
-  /** Brings every order up to date, paying what is done. */
+  /** Brings every order up to date, paying what is done; one order's failure does not hold the others. */
   async refreshAll(): Promise<void> {
     await this.serially(async () => {
-      for (const order of this.orders.values()) await this.refresh(order);
+      const failures: unknown[] = [];
+      for (const order of this.orders.values())
+        await this.refresh(order).catch((error: unknown) => failures.push(error));
+      if (failures.length > 0) throw failures[0];
     });
   }
 

@@ -121,7 +121,14 @@ function startQuotes(sell: string, amount: number, receive: string) {
 beforeAll(async () => {
   chain = await startTestLiquidChain();
   bitcoin = await startBitcoinSandbox({ network: 'mainnet' });
-  peer = await startSwapPeer({ liquid: chain, bitcoin, price: (id) => prices.get(id), failure, quoteIntervalMs: 200 });
+  peer = await startSwapPeer({
+    liquid: chain,
+    bitcoin,
+    price: (id) => prices.get(id),
+    failure,
+    quoteIntervalMs: 200,
+    makerFunds: { lbtc: ['5', '5'], usdt: ['1000'], depix: ['100000'] },
+  });
   client = new ClientWallet(chain.server.esploraUrl);
   await chain.fund(client.address(0), '0.01', 'lbtc');
   await chain.fund(client.address(1), '30', 'usdt');

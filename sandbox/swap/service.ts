@@ -1,9 +1,10 @@
 import type { AddressInfo } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { decodeConfidentialAddress } from '../liquid/blech32';
-import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
-import { serialRunner } from '../liquid/serially';
+import type { LiquidChain } from '../liquid/chain';
+import { serialRunner } from '../../src/utils/serialRunner';
 import type { FailureSwitch } from '../peer';
+import { RequestCounts } from '../requestCounts';
 import { checkCoin, CoinError, parseWireCoin, type CheckedCoin, type SecretCoin } from './coins';
 import type { MakerWallet } from './makerWallet';
 import { DONE_CONFIRMATIONS, meetsMinimum, PegRefused, type PegDesk, type PegOrder } from './pegs';
@@ -88,7 +89,7 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
   const desk = new SwapDesk(options.chain, options.maker);
   const serially = serialRunner();
   const quotes = new Map<number, SwapQuote>();
-  const counts: Record<string, number> = {};
+  const requests = new RequestCounts();
   let nextQuoteId = 1;
   let nextSubscriptionId = 1;
   let nextConnectionId = 1;
@@ -142,10 +143,8 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       server_fee: Number(amounts.serverFee),
       fixed_fee: Number(amounts.fixedFee),
     };
-    const available = options.maker.available(sub.receiveAsset);
-    const lbtcShort = sub.receiveAsset !== POLICY_ASSET && options.maker.available(POLICY_ASSET) < fixedFee * 2n;
-    if (mode === 'low-balance' || available < receiveAmount + fixedFee * 2n || lbtcShort) {
-      return { LowBalance: { available: Number(available), ...wire } };
+    if (mode === 'low-balance' || !desk.canPay(sub.receiveAsset, receiveAmount, coins.length)) {
+      return { LowBalance: { available: Number(options.maker.available(sub.receiveAsset)), ...wire } };
     }
     const id = nextQuoteId++;
     quotes.set(id, {
@@ -343,10 +342,10 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       try {
         request = readRequest(data.toString());
       } catch (error) {
-        counts.invalid = (counts.invalid ?? 0) + 1;
+        requests.add('invalid');
         return send({ id: null, error: { code: INVALID_REQUEST, message: (error as Error).message } });
       }
-      counts[request.route] = (counts[request.route] ?? 0) + 1;
+      requests.add(request.route);
       if (mode === 'timeout') return;
       if (mode === 'drop') return socket.terminate();
       const reply = (body: object) => send({ id: request.id, method: request.method, ...body });
@@ -375,7 +374,7 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
   const port = (wss.address() as AddressInfo).port;
   return {
     url: `ws://127.0.0.1:${port}${SWAP_PATH}`,
-    requestCounts: () => ({ ...counts }),
+    requestCounts: () => requests.snapshot(),
     openQuotes: () => {
       forgetExpired();
       return quotes.size;

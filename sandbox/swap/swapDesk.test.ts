@@ -140,4 +140,17 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
     await expect(desk.complete(second, pset.toBase64())).rejects.toThrow('does not verify');
     desk.forget(second);
   });
+
+  it('refuses a quote whose coins another swap spent since', async () => {
+    const first = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
+    const later = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
+    const spender = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
+    const signedFirst = client.sign(await desk.pset(first, false));
+    await desk.complete(spender, client.sign(await desk.pset(spender, false)));
+    await expect(desk.complete(first, signedFirst)).rejects.toThrow('The chain refused the swap');
+    await expect(desk.pset(later, false)).rejects.toThrow('A coin of the quote is spent');
+    desk.forget(first);
+    await chain.mine(1);
+    await client.sync();
+  });
 });

@@ -1,5 +1,5 @@
 import { Pset } from 'liquidjs-lib';
-import { POLICY_ASSET, type LiquidChain } from '../liquid/chain';
+import { BroadcastRefused, POLICY_ASSET, type LiquidChain } from '../liquid/chain';
 import type { CheckedCoin } from './coins';
 import type { MakerWallet } from './makerWallet';
 import { networkFee, type QuoteAmounts } from './pricing';
@@ -53,6 +53,11 @@ export function quotedNetworkFee(coins: number): bigint {
   return networkFee(coins + MAKER_INPUTS_RECKONED, MAX_OUTPUTS);
 }
 
+// The fee the maker holds coins for: room for twice the maker coins a quote is reckoned with.
+function maxNetworkFee(clientCoins: number): bigint {
+  return networkFee(clientCoins + MAKER_INPUTS_RECKONED * 2, MAX_OUTPUTS);
+}
+
 /**
  * The maker's side of a swap: the PSET over the client's coins and the maker's, and the completion
  * of the client's signed copy into a broadcast transaction.
@@ -63,6 +68,13 @@ export class SwapDesk {
     private readonly maker: MakerWallet,
   ) {}
 
+  /** Whether the maker's free coins can pay `amount` of `receiveAsset`, and the fee, to a client offering `clientCoins` coins. */
+  canPay(receiveAsset: string, amount: bigint, clientCoins: number): boolean {
+    const fee = maxNetworkFee(clientCoins);
+    if (receiveAsset === POLICY_ASSET) return this.maker.available(POLICY_ASSET) >= amount + fee;
+    return this.maker.available(receiveAsset) >= amount && this.maker.available(POLICY_ASSET) >= fee;
+  }
+
   /**
    * The PSET for `quote`, made once and kept: the quote's receive amount (less a tenth when
    * `shortPay`) to the client's receive address, the rest of its coins to its change address, the
@@ -70,8 +82,10 @@ export class SwapDesk {
    */
   async pset(quote: SwapQuote, shortPay: boolean): Promise<string> {
     if (quote.issued) return quote.issued.pset;
+    if (quote.coins.some((c) => this.chain.spender(c.txid, c.vout)))
+      throw new SwapRefused('A coin of the quote is spent');
     const paid = shortPay ? quote.receiveAmount - (quote.receiveAmount / 10n || 1n) : quote.receiveAmount;
-    const maxFee = networkFee(quote.coins.length + MAKER_INPUTS_RECKONED * 2, MAX_OUTPUTS);
+    const maxFee = maxNetworkFee(quote.coins.length);
     const lbtcOut = quote.receiveAsset === POLICY_ASSET;
     const makerInputs = this.maker.reserve(quote.receiveAsset, lbtcOut ? paid + maxFee : paid, quote.expiresAt);
     if (!makerInputs) throw new SwapRefused('The maker has too little of the receive asset');
@@ -136,7 +150,13 @@ export class SwapDesk {
       }
     }
     const tx = this.maker.finalize(this.maker.sign(target.toBase64()));
-    quote.txid = this.chain.accept(tx);
+    try {
+      quote.txid = this.chain.accept(tx);
+    } catch (error) {
+      // A client coin spent since the quote, for one: the client's to know, not the service's fault.
+      if (error instanceof BroadcastRefused) throw new SwapRefused(`The chain refused the swap: ${error.reason}`);
+      throw error;
+    }
     return quote.txid;
   }
 

@@ -20,14 +20,11 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { useNavigator, useRoute } from '../navigation/navigator';
 import { usePopScope } from '../navigation/popScope';
 import { routeNames, type RouteName } from '../navigation/routeNames';
-import { useMounted } from '../navigation/useMounted';
 import { fiatPricesProvider } from '../providers/fiat/fiatPrices';
 import { useAppServices } from '../providers/useAppServices';
 import { usePromiseAtom } from '../providers/usePromiseAtom';
 import { formatFiat } from '../utils/amountFormat';
-import { debugLog } from '../utils/debugLog';
-import { errorText } from '../utils/errors';
-import { useSnackBar } from './snackBar';
+import { useOpenUrl } from './useOpenUrl';
 
 const navigationItems: ReadonlyArray<{ icon: ReactNode; label: string; route: RouteName }> = [
   { icon: <AccountBalanceWalletIcon />, label: 'Carteira', route: routeNames.wallet },
@@ -49,9 +46,8 @@ export interface PruvoDrawerProps {
 export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
   const navigator = useNavigator();
   const currentRoute = useRoute().name;
-  const mounted = useMounted();
-  const { platform, config } = useAppServices();
-  const showSnackBar = useSnackBar();
+  const { config } = useAppServices();
+  const openUrl = useOpenUrl();
   usePopScope(!open, onClose);
 
   const openRoute = (route: RouteName) => {
@@ -61,13 +57,7 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
 
   const openLink = async (url: string) => {
     onClose();
-    let opened = false;
-    try {
-      opened = await platform.urlOpener.open(url);
-    } catch (error) {
-      debugLog(`Could not open ${url}: ${errorText(error)}`);
-    }
-    if (!opened && mounted()) showSnackBar('Não foi possível abrir o link');
+    await openUrl(url);
   };
 
   const links = [

@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Asset } from '../models/asset';
+import { useAppServices } from '../providers/useAppServices';
 import { finderOrigins, qrCodeLayout } from './qrCodeLayout';
 
 /** Properties of `QRCodeView`. */
@@ -21,8 +22,18 @@ export interface QRCodeViewProps {
  * panel, the asset's logo in the centre and its name in bold below.
  */
 export function QRCodeView({ data, asset, size, circularFinders = false }: QRCodeViewProps) {
-  const layout = useMemo(() => (data === '' ? null : qrCodeLayout(data, size)), [data, size]);
+  const { assetIconUrl } = useAppServices().config;
+  const layout = useMemo(() => {
+    if (data === '') return null;
+    try {
+      return qrCodeLayout(data, size);
+    } catch {
+      // More than a QR code holds (a pasted amount of thousands of digits, say).
+      return 'too-long' as const;
+    }
+  }, [data, size]);
   if (!layout) return <Box data-testid="qr-empty" />;
+  if (layout === 'too-long') return <Typography>Não foi possível gerar o código QR.</Typography>;
   const n = layout.moduleCount;
   let path = '';
   for (let r = 0; r < n; r++) {
@@ -59,7 +70,7 @@ export function QRCodeView({ data, asset, size, circularFinders = false }: QRCod
         </svg>
         <Box
           component="img"
-          src={asset.logoPath}
+          src={asset.logoPath(assetIconUrl)}
           alt=""
           sx={{
             position: 'absolute',

@@ -6,6 +6,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import type { Asset } from '../models/asset';
 import { AssetCatalog } from '../models/assetCatalog';
+import { useAppServices } from '../providers/useAppServices';
 
 /** Properties of `SelectableAssetsDropdown`. */
 export interface SelectableAssetsDropdownProps {
@@ -22,9 +23,10 @@ export interface SelectableAssetsDropdownProps {
 const key = (asset: Asset) => `${asset.network}:${asset.id}`;
 
 function AssetEntry({ asset, logoSide }: { asset: Asset; logoSide: number }) {
+  const { assetIconUrl } = useAppServices().config;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-      <Box component="img" src={asset.logoPath} alt="" sx={{ width: logoSide, height: logoSide }} />
+      <Box component="img" src={asset.logoPath(assetIconUrl)} alt="" sx={{ width: logoSide, height: logoSide }} />
       <span>{asset.name}</span>
     </Box>
   );

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { historyDatabaseCases } from '../../test/support/historyDatabaseCases';
 import { BrowserSqlite } from '../platform/browser/sqlite';
 import { AppDatabase } from '../repositories/history/appDatabase';
-import { SwapsCompanion } from '../repositories/history/companions';
+import { PegsCompanion, SwapsCompanion } from '../repositories/history/companions';
 import { HISTORY_DATABASE_FILE } from '../repositories/history/schema';
 
 /** What this page puts on `window.historyDatabaseHarness` for the end-to-end tests. */
@@ -11,6 +11,14 @@ export interface HistoryDatabaseHarness {
   runCase(name: string): Promise<unknown>;
   /** Inserts one swap into the app's history file; its amounts as decimal text. */
   insertSwap(sendAsset: string, receiveAsset: string, sendAmount: string, receiveAmount: string): Promise<string>;
+  /** Inserts one peg into the app's history file; its amount in satoshis as decimal text. */
+  insertPeg(
+    orderId: string,
+    pegIn: boolean,
+    sideswapAddress: string,
+    payoutAddress: string,
+    amount: string,
+  ): Promise<string>;
   /** The app's history file's swaps, as their text form. */
   swaps(): Promise<string[]>;
   /** Milliseconds of each of `count` swap inserts into the app's history file, the first one opening it. */
@@ -45,6 +53,12 @@ export default function HistoryDatabaseHarnessPage() {
               sendAmount: BigInt(sendAmount),
               receiveAmount: BigInt(receiveAmount),
             }),
+          ),
+        ),
+      insertPeg: async (orderId, pegIn, sideswapAddress, payoutAddress, amount) =>
+        String(
+          await app.insertPeg(
+            PegsCompanion.insert({ orderId, pegIn, sideswapAddress, payoutAddress, amount: BigInt(amount) }),
           ),
         ),
       swaps: async () => (await app.getAllSwaps()).map(String),

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import type { Platform } from '../platform';
 import { createBrowserPlatform } from '../platform/browser';
+import { appConfig } from '../config';
 import { requestResult, transactionDone } from '../platform/browser/indexedDb';
 import { BrowserSecureStore } from '../platform/browser/secureStore';
 import type { SecureStore } from '../platform/secureStore';
@@ -57,7 +58,7 @@ async function rawPut(database: string, store: string, key: IDBValidKey, value: 
 export default function PlatformHarnessPage() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    const platform = createBrowserPlatform();
+    const platform = createBrowserPlatform(appConfig());
     const lifecycleLog = () => JSON.parse(sessionStorage.getItem(LIFECYCLE_LOG_KEY) ?? '[]') as string[];
     platform.lifecycle.subscribe((state) =>
       sessionStorage.setItem(LIFECYCLE_LOG_KEY, JSON.stringify([...lifecycleLog(), state])),

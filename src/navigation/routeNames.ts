@@ -14,6 +14,9 @@ export const routeNames = {
   settings: '/settings',
   termsAndConditions: '/terms-and-conditions',
   inputPeg: '/input_peg',
+  /** A peg order's status; arguments `{ orderId: string; pegIn: boolean }`. */
+  checkPegStatus: '/check_peg_status',
+  referralInput: '/referral_input',
 } as const;
 
 /** A name of one of the app's named routes. */

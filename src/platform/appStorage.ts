@@ -13,6 +13,8 @@ export interface StorageArea {
 export interface AppStorage {
   readonly support: StorageArea;
   readonly temporary: StorageArea;
+  /** Asks that the browser never evict the app's data; true once it has agreed. */
+  requestPersistence(): Promise<boolean>;
 }
 
 /** Checks a storage path: relative, "/"-separated, without empty, "." or ".." segments. */
@@ -49,4 +51,9 @@ export class MemoryStorageArea implements StorageArea {
 export class MemoryAppStorage implements AppStorage {
   readonly support = new MemoryStorageArea();
   readonly temporary = new MemoryStorageArea();
+  /** What `requestPersistence` answers. */
+  persistenceGranted = true;
+  async requestPersistence(): Promise<boolean> {
+    return this.persistenceGranted;
+  }
 }

@@ -1,8 +1,11 @@
 import { MemoryAppLifecycle, type AppLifecycle } from './appLifecycle';
 import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
+import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
+import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
 import { MemorySecureStore, type SecureStore } from './secureStore';
 import { MissingSqlite, type SqliteOpener } from './sqlite';
@@ -18,7 +21,11 @@ export interface Platform {
   lifecycle: AppLifecycle;
   restart: AppRestart;
   storage: AppStorage;
+  /** Null when the build has no push messaging configured. */
+  push: PushPlatform | null;
+  camera: CameraScanner;
   sqlite: SqliteOpener;
+  fileSaver: FileSaver;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -31,6 +38,9 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryAppLifecycle;
   restart: MemoryAppRestart;
   storage: MemoryAppStorage;
+  push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
+  fileSaver: MemoryFileSaver;
+  camera: MemoryCameraScanner;
 }
 
 /** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
@@ -44,6 +54,9 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     lifecycle: new MemoryAppLifecycle(),
     restart: new MemoryAppRestart(),
     storage: new MemoryAppStorage(),
+    push: { messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() },
+    camera: new MemoryCameraScanner(),
     sqlite,
+    fileSaver: new MemoryFileSaver(),
   };
 }

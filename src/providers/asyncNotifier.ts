@@ -1,29 +1,22 @@
-import { atom, type PrimitiveAtom } from 'jotai';
 import type { AppStore } from './appStore';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
+import { StateHolder } from './stateHolder';
 
 /**
  * A holder with operations whose state is an asynchronous value, computed by `build()` when it is
  * first observed (or its future first read). Subclasses publish later states with `setState`.
  */
-export abstract class AsyncNotifier<T> {
-  /** The state screens observe. */
-  readonly stateAtom: PrimitiveAtom<AsyncValue<T>>;
+export abstract class AsyncNotifier<T> extends StateHolder<AsyncValue<T>> {
   private building: Promise<void> | null = null;
   private waiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
 
-  constructor(protected readonly store: AppStore) {
-    this.stateAtom = atom<AsyncValue<T>>(loading);
+  constructor(store: AppStore) {
+    super(store, loading);
     this.stateAtom.onMount = () => void this.ensureBuilt();
   }
 
   /** Computes the first value. */
   protected abstract build(): Promise<T>;
-
-  /** The current state, read once. */
-  get state(): AsyncValue<T> {
-    return this.store.get(this.stateAtom);
-  }
 
   /** The value once it is available: the current one, or the next data or error published. */
   get future(): Promise<T> {
@@ -44,8 +37,8 @@ export abstract class AsyncNotifier<T> {
   }
 
   /** Publishes a state; a data or error state settles whoever waits on `future`. */
-  protected setState(state: AsyncValue<T>): void {
-    this.store.set(this.stateAtom, state);
+  protected override setState(state: AsyncValue<T>): void {
+    super.setState(state);
     if (state.status === 'loading') return;
     const waiters = this.waiters;
     this.waiters = [];

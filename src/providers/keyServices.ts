@@ -1,23 +1,32 @@
-import { useMemo } from 'react';
+import { atom, useAtomValue } from 'jotai';
 import { AuthenticationService } from '../services/auth/authenticationService';
 import { MnemonicHandler } from '../services/keys/mnemonic';
 import { StoreModeHandler } from '../services/keys/storeMode';
-import { useAppServices } from './useAppServices';
+import { readServices } from './appStore';
 
-/** A PIN service over the app's secure store, preferences and clock. */
+/** The PIN service over the app's secure store, preferences and clock, kept for the process. */
+export const authenticationServiceProvider = atom((get) => {
+  const { platform, clock } = readServices(get);
+  return new AuthenticationService(platform.secureStore, platform.preferences, clock);
+});
+
+/** The phrase store over the app's secure store, kept for the process. */
+export const mnemonicHandlerProvider = atom((get) => new MnemonicHandler(readServices(get).platform.secureStore));
+
+/** The merchant-mode flag over the app's preferences, kept for the process. */
+export const storeModeHandlerProvider = atom((get) => new StoreModeHandler(readServices(get).platform.preferences));
+
+/** The app's PIN service. */
 export function useAuthenticationService(): AuthenticationService {
-  const { platform, clock } = useAppServices();
-  return useMemo(() => new AuthenticationService(platform.secureStore, platform.preferences, clock), [platform, clock]);
+  return useAtomValue(authenticationServiceProvider);
 }
 
-/** A phrase store over the app's secure store. */
+/** The app's phrase store. */
 export function useMnemonicHandler(): MnemonicHandler {
-  const { platform } = useAppServices();
-  return useMemo(() => new MnemonicHandler(platform.secureStore), [platform]);
+  return useAtomValue(mnemonicHandlerProvider);
 }
 
-/** The merchant-mode flag over the app's preferences. */
+/** The app's merchant-mode flag. */
 export function useStoreModeHandler(): StoreModeHandler {
-  const { platform } = useAppServices();
-  return useMemo(() => new StoreModeHandler(platform.preferences), [platform]);
+  return useAtomValue(storeModeHandlerProvider);
 }

@@ -14,12 +14,24 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface NotificationEvent extends ExtendableEvent {
+  readonly notification: Notification;
+}
+interface WindowClientLike {
+  focus(): Promise<unknown>;
+  postMessage(message: unknown): void;
+}
 interface WorkerScope {
   readonly registration: ServiceWorkerRegistration;
-  readonly clients: { claim(): Promise<void> };
+  readonly clients: {
+    claim(): Promise<void>;
+    matchAll(options: { type: 'window'; includeUncontrolled: boolean }): Promise<readonly WindowClientLike[]>;
+    openWindow(url: string): Promise<WindowClientLike | null>;
+  };
   readonly location: Location;
   addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
+  addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
 
 const worker = self as unknown as WorkerScope;
@@ -88,3 +100,20 @@ async function shellFile(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
   return (await cache.match(request, { ignoreSearch: true })) ?? fetch(request);
 }
+
+// The app's own notifications, shown through this worker where the page may not construct them
+// (Chrome on Android): a tap brings the app forward and hands it the notification's payload.
+worker.addEventListener('notificationclick', (event) => {
+  const data = event.notification.data as { pruvoPayload?: unknown } | null;
+  if (typeof data?.pruvoPayload !== 'string') return;
+  const payload = data.pruvoPayload;
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const [open] = await worker.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const client = open ?? (await worker.clients.openWindow(scopeUrl));
+      await client?.focus();
+      client?.postMessage({ type: 'pruvo-notification-tap', payload });
+    })(),
+  );
+});

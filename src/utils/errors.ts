@@ -1,11 +1,53 @@
 /**
+ * Every error code the app's typed errors carry, snake_case. A screen maps each one to Portuguese
+ * with an exhaustive switch over this union.
+ */
+export type ErrorCode =
+  // Outside parties and the engines
+  | 'protocol'
+  | 'transport'
+  | 'engine'
+  | 'engine_cache'
+  | 'bitcoin_state'
+  | 'electrum_rpc'
+  | 'price_service'
+  // Wallet operations
+  | 'wallet'
+  | 'not_initialized'
+  | 'not_connected'
+  | 'not_finalized'
+  | 'no_mnemonic'
+  | 'invalid_address'
+  | 'invalid_amount'
+  | 'invalid_fee_rate'
+  | 'insufficient_funds'
+  | 'not_liquid_asset'
+  | 'not_liquid_transaction'
+  // Authentication
+  | 'no_pin'
+  | 'no_salt'
+  | 'pin_attempts'
+  | 'pin_unreadable'
+  // Platform facilities
+  | 'platform'
+  | 'storage'
+  | 'preferences'
+  | 'clipboard'
+  | 'secure_store_corrupt'
+  | 'sqlite'
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_schema'
+  | 'history_row';
+
+/**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;
  * `code` is stable, so screens can map it to Portuguese text without parsing the message.
  */
 export class PruvoError extends Error {
   constructor(
     message: string,
-    readonly code: string,
+    readonly code: ErrorCode,
     options?: { cause?: unknown },
   ) {
     super(message, options);
@@ -36,14 +78,14 @@ export class EngineError extends PruvoError {
 
 /** A repository or service refused an operation with one of the app's fixed English sentences. */
 export class WalletError extends PruvoError {
-  constructor(message: string, code: string = 'wallet', options?: { cause?: unknown }) {
+  constructor(message: string, code: ErrorCode = 'wallet', options?: { cause?: unknown }) {
     super(message, code, options);
   }
 }
 
 /** A platform facility (secure store, storage, preferences, clipboard) failed or holds unreadable data. */
 export class PlatformError extends PruvoError {
-  constructor(message: string, code: string = 'platform', options?: { cause?: unknown }) {
+  constructor(message: string, code: ErrorCode = 'platform', options?: { cause?: unknown }) {
     super(message, code, options);
   }
 }

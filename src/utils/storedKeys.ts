@@ -1,13 +1,21 @@
 /** Keys of the secure key store; their spelling is what earlier installs have stored. */
 export const SecureKeys = {
   mnemonic: 'mnemonic_mainWallet',
+  /** The old kind of stored PIN: one SHA-256 of PIN and salt; replaced at the next correct entry. */
   hashedPin: 'hashedPin',
+  /** Salt of the old kind of stored PIN. */
   pinSalt: 'pinSalt',
+  /** The stored PIN: PBKDF2-HMAC-SHA256, its salt and iteration count, as JSON. */
+  pinHashV2: 'pinHash_v2',
 } as const;
 
 /** Keys of the preferences store. */
 export const PreferenceKeys = {
   lastAuthTime: 'lastAuthTime',
+  /** Wrong PIN entries in a row since the last correct one. */
+  pinFailedAttempts: 'pinFailedAttempts',
+  /** When the last wrong PIN was entered, ms since the epoch. */
+  pinLastFailureTime: 'pinLastFailureTime',
   storeMode: 'storeMode',
   activePegOperation: 'active_peg_operation',
   hashedDescriptor: 'hashed_descriptor',

@@ -5,9 +5,13 @@ import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../../src/providers/wallet/walletRepositories';
+import {
+  bitcoinWalletNotifierProvider,
+  liquidWalletNotifierProvider,
+} from '../../src/providers/wallet/walletNotifiers';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
-import type { WalletRepository } from '../../src/repositories/wallet/walletRepository';
+import type { OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
 export class FakeWalletRepository implements WalletRepository {
@@ -17,19 +21,26 @@ export class FakeWalletRepository implements WalletRepository {
   history: TransactionRecord[] = [];
   fail: Error | null = null;
   gate: Promise<void> | null = null;
-  /** Set once initialised, as the Bitcoin repository does. */
-  publicDescriptor: string | null = null;
+  /** Whether opening finds a stored state; its balances are `assets`. */
+  restored = false;
+  /** Fails only the syncs, as a server that is down does; `fail` also fails opening and reads. */
+  syncFail: Error | null = null;
   constructor(private readonly descriptor: string | null = null) {}
 
-  async initializeWallet(mnemonic: string): Promise<void> {
+  async openWallet(mnemonic: string): Promise<OpenedWallet> {
     this.initializations.push(mnemonic);
     if (this.fail) throw this.fail;
-    this.publicDescriptor = this.descriptor;
+    return { publicDescriptor: this.descriptor, restored: this.restored };
+  }
+  async initializeWallet(mnemonic: string): Promise<OpenedWallet> {
+    const opened = await this.openWallet(mnemonic);
+    await this.sync();
+    return opened;
   }
   async sync(): Promise<void> {
     this.syncs += 1;
     await this.gate;
-    if (this.fail) throw this.fail;
+    if (this.fail ?? this.syncFail) throw this.fail ?? this.syncFail;
   }
   async getOwnedAssets(): Promise<OwnedAsset[]> {
     if (this.fail) throw this.fail;
@@ -48,6 +59,12 @@ export class FakeWalletRepository implements WalletRepository {
   signTransaction(): never {
     throw new Error('not used');
   }
+}
+
+/** Marks both wallets of `store` as synced, as a start-up whose syncs succeeded leaves them. */
+export function markSynced(store: AppStore): void {
+  store.set(store.get(bitcoinWalletNotifierProvider).freshnessAtom, 'synced');
+  store.set(store.get(liquidWalletNotifierProvider).freshnessAtom, 'synced');
 }
 
 /** Puts fake repositories behind both repository holders of `store`. */

@@ -130,7 +130,7 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
       return text({ results, rows: await db.getAllSwaps(), nextId: await db.insertSwap(swap()) });
     },
     expected: {
-      results: Array(4).fill({ error: 'history-row' }),
+      results: Array(4).fill({ error: 'history_row' }),
       rows: [],
       nextId: '1',
     },
@@ -235,8 +235,8 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
       return { unreadable, newerRead };
     },
     expected: {
-      unreadable: { error: 'history-row' },
-      newerRead: { error: 'history-schema' },
+      unreadable: { error: 'history_row' },
+      newerRead: { error: 'history_schema' },
     },
   },
 ];

@@ -2,12 +2,16 @@ import { act } from '@testing-library/react';
 import type { FailureMode } from '../../sandbox/peer';
 import { startPricesPeer, DEFAULT_PRICES_BRL, type PricesPeer } from '../../sandbox/prices/peer';
 import { routeNames } from '../../src/navigation/routeNames';
-import type { OwnedAsset } from '../../src/models/ownedAsset';
+import type { BalanceFreshness, OwnedAsset } from '../../src/models/ownedAsset';
+import {
+  bitcoinWalletNotifierProvider,
+  liquidWalletNotifierProvider,
+} from '../../src/providers/wallet/walletNotifiers';
 import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { createTestStore } from './appServices';
-import { installFakeRepositories, type FakeWalletRepository } from './fakeWalletRepository';
+import { installFakeRepositories, markSynced, type FakeWalletRepository } from './fakeWalletRepository';
 
 /** The sandbox price peer for a test file, with its failure switch and prices reset per test. */
 export interface PriceSandbox {
@@ -50,6 +54,8 @@ export interface WalletHomeOptions {
   fetch?: typeof fetch;
   bitcoin?: OwnedAsset[];
   liquid?: OwnedAsset[];
+  /** How far the Bitcoin and the Liquid balances are known (default: both synced). */
+  marks?: [BalanceFreshness, BalanceFreshness];
 }
 
 /** The wallet home, pushed as "/wallet" above a first page, over fake repositories. */
@@ -63,6 +69,11 @@ export interface WalletHome extends RenderedPage {
 export function renderWalletHome(options: WalletHomeOptions = {}): WalletHome {
   const setup = createTestStore(options.pricesUrl ? { PRUVO_COINGECKO_URL: options.pricesUrl } : {}, options.fetch);
   const { bitcoin, liquid } = installFakeRepositories(setup.store);
+  markSynced(setup.store);
+  if (options.marks) {
+    setup.store.set(setup.store.get(bitcoinWalletNotifierProvider).freshnessAtom, options.marks[0]);
+    setup.store.set(setup.store.get(liquidWalletNotifierProvider).freshnessAtom, options.marks[1]);
+  }
   bitcoin.assets = options.bitcoin ?? [];
   liquid.assets = options.liquid ?? [];
   const page = renderPage(<p>Página inicial</p>, {

@@ -6,13 +6,13 @@ import bip380 from '../../../test/vectors/bip380/checksums.json';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { EngineError } from '../../utils/errors';
 import { descriptorBody, descriptorChecksum, parseDescriptor, publicDescriptorText } from './descriptor';
-import { derivedKeyText, masterKeyFromPhrase } from './keys';
+import { derivedKeyText, descriptorFromPhrase, masterKeyFromPhrase } from './keys';
 import { DescriptorScripts } from './scripts';
 
 const ABANDON = bip84.mnemonic;
 
 function descriptorAt(phrase: string, path: string) {
-  return parseDescriptor(`wpkh(${derivedKeyText(masterKeyFromPhrase(phrase, 'mainnet'), path)})`, 'mainnet');
+  return descriptorFromPhrase(phrase, path, 'mainnet');
 }
 
 describe('descriptor checksum (BIP-380 vectors)', () => {

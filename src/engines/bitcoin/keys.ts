@@ -3,7 +3,7 @@ import { mnemonicToSeedSync, validateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { EngineError } from '../../utils/errors';
 import { normalizeMnemonic } from '../../utils/mnemonicPhrase';
-import { formatDerivationPath, parseDerivationPath } from './descriptor';
+import { formatDerivationPath, parseDerivationPath, type WpkhDescriptor } from './descriptor';
 import { networkParams, type BitcoinNetwork } from './network';
 
 /** The BIP-32 master key of a BIP-39 English phrase with an empty passphrase. */
@@ -24,4 +24,19 @@ export function derivedKeyText(master: HDKey, path: string): string {
   const key = steps.reduce((k, step) => k.deriveChild(step), master);
   const origin = [master.fingerprint.toString(16).padStart(8, '0'), formatDerivationPath(steps)].filter(Boolean);
   return `[${origin.join('/')}]${key.privateExtendedKey}/*`;
+}
+
+/**
+ * The signing descriptor wpkh([fingerprint/path]xprv…/*) of a phrase's key at `path` (e.g.
+ * "m/84h/0h/0h/0"), built directly from the derived key.
+ */
+export function descriptorFromPhrase(phrase: string, path: string, network: BitcoinNetwork): WpkhDescriptor {
+  const master = masterKeyFromPhrase(phrase, network);
+  const steps = parseDerivationPath(path);
+  return {
+    network,
+    origin: { fingerprint: master.fingerprint, path: steps },
+    key: steps.reduce((k, step) => k.deriveChild(step), master),
+    steps: [],
+  };
 }

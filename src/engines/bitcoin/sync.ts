@@ -18,6 +18,19 @@ const KEYCHAINS: readonly Keychain[] = ['receive', 'change'];
 
 type Reply = (reply: unknown) => void;
 
+/** How far one sync may go; a server that pushes past a limit fails the sync with a `ProtocolError`. */
+export interface SyncLimits {
+  /** Unused addresses scanned past the last used one on each chain. */
+  stopGap: number;
+  /** Addresses watched on each chain after the sync. */
+  maxAddresses: number;
+  /** JSON-RPC requests sent during one sync. */
+  maxRequests: number;
+}
+
+/** What a sync needs of the Electrum client. */
+export type SyncClient = Pick<ElectrumClient, 'batch'>;
+
 /**
  * Asks the server what changed and returns it as an update; the wallet is not touched.
  *
@@ -25,9 +38,12 @@ type Reply = (reply: unknown) => void;
  * differs from the one we hold are fetched again, so an idle sync is a single round trip. New
  * scripts are subscribed and fetched together, and each chain grows (by a doubling step) until
  * `stopGap` unused addresses follow the last used one. Transactions and block times are fetched
- * in the round after the history that names them.
+ * in the round after the history that names them, and each history entry is checked, as soon as its
+ * transaction is at hand, to pay or spend from the script that lists it: a server listing foreign
+ * transactions cannot make unused addresses look used and stretch the scan.
  */
-export async function fetchUpdate(client: ElectrumClient, state: WalletState, stopGap: number): Promise<WalletUpdate> {
+export async function fetchUpdate(client: SyncClient, state: WalletState, limits: SyncLimits): Promise<WalletUpdate> {
+  const { stopGap } = limits;
   const chain: { tip: ChainTip | null; previousTip: ChainTip | null } = { tip: null, previousTip: null };
   const statuses = new Map<string, string | null>();
   const histories = new Map<string, HistoryItem[]>();
@@ -45,6 +61,10 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
   const requestedTxids = new Set<string>();
   const requestedHeights = new Set<number>();
   const aboveTip = new Set<number>();
+  /** Scripts listing a transaction that has not arrived yet, by txid. */
+  const awaitingCheck = new Map<string, WalletScript[]>();
+  let requests = 0;
+  const txOf = (txid: string) => transactions.get(txid) ?? state.transactions.get(txid);
 
   const isUsed = (script: WalletScript): boolean => {
     const history = histories.get(script.scriptHash);
@@ -65,6 +85,9 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
         requestedTxids.add(txid);
         wantedTxids.add(txid);
       }
+      const waiting = awaitingCheck.get(txid);
+      if (waiting) waiting.push(script);
+      else awaitingCheck.set(txid, [script]);
       if (height <= 0) continue;
       // A block found while we sync may confirm a transaction above the tip we read first.
       if (chain.tip && height > chain.tip.height) aboveTip.add(height);
@@ -124,8 +147,19 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
     wantedTxids = new Set();
     wantedHeights = new Set();
 
+    requests += calls.length;
+    if (requests > limits.maxRequests) {
+      throw new ProtocolError(`Sync needs more than ${limits.maxRequests} requests; the server may be lying`);
+    }
     const results = await client.batch(calls);
     results.forEach((reply, i) => replies[i]!(reply));
+    // Every transaction a history names is known by now, or asked for in the next round.
+    for (const [txid, scripts] of awaitingCheck) {
+      const tx = txOf(txid);
+      if (!tx) continue;
+      for (const script of scripts) checkTouches(tx, script, txOf);
+      awaitingCheck.delete(txid);
+    }
 
     for (const keychain of KEYCHAINS) {
       let lastUsed = -1;
@@ -136,9 +170,14 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
         }
       }
       const needed = lastUsed + 1 + stopGap;
+      if (needed > limits.maxAddresses) {
+        throw new ProtocolError(
+          `Sync needs more than ${limits.maxAddresses} ${keychain} addresses; the server may be lying`,
+        );
+      }
       if (needed > target[keychain]) {
         step[keychain] = Math.max(needed - target[keychain], 2 * step[keychain]);
-        target[keychain] += step[keychain];
+        target[keychain] = Math.min(target[keychain] + step[keychain], limits.maxAddresses);
       }
     }
     if (aboveTip.size > 0) {
@@ -151,31 +190,20 @@ export async function fetchUpdate(client: ElectrumClient, state: WalletState, st
 
   const tip = chain.tip;
   if (!tip) throw new ProtocolError('Server sent no chain tip');
+  if (awaitingCheck.size > 0) throw new ProtocolError('Server lists a transaction it did not send');
   const scripts = new Map<string, ScriptRecord>();
   for (const [hash, history] of histories) scripts.set(hash, { status: historyStatus(history), history });
-  checkHistoriesTouchScripts(state, scripts, transactions);
   return { tip, watched: { ...target }, scripts, transactions, blockTimes };
 }
 
-/** Refuses a history that lists a transaction neither paying nor spending from its script. */
-function checkHistoriesTouchScripts(
-  state: WalletState,
-  scripts: ReadonlyMap<string, ScriptRecord>,
-  fetched: ReadonlyMap<string, ParsedTransaction>,
+/** Refuses a history entry whose transaction neither pays nor spends from the script that lists it. */
+function checkTouches(
+  tx: ParsedTransaction,
+  script: WalletScript,
+  txOf: (txid: string) => ParsedTransaction | undefined,
 ): void {
-  const tx = (txid: string) => fetched.get(txid) ?? state.transactions.get(txid);
-  const scriptHexByHash = new Map<string, string>();
-  for (const keychain of KEYCHAINS) {
-    const chain = state.keychains[keychain];
-    for (let i = 0; i < chain.derivedCount; i++) scriptHexByHash.set(chain.at(i).scriptHash, chain.at(i).scriptHex);
-  }
-  for (const [hash, record] of scripts) {
-    const scriptHex = scriptHexByHash.get(hash)!;
-    for (const { txid } of record.history) {
-      const candidate = tx(txid)!;
-      const pays = candidate.outputs.some((output) => output.scriptHex === scriptHex);
-      const spends = candidate.inputs.some((input) => tx(input.txid)?.outputs[input.vout]?.scriptHex === scriptHex);
-      if (!pays && !spends) throw new ProtocolError(`Server lists ${txid} for a script it does not touch`);
-    }
-  }
+  const { scriptHex } = script;
+  const pays = tx.outputs.some((output) => output.scriptHex === scriptHex);
+  const spends = pays || tx.inputs.some((input) => txOf(input.txid)?.outputs[input.vout]?.scriptHex === scriptHex);
+  if (!spends) throw new ProtocolError(`Server lists ${tx.txid} for a script it does not touch`);
 }

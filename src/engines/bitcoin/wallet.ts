@@ -1,16 +1,23 @@
 import { EngineError } from '../../utils/errors';
+import { serialRunner } from '../../utils/serialRunner';
 import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
 import { DescriptorScripts } from './scripts';
 import { signPsbt, type SignedPsbt } from './signer';
-import { fetchUpdate } from './sync';
+import { fetchUpdate, type SyncLimits } from './sync';
 import { parseTransactionHex } from './transaction';
 import { buildPayment, type BuiltPayment, type PaymentRequest } from './txBuilder';
 import { WalletState, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
 
 /** Unused addresses scanned past the last used one on each chain. */
 export const DEFAULT_STOP_GAP = 10;
+
+/**
+ * Bounds of one sync: far above what a person's wallet uses (5,000 addresses per chain), low enough
+ * that a server inventing history cannot keep the scan running for long.
+ */
+export const DEFAULT_SYNC_LIMITS: SyncLimits = { stopGap: DEFAULT_STOP_GAP, maxAddresses: 5_000, maxRequests: 50_000 };
 
 /** A receive address handed out by the wallet. */
 export interface RevealedAddress {
@@ -25,13 +32,13 @@ export interface RevealedAddress {
  */
 export class BitcoinWallet {
   private readonly state: WalletState;
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly serial = serialRunner();
 
   constructor(
     receive: WpkhDescriptor,
     change: WpkhDescriptor,
     readonly network: BitcoinNetwork,
-    private readonly stopGap = DEFAULT_STOP_GAP,
+    private readonly limits: SyncLimits = DEFAULT_SYNC_LIMITS,
   ) {
     if (receive.network !== network || change.network !== network) {
       throw new EngineError(`Descriptors are not for Bitcoin ${network}.`);
@@ -52,10 +59,15 @@ export class BitcoinWallet {
 
   /** Asks the server what changed since the last sync; the wallet is not changed. */
   fetchUpdate(blockchain: ElectrumBlockchain): Promise<WalletUpdate> {
-    return fetchUpdate(blockchain.client, this.state, this.stopGap);
+    return fetchUpdate(blockchain.client, this.state, this.limits);
   }
 
-  /** Applies an update from `fetchUpdate`. */
+  /** Everything the wallet knows, to store and apply again later; null before the first sync. */
+  snapshot(): WalletUpdate | null {
+    return this.state.snapshot();
+  }
+
+  /** Applies an update from `fetchUpdate`, or a stored snapshot to a new wallet. */
   applyUpdate(update: WalletUpdate): void {
     this.state.apply(update);
   }
@@ -109,11 +121,5 @@ export class BitcoinWallet {
       await blockchain.broadcast(rawHex, txid);
       this.state.addBroadcast(tx);
     });
-  }
-
-  private serial<T>(task: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(task, task);
-    this.queue = run.catch(() => {});
-    return run;
   }
 }

@@ -87,6 +87,18 @@ export class WalletState {
     this.nextReceiveIndex = this.lastUsedIndex('receive') + 1;
   }
 
+  /** Everything the wallet knows, as one update that rebuilds it on a fresh state; null before the first sync. */
+  snapshot(): WalletUpdate | null {
+    if (!this.tip) return null;
+    return {
+      tip: this.tip,
+      watched: { ...this.watched },
+      scripts: new Map(this.scripts),
+      transactions: new Map(this.transactions),
+      blockTimes: new Map(this.blockTimes),
+    };
+  }
+
   /** Records a transaction we broadcast as unconfirmed, until the next sync reports it. */
   addBroadcast(tx: ParsedTransaction): void {
     this.transactions.set(tx.txid, tx);

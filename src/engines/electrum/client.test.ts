@@ -10,6 +10,8 @@ import { ProtocolError, TransportError } from '../../utils/errors';
 import { ElectrumClient, ElectrumRpcError } from './client';
 import { parseElectrumUrl } from './connection';
 import { nodeConnector } from './nodeConnector';
+import { webSocketConnector, type WebSocketLike } from './webSocketConnector';
+import WebSocket from 'ws';
 
 interface Request {
   id: number;
@@ -118,16 +120,24 @@ describe('parseElectrumUrl', () => {
     ['tcp://127.0.0.1:50001', { scheme: 'tcp', host: '127.0.0.1', port: 50001 }],
     ['wss://electrum.example.com:50004/', { scheme: 'wss', host: 'electrum.example.com', port: 50004 }],
     ['ws://[::1]:8080/electrum', { scheme: 'ws', host: '::1', port: 8080 }],
+    [
+      'wss://blockstream.info/electrum-websocket/',
+      { scheme: 'wss', host: 'blockstream.info', port: 443, url: 'wss://blockstream.info/electrum-websocket/' },
+    ],
+    ['ws://127.0.0.1/', { scheme: 'ws', host: '127.0.0.1', port: 80, url: 'ws://127.0.0.1' }],
   ])('reads %s', (url, expected) => {
     expect(parseElectrumUrl(url)).toMatchObject(expected);
   });
 
-  it.each(['http://example.com:80', 'ssl://example.com', 'ssl://example.com:0', 'tcp://example.com:50001/path'])(
-    'refuses %s',
-    (url) => {
-      expect(() => parseElectrumUrl(url)).toThrow(TransportError);
-    },
-  );
+  it.each([
+    'http://example.com:80',
+    'ssl://example.com',
+    'ssl://example.com:0',
+    'tcp://example.com:50001/path',
+    'wss://example.com:0/x',
+  ])('refuses %s', (url) => {
+    expect(() => parseElectrumUrl(url)).toThrow(TransportError);
+  });
 });
 
 describe('ElectrumClient', () => {
@@ -212,6 +222,19 @@ describe('ElectrumClient', () => {
       ['blockchain.headers.subscribe', { height: 5 }],
       ['blockchain.scripthash.subscribe', 'ab', 'bb'.repeat(32)],
     ]);
+  });
+
+  it('drops a WebSocket reply past the size cap, and keeps one within it', async () => {
+    const url = await webSocketServer((request) => ({ result: 'x'.repeat(Number(request.params[0])) }));
+    const c = new ElectrumClient({
+      url,
+      connect: webSocketConnector((u) => new WebSocket(u) as unknown as WebSocketLike, 4096),
+      timeoutMs: 300,
+      retries: 0,
+    });
+    closers.push(() => c.close());
+    await expect(c.request('m', [1000])).resolves.toHaveLength(1000);
+    await expect(c.request('m', [5000])).rejects.toThrow(/too long/);
   });
 
   it('splits a large batch into frames sent together', async () => {

@@ -1,4 +1,5 @@
-import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
+import { systemTimers, type CancelTimer, type Timers } from '../../utils/timers';
 import { parseElectrumUrl, type ElectrumConnection, type ElectrumConnector, type ElectrumEndpoint } from './connection';
 
 /** One JSON-RPC call. */
@@ -7,14 +8,17 @@ export interface RpcCall {
   params: readonly unknown[];
 }
 
-/** The server answered a call with a JSON-RPC error; its text is kept as the message. */
-export class ElectrumRpcError extends EngineError {
+/**
+ * The server refused a call with a JSON-RPC error (a rejected broadcast, an unknown txid): a
+ * well-formed answer, not an engine fault. Its text is kept as the message.
+ */
+export class ElectrumRpcError extends PruvoError {
   constructor(
     readonly method: string,
     readonly rpcCode: number | null,
     serverMessage: string,
   ) {
-    super(serverMessage);
+    super(serverMessage, 'electrum_rpc');
   }
 }
 
@@ -33,6 +37,8 @@ export interface ElectrumClientOptions {
   retryDelayMs?: number;
   /** Software name sent with server.version. */
   clientName?: string;
+  /** Time-outs and retry pauses (default: the platform's timers). */
+  timers?: Timers;
 }
 
 /** Counters for benchmarks and tests. */
@@ -54,7 +60,7 @@ interface Pending {
   method: string;
   resolve(result: unknown): void;
   reject(error: Error): void;
-  timer: ReturnType<typeof setTimeout>;
+  cancelTimer: CancelTimer;
 }
 
 interface Session {
@@ -83,8 +89,6 @@ function rpcError(method: string, error: unknown): ElectrumRpcError {
   return new ElectrumRpcError(method, null, typeof error === 'string' ? error : JSON.stringify(error));
 }
 
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
 /**
  * Electrum JSON-RPC client over one lazily opened connection. Calls are batched, each request
  * has a time-out, and a time-out or a dropped connection reconnects and sends the call again
@@ -99,6 +103,7 @@ export class ElectrumClient {
   private readonly maxBatchSize: number;
   private readonly retryDelayMs: number;
   private readonly clientName: string;
+  private readonly timers: Timers;
   private readonly listeners = new Set<NotificationListener>();
   private readonly subscriptions = new Map<string, RpcCall>();
   private session: Promise<Session> | null = null;
@@ -113,6 +118,7 @@ export class ElectrumClient {
     this.maxBatchSize = options.maxBatchSize ?? 250;
     this.retryDelayMs = options.retryDelayMs ?? 200;
     this.clientName = options.clientName ?? 'Pruvo';
+    this.timers = options.timers ?? systemTimers;
   }
 
   /** The server's URL as configured. */
@@ -154,7 +160,7 @@ export class ElectrumClient {
         return results;
       } catch (error) {
         if (!(error instanceof TransportError) || attempt >= this.retries || this.closed) throw error;
-        await delay(this.retryDelayMs * 2 ** attempt);
+        await new Promise<void>((resolve) => this.timers.setTimeout(resolve, this.retryDelayMs * 2 ** attempt));
       }
     }
   }
@@ -187,11 +193,11 @@ export class ElectrumClient {
 
   private awaitReply(session: Session, id: number, method: string): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => {
+      const cancelTimer = this.timers.setTimeout(() => {
         // A server that stops answering is treated as gone: the retry opens a fresh connection.
         this.endSession(session, new TransportError(`${method} timed out after ${this.timeoutMs} ms`));
       }, this.timeoutMs);
-      session.pending.set(id, { method, resolve, reject, timer });
+      session.pending.set(id, { method, resolve, reject, cancelTimer });
     });
   }
 
@@ -220,9 +226,9 @@ export class ElectrumClient {
         else ref.early = reason;
       },
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelTimer: CancelTimer | undefined;
     const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(
+      cancelTimer = this.timers.setTimeout(
         () => reject(new TransportError(`Connecting to ${this.endpoint.url} timed out after ${this.timeoutMs} ms`)),
         this.timeoutMs,
       );
@@ -239,7 +245,7 @@ export class ElectrumClient {
         ? error
         : new TransportError(`Cannot connect to ${this.endpoint.url}`, { cause: error });
     } finally {
-      clearTimeout(timer);
+      cancelTimer?.();
     }
     this.stats.connections++;
     const opened: Session = { connection, pending, alive: ref.early === undefined };
@@ -298,7 +304,7 @@ export class ElectrumClient {
       return;
     }
     session.pending.delete(id as number);
-    clearTimeout(pending.timer);
+    pending.cancelTimer();
     if (error !== undefined && error !== null) pending.reject(rpcError(pending.method, error));
     else if ('result' in (message as object)) pending.resolve(result);
     else pending.reject(new ProtocolError('Electrum reply has neither result nor error'));
@@ -318,7 +324,7 @@ export class ElectrumClient {
     if (!session.alive && session.pending.size === 0) return;
     session.alive = false;
     for (const pending of session.pending.values()) {
-      clearTimeout(pending.timer);
+      pending.cancelTimer();
       pending.reject(reason);
     }
     session.pending.clear();

@@ -6,24 +6,32 @@ export interface ElectrumEndpoint {
   scheme: 'tcp' | 'ssl' | 'ws' | 'wss';
   host: string;
   port: number;
-  /** The URL as configured, without a trailing slash. */
+  /** The URL as configured; a bare host:port loses its trailing slash, a path keeps it (servers route on it). */
   url: string;
 }
 
+/** Longest reply a connection accepts, in bytes: a whole batch reply is one message, and this bounds what a hostile server can make us hold. */
+export const MAX_REPLY_BYTES = 64 * 1024 * 1024;
+
 const SCHEMES = ['tcp', 'ssl', 'ws', 'wss'] as const;
 
-/** Parses "ssl://host:port", "tcp://host:port", "ws://host:port" or "wss://host:port[/path]". */
+const DEFAULT_WEB_SOCKET_PORTS = { ws: 80, wss: 443 } as const;
+
+/**
+ * Parses "ssl://host:port", "tcp://host:port", or "ws(s)://host[:port][/path]" (a WebSocket URL
+ * may leave out the port and may carry a path, as Esplora's "/electrum-websocket/" does).
+ */
 export function parseElectrumUrl(text: string): ElectrumEndpoint {
-  const url = text.trim().replace(/\/+$/, '');
-  const match = /^([a-z]+):\/\/(\[[0-9a-fA-F:.]+\]|[^/:?#]+):(\d{1,5})(\/[^?#]*)?$/.exec(url);
+  const trimmed = text.trim();
+  const match = /^([a-z]+):\/\/(\[[0-9a-fA-F:.]+\]|[^/:?#]+)(?::(\d{1,5}))?(\/[^?#]*)?$/.exec(trimmed);
   const scheme = SCHEMES.find((s) => s === match?.[1]);
-  const port = Number(match?.[3]);
-  if (!match || !scheme || port < 1 || port > 65535) {
-    throw new TransportError(`Not an Electrum server URL: ${url}`);
-  }
-  if ((scheme === 'tcp' || scheme === 'ssl') && match[4]) {
-    throw new TransportError(`An Electrum socket URL has no path: ${url}`);
-  }
+  const path = (match?.[4] ?? '').replace(/^\/+$/, '');
+  const url = path === '' ? trimmed.replace(/\/+$/, '') : trimmed;
+  if (!match || !scheme) throw new TransportError(`Not an Electrum server URL: ${url}`);
+  const socket = scheme === 'tcp' || scheme === 'ssl';
+  const port = match[3] === undefined ? (socket ? NaN : DEFAULT_WEB_SOCKET_PORTS[scheme]) : Number(match[3]);
+  if (!(port >= 1 && port <= 65535)) throw new TransportError(`Not an Electrum server URL: ${url}`);
+  if (socket && path !== '') throw new TransportError(`An Electrum socket URL has no path: ${url}`);
   return { scheme, host: match[2]!.replace(/^\[|\]$/g, ''), port, url };
 }
 

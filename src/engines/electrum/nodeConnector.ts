@@ -3,7 +3,13 @@ import net from 'node:net';
 import tls from 'node:tls';
 import WebSocket from 'ws';
 import { TransportError } from '../../utils/errors';
-import type { ConnectionHandlers, ElectrumConnection, ElectrumConnector, ElectrumEndpoint } from './connection';
+import {
+  MAX_REPLY_BYTES,
+  type ConnectionHandlers,
+  type ElectrumConnection,
+  type ElectrumConnector,
+  type ElectrumEndpoint,
+} from './connection';
 import { webSocketConnector, type WebSocketLike } from './webSocketConnector';
 
 /** Options of the Node transports. */
@@ -11,9 +17,6 @@ export interface NodeConnectorOptions {
   /** Extra trusted certificate authorities (PEM) for ssl:// and wss://, e.g. a test CA. */
   ca?: string;
 }
-
-// A whole batch reply arrives as one line; this bounds what a hostile server can make us buffer.
-const MAX_LINE_BYTES = 64 * 1024 * 1024;
 
 function openSocket(endpoint: ElectrumEndpoint, options: NodeConnectorOptions): net.Socket {
   if (endpoint.scheme === 'tcp') return net.connect({ host: endpoint.host, port: endpoint.port });
@@ -59,7 +62,7 @@ function socketConnection(
         if (socket.destroyed) return;
         newline = buffered.indexOf('\n');
       }
-      if (buffered.length > MAX_LINE_BYTES) {
+      if (buffered.length > MAX_REPLY_BYTES) {
         failure = new TransportError(`Reply from ${endpoint.url} is too long`);
         socket.destroy();
       }

@@ -1,14 +1,38 @@
 import { TransportError } from '../../utils/errors';
 import { browserWebSocket, frameText, type WebSocketFactory, type WebSocketLike } from '../websocket/webSocketLike';
-import type { ConnectionHandlers, ElectrumConnection, ElectrumConnector, ElectrumEndpoint } from './connection';
+import {
+  MAX_REPLY_BYTES,
+  type ConnectionHandlers,
+  type ElectrumConnection,
+  type ElectrumConnector,
+  type ElectrumEndpoint,
+} from './connection';
 
 export type { WebSocketFactory, WebSocketLike };
 
+type Frame = { text: string } | { error: string };
+
+// JSON replies are ASCII in practice, so a text frame's length stands for its size.
+function replyFrame(data: unknown, maxBytes: number): Frame {
+  const size =
+    typeof data === 'string'
+      ? data.length
+      : data instanceof ArrayBuffer || ArrayBuffer.isView(data)
+        ? data.byteLength
+        : 0;
+  if (size > maxBytes) return { error: 'Reply is too long' };
+  const text = frameText(data);
+  return text === null ? { error: 'Unexpected frame' } : { text };
+}
+
 /**
- * Electrum over WebSocket: one JSON-RPC message per text frame. wss validates the server's
+ * Electrum over WebSocket: one JSON-RPC message per text frame, refused past `maxReplyBytes`. wss validates the server's
  * certificate (the browser always does; `ws` does unless told otherwise).
  */
-export function webSocketConnector(create: WebSocketFactory = browserWebSocket): ElectrumConnector {
+export function webSocketConnector(
+  create: WebSocketFactory = browserWebSocket,
+  maxReplyBytes = MAX_REPLY_BYTES,
+): ElectrumConnector {
   return (endpoint: ElectrumEndpoint, handlers: ConnectionHandlers) => {
     if (endpoint.scheme !== 'ws' && endpoint.scheme !== 'wss') {
       return Promise.reject(new TransportError(`${endpoint.scheme}:// needs a socket transport: ${endpoint.url}`));
@@ -35,13 +59,14 @@ export function webSocketConnector(create: WebSocketFactory = browserWebSocket):
         });
       };
       socket.onmessage = (event) => {
-        const text = frameText(event.data);
-        if (text === null) {
-          handlers.onClose(new TransportError(`Unexpected frame from ${endpoint.url}`));
+        const frame = replyFrame(event.data, maxReplyBytes);
+        if ('error' in frame) {
+          handlers.onClose(new TransportError(`${frame.error} from ${endpoint.url}`));
+          closedByUs = true;
           socket.close();
           return;
         }
-        handlers.onMessage(text);
+        handlers.onMessage(frame.text);
       };
       socket.onerror = () => {
         if (!open) reject(new TransportError(`Cannot connect to ${endpoint.url}`));

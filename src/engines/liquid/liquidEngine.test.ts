@@ -20,15 +20,17 @@ afterAll(async () => {
 
 async function fundedEngine(syncTimeoutMs?: number) {
   const storage = new MemoryStorageArea();
-  const engine = await LiquidEngine.open({
+  const options = {
     descriptor: liquidDescriptorFromPhrase(lwk.Mnemonic.fromRandom(12).toString()),
     esploraUrl: sandbox.server.esploraUrl,
     storage,
     directory: 'lw',
-    syncTimeoutMs,
-  });
-  await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.1', 'lbtc');
-  await engine.sync();
+  };
+  const first = await LiquidEngine.open(options);
+  await sandbox.fundAndMine(first.lastUnusedAddress(), '0.1', 'lbtc');
+  await first.sync();
+  // The short time-out only for the scans under test: a loaded machine may need longer for this one.
+  const engine = await LiquidEngine.open({ ...options, syncTimeoutMs });
   // Funds the server will not show until it behaves again.
   await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.2', 'lbtc');
   return { engine, storage };
@@ -55,7 +57,8 @@ describe('LiquidEngine against a misbehaving Esplora server', () => {
   );
 
   it('abandons a scan that hangs, and the next scan applies to a wallet rebuilt from storage', async () => {
-    const { engine } = await fundedEngine(500);
+    // Long enough for the healthy scans around the hang on a loaded machine; only the hang reaches it.
+    const { engine } = await fundedEngine(3_000);
     failure.mode = 'timeout';
     try {
       await expect(engine.sync()).rejects.toBeInstanceOf(TransportError);

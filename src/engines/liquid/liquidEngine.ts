@@ -1,12 +1,14 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
-import { EngineError, ProtocolError, TransportError } from '../../utils/errors';
+import { EngineError } from '../../utils/errors';
+import type { Timers } from '../../utils/timers';
 import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
 import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
-import { lwkCall, lwkCallAsync } from './lwkCall';
+import { EsploraChain, liquidNetwork as network, ScanTimeoutError } from './esploraChain';
+import { lwkCall } from './lwkCall';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
@@ -24,21 +26,29 @@ export interface LiquidEngineOptions {
   concurrency?: number;
   /** How long a scan may take, in milliseconds, before it is abandoned. */
   syncTimeoutMs?: number;
+  /** How long one HTTP request may take, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time-outs (default: the platform's timers). */
+  timers?: Timers;
 }
 
 /** External addresses past the last unused one that count as the wallet's own in a foreign PSET. */
 const OWN_OUTPUT_LOOKAHEAD = 20;
 
-/** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
-export const DEFAULT_ESPLORA_CONCURRENCY = 4;
-/** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
-export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
+/** What a scan found, ready to apply; `applyUpdate` consumes it. */
+export interface LiquidUpdate {
+  /** LWK's update; freed once applied or dropped. */
+  readonly lwk: lwk.Update;
+}
 
-let mainnet: lwk.Network | undefined;
-// Created on first use: the wasm module may still be loading when this module is imported.
-function network(): lwk.Network {
-  mainnet ??= lwk.Network.mainnet();
-  return mainnet;
+/** Whether `text` parses as a Liquid mainnet address (with a valid checksum). */
+export function isLiquidAddress(text: string): boolean {
+  try {
+    lwk.Address.parse(text, network());
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid mainnet. */
@@ -73,9 +83,11 @@ export class LiquidEngine {
   private rebuilding: Promise<void> | null = null;
 
   private constructor(
+    /** Whether stored updates were replayed at open, so balances are known before a sync. */
+    readonly restored: boolean,
     private wollet: lwk.Wollet,
     private readonly walletDescriptor: lwk.WolletDescriptor,
-    private client: lwk.EsploraClient,
+    private readonly chain: EsploraChain,
     private cache: EngineCache,
     private readonly options: LiquidEngineOptions,
   ) {}
@@ -84,8 +96,8 @@ export class LiquidEngine {
   static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
     const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
     if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
-    const { wollet, cache } = await replay(options, descriptor);
-    return new LiquidEngine(wollet, descriptor, newClient(options), cache, options);
+    const { wollet, cache, replayed } = await replay(options, descriptor);
+    return new LiquidEngine(replayed > 0, wollet, descriptor, new EsploraChain(options), cache, options);
   }
 
   /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
@@ -118,31 +130,44 @@ export class LiquidEngine {
   }
 
   private async scanAndApply(): Promise<boolean> {
+    const update = await this.fetchUpdate();
+    if (update === null) return false;
+    await this.cache.append(this.applyUpdate(update));
+    return true;
+  }
+
+  /**
+   * Scans the chain: what changed, or null when nothing the wallet shows did; the wallet is not
+   * touched. Raises `TransportError` when the scan outlasts the time-out.
+   */
+  async fetchUpdate(): Promise<LiquidUpdate | null> {
     if (this.rebuilding) await this.rebuilding;
-    const { wollet, client } = this;
-    const scanning = lwkCallAsync(() => client.fullScan(wollet));
-    const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      timer = setTimeout(() => resolve('timeout'), ms);
-    });
-    const update = await Promise.race([scanning, timedOut]).finally(() => clearTimeout(timer));
-    if (update === 'timeout') {
-      this.abandon(scanning);
-      throw new TransportError(`Liquid sync did not finish within ${ms / 1000} s.`);
-    }
-    if (update === undefined) return false;
+    let update: lwk.Update | undefined;
     try {
-      // A tip-only update changes nothing the wallet shows. Applying it would make every stored
-      // update that follows depend on it, so it is neither applied nor stored.
-      if (update.onlyTip()) return false;
-      lwkCall(() => wollet.applyUpdate(update));
-      lwkCall(() => update.prune(wollet));
-      const text = lwkCall(() => update.serializeEncryptedBase64(this.walletDescriptor));
-      await this.cache.append(text);
-      return true;
-    } finally {
+      update = await this.chain.fullScan(this.wollet);
+    } catch (error) {
+      if (error instanceof ScanTimeoutError) this.abandon(error.scanning);
+      throw error;
+    }
+    if (update === undefined) return null;
+    // A tip-only update changes nothing the wallet shows. Applying it would make every stored
+    // update that follows depend on it, so it is neither applied nor stored.
+    if (update.onlyTip()) {
       update.free();
+      return null;
+    }
+    return { lwk: update };
+  }
+
+  /** Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store. */
+  applyUpdate(update: LiquidUpdate): string {
+    const { wollet } = this;
+    try {
+      lwkCall(() => wollet.applyUpdate(update.lwk));
+      lwkCall(() => update.lwk.prune(wollet));
+      return lwkCall(() => update.lwk.serializeEncryptedBase64(this.walletDescriptor));
+    } finally {
+      update.lwk.free();
     }
   }
 
@@ -158,7 +183,6 @@ export class LiquidEngine {
       .then(({ wollet, cache }) => {
         this.wollet = wollet;
         this.cache = cache;
-        this.client = newClient(this.options);
       })
       .catch(() => {
         // Storage failed: keep the old objects; scans apply again once the hung request ends.
@@ -327,18 +351,7 @@ export class LiquidEngine {
   /** Broadcasts a final transaction; its txid, checked against the server's answer. */
   async broadcast(transaction: Uint8Array): Promise<string> {
     const tx = lwkCall(() => new lwk.Transaction(hex.encode(transaction)));
-    const txid = lwkCall(() => tx.txid().toString());
-    // Its own client: a scan holds the sync client for as long as it runs.
-    const client = newClient(this.options);
-    try {
-      const answered = await lwkCallAsync(() => client.broadcastTx(tx));
-      if (answered.toString() !== txid) {
-        throw new ProtocolError(`Esplora answered txid ${answered.toString()} for transaction ${txid}.`);
-      }
-      return txid;
-    } finally {
-      client.free();
-    }
+    return this.chain.broadcast(tx);
   }
 }
 
@@ -346,10 +359,11 @@ export class LiquidEngine {
 async function replay(
   options: LiquidEngineOptions,
   descriptor: lwk.WolletDescriptor,
-): Promise<{ wollet: lwk.Wollet; cache: EngineCache }> {
+): Promise<{ wollet: lwk.Wollet; cache: EngineCache; replayed: number }> {
   const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
   const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
   const stored = await cache.load();
+  let replayed = 0;
   for (const [position, entry] of stored.entries()) {
     let update: lwk.Update;
     try {
@@ -363,6 +377,7 @@ async function replay(
     }
     try {
       wollet.applyUpdate(update);
+      replayed += 1;
     } catch (error) {
       throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
         cause: error,
@@ -371,11 +386,5 @@ async function replay(
       update.free();
     }
   }
-  return { wollet, cache };
-}
-
-function newClient(options: LiquidEngineOptions): lwk.EsploraClient {
-  const concurrency = options.concurrency ?? DEFAULT_ESPLORA_CONCURRENCY;
-  // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
-  return lwkCall(() => new lwk.EsploraClient(network(), options.esploraUrl, false, concurrency, false));
+  return { wollet, cache, replayed };
 }

@@ -87,4 +87,14 @@ export class BrowserAppStorage implements AppStorage {
     this.support = new IndexedDbStorageArea(connection, 'support');
     this.temporary = new IndexedDbStorageArea(connection, 'temporary');
   }
+
+  /** The browser's answer to `navigator.storage.persist()`; false where it has no such call or it fails. */
+  async requestPersistence(): Promise<boolean> {
+    if (!navigator.storage?.persist) return false;
+    try {
+      return await navigator.storage.persist();
+    } catch {
+      return false;
+    }
+  }
 }

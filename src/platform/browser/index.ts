@@ -1,16 +1,23 @@
 import type { Platform } from '..';
+import type { AppConfig } from '../../configSchema';
 import { BrowserAppLifecycle } from './appLifecycle';
 import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
+import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
+import { BrowserFileSaver } from './fileSaver';
 import { BrowserPreferences } from './preferences';
+import { createBrowserPushPlatform } from './pushPlatform';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
 import { BrowserSecureStore } from './secureStore';
 import { BrowserSqlite } from './sqlite';
 import { BrowserUrlOpener } from './urlOpener';
 
-/** The browser platform: IndexedDB, localStorage, WebCrypto, SQLite in a worker and the page's own events. Create one per page. */
-export function createBrowserPlatform(): Platform {
+/**
+ * The browser platform: IndexedDB, localStorage, WebCrypto, SQLite in a worker, the page's own events, and push
+ * messaging when `config` has it. Create one per page.
+ */
+export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): Platform {
   return {
     secureStore: new BrowserSecureStore(),
     preferences: new BrowserPreferences(),
@@ -20,6 +27,9 @@ export function createBrowserPlatform(): Platform {
     lifecycle: new BrowserAppLifecycle(),
     restart: new BrowserAppRestart(),
     storage: new BrowserAppStorage(),
+    push: createBrowserPushPlatform(config, import.meta.env.BASE_URL),
+    camera: new BrowserCameraScanner(),
     sqlite: new BrowserSqlite(),
+    fileSaver: new BrowserFileSaver(),
   };
 }

@@ -1,5 +1,5 @@
-import { debugLog } from '../../utils/debugLog';
-import { PlatformError, errorText } from '../../utils/errors';
+import { PlatformError } from '../../utils/errors';
+import { serialRunner } from '../../utils/serialRunner';
 import type { SecureStore } from '../secureStore';
 import { IndexedDbConnection, requestResult, transactionDone } from './indexedDb';
 
@@ -32,8 +32,9 @@ export class BrowserSecureStore implements SecureStore {
     db.createObjectStore(SECURE_STORE_DB.values);
   });
   private keyLoading: Promise<CryptoKey> | undefined;
-  private queue: Promise<unknown> = Promise.resolve();
-  private persistenceAsked = false;
+  // Encryption puts an await between a call and its IndexedDB request; running operations one after
+  // another keeps a write followed by a delete (or a second write) from landing in the wrong order.
+  private readonly serially = serialRunner();
 
   read(key: string): Promise<string | null> {
     return this.serially(async () => {
@@ -53,7 +54,6 @@ export class BrowserSecureStore implements SecureStore {
       const transaction = db.transaction(SECURE_STORE_DB.values, 'readwrite');
       transaction.objectStore(SECURE_STORE_DB.values).put(record, key);
       await transactionDone(transaction);
-      this.askForPersistence();
     });
   }
 
@@ -64,14 +64,6 @@ export class BrowserSecureStore implements SecureStore {
       transaction.objectStore(SECURE_STORE_DB.values).delete(key);
       await transactionDone(transaction);
     });
-  }
-
-  // Encryption puts an await between a call and its IndexedDB request; running operations one after
-  // another keeps a write followed by a delete (or a second write) from landing in the wrong order.
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.queue.then(operation);
-    this.queue = result.catch(() => undefined);
-    return result;
   }
 
   private key(): Promise<CryptoKey> {
@@ -102,23 +94,13 @@ export class BrowserSecureStore implements SecureStore {
     await transactionDone(transaction);
     return checkedKey(winner);
   }
-
-  // Asks the browser not to evict the store under storage pressure: it holds the recovery phrase.
-  private askForPersistence(): void {
-    if (this.persistenceAsked || !navigator.storage?.persist) return;
-    this.persistenceAsked = true;
-    navigator.storage.persist().then(
-      (granted) => debugLog('Persistent storage granted: ' + granted),
-      (error: unknown) => debugLog('[ERROR] Persistent storage request failed: ' + errorText(error)),
-    );
-  }
 }
 
 function checkedKey(value: unknown): CryptoKey {
   if (value instanceof CryptoKey && value.algorithm.name === 'AES-GCM' && value.usages.includes('decrypt')) {
     return value;
   }
-  throw new PlatformError('The secure store key is unreadable.', 'secure-store-corrupt');
+  throw new PlatformError('The secure store key is unreadable.', 'secure_store_corrupt');
 }
 
 async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): Promise<SecureStoreRecord> {
@@ -134,7 +116,7 @@ async function encryptRecord(cryptoKey: CryptoKey, key: string, value: string): 
 // A record that is malformed, altered or another key's is an error, never an absent value.
 async function decryptRecord(cryptoKey: CryptoKey, key: string, record: unknown): Promise<string> {
   const unreadable = (cause?: unknown) =>
-    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure-store-corrupt', { cause });
+    new PlatformError(`The secure store value of ${key} could not be decrypted.`, 'secure_store_corrupt', { cause });
   if (!isRecord(record)) throw unreadable();
   try {
     const plain = await crypto.subtle.decrypt(

@@ -119,4 +119,9 @@ export class NodeAppStorage implements AppStorage {
     this.support = new NodeStorageArea(join(baseDir, 'support'), staging);
     this.temporary = new NodeStorageArea(join(baseDir, 'temporary'), staging);
   }
+
+  /** Files are never evicted. */
+  async requestPersistence(): Promise<boolean> {
+    return true;
+  }
 }

@@ -1,4 +1,4 @@
-import { atom, type Atom, type PrimitiveAtom } from 'jotai';
+import { atom, type Atom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { CoingeckoAssetPairs, fetchCoingeckoPrices, type PriceMap } from '../../services/coingecko/coingeckoClient';
 import { debugLog } from '../../utils/debugLog';
@@ -6,6 +6,7 @@ import { errorText } from '../../utils/errors';
 import type { CancelTimer } from '../../utils/timers';
 import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
 import { autoDisposeAtom, data, failure, type AsyncValue } from '../asyncValue';
+import { StateHolder } from '../stateHolder';
 
 /** Period of the background price refresh, in milliseconds. */
 export const PRICE_REFRESH_INTERVAL_MS = 120_000;
@@ -25,31 +26,27 @@ export class CachedPrices {
   }
 }
 
-/** The process-wide price cache: the last snapshot, and the periodic refresh after the first success. */
-export class CoinGeckoPriceCache {
-  /** The cache's state; starts as an empty snapshot that is already stale. */
-  readonly stateAtom: PrimitiveAtom<AsyncValue<CachedPrices>>;
+/**
+ * The process-wide price cache: the last snapshot, and the periodic refresh after the first
+ * success. Its state starts as an empty snapshot that is already stale.
+ */
+export class CoinGeckoPriceCache extends StateHolder<AsyncValue<CachedPrices>> {
   private _refreshTimer: CancelTimer | null = null;
   private _periodicSyncStarted = false;
   private lastFailedAttempt = Number.NEGATIVE_INFINITY;
 
   constructor(
-    private readonly store: AppStore,
+    store: AppStore,
     private readonly services: AppServices,
   ) {
-    this.stateAtom = atom(data(new CachedPrices(new Map(), services.clock.now() - 300_000)));
-  }
-
-  /** The current state, read once. */
-  get state(): AsyncValue<CachedPrices> {
-    return this.store.get(this.stateAtom);
+    super(store, data(new CachedPrices(new Map(), services.clock.now() - 300_000)));
   }
 
   /** Fetches now and stores the result; the first success starts the periodic refresh. */
   async syncNow(pairs: CoingeckoAssetPairs): Promise<PriceMap> {
     try {
       const prices = await this.fetch(pairs);
-      this.store.set(this.stateAtom, data(new CachedPrices(prices, this.services.clock.now())));
+      this.setState(data(new CachedPrices(prices, this.services.clock.now())));
       if (!this._periodicSyncStarted) {
         this._setupPeriodicSync(pairs);
         this._periodicSyncStarted = true;
@@ -57,7 +54,7 @@ export class CoinGeckoPriceCache {
       return prices;
     } catch (error) {
       this.lastFailedAttempt = this.services.clock.now();
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       throw error;
     }
   }
@@ -91,7 +88,7 @@ export class CoinGeckoPriceCache {
   private async _refreshPrices(pairs: CoingeckoAssetPairs): Promise<void> {
     try {
       const prices = await this.fetch(pairs);
-      this.store.set(this.stateAtom, data(new CachedPrices(prices, this.services.clock.now())));
+      this.setState(data(new CachedPrices(prices, this.services.clock.now())));
     } catch (error) {
       debugLog(`Error refreshing prices: ${errorText(error)} - ${error instanceof Error ? error.stack : ''}`);
     }

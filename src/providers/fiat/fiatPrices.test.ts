@@ -111,11 +111,15 @@ describe('fiat prices', () => {
     failure.mode = '5xx';
     const log = collectDebugLog();
     t.services.clock.advance(PRICE_REFRESH_INTERVAL_MS);
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The refresh is a real request to the peer: wait for its failure, however busy the machine.
+    await vi.waitFor(
+      () =>
+        expect(
+          log.lines.some((line) => line.startsWith('Error refreshing prices: [ERROR] Failed to fetch prices: 503')),
+        ).toBe(true),
+      { timeout: 5_000 },
+    );
     log.stop();
-    expect(
-      log.lines.some((line) => line.startsWith('Error refreshing prices: [ERROR] Failed to fetch prices: 503')),
-    ).toBe(true);
     const state = t.store.get(coinGeckoPriceCacheProvider).state;
     expect(state.status === 'data' && state.value.prices.get('bitcoin')).toBe(350000);
   });

@@ -1,15 +1,13 @@
-import type { AppStore } from '../appStore';
-import { readServicesOf } from '../appStore';
+import { readServicesOf, type AppStore } from '../appStore';
+import { backendClientProvider } from '../backendClient';
 import { fiatPricesProvider } from '../fiat/fiatPrices';
+import { authenticationServiceProvider, mnemonicHandlerProvider } from '../keyServices';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
-import { bitcoinWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
-import { AuthenticationService } from '../../services/auth/authenticationService';
-import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
+import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
-import { MnemonicHandler } from '../../services/keys/mnemonic';
 
 /** Where start-up leads; each step is dropped when the splash is no longer mounted. */
 export interface StartupNavigation {
@@ -30,46 +28,62 @@ async function _preloadPriceData(store: AppStore): Promise<void> {
   }
 }
 
-/** Loads both wallets at once, then registers the wallet when the Bitcoin wallet has loaded. */
+/** How long start-up waits for the wallets, in milliseconds, before it goes on with them marked. */
+export const WALLET_LOAD_TIME_BOX_MS = 20_000;
+
+/** Loads both wallets at once, then registers the wallet when the Bitcoin wallet has opened. */
 async function _initializeWallets(store: AppStore, mnemonic: string): Promise<void> {
   const liquid = store.get(liquidWalletNotifierProvider);
   const bitcoin = store.get(bitcoinWalletNotifierProvider);
-  await Promise.all([liquid.initializeWallet(mnemonic), bitcoin.initializeWallet(mnemonic)]);
-  const descriptor = store.get(bitcoinWalletRepositoryProvider).publicDescriptor;
-  if (descriptor !== null) await _preloadUserData(store, descriptor);
+  const [, opened] = await Promise.all([liquid.initializeWallet(mnemonic), bitcoin.initializeWallet(mnemonic)]);
+  if (opened?.publicDescriptor) await _preloadUserData(store, opened.publicDescriptor);
+}
+
+/** Resolves when `work` settles or after `ms`, whichever comes first; `work` goes on either way. */
+function timeBoxed(work: Promise<void>, ms: number, store: AppStore): Promise<void> {
+  const { timers } = readServicesOf(store);
+  let cancel = () => {};
+  const expired = new Promise<void>((resolve) => {
+    cancel = timers.setTimeout(() => {
+      debugLog(`Wallets still loading after ${ms / 1000} s; continuing with them marked`);
+      resolve();
+    }, ms);
+  });
+  return Promise.race([work.finally(cancel), expired]);
 }
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
-  const { fetch, config, platform } = readServicesOf(store);
-  return registerAtStartup(
-    descriptor,
-    new BackendClient(fetch, config.backendBaseUrl),
-    platform.preferences,
-    noDeviceToken,
+  const { platform } = readServicesOf(store);
+  const notifications = store.get(notificationServiceProvider);
+  return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, () =>
+    notifications.registrationToken(),
   );
 }
 
 /**
  * The start-up sequence, run once per start by the splash: warm the prices, decide between first
- * access and the wallet, load both wallets, register, start the synchronisation, ask for the PIN.
+ * access and the wallet, load both wallets (for at most 20 s), register, start the
+ * synchronisation, ask for the PIN.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
-  const { platform, clock } = readServicesOf(store);
+  const { platform } = readServicesOf(store);
   await _preloadPriceData(store);
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
-  const mnemonic = await new MnemonicHandler(platform.secureStore).retrieveWalletMnemonic();
-  if (
-    !(await new AuthenticationService(platform.secureStore, platform.preferences, clock).isPinSetup()) ||
-    mnemonic === null
-  ) {
+  const mnemonic = await store.get(mnemonicHandlerProvider).retrieveWalletMnemonic();
+  if (!(await store.get(authenticationServiceProvider).isPinSetup()) || mnemonic === null) {
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
-  await _initializeWallets(store, mnemonic);
-  const sync = store.get(walletSyncServiceProvider);
-  void sync.syncNow();
-  // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.
-  sync.startPeriodicSync();
+  // A wallet whose server does not answer must not hold the splash: it keeps loading behind the PIN
+  // page and the home, which show its balances marked until it has synced.
+  const loaded = _initializeWallets(store, mnemonic).then(() => {
+    const sync = store.get(walletSyncServiceProvider);
+    void sync.syncNow();
+    // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.
+    sync.startPeriodicSync();
+  });
+  loaded.catch((error: unknown) => debugLog(`[ERROR] Loading the wallets failed: ${errorText(error)}`));
+  await timeBoxed(loaded, WALLET_LOAD_TIME_BOX_MS, store);
   if (navigation.mounted()) navigation.toPinPage();
 }

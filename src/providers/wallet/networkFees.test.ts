@@ -118,7 +118,7 @@ describe('NetworkFeeProvider', () => {
       (b: FakeBitcoin) => (b.addressFails = true),
       [300n, 200n, 100n, 40n],
     ],
-    ['no BTC entry gives all four fallbacks', (b: FakeBitcoin) => (b.assets = []), [300n, 200n, 100n, 40n]],
+    ['no BTC entry is a zero balance', (b: FakeBitcoin) => (b.assets = []), [300n, 200n, 100n, 26n]],
   ])('%s', async (_label, change, expected) => {
     const bitcoin = new FakeBitcoin();
     const liquid = new FakeLiquid();
@@ -126,6 +126,14 @@ describe('NetworkFeeProvider', () => {
     liquid.assets = [new OwnedAsset(lbtc, 10_000n)];
     change(bitcoin);
     expect(values(await new NetworkFeeProvider(bitcoin, liquid).build())).toEqual(expected);
+  });
+
+  it('still probes Bitcoin for a wallet whose Liquid side lists no L-BTC', async () => {
+    const bitcoin = new FakeBitcoin();
+    const liquid = new FakeLiquid();
+    bitcoin.assets = [OwnedAsset.bitcoin(10_000n)];
+    liquid.assets = [];
+    expect(values(await new NetworkFeeProvider(bitcoin, liquid).build())).toEqual([4230n, 1692n, 423n, 40n]);
   });
 
   it('gives the Liquid fallback when its probe throws, and 0 when the engine reports no fee', async () => {

@@ -1,6 +1,7 @@
 import { atomFamily } from 'jotai-family';
 import { NetworkFee, type NetworkFees } from '../../models/networkFee';
-import type { OwnedAsset } from '../../models/ownedAsset';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset } from '../../models/ownedAsset';
 import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { autoDisposeAtom } from '../asyncValue';
@@ -34,10 +35,9 @@ export type LiquidFeeWallet = Pick<
   'getOwnedAssets' | 'generateAddress' | 'buildPartiallySignedTransaction'
 >;
 
+// A wallet that never held the asset may list no entry for it: that is a zero balance.
 function entry(assets: readonly OwnedAsset[], id: string): OwnedAsset {
-  const owned = assets.find((o) => o.asset.id === id);
-  if (!owned) throw new Error(`No ${id} entry among the owned assets.`);
-  return owned;
+  return assets.find((o) => o.asset.id === id) ?? OwnedAsset.zero(AssetCatalog.getById(id)!);
 }
 
 /**
@@ -50,7 +50,10 @@ export class NetworkFeeProvider {
     private readonly liquid: LiquidFeeWallet,
   ) {}
 
-  /** Never fails: a level that cannot be probed takes its fallback; any other failure gives all four. */
+  /**
+   * Never fails: a level that cannot be probed takes its fallback; any other failure (an address,
+   * an estimate, a repository not ready) gives all four.
+   */
   async build(): Promise<NetworkFees> {
     try {
       return await this.probeAll();

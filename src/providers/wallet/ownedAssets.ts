@@ -2,10 +2,13 @@ import { atom } from 'jotai';
 import type { OwnedAsset } from '../../models/ownedAsset';
 import { readStore, type AppStore } from '../appStore';
 import { AsyncNotifier } from '../asyncNotifier';
-import { data, failure } from '../asyncValue';
+import { data } from '../asyncValue';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
 
-/** Every balance of the wallet: Bitcoin entries first, then Liquid ones. */
+/**
+ * Every balance of the wallet: Bitcoin entries first, then Liquid ones. Each entry carries its
+ * wallet's freshness mark; a wallet with nothing known still has its entries, marked unavailable.
+ */
 export class OwnedAssetsNotifier extends AsyncNotifier<OwnedAsset[]> {
   constructor(store: AppStore) {
     super(store);
@@ -24,21 +27,23 @@ export class OwnedAssetsNotifier extends AsyncNotifier<OwnedAsset[]> {
     return [...bitcoin, ...(await this.liquid.getOwnedAssets())];
   }
 
-  /** Synchronises both wallets and reads every balance; a failure keeps a list already shown. */
+  /**
+   * Synchronises both wallets and publishes every balance; a wallet whose sync fails keeps its
+   * last known balances, marked cached. Resolves whether both syncs succeeded.
+   */
   async refresh(): Promise<boolean> {
-    const previous = this.state;
-    try {
-      await this.bitcoin.sync();
-      await this.liquid.sync();
-      const bitcoin = await this.bitcoin.getOwnedAssets();
-      const liquid = await this.liquid.getOwnedAssets();
-      this.setState(data([...bitcoin, ...liquid]));
-      return true;
-    } catch (error) {
-      if (previous.status !== 'data') this.setState(failure(error));
-      return false;
-    }
+    await this.bitcoin.sync();
+    await this.liquid.sync();
+    const bitcoin = await this.bitcoin.getOwnedAssets();
+    const liquid = await this.liquid.getOwnedAssets();
+    this.setState(data([...bitcoin, ...liquid]));
+    return this.bitcoin.freshness === 'synced' && this.liquid.freshness === 'synced';
   }
+}
+
+/** Whether any balance shown is a cached one, so the home says it could not update them. */
+export function hasCachedBalance(ownedAssets: readonly OwnedAsset[]): boolean {
+  return ownedAssets.some((owned) => owned.freshness === 'cached');
 }
 
 /** The owned-assets notifier, kept for the process. */

@@ -1,58 +1,81 @@
 import { atom } from 'jotai';
-import { OwnedAsset } from '../../models/ownedAsset';
+import { AssetCatalog } from '../../models/assetCatalog';
+import { OwnedAsset, type BalanceFreshness } from '../../models/ownedAsset';
 import type { TransactionRecord } from '../../models/transaction';
-import type { WalletRepository } from '../../repositories/wallet/walletRepository';
+import type { OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { readStore, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
+import { StateHolder } from '../stateHolder';
 import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
 
-/** Wraps one chain's repository: records its failures as state instead of passing them on. */
-abstract class WalletNotifier {
-  /** Done (data), loading or error; starts done. */
-  readonly stateAtom = atom<AsyncValue<void>>(data(undefined));
+/**
+ * Wraps one chain's repository: records its failures as state instead of passing them on, and
+ * marks how far its balances can be trusted. Its state is done (data), loading or error; it starts done.
+ */
+abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
+  /**
+   * Whether the balances are from the last sync (`synced`), from storage or an earlier sync while
+   * the last one failed or runs (`cached`), or unknown (`unavailable`, until a first sync succeeds).
+   */
+  readonly freshnessAtom = atom<BalanceFreshness>('unavailable');
 
   constructor(
-    protected readonly store: AppStore,
+    store: AppStore,
     protected readonly repository: WalletRepository,
-  ) {}
-
-  /** The current state, read once. */
-  get state(): AsyncValue<void> {
-    return this.store.get(this.stateAtom);
+  ) {
+    super(store, data(undefined));
   }
 
-  /** Loads the wallet; a failure is recorded, not passed on. */
-  async initializeWallet(mnemonic: string): Promise<void> {
-    this.store.set(this.stateAtom, loading);
+  /** The current freshness mark, read once. */
+  get freshness(): BalanceFreshness {
+    return this.store.get(this.freshnessAtom);
+  }
+
+  /**
+   * Opens the wallet on its stored state, then synchronises it. Resolves what opening gave, or
+   * null when the wallet could not be opened; a failure is recorded, not passed on.
+   */
+  async initializeWallet(mnemonic: string): Promise<OpenedWallet | null> {
+    this.setState(loading);
+    let opened: OpenedWallet;
     try {
-      await this.repository.initializeWallet(mnemonic);
-      this.store.set(this.stateAtom, data(undefined));
+      opened = await this.repository.openWallet(mnemonic);
     } catch (error) {
       this.onInitializeFailure(error);
-      this.store.set(this.stateAtom, failure(error));
+      this.store.set(this.freshnessAtom, 'unavailable');
+      this.setState(failure(error));
+      return null;
     }
+    this.store.set(this.freshnessAtom, opened.restored ? 'cached' : 'unavailable');
+    await this.sync();
+    return opened;
   }
 
-  /** Synchronises the wallet; a failure is recorded, not passed on. */
+  /** Synchronises the wallet; a failure is recorded, not passed on, and keeps what was known as cached. */
   async sync(): Promise<void> {
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     try {
       await this.repository.sync();
-      this.store.set(this.stateAtom, data(undefined));
+      this.store.set(this.freshnessAtom, 'synced');
+      this.setState(data(undefined));
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      if (this.freshness === 'synced') this.store.set(this.freshnessAtom, 'cached');
+      this.setState(failure(error));
     }
   }
 
-  /** The repository's balances; on failure the chain's fallback list. */
+  /** The repository's balances marked with their freshness; placeholders while nothing is known. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
+    const freshness = this.freshness;
+    if (freshness === 'unavailable') return this.placeholders();
     try {
-      return await this.repository.getOwnedAssets();
+      return (await this.repository.getOwnedAssets()).map((owned) => owned.withFreshness(freshness));
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
-      return this.ownedAssetsFallback(error);
+      this.onOwnedAssetsFailure(error);
+      this.setState(failure(error));
+      return this.placeholders();
     }
   }
 
@@ -61,34 +84,38 @@ abstract class WalletNotifier {
     try {
       return await this.repository.getTransactionHistory();
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
       return this.historyFallback(error);
     }
   }
 
   protected onInitializeFailure(_error: unknown): void {}
-  protected abstract ownedAssetsFallback(error: unknown): OwnedAsset[];
+  protected onOwnedAssetsFailure(_error: unknown): void {}
+  /** The chain's entries with no known balance, in the order a synced wallet lists them. */
+  protected abstract placeholders(): OwnedAsset[];
   protected abstract historyFallback(error: unknown): TransactionRecord[];
 }
 
-/** The Bitcoin wallet's state: a failed balance still shows BTC 0; a failed history is passed on. */
+/** The Bitcoin wallet's state: an unknown balance is one unavailable BTC entry; a failed history is passed on. */
 export class BitcoinWalletNotifier extends WalletNotifier {
-  protected ownedAssetsFallback(): OwnedAsset[] {
-    return [OwnedAsset.bitcoin(0n)];
+  protected placeholders(): OwnedAsset[] {
+    return [OwnedAsset.unavailable(AssetCatalog.bitcoin)];
   }
   protected historyFallback(error: unknown): TransactionRecord[] {
     throw error;
   }
 }
 
-/** The Liquid wallet's state: failures give empty lists and are logged. */
+/** The Liquid wallet's state: unknown balances are unavailable L-BTC, DePix and USDT entries; failures are logged. */
 export class LiquidWalletNotifier extends WalletNotifier {
   protected override onInitializeFailure(error: unknown): void {
     debugLog(`Failed to initialize Liquid wallet: ${errorText(error)}`);
   }
-  protected ownedAssetsFallback(error: unknown): OwnedAsset[] {
+  protected override onOwnedAssetsFailure(error: unknown): void {
     debugLog(`Error fetching owned assets: ${errorText(error)}`);
-    return [];
+  }
+  protected placeholders(): OwnedAsset[] {
+    return (['lbtc', 'depix', 'usdt'] as const).map((id) => OwnedAsset.unavailable(AssetCatalog.getById(id)!));
   }
   protected historyFallback(): TransactionRecord[] {
     return [];

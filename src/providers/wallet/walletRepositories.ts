@@ -6,23 +6,29 @@ import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWallet
 import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
-import { MnemonicHandler } from '../../services/keys/mnemonic';
 import { readServices } from '../appStore';
+import { mnemonicHandlerProvider } from '../keyServices';
 
 /** The one Bitcoin wallet repository of the process. */
-export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>(
-  (get) => new BitcoinWalletRepository({ electrumUrl: readServices(get).config.bitcoinElectrumUrl }),
-);
+export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>((get) => {
+  const { platform, config, timers } = readServices(get);
+  return new BitcoinWalletRepository({
+    electrumUrl: config.bitcoinElectrumUrl,
+    storage: platform.storage.support,
+    timers,
+  });
+});
 
 /** The one Liquid wallet repository of the process. */
 export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletRepository>((get) => {
-  const { platform, config, fetch } = readServices(get);
+  const { platform, config, fetch, timers } = readServices(get);
   return new LiquidWalletRepository({
-    mnemonic: new MnemonicHandler(platform.secureStore),
+    mnemonic: get(mnemonicHandlerProvider),
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
     restart: platform.restart,
     esploraUrl: config.liquidEsploraUrl,
+    timers,
   });
 });
 

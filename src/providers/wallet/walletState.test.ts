@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, markSynced } from '../../../test/support/fakeWalletRepository';
+import type { Asset } from '../../models/asset';
 import { AssetCatalog } from '../../models/assetCatalog';
-import { OwnedAsset } from '../../models/ownedAsset';
+import { OwnedAsset, type BalanceFreshness } from '../../models/ownedAsset';
 import type { TransactionRecord } from '../../models/transaction';
 import { collectDebugLog } from '../../utils/debugLog';
 import {
@@ -11,13 +12,14 @@ import {
   transactionFiltersProvider,
   transactionHistoryProvider,
 } from '../multichain/transactionHistory';
-import { ownedAssetsNotifierProvider } from './ownedAssets';
+import { hasCachedBalance, ownedAssetsNotifierProvider } from './ownedAssets';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
 import { WALLET_SYNC_INTERVAL_MS, walletSyncServiceProvider } from './walletSyncService';
 
 const btc = AssetCatalog.bitcoin;
 const lbtc = AssetCatalog.getById('lbtc')!;
 const usdt = AssetCatalog.getById('usdt')!;
+const depix = AssetCatalog.getById('depix')!;
 
 function record(txid: string, time: string | null, asset = btc): TransactionRecord {
   return {
@@ -36,21 +38,53 @@ function setup() {
 }
 
 describe('wallet notifiers', () => {
-  it('still shows BTC 0 when the Bitcoin wallet fails, and nothing of a failed Liquid wallet', async () => {
+  const unavailable = (...assets: Asset[]) => assets.map((asset) => OwnedAsset.unavailable(asset));
+
+  it('shows every entry of a wallet that failed to open as unavailable, never as a zero', async () => {
     const s = setup();
     s.bitcoin.fail = new Error('Bitcoin wallet has not been initialized.');
     s.liquid.fail = new Error('boom');
     const log = collectDebugLog();
+    await s.store.get(bitcoinWalletNotifierProvider).initializeWallet('phrase');
     await s.store.get(liquidWalletNotifierProvider).initializeWallet('phrase');
     const assets = await s.store.get(ownedAssetsNotifierProvider).future;
     log.stop();
-    expect(assets).toEqual([OwnedAsset.bitcoin(0n)]);
+    expect(assets).toEqual(unavailable(btc, lbtc, depix, usdt));
+    expect(assets.every((owned) => !owned.isKnown)).toBe(true);
     expect(s.store.get(bitcoinWalletNotifierProvider).state.status).toBe('error');
-    expect(log.lines).toEqual(['Failed to initialize Liquid wallet: boom', 'Error fetching owned assets: boom']);
+    expect(log.lines).toEqual(['Failed to initialize Liquid wallet: boom']);
+  });
+
+  it.each<[string, { restored: boolean; firstSync: boolean; refresh: boolean }, BalanceFreshness[]]>([
+    ['a synced wallet', { restored: false, firstSync: true, refresh: true }, ['synced', 'synced']],
+    [
+      'a stored state the first sync cannot update',
+      { restored: true, firstSync: false, refresh: true },
+      ['cached', 'synced'],
+    ],
+    ['a wallet never synced', { restored: false, firstSync: false, refresh: false }, ['unavailable', 'unavailable']],
+    ['a synced wallet whose refresh fails', { restored: false, firstSync: true, refresh: false }, ['synced', 'cached']],
+  ])('marks %s: after start-up, then after a refresh', async (_label, run, marks) => {
+    const s = setup();
+    s.bitcoin.assets = [OwnedAsset.bitcoin(5n)];
+    s.bitcoin.restored = run.restored;
+    s.bitcoin.syncFail = run.firstSync ? null : new Error('offline');
+    const bitcoin = s.store.get(bitcoinWalletNotifierProvider);
+    await bitcoin.initializeWallet('phrase');
+    const notifier = s.store.get(ownedAssetsNotifierProvider);
+    const shown = async () => (await notifier.future)[0]!;
+    expect((await shown()).freshness).toBe(marks[0]);
+    s.bitcoin.syncFail = run.refresh ? null : new Error('offline');
+    await notifier.refresh();
+    const after = await shown();
+    expect(after.freshness).toBe(marks[1]);
+    expect(after.isKnown ? after.amount : null).toBe(marks[1] === 'unavailable' ? null : 5n);
+    expect(hasCachedBalance(await notifier.future)).toBe(marks[1] === 'cached');
   });
 
   it('lists Bitcoin entries before Liquid ones', async () => {
     const s = setup();
+    await markSynced(s.store);
     s.bitcoin.assets = [OwnedAsset.bitcoin(5n)];
     s.liquid.assets = [new OwnedAsset(lbtc, 7n), OwnedAsset.zero(usdt)];
     expect(await s.store.get(ownedAssetsNotifierProvider).future).toEqual([

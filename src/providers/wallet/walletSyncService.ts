@@ -2,28 +2,27 @@ import { atom } from 'jotai';
 import type { CancelTimer } from '../../utils/timers';
 import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
+import { StateHolder } from '../stateHolder';
 import { ownedAssetsNotifierProvider } from './ownedAssets';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
 
 /** Period of the wallet synchronisation, in milliseconds. */
 export const WALLET_SYNC_INTERVAL_MS = 120_000;
 
-/** Keeps both wallets synchronised; at most one synchronisation runs at a time. */
-export class WalletSyncService {
-  /** The time (ms since the epoch) of the last completed synchronisation, or null. */
-  readonly stateAtom = atom<AsyncValue<number | null>>(data(null));
+/**
+ * Keeps both wallets synchronised; at most one synchronisation runs at a time. Its state is the
+ * time (ms since the epoch) of the last completed synchronisation, or null.
+ */
+export class WalletSyncService extends StateHolder<AsyncValue<number | null>> {
   private syncTimer: CancelTimer | null = null;
   private lastSyncTime: number | null = null;
   private isSyncing = false;
 
   constructor(
-    private readonly store: AppStore,
+    store: AppStore,
     private readonly services: Pick<AppServices, 'clock' | 'timers'>,
-  ) {}
-
-  /** The current state, read once. */
-  get state(): AsyncValue<number | null> {
-    return this.store.get(this.stateAtom);
+  ) {
+    super(store, data(null));
   }
 
   /** Starts one synchronisation and the periodic timer, unless the timer already runs. */
@@ -47,15 +46,15 @@ export class WalletSyncService {
   private async _syncWallets(): Promise<void> {
     if (this.isSyncing) return;
     this.isSyncing = true;
-    this.store.set(this.stateAtom, loading);
+    this.setState(loading);
     try {
       await this.store.get(bitcoinWalletNotifierProvider).sync();
       await this.store.get(liquidWalletNotifierProvider).sync();
       await this.store.get(ownedAssetsNotifierProvider).refresh();
       this.lastSyncTime = this.services.clock.now();
-      this.store.set(this.stateAtom, data(this.lastSyncTime));
+      this.setState(data(this.lastSyncTime));
     } catch (error) {
-      this.store.set(this.stateAtom, failure(error));
+      this.setState(failure(error));
     } finally {
       this.isSyncing = false;
     }

@@ -72,7 +72,7 @@ export class AppDatabase {
     } else if (version !== BigInt(HISTORY_SCHEMA_VERSION)) {
       throw new PlatformError(
         `The history database has schema version ${String(version)}, which this app cannot read.`,
-        'history-schema',
+        'history_schema',
       );
     }
   }

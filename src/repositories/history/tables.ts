@@ -5,7 +5,7 @@ import type { SqlRow, SqlValue } from '../../platform/sqlite';
 /** A history row to insert is invalid, or a stored row cannot be read; nothing was written. */
 export class HistoryRowError extends PruvoError {
   constructor(message: string) {
-    super(message, 'history-row');
+    super(message, 'history_row');
   }
 }
 

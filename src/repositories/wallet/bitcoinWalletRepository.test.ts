@@ -10,8 +10,9 @@ import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { ElectrumRpcError } from '../../engines/electrum/client';
 import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
+import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
-import { EngineError, ProtocolError, TransportError, WalletError } from '../../utils/errors';
+import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
 
 const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
@@ -167,13 +168,15 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(error.message).toBe(message);
   });
 
-  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS])(
+  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS, FOREIGN.slice(0, -1) + (FOREIGN.endsWith('q') ? 'p' : 'q')])(
     'refuses an absolute-fee payment to %s on mainnet',
     async (destination) => {
       const repository = await funded([1_000_000n]);
-      await expect(
-        repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, destination, 10_000n, 500n),
-      ).rejects.toThrow(EngineError);
+      const error = await repository
+        .buildPartiallySignedTransactionWithAbsoluteFees(BTC, destination, 10_000n, 500n)
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(WalletError);
+      expect(error.message).toBe('Invalid address.');
     },
   );
 
@@ -212,6 +215,37 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     await expect(stranger.signTransaction(psbt)).rejects.toThrow(`Could not finalize transaction: ${txid}`);
   });
 
+  it('keeps its last synced state in storage: a start without the server shows it, the next sync updates it', async () => {
+    const storage = new MemoryStorageArea();
+    const phrase = generateMnemonic(wordlist);
+    const open = (url: string) => {
+      const repository = new BitcoinWalletRepository({
+        electrumUrl: url,
+        connect: nodeConnector(),
+        timeoutMs: 300,
+        retries: 0,
+        storage,
+      });
+      repositories.push(repository);
+      return repository;
+    };
+    const first = open(sandbox.tcpUrl);
+    expect(await first.initializeWallet(phrase)).toMatchObject({ restored: false });
+    sandbox.fund(await first.generateAddress(), 30_000n);
+    sandbox.mine(1);
+    await first.sync();
+    const before = await snapshot(first);
+
+    const offline = open('tcp://127.0.0.1:9');
+    await expect(offline.initializeWallet(phrase)).rejects.toThrow(TransportError);
+    expect(await snapshot(offline)).toEqual(before);
+
+    sandbox.fund(await first.generateAddress(), 5_000n);
+    const back = open(sandbox.tcpUrl);
+    expect(await back.initializeWallet(phrase)).toMatchObject({ restored: true });
+    expect(await balance(back)).toBe(35_000n);
+  });
+
   it('gives the same descriptor and first address for the same phrase', async () => {
     const phrase = generateMnemonic(wordlist, 256);
     const [a, b] = [
@@ -219,9 +253,9 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
       new BitcoinWalletRepository({ electrumUrl: sandbox.wsUrl, connect: nodeConnector() }),
     ];
     repositories.push(a, b);
-    await a.initializeWallet(phrase);
-    await b.initializeWallet(phrase);
-    expect(a.publicDescriptor).toBe(b.publicDescriptor);
+    const opened = [await a.initializeWallet(phrase), await b.initializeWallet(phrase)];
+    expect(opened[0]!.publicDescriptor).toMatch(/^wpkh\(\[[0-9a-f]{8}\/84'\/0'\/0'\/0\]xpub\w+\/\*\)#\w{8}$/);
+    expect(opened[0]).toEqual(opened[1]);
     expect(await a.generateAddress()).toBe(await b.generateAddress());
   });
 });

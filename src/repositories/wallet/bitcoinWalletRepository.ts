@@ -1,11 +1,12 @@
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
-import { EngineError, WalletError } from '../../utils/errors';
+import { EngineError, errorText, WalletError } from '../../utils/errors';
 import { addressScript } from '../../engines/bitcoin/address';
-import { parseDescriptor, publicDescriptorText } from '../../engines/bitcoin/descriptor';
+import type { BlobStorage } from '../../engines/blobStorage';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
-import { derivedKeyText, masterKeyFromPhrase } from '../../engines/bitcoin/keys';
+import { descriptorFromPhrase } from '../../engines/bitcoin/keys';
+import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
 import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
 import { BitcoinWallet } from '../../engines/bitcoin/wallet';
@@ -13,7 +14,9 @@ import type { WalletTransaction } from '../../engines/bitcoin/walletState';
 import { ElectrumClient } from '../../engines/electrum/client';
 import type { ElectrumConnector } from '../../engines/electrum/connection';
 import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
-import type { WalletRepository } from './walletRepository';
+import { debugLog } from '../../utils/debugLog';
+import type { Timers } from '../../utils/timers';
+import type { OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Derivation path of the receive descriptor's key. */
 export const RECEIVE_PATH = 'm/84h/0h/0h/0';
@@ -36,10 +39,14 @@ export interface BitcoinWalletRepositoryOptions {
   network?: BitcoinNetwork;
   timeoutMs?: number;
   retries?: number;
+  /** Where the last synced state is kept between starts (default: nowhere). */
+  storage?: BlobStorage;
+  /** The Electrum client's timers (default: the platform's). */
+  timers?: Timers;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not-initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not-initialized');
+const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
+const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
 
 /** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
 function toRecord(tx: WalletTransaction): TransactionRecord {
@@ -63,13 +70,15 @@ export class BitcoinWalletRepository implements WalletRepository {
   network: BitcoinNetwork | null = null;
   /** The engine's Electrum connection; null until initializeWallet. */
   blockchain: ElectrumBlockchain | null = null;
-  /** The receive descriptor's canonical public text, "wpkh([fp/84'/0'/0'/0]xpub…/*)#checksum". */
-  publicDescriptor: string | null = null;
+  private store: BitcoinStateStore | null = null;
 
   constructor(private readonly options: BitcoinWalletRepositoryOptions) {}
 
-  /** Loads the wallet from the phrase and synchronises it (full scan up to the stop gap). */
-  async initializeWallet(mnemonic: string): Promise<void> {
+  /**
+   * Opens the wallet of the phrase with its last synced state from storage, without the network.
+   * Stored state that cannot be read is logged and left for the next sync to replace.
+   */
+  async openWallet(mnemonic: string): Promise<OpenedWallet> {
     const network = this.options.network ?? 'mainnet';
     const blockchain = new ElectrumBlockchain(
       new ElectrumClient({
@@ -77,24 +86,54 @@ export class BitcoinWalletRepository implements WalletRepository {
         connect: this.options.connect ?? webSocketConnector(),
         timeoutMs: this.options.timeoutMs ?? ELECTRUM_TIMEOUT_MS,
         retries: this.options.retries ?? ELECTRUM_RETRIES,
+        ...(this.options.timers ? { timers: this.options.timers } : {}),
       }),
     );
-    const master = masterKeyFromPhrase(mnemonic, network);
-    const receive = parseDescriptor(`wpkh(${derivedKeyText(master, RECEIVE_PATH)})`, network);
-    const change = parseDescriptor(`wpkh(${derivedKeyText(master, CHANGE_PATH)})`, network);
+    const receive = descriptorFromPhrase(mnemonic, RECEIVE_PATH, network);
+    const change = descriptorFromPhrase(mnemonic, CHANGE_PATH, network);
     const wallet = new BitcoinWallet(receive, change, network);
+    const store = this.options.storage ? new BitcoinStateStore(this.options.storage, wallet.publicDescriptor) : null;
+    let restored = false;
+    try {
+      const stored = await store?.load();
+      if (stored) {
+        wallet.applyUpdate(stored);
+        restored = true;
+      }
+    } catch (error) {
+      debugLog('[ERROR] Stored Bitcoin state is unreadable, syncing from scratch: ' + errorText(error));
+    }
     this.blockchain?.close();
     this.network = network;
     this.blockchain = blockchain;
     this.wallet = wallet;
-    this.publicDescriptor = publicDescriptorText(parseDescriptor(wallet.publicDescriptor, network));
-    await wallet.sync(blockchain);
+    this.store = store;
+    return { publicDescriptor: wallet.publicDescriptor, restored };
   }
 
-  /** Synchronises the wallet with the server; a failure leaves it as it was. */
+  /** Opens the wallet and synchronises it (full scan up to the stop gap); a failed sync is thrown. */
+  async initializeWallet(mnemonic: string): Promise<OpenedWallet> {
+    const opened = await this.openWallet(mnemonic);
+    await this.sync();
+    return opened;
+  }
+
+  /** Synchronises the wallet with the server and stores the result; a failure leaves it as it was. */
   async sync(): Promise<void> {
     if (!this.wallet || !this.blockchain) throw notInitialized();
     await this.wallet.sync(this.blockchain);
+    await this.saveState(this.wallet);
+  }
+
+  // A state that could not be stored is only older on the next start; the sync itself succeeded.
+  private async saveState(wallet: BitcoinWallet): Promise<void> {
+    const snapshot = wallet.snapshot();
+    if (!this.store || !snapshot) return;
+    try {
+      await this.store.save(snapshot);
+    } catch (error) {
+      debugLog('[ERROR] Could not store the Bitcoin state: ' + errorText(error));
+    }
   }
 
   /** One entry: BTC with the total balance in satoshis (unconfirmed and immature included). */
@@ -122,7 +161,7 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
   async estimateFee(targetBlocks: bigint): Promise<number | null> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     return this.blockchain.estimateFee(targetBlocks);
   }
 
@@ -140,20 +179,14 @@ export class BitcoinWalletRepository implements WalletRepository {
     feeRate?: number,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const network = this.network!;
-    let script: Uint8Array;
-    try {
-      script = addressScript(destination, network);
-    } catch {
-      throw new WalletError('Invalid address.', 'invalid-address');
-    }
+    const script = this.recipientScript(destination);
     const rate = feeRate ?? (await this.estimatedFeeRate());
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { rate } });
   }
 
   /**
    * An unsigned payment of `amount` satoshis paying exactly `absoluteFee` satoshis (more only when
-   * change would be dust). The engine still refuses an address of another network.
+   * change would be dust). An address of another network, or one that does not parse, is refused.
    */
   async buildPartiallySignedTransactionWithAbsoluteFees(
     ownedAsset: OwnedAsset,
@@ -162,27 +195,36 @@ export class BitcoinWalletRepository implements WalletRepository {
     absoluteFee: bigint,
   ): Promise<PartiallySignedTransaction> {
     const wallet = this.fundedWallet(amount);
-    const script = addressScript(destination, this.network!);
+    const script = this.recipientScript(destination);
     return this.build(wallet, ownedAsset, destination, { script, amount, fee: { absolute: absoluteFee } });
   }
 
   /** Signs with the wallet's keys, broadcasts, and returns the broadcast transaction. */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     if (!this.wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not-connected');
+    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
     const signed = this.wallet.signPsbt(tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
-      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not-finalized');
+      throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
     await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
+    await this.saveState(this.wallet);
     return { txid: signed.txid, destination: tx.destination, network: 'bitcoin', asset: tx.asset, fee: tx.fee };
   }
 
   private fundedWallet(amount: bigint): BitcoinWallet {
     if (!this.wallet) throw notInitialized();
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
-    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient-funds');
+    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
     return this.wallet;
+  }
+
+  private recipientScript(destination: string): Uint8Array {
+    try {
+      return addressScript(destination, this.network!);
+    } catch {
+      throw new WalletError('Invalid address.', 'invalid_address');
+    }
   }
 
   private async estimatedFeeRate(): Promise<number> {

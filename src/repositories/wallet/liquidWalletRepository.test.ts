@@ -266,6 +266,25 @@ describe('LiquidWalletRepository payments', () => {
       'Invalid amount.',
     ],
     [
+      'an address with one character changed (bad checksum)',
+      async () => {
+        const address = freshAddress();
+        const typo = address.slice(0, -1) + (address.endsWith('q') ? 'p' : 'q');
+        return sender.repository.buildPartiallySignedTransaction(new OwnedAsset(lbtc, 10n), typo, 1n);
+      },
+      'Invalid address.',
+    ],
+    [
+      'a Bitcoin address',
+      async () =>
+        sender.repository.buildPartiallySignedTransaction(
+          new OwnedAsset(lbtc, 10n),
+          'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq',
+          1n,
+        ),
+      'Invalid address.',
+    ],
+    [
       'a Bitcoin transaction',
       async () =>
         sender.repository.signTransaction({

@@ -1,5 +1,6 @@
 import { EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
 import {
+  isLiquidAddress,
   LiquidEngine,
   liquidDescriptorFromPhrase,
   type AssetAmount,
@@ -13,7 +14,8 @@ import type { PartiallySignedTransaction, Transaction, TransactionRecord } from 
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, WalletError } from '../../utils/errors';
-import type { WalletRepository } from './walletRepository';
+import type { Timers } from '../../utils/timers';
+import type { OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
 export interface MnemonicSource {
@@ -29,6 +31,8 @@ export interface LiquidWalletRepositoryDeps {
   restart: AppRestart;
   /** Esplora API base (`appConfig().liquidEsploraUrl`). */
   esploraUrl: string;
+  /** The engine's time-outs (default: the platform's timers). */
+  timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
 }
@@ -61,10 +65,10 @@ export class LiquidWalletRepository implements WalletRepository {
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
 
   /**
-   * Opens the wallet of `phrase` with its stored cache and synchronises it. A cache that cannot be
+   * Opens the wallet of `phrase` with its stored cache, without the network. A cache that cannot be
    * applied is wiped and the app restarted, once: failing again on the next start raises instead.
    */
-  async initializeWallet(phrase: string): Promise<void> {
+  async openWallet(phrase: string): Promise<OpenedWallet> {
     const descriptor = liquidDescriptorFromPhrase(phrase);
     const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
     let engine: LiquidEngine;
@@ -74,16 +78,27 @@ export class LiquidWalletRepository implements WalletRepository {
         esploraUrl: this.deps.esploraUrl,
         storage: this.deps.storage,
         directory: LIQUID_ENGINE_DIRECTORY,
+        ...(this.deps.timers ? { timers: this.deps.timers } : {}),
       });
     } catch (error) {
-      if (error instanceof EngineCacheError) return this._clearWallet(error);
+      if (error instanceof EngineCacheError) {
+        await this._clearWallet(error);
+        return { publicDescriptor: null, restored: false };
+      }
       throw error;
     }
     if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
       await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
     }
     this.engine = engine;
-    await engine.sync();
+    return { publicDescriptor: null, restored: engine.restored };
+  }
+
+  /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
+  async initializeWallet(phrase: string): Promise<OpenedWallet> {
+    const opened = await this.openWallet(phrase);
+    if (this.engine) await this.engine.sync();
+    return opened;
   }
 
   private async _clearWallet(cause: EngineCacheError): Promise<void> {
@@ -166,6 +181,7 @@ export class LiquidWalletRepository implements WalletRepository {
     if (asset.network !== 'liquid') throw new WalletError('Asset is not a Liquid asset.', 'not_liquid_asset');
     if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
     if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
+    if (!isLiquidAddress(destination)) throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
     await this.settling;
     const pset =

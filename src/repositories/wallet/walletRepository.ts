@@ -1,10 +1,20 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 
+/** What opening a wallet tells its caller. */
+export interface OpenedWallet {
+  /** The receive descriptor's canonical public text, for the account backend; null on Liquid. */
+  publicDescriptor: string | null;
+  /** Whether balances and history were restored from storage, so they can be shown before a sync. */
+  restored: boolean;
+}
+
 /** The one interface through which the app uses a wallet on either chain. */
 export interface WalletRepository {
-  /** Loads the wallet from the recovery phrase and synchronises it. */
-  initializeWallet(mnemonic: string): Promise<void>;
+  /** Opens the wallet of the recovery phrase on what storage holds, without the network. */
+  openWallet(mnemonic: string): Promise<OpenedWallet>;
+  /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
+  initializeWallet(mnemonic: string): Promise<OpenedWallet>;
   sync(): Promise<void>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */

@@ -6,7 +6,7 @@ import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { CreatePinScreen } from '../pin/CreatePinScreen';
 import { confirmWordMatches, pickConfirmPositions } from './confirmWords';
-import { useKeyboardOpen } from './useKeyboardOpen';
+import { useKeyboardOpen } from '../../components/screenMetrics';
 
 /** Shown when a typed confirmation word is wrong. */
 export const WRONG_WORDS_MESSAGE = 'Uma ou mais palavras estão incorretas. Tente novamente.';

@@ -32,12 +32,14 @@ describe('ImportWalletScreen', () => {
     expect(stored.size).toBe(0);
   });
 
-  it.each([11, 13])('does nothing with %i words', async (count) => {
-    const words = [...phrase.split(' '), 'yellow'].slice(0, count);
-    const stored = await importText(words.join(' '));
-    await new Promise((resolve) => setTimeout(resolve, 20));
+  it.each([
+    ['11 words', phrase.split(' ').slice(0, 11).join(' ')],
+    ['13 words', phrase + ' yellow'],
+    ['a valid 18-word phrase', 'abandon '.repeat(17) + 'agent'],
+  ])('asks for 12 or 24 words on %s and stores nothing', async (_label, text) => {
+    const stored = await importText(text);
+    expect(await screen.findByText('A frase deve ter 12 ou 24 palavras.')).toBeVisible();
     expect(stored.size).toBe(0);
     expect(screen.queryByText('Cadastre seu PIN:')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

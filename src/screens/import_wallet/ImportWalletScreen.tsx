@@ -8,7 +8,7 @@ import { useSnackBar } from '../../components/snackBar';
 import { useMnemonicHandler } from '../../providers/keyServices';
 import { errorText } from '../../utils/errors';
 import { CreatePinScreen } from '../pin/CreatePinScreen';
-import { checkImportedPhrase, INVALID_PHRASE_MESSAGE } from './importPhrase';
+import { checkImportedPhrase, INVALID_PHRASE_MESSAGE, PHRASE_LENGTH_MESSAGE } from './importPhrase';
 
 /** Restores a wallet from a typed 12- or 24-word phrase. */
 export function ImportWalletScreen() {
@@ -20,7 +20,10 @@ export function ImportWalletScreen() {
 
   const _importMnemonic = async () => {
     const check = checkImportedPhrase(text);
-    if (check.kind === 'ignored') return;
+    if (check.kind === 'wrong_length') {
+      showSnackBar(PHRASE_LENGTH_MESSAGE);
+      return;
+    }
     if (check.kind === 'invalid') {
       showSnackBar(INVALID_PHRASE_MESSAGE);
       return;

@@ -17,9 +17,10 @@ describe('checkImportedPhrase', () => {
     ['11 words', twelve.split(' ').slice(0, 11).join(' ')],
     ['13 words', twelve + ' yellow'],
     ['nothing', '   '],
-    ['18 words', 'abandon '.repeat(17) + 'agent'],
-  ])('ignores %s', (_name, typed) => {
-    expect(checkImportedPhrase(typed)).toEqual({ kind: 'ignored' });
+    ['a valid 15-word phrase', 'abandon '.repeat(14) + 'address'],
+    ['a valid 18-word phrase', 'abandon '.repeat(17) + 'agent'],
+  ])('asks for 12 or 24 words on %s', (_name, typed) => {
+    expect(checkImportedPhrase(typed)).toEqual({ kind: 'wrong_length' });
   });
 
   it.each([

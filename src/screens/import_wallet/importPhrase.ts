@@ -3,10 +3,13 @@ import { isValidMnemonic, mnemonicWords } from '../../utils/mnemonicPhrase';
 /** Shown when the typed words are not a valid phrase. */
 export const INVALID_PHRASE_MESSAGE = 'Frase de recuperação inválida. Confira se está usando palavras válidas.';
 
+/** Shown when the typed text is not 12 or 24 words (valid 15-, 18- and 21-word phrases included). */
+export const PHRASE_LENGTH_MESSAGE = 'A frase deve ter 12 ou 24 palavras.';
+
 /** What the import button does with the typed text. */
 export type ImportCheck =
-  /** Not 12 or 24 words: the button does nothing. */
-  | { kind: 'ignored' }
+  /** Not 12 or 24 words. */
+  | { kind: 'wrong_length' }
   /** 12 or 24 words that fail the word list or the checksum. */
   | { kind: 'invalid' }
   /** A valid phrase, to be stored as given: trimmed, inner spacing as typed. */
@@ -16,6 +19,6 @@ export type ImportCheck =
 export function checkImportedPhrase(fieldText: string): ImportCheck {
   const phrase = fieldText.trim();
   const count = mnemonicWords(phrase).length;
-  if (count !== 12 && count !== 24) return { kind: 'ignored' };
+  if (count !== 12 && count !== 24) return { kind: 'wrong_length' };
   return isValidMnemonic(phrase) ? { kind: 'valid', phrase } : { kind: 'invalid' };
 }

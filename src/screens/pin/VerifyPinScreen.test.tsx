@@ -13,7 +13,9 @@ const PIN = '123456';
 async function setupWith({ pin = true, sessionAgeMs = null as number | null, storeMode = false } = {}) {
   const setup = createTestStore();
   const { platform, clock } = setup.services;
-  if (pin) await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin(PIN);
+  // Few PBKDF2 rounds: a check uses the rounds stored with the PIN, so the page's checks stay quick.
+  if (pin)
+    await new AuthenticationService(platform.secureStore, platform.preferences, clock, undefined, 1_000).createPin(PIN);
   if (sessionAgeMs === null) await platform.preferences.remove(PreferenceKeys.lastAuthTime);
   else await platform.preferences.setInt(PreferenceKeys.lastAuthTime, clock.now() - sessionAgeMs);
   await platform.preferences.setBool(PreferenceKeys.storeMode, storeMode);
@@ -81,6 +83,30 @@ describe('VerifyPinScreen', () => {
     expect(field).toHaveValue('');
     expect(onPinConfirmed).not.toHaveBeenCalled();
     authenticate.mockRestore();
+  });
+
+  it('counts forceAuth entries too: after five wrong ones even the right PIN waits, and then works', async () => {
+    const setup = await setupWith({ sessionAgeMs: 1_000 });
+    const onPinConfirmed = vi.fn();
+    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth />, { setup });
+    const user = userEvent.setup();
+    const field = await screen.findByLabelText('PIN');
+    const enter = async (pin: string) => {
+      await user.type(field, pin);
+      await user.click(screen.getByRole('button', { name: 'Continuar' }));
+      await waitFor(() => expect(field).toHaveValue(''));
+    };
+    for (let i = 0; i < 4; i++) await enter('000000');
+    await enter('000000');
+    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 30 s.')).toBeVisible();
+    setup.services.clock.advance(10_000);
+    await enter(PIN);
+    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 20 s.')).toBeVisible();
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+    setup.services.clock.advance(20_000);
+    await user.type(field, PIN);
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
   });
 
   it('keeps only digits, at most six, and draws a dot for each', async () => {

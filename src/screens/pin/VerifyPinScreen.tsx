@@ -6,13 +6,18 @@ import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useAuthenticationService, useStoreModeHandler } from '../../providers/keyServices';
 import { useAppServices } from '../../providers/useAppServices';
-import { PIN_LENGTH } from '../../services/auth/authenticationService';
+import { PIN_LENGTH, PinAttemptsError } from '../../services/auth/authenticationService';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { PinField, usePinEntry } from './PinField';
 import { PinPage } from './PinPage';
 
 const MESSAGE_MS = 2_000;
+
+/** What the page says while the wait after too many wrong PINs runs. */
+export function tooManyAttemptsText(retryInMs: number): string {
+  return `Muitas tentativas incorretas. Tente novamente em ${Math.ceil(retryInMs / 1000)} s.`;
+}
 
 /** Props of the PIN prompt that every protected action pushes. */
 export interface VerifyPinScreenProps {
@@ -79,12 +84,18 @@ export function VerifyPinScreen({ onPinConfirmed, forceAuth = false, hideBackBut
         debugLog('Auth successful');
         confirm();
       } else {
-        showSnackBar('PIN incorreto. Tente novamente.', { durationMs: MESSAGE_MS });
+        const wait = await auth.retryDelayMs();
+        if (!mounted()) return;
+        showSnackBar(wait > 0 ? tooManyAttemptsText(wait) : 'PIN incorreto. Tente novamente.', {
+          durationMs: MESSAGE_MS,
+        });
         clear();
       }
     } catch (error) {
       if (!mounted()) return;
-      showSnackBar('Erro: ' + errorText(error), { durationMs: MESSAGE_MS });
+      const text =
+        error instanceof PinAttemptsError ? tooManyAttemptsText(error.retryInMs) : 'Erro: ' + errorText(error);
+      showSnackBar(text, { durationMs: MESSAGE_MS });
       clear();
     } finally {
       if (mounted()) verifying.current = false;

@@ -1,5 +1,5 @@
 import { screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
 import type { FailureMode } from '../../../sandbox/peer';
 import { startPricesPeer, type PricesPeer } from '../../../sandbox/prices/peer';
@@ -10,6 +10,8 @@ import { AuthenticationService } from '../../services/auth/authenticationService
 import { userIdFromDescriptor } from '../../services/pruvo/userId';
 import { collectDebugLog } from '../../utils/debugLog';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
+import { bitcoinWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
+import { WALLET_LOAD_TIME_BOX_MS } from '../../providers/startup/initializeApp';
 import { SplashScreen } from './SplashScreen';
 
 const PHRASE = 'abandon '.repeat(11) + 'about';
@@ -34,7 +36,13 @@ afterEach(async () => {
   await backend.stop();
 });
 
-async function start({ phrase = false, pin = false, storeMode = false, bitcoinFails = false } = {}) {
+async function start({
+  phrase = false,
+  pin = false,
+  storeMode = false,
+  bitcoinFails = false,
+  bitcoinGate = null as Promise<void> | null,
+} = {}) {
   const setup = createTestStore({
     PRUVO_COINGECKO_URL: prices.endpoints.http,
     BACKEND_URL: backend.appEnv.BACKEND_URL,
@@ -46,6 +54,7 @@ async function start({ phrase = false, pin = false, storeMode = false, bitcoinFa
   if (storeMode) await platform.preferences.setBool(PreferenceKeys.storeMode, true);
   const repositories = installFakeRepositories(setup.store, DESCRIPTOR);
   if (bitcoinFails) repositories.bitcoin.fail = new Error('offline');
+  repositories.bitcoin.gate = bitcoinGate;
   renderPage(<SplashScreen />, { setup, routes });
   return { ...setup, ...repositories };
 }
@@ -95,6 +104,23 @@ describe('start-up', () => {
     await start({ phrase: true, pin: true, bitcoinFails: true });
     expect(await screen.findByText('wallet')).toBeVisible();
     expect(backend.requests).toEqual([]);
+  });
+
+  it('goes on to the wallet after 20 s when a sync does not end, and finishes loading behind it', async () => {
+    let release!: () => void;
+    const s = await start({ phrase: true, pin: true, bitcoinGate: new Promise((resolve) => (release = resolve)) });
+    await vi.waitFor(() => expect(s.bitcoin.syncs).toBe(1));
+    s.services.timers.advance(WALLET_LOAD_TIME_BOX_MS - 1);
+    await Promise.resolve();
+    expect(screen.queryByText('wallet')).toBeNull();
+    s.services.timers.advance(1);
+    expect(await screen.findByText('wallet')).toBeVisible();
+    expect(s.store.get(bitcoinWalletNotifierProvider).freshness).toBe('unavailable');
+    expect(backend.requests).toEqual([]);
+
+    release();
+    await vi.waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']));
+    await vi.waitFor(() => expect(s.store.get(bitcoinWalletNotifierProvider).freshness).toBe('synced'));
   });
 
   it('goes to first access when the secure store fails', async () => {

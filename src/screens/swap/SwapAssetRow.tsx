@@ -6,6 +6,7 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import type { Asset } from '../../models/asset';
+import { useAppServices } from '../../providers/useAppServices';
 import { sanitizeAmountText } from '../../utils/amountFormat';
 
 /** Properties of `SwapAssetRow`. */
@@ -42,6 +43,7 @@ export function SwapAssetRow({
   onAssetChosen,
 }: SwapAssetRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { assetIconUrl } = useAppServices().config;
   const complete = () => {
     if (onEditingComplete) onEditingComplete();
     else onTextChanged?.(text);
@@ -69,7 +71,7 @@ export function SwapAssetRow({
         onClick={(event) => setMenuAnchor(event.currentTarget)}
         sx={{ textTransform: 'none', flexShrink: 0 }}
       >
-        <Box component="img" src={asset.logoPath} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
+        <Box component="img" src={asset.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
         {asset.ticker}
       </Button>
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
@@ -81,7 +83,7 @@ export function SwapAssetRow({
               onAssetChosen(candidate);
             }}
           >
-            <Box component="img" src={candidate.logoPath} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
+            <Box component="img" src={candidate.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
             {candidate.ticker}
           </MenuItem>
         ))}

@@ -13,16 +13,18 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/useMounted';
 import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
+import { useAppServices } from '../../providers/useAppServices';
 import { formatCompactAmount } from '../../utils/amountFormat';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { useSwapInput } from './swapHooks';
 import { quoteSides } from './swapRules';
 
 function AssetDetails({ caption, asset, amount }: { caption: string; asset: Asset; amount: string }) {
+  const { assetIconUrl } = useAppServices().config;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5, minWidth: 0 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box component="img" src={asset.logoPath} alt="" sx={{ width: 24, height: 24 }} />
+        <Box component="img" src={asset.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24 }} />
         <Typography sx={{ fontSize: 14 }}>
           {caption} {asset.ticker}
         </Typography>

@@ -1,13 +1,14 @@
 import { useEffect, useId } from 'react';
-import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
+import { useHolderState } from '../../providers/useHolderState';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { formatFiat, HIDDEN_AMOUNT } from '../../utils/amountFormat';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
+import { UNAVAILABLE_BALANCE_TEXT } from './CoinBalance';
 import { sumFiatAmount } from './sumFiatAmount';
 
 /** Properties of `BalanceDisplay`. */
@@ -18,7 +19,7 @@ export interface BalanceDisplayProps {
 /** The wallet's total in reais under "Saldo total", or the mask while amounts are hidden. */
 export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   const prices = usePromiseAtom(fiatPricesProvider);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
 
   // Each failure is logged once, when the total first falls back to zero because of it.
   const pricesFailure = prices.status === 'error' ? prices : null;
@@ -34,7 +35,13 @@ export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   }, [pricesReady, assetsFailure]);
 
   const titleId = useId();
-  const total = isBalanceVisible ? `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}` : `R$ ${HIDDEN_AMOUNT}`;
+  // A total that leaves out a balance nobody knows would pass for the whole wallet.
+  const unknown = ownedAssets.status === 'data' && ownedAssets.value.some((owned) => !owned.isKnown);
+  const total = !isBalanceVisible
+    ? `R$ ${HIDDEN_AMOUNT}`
+    : unknown
+      ? UNAVAILABLE_BALANCE_TEXT
+      : `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}`;
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ textAlign: 'center', py: 2 }}>
       <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: 'text.secondary' }}>

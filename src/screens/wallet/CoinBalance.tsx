@@ -7,15 +7,21 @@ import { useAppServices } from '../../providers/useAppServices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatBalance, formatFiatValue } from '../../utils/amountFormat';
 
+/** Shown instead of the amount when nothing is known of a balance yet. */
+export const UNAVAILABLE_BALANCE_TEXT = 'Saldo indisponível';
+
 /** Properties of `CoinBalance`. */
 export interface CoinBalanceProps {
   ownedAsset: OwnedAsset;
   isBalanceVisible: boolean;
 }
 
-/** One asset card of the home screen: logo, name, balance and its value in reais (empty without a price). */
+/**
+ * One asset card of the home screen: logo, name, balance and its value in reais (empty without a
+ * price); "Saldo indisponível" when the balance is not known.
+ */
 export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) {
-  const { asset, amount } = ownedAsset;
+  const { asset, amount, isKnown } = ownedAsset;
   const { config } = useAppServices();
   const prices = usePromiseAtom(fiatPricesProvider);
   const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
@@ -41,10 +47,10 @@ export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) 
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, color: 'text.secondary' }}>
           <Typography data-testid="coin-balance" noWrap>
-            {formatBalance(amount, asset.precision, isBalanceVisible)}
+            {isKnown ? formatBalance(amount, asset.precision, isBalanceVisible) : UNAVAILABLE_BALANCE_TEXT}
           </Typography>
           <Typography data-testid="coin-fiat-value" noWrap>
-            {formatFiatValue(amount, asset.precision, price, isBalanceVisible)}
+            {isKnown ? formatFiatValue(amount, asset.precision, price, isBalanceVisible) : ''}
           </Typography>
         </Box>
       </Box>

@@ -61,6 +61,24 @@ describe('WalletScreen balances', () => {
     await expectTotal('R$ 100.00');
   });
 
+  it('says a balance is unavailable rather than zero, and flags cached ones above the cards', async () => {
+    const home = renderWalletHome({
+      pricesUrl: prices.peer().endpoints.http,
+      ...oneBtcAndHundredDepix,
+      marks: ['unavailable', 'cached'],
+    });
+    await expectTotal('Saldo indisponível');
+    expect(card('Bitcoin')).toEqual(['Saldo indisponível', '']);
+    await waitFor(() => expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']));
+    expect(screen.getByRole('status')).toHaveTextContent(
+      'Não foi possível atualizar os saldos. Puxe para tentar de novo.',
+    );
+
+    await act(() => home.store.get(ownedAssetsNotifierProvider).refresh());
+    await expectTotal('R$ 350100.00');
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('shows R$ 0.00 and no values while prices load', async () => {
     renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
     await expectTotal('R$ 0.00');

@@ -14,16 +14,22 @@ import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
+import { BackupWarning } from '../../components/BackupWarning';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
+import { useHolderState } from '../../providers/useHolderState';
+import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
 import { BalanceDisplay } from './BalanceDisplay';
 import { CoinBalance } from './CoinBalance';
+
+/** Shown above the cards while a balance is a cached one. */
+export const STALE_BALANCES_NOTICE = 'Não foi possível atualizar os saldos. Puxe para tentar de novo.';
 
 /**
  * The wallet home ("/wallet"): the total in reais, the actions, one card per owned asset, and
@@ -31,10 +37,11 @@ import { CoinBalance } from './CoinBalance';
  */
 export function WalletScreen() {
   usePopScope(false);
+  useNotificationPermissionOnTap();
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -56,6 +63,7 @@ export function WalletScreen() {
         }
       />
       <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+      <BackupWarning />
       {ownedAssets.status === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando saldos" />
@@ -104,6 +112,11 @@ function WalletBody({
       <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
         Ativos
       </Typography>
+      {hasCachedBalance(ownedAssets) && (
+        <Typography role="status" sx={{ px: 2, pb: 1, color: 'warning.main', fontSize: 14 }}>
+          {STALE_BALANCES_NOTICE}
+        </Typography>
+      )}
       <PullToRefresh onRefresh={() => notifier.refresh()} sx={{ flex: 1 }}>
         <Box
           component="ul"

@@ -1,12 +1,12 @@
-import { sha256 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { base64 } from '@scure/base';
 import type { Preferences } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secureStore';
 import { systemClock, type Clock } from '../../utils/clock';
-import { PruvoError } from '../../utils/errors';
+import { PlatformError, PruvoError } from '../../utils/errors';
 import { secureRandomBytes, type RandomBytes } from '../../utils/random';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
+import { hashPin, matchesPinHash, newPinHash, parsePinHash, PIN_PBKDF2_ITERATIONS } from './pinHash';
+
+export { hashPin } from './pinHash';
 
 /** Fewest characters `createPin` accepts; the PIN pages ask for exactly `PIN_LENGTH`. */
 const MIN_PIN_LENGTH = 4;
@@ -19,6 +19,30 @@ const SALT_BYTES = 16;
 
 const MINUTE_MS = 60_000;
 
+/** Wrong entries in a row that are free; each one after them waits. */
+export const FREE_PIN_ATTEMPTS = 5;
+/** The wait after the fifth wrong entry, in milliseconds; it doubles with each further one. */
+export const FIRST_PIN_DELAY_MS = 30_000;
+/** The longest wait, in milliseconds, so a stranger's guesses cannot lock the owner out for weeks. */
+export const MAX_PIN_DELAY_MS = 24 * 60 * MINUTE_MS;
+
+/** The wait before the next entry after `failures` wrong entries in a row, in milliseconds. */
+export function pinAttemptDelayMs(failures: number): number {
+  if (failures < FREE_PIN_ATTEMPTS) return 0;
+  const doublings = failures - FREE_PIN_ATTEMPTS;
+  return doublings >= 32 ? MAX_PIN_DELAY_MS : Math.min(FIRST_PIN_DELAY_MS * 2 ** doublings, MAX_PIN_DELAY_MS);
+}
+
+/** An entry came before the wait after too many wrong ones ended; nothing was checked. */
+export class PinAttemptsError extends PruvoError {
+  constructor(
+    /** Milliseconds until the next entry is taken. */
+    readonly retryInMs: number,
+  ) {
+    super(`Too many wrong PINs; try again in ${Math.ceil(retryInMs / 1000)} s.`, 'pin_attempts');
+  }
+}
+
 /** No PIN ("No pin set") or no salt ("No salt set") is stored, so nothing can be checked. */
 export class AuthenticationError extends PruvoError {
   constructor(message: 'No pin set' | 'No salt set') {
@@ -26,14 +50,10 @@ export class AuthenticationError extends PruvoError {
   }
 }
 
-/** Lower-case hex SHA-256 of the UTF-8 bytes of the PIN text followed by the salt text. */
-export function hashPin(pin: string, salt: string): string {
-  return bytesToHex(sha256(utf8ToBytes(pin + salt)));
-}
-
 /**
- * The PIN: a salted hash in the secure store, checks of entered PINs, and the one-minute
- * session after a successful entry during which the PIN pages let the user through.
+ * The PIN: a salted PBKDF2 hash in the secure store, checks of entered PINs with a growing wait
+ * after five wrong ones in a row, and the one-minute session after a successful entry during which
+ * the PIN pages let the user through.
  */
 export class AuthenticationService {
   constructor(
@@ -41,27 +61,83 @@ export class AuthenticationService {
     private readonly preferences: Preferences,
     private readonly clock: Clock = systemClock,
     private readonly randomBytes: RandomBytes = secureRandomBytes,
+    private readonly iterations = PIN_PBKDF2_ITERATIONS,
   ) {}
 
   /** Stores a new PIN (replacing any earlier one) and opens a session; false, storing nothing, when shorter than 4 characters. */
   async createPin(pin: string): Promise<boolean> {
     if (pin.length < MIN_PIN_LENGTH) return false;
-    const salt = this._generateSalt();
-    await this.secureStore.write(SecureKeys.pinSalt, salt);
-    await this.secureStore.write(SecureKeys.hashedPin, hashPin(pin, salt));
+    await this._storePin(pin);
+    await this._resetFailures();
     await this._updateLastAuthTime();
     return true;
   }
 
-  /** Whether `pin` is the stored PIN; a match opens a session. Throws `AuthenticationError` when no PIN or salt is stored. */
+  /**
+   * Whether `pin` is the stored PIN; a match opens a session and clears the wrong-entry count, a
+   * miss adds to it. Throws `PinAttemptsError`, checking nothing, while the wait after too many
+   * wrong entries runs, and `AuthenticationError` when no PIN (or no salt of an old one) is stored.
+   * A match on a stored PIN of the old kind replaces it with the current kind.
+   */
   async authenticate(pin: string): Promise<boolean> {
-    const storedHash = await this.secureStore.read(SecureKeys.hashedPin);
-    if (storedHash === null) throw new AuthenticationError('No pin set');
+    const wait = await this.retryDelayMs();
+    if (wait > 0) throw new PinAttemptsError(wait);
+    const matches = await this._checkPin(pin);
+    if (matches) {
+      await this._resetFailures();
+      await this._updateLastAuthTime();
+    } else {
+      const failures = (await this.preferences.getInt(PreferenceKeys.pinFailedAttempts)) ?? 0;
+      await this.preferences.setInt(PreferenceKeys.pinFailedAttempts, failures + 1);
+      await this.preferences.setInt(PreferenceKeys.pinLastFailureTime, this.clock.now());
+    }
+    return matches;
+  }
+
+  /**
+   * Milliseconds until the next PIN entry is taken; 0 when it is taken now. A clock set back before
+   * the last wrong entry restarts the wait from now, so moving the clock cannot skip it.
+   */
+  async retryDelayMs(): Promise<number> {
+    const failures = (await this.preferences.getInt(PreferenceKeys.pinFailedAttempts)) ?? 0;
+    const delay = pinAttemptDelayMs(failures);
+    if (delay === 0) return 0;
+    const now = this.clock.now();
+    let last = (await this.preferences.getInt(PreferenceKeys.pinLastFailureTime)) ?? now;
+    if (last > now) {
+      last = now;
+      await this.preferences.setInt(PreferenceKeys.pinLastFailureTime, now);
+    }
+    return Math.max(0, last + delay - now);
+  }
+
+  private async _checkPin(pin: string): Promise<boolean> {
+    const current = await this.secureStore.read(SecureKeys.pinHashV2);
+    if (current !== null) {
+      const stored = parsePinHash(current);
+      if (!stored) throw new PlatformError('The stored PIN is unreadable.', 'pin_unreadable');
+      return matchesPinHash(pin, stored);
+    }
+    const oldHash = await this.secureStore.read(SecureKeys.hashedPin);
+    if (oldHash === null) throw new AuthenticationError('No pin set');
     const salt = await this.secureStore.read(SecureKeys.pinSalt);
     if (salt === null) throw new AuthenticationError('No salt set');
-    const matches = hashPin(pin, salt) === storedHash;
-    if (matches) await this._updateLastAuthTime();
-    return matches;
+    if (hashPin(pin, salt) !== oldHash) return false;
+    await this._storePin(pin);
+    return true;
+  }
+
+  // The new kind is written before the old kind is deleted, so a failure in between loses no PIN.
+  private async _storePin(pin: string): Promise<void> {
+    const stored = await newPinHash(pin, this.randomBytes(SALT_BYTES), this.iterations);
+    await this.secureStore.write(SecureKeys.pinHashV2, JSON.stringify(stored));
+    await this.secureStore.delete(SecureKeys.hashedPin);
+    await this.secureStore.delete(SecureKeys.pinSalt);
+  }
+
+  private async _resetFailures(): Promise<void> {
+    await this.preferences.remove(PreferenceKeys.pinFailedAttempts);
+    await this.preferences.remove(PreferenceKeys.pinLastFailureTime);
   }
 
   /**
@@ -81,13 +157,12 @@ export class AuthenticationService {
     }
   }
 
-  /** Whether a PIN is stored. */
+  /** Whether a PIN is stored, of either kind. */
   async isPinSetup(): Promise<boolean> {
-    return (await this.secureStore.read(SecureKeys.hashedPin)) !== null;
-  }
-
-  private _generateSalt(): string {
-    return base64.encode(this.randomBytes(SALT_BYTES));
+    return (
+      (await this.secureStore.read(SecureKeys.pinHashV2)) !== null ||
+      (await this.secureStore.read(SecureKeys.hashedPin)) !== null
+    );
   }
 
   private async _updateLastAuthTime(): Promise<void> {

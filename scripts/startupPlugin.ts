@@ -1,0 +1,45 @@
+// Vite plugin for the first moments of a start, in production builds:
+// - the Liquid engine's WebAssembly starts downloading with the page, alongside the scripts, instead
+//   of once the script that compiles it has run;
+// - a classic script, run before the app's modules, says so when the browser has WebAssembly turned
+//   off; the app's modules cannot even load then, so they could not say it themselves.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { transformWithOxc, type Plugin } from 'vite';
+
+const CHECK_SOURCE = 'src/pwa/webAssemblyCheck.ts';
+const CHECK_FILE = 'webassembly-check.js';
+
+/** The plugin; `root` is the repository root that holds src/. */
+export function startupAssets(root: string): Plugin {
+  let base = '/';
+  return {
+    name: 'pruvo-startup-assets',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    async generateBundle() {
+      const check = await transformWithOxc(readFileSync(join(root, CHECK_SOURCE), 'utf8'), CHECK_SOURCE, {
+        lang: 'ts',
+      });
+      this.emitFile({ type: 'asset', fileName: CHECK_FILE, source: check.code });
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const wasm = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.wasm'));
+        return {
+          // Deferred scripts run in document order: placed before the first module script, this one
+          // runs first, and after the policy meta tag, which governs only what follows it.
+          html: html.replace(/<script type="module"/, `<script defer src="${base}${CHECK_FILE}"></script>\n    $&`),
+          tags: wasm.map((name) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', href: `${base}${name}`, as: 'fetch', type: 'application/wasm', crossorigin: true },
+            injectTo: 'head' as const,
+          })),
+        };
+      },
+    },
+  };
+}

@@ -1,0 +1,122 @@
+import * as lwk from 'lwk_wasm';
+import { ProtocolError, TransportError } from '../../utils/errors';
+import { systemTimers, type Timers } from '../../utils/timers';
+import { lwkCall, lwkCallAsync } from './lwkCall';
+import { pagedHistoryFetch } from './pagedHistory';
+
+/** How the engine reaches Esplora. */
+export interface EsploraChainOptions {
+  /** Esplora API base, e.g. "https://blockstream.info/liquid/api". */
+  esploraUrl: string;
+  /** Parallel downloads of transactions and headers during a scan. */
+  concurrency?: number;
+  /** How long a scan may take, in milliseconds, before it is abandoned. */
+  syncTimeoutMs?: number;
+  /** How long one HTTP request may take, in milliseconds. */
+  requestTimeoutMs?: number;
+  /** Time-outs (default: the platform's timers). */
+  timers?: Timers;
+}
+
+/** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
+export const DEFAULT_ESPLORA_CONCURRENCY = 4;
+/** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
+export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
+/** Default wait for one request, in milliseconds: a silent server fails the scan instead of holding it. */
+export const DEFAULT_ESPLORA_REQUEST_TIMEOUT_MS = 20_000;
+
+/** A scan that outlasted its time-out: the wallet object it borrowed stays LWK's until it ends. */
+export class ScanTimeoutError extends TransportError {
+  constructor(
+    ms: number,
+    /** The scan still running; its update, if it ever comes, is not to be applied. */
+    readonly scanning: Promise<lwk.Update | undefined>,
+  ) {
+    super(`Liquid sync did not finish within ${ms / 1000} s.`);
+  }
+}
+
+let mainnet: lwk.Network | undefined;
+/** Liquid mainnet, created on first use: the wasm module may still be loading when this module is imported. */
+export function liquidNetwork(): lwk.Network {
+  mainnet ??= lwk.Network.mainnet();
+  return mainnet;
+}
+
+/**
+ * The engine's connection to Esplora, through LWK's client in plain Esplora mode (the server sees
+ * scripts, never the descriptor). LWK fetches with the global `fetch`; requests to this Esplora
+ * base go through `pagedHistoryFetch`, installed here, where the client is made.
+ */
+export class EsploraChain {
+  private client: lwk.EsploraClient;
+  private readonly timers: Timers;
+
+  constructor(private readonly options: EsploraChainOptions) {
+    this.timers = options.timers ?? systemTimers;
+    installPagedFetch(options.esploraUrl, options.requestTimeoutMs ?? DEFAULT_ESPLORA_REQUEST_TIMEOUT_MS, this.timers);
+    this.client = this.newClient();
+  }
+
+  /**
+   * Scans the chain for `wollet`: LWK's update, or undefined when nothing changed. Raises
+   * `ScanTimeoutError` when the scan outlasts the time-out; the client is then replaced, since the
+   * hung scan keeps it borrowed.
+   */
+  async fullScan(wollet: lwk.Wollet): Promise<lwk.Update | undefined> {
+    const client = this.client;
+    const scanning = lwkCallAsync(() => client.fullScan(wollet));
+    const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
+    let cancel = () => {};
+    const timedOut = new Promise<'timeout'>((resolve) => {
+      cancel = this.timers.setTimeout(() => resolve('timeout'), ms);
+    });
+    const update = await Promise.race([scanning, timedOut]).finally(() => cancel());
+    if (update !== 'timeout') return update;
+    this.client = this.newClient();
+    throw new ScanTimeoutError(ms, scanning);
+  }
+
+  /** Broadcasts a final transaction; its txid, checked against the server's answer. */
+  async broadcast(tx: lwk.Transaction): Promise<string> {
+    const txid = lwkCall(() => tx.txid().toString());
+    // Its own client: a scan holds the sync client for as long as it runs.
+    const client = this.newClient();
+    try {
+      const answered = await lwkCallAsync(() => client.broadcastTx(tx));
+      if (answered.toString() !== txid) {
+        throw new ProtocolError(`Esplora answered txid ${answered.toString()} for transaction ${txid}.`);
+      }
+      return txid;
+    } finally {
+      client.free();
+    }
+  }
+
+  private newClient(): lwk.EsploraClient {
+    const concurrency = this.options.concurrency ?? DEFAULT_ESPLORA_CONCURRENCY;
+    // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
+    return lwkCall(() => new lwk.EsploraClient(liquidNetwork(), this.options.esploraUrl, false, concurrency, false));
+  }
+}
+
+const wrappedHosts = new Map<string, typeof fetch>();
+let unwrapped: typeof fetch | null = null;
+
+// LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
+// and passes on every request that is not under a wrapped Esplora base.
+function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers: Timers): void {
+  const base = (unwrapped ??= globalThis.fetch.bind(globalThis));
+  if (!wrappedHosts.has(esploraUrl)) {
+    wrappedHosts.set(esploraUrl, pagedHistoryFetch(base, { esploraUrl, requestTimeoutMs, timers }));
+  }
+  if (globalThis.fetch !== dispatch) globalThis.fetch = dispatch;
+}
+
+const dispatch: typeof fetch = (input, init) => {
+  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  for (const [esploraUrl, wrapped] of wrappedHosts) {
+    if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
+  }
+  return unwrapped!(input, init);
+};

@@ -1,0 +1,36 @@
+import { atom } from 'jotai';
+import { loadable } from 'jotai/utils';
+import { debugLog } from '../utils/debugLog';
+import { readServices } from './appStore';
+
+// Set once the user has closed the warning; it is never shown again.
+const BACKUP_WARNING_DISMISSED_KEY = 'backup_warning_dismissed';
+
+/** Asks once per start that the browser keep the app's data (phrase included); whether it agreed. */
+export const storagePersistenceProvider = atom(async (get) => {
+  const granted = await readServices(get).platform.storage.requestPersistence();
+  debugLog('Persistent storage granted: ' + granted);
+  return granted;
+});
+
+const dismissedThisRun = atom(false);
+
+const backupWarningNeeded = atom(async (get) => {
+  if (get(dismissedThisRun) || (await get(storagePersistenceProvider))) return false;
+  return (await readServices(get).platform.preferences.getBool(BACKUP_WARNING_DISMISSED_KEY)) !== true;
+});
+
+/**
+ * Whether the home warns that the browser may evict the app's data, until the user closes it:
+ * true only once the browser refused durable storage; loading and failures show no warning.
+ */
+export const backupWarningProvider = atom((get) => {
+  const state = get(loadable(backupWarningNeeded));
+  return state.state === 'hasData' && state.data;
+});
+
+/** Closes the backup warning for good. */
+export const dismissBackupWarningProvider = atom(null, async (get, set) => {
+  set(dismissedThisRun, true);
+  await readServices(get).platform.preferences.setBool(BACKUP_WARNING_DISMISSED_KEY, true);
+});

@@ -1,0 +1,62 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { renderPage } from '../../../test/renderPage';
+import { createTestStore } from '../../../test/support/appServices';
+import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { ReceiveFundsScreen } from './ReceiveFundsScreen';
+
+const ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
+
+function renderReceive() {
+  const setup = createTestStore();
+  const { bitcoin, liquid } = installFakeRepositories(setup.store);
+  let next = 0;
+  const requested: string[] = [];
+  bitcoin.generateAddress = async () => {
+    requested.push('bitcoin');
+    return next++ === 0 ? ADDRESS : 'bc1qsecond';
+  };
+  liquid.generateAddress = async () => {
+    requested.push('liquid');
+    throw new Error('Liquid wallet has not been initialized.');
+  };
+  return { ...renderPage(<ReceiveFundsScreen />, { setup }), requested };
+}
+
+async function choose(name: string) {
+  fireEvent.mouseDown(screen.getByRole('combobox'));
+  fireEvent.click(within(screen.getByRole('listbox')).getByRole('option', { name }));
+}
+
+const code = () => screen.findByRole('img', { name: /^Código QR/ });
+
+describe('ReceiveFundsScreen', () => {
+  it('asks for no address before an asset is chosen, then shows its URI, amount and copy', async () => {
+    const { requested, services } = renderReceive();
+    expect(screen.queryByRole('img', { name: /^Código QR/ })).toBeNull();
+    expect(requested).toEqual([]);
+    await choose('Bitcoin');
+    expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`);
+    expect(screen.getByTestId('receive-address')).toHaveTextContent('bc1q ar0s rrr7 ... 59gt zzwf 5mdq');
+    fireEvent.change(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), { target: { value: '0,0015' } });
+    expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}?amount=0.00150000`);
+    fireEvent.change(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), { target: { value: '' } });
+    expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`);
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar endereço' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Endereço copiado!');
+    expect(services.platform.clipboard.text).toBe(ADDRESS);
+    // Choosing the selected asset again asks for nothing.
+    await choose('Bitcoin');
+    expect(requested).toEqual(['bitcoin']);
+  });
+
+  it('reports an address that cannot be generated, and recovers on another asset', async () => {
+    const { requested } = renderReceive();
+    await choose('Liquid Bitcoin');
+    expect(await screen.findByText('Não foi possível gerar um endereço')).toBeVisible();
+    expect(await screen.findByRole('alert')).toHaveTextContent('Não foi possível gerar um endereço de pagamento.');
+    await choose('Bitcoin');
+    await waitFor(async () => expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`));
+    expect(requested).toEqual(['liquid', 'bitcoin']);
+  });
+});

@@ -1,0 +1,113 @@
+import { useRef, useState } from 'react';
+import { useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { useMounted } from '../../navigation/useMounted';
+import { AmountInput } from '../../components/amount/AmountInput';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { QRCodeView } from '../../components/QRCodeView';
+import { useScreenMetrics } from '../../components/screenMetrics';
+import { SelectableAssetsDropdown } from '../../components/SelectableAssetsDropdown';
+import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import type { Asset } from '../../models/asset';
+import { generatePaymentUri } from '../../models/paymentUri';
+import { useAppServices } from '../../providers/useAppServices';
+import { walletRepositoryProvider } from '../../providers/wallet/walletRepositories';
+import { debugLog } from '../../utils/debugLog';
+import { errorText } from '../../utils/errors';
+import { groupAddress, receiveQrSize } from './receiveLayout';
+
+/** "/receive_funds": a receive address of the chosen asset as a payment-URI QR code, with an optional amount. */
+export function ReceiveFundsScreen() {
+  const store = useStore();
+  const mounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const { clipboard } = useAppServices().platform;
+  const metrics = useScreenMetrics();
+  const [asset, setAsset] = useState<Asset | null>(null);
+  const [text, setText] = useState('');
+  const [amount, setAmount] = useState<number | null>(null);
+  const [address, setAddress] = useState<string | null>(null);
+  const [isLoading, setLoading] = useState(true);
+  // Each request's answer counts only while its asset is still the selected one.
+  const latestRequest = useRef(0);
+
+  const generateNewAddress = async (chosen: Asset, id: number) => {
+    setLoading(true);
+    setAddress(null);
+    try {
+      const generated = await store.get(walletRepositoryProvider(chosen.network)).generateAddress();
+      if (!mounted() || id !== latestRequest.current) return;
+      setAddress(generated);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted() || id !== latestRequest.current) return;
+      debugLog(`Failed to generate address: ${errorText(error)}`);
+      setLoading(false);
+      showSnackBar('Não foi possível gerar um endereço de pagamento.');
+    }
+  };
+
+  const choose = (chosen: Asset) => {
+    if (chosen === asset) return;
+    setAsset(chosen);
+    setText('');
+    setAmount(null);
+    latestRequest.current += 1;
+    void generateNewAddress(chosen, latestRequest.current);
+  };
+
+  const copy = async () => {
+    try {
+      await clipboard.writeText(address ?? '');
+      showSnackBar('Endereço copiado!', { durationMs: COPY_SNACK_BAR_DURATION_MS });
+    } catch {
+      showSnackBar('Não foi possível copiar o endereço.');
+    }
+  };
+
+  const keyboardOpen = metrics.keyboardHeight > 0;
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Receber ativos" />
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 2 }}>
+        {!keyboardOpen && (
+          <Box sx={{ width: '100%', maxWidth: 360 }}>
+            <SelectableAssetsDropdown value={asset} onChanged={choose} />
+          </Box>
+        )}
+        {asset && (
+          <>
+            {isLoading ? (
+              <CircularProgress aria-label="Gerando endereço" />
+            ) : address === null ? (
+              <Typography>Não foi possível gerar um endereço</Typography>
+            ) : (
+              <QRCodeView
+                data={generatePaymentUri(address, amount, asset) ?? ''}
+                asset={asset}
+                size={receiveQrSize(metrics)}
+              />
+            )}
+            <ButtonBase
+              onClick={() => void copy()}
+              aria-label="Copiar endereço"
+              sx={{ display: 'flex', gap: 1, bgcolor: 'secondary.main', borderRadius: '12px', px: 2, py: 1.5 }}
+            >
+              <Typography data-testid="receive-address" sx={{ userSelect: 'text', fontFamily: 'monospace' }}>
+                {groupAddress(address ?? '')}
+              </Typography>
+              <ContentCopyIcon fontSize="small" />
+            </ButtonBase>
+            <Box sx={{ width: '100%', maxWidth: 360 }}>
+              <AmountInput asset={asset} text={text} onTextChanged={setText} onAmountChanged={setAmount} />
+            </Box>
+          </>
+        )}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,73 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { PrimaryButton } from '../../components/buttons';
+import { PruvoAppBar } from '../../components/PruvoAppBar';
+import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import type { AppConfig } from '../../configSchema';
+import type { Transaction } from '../../models/transaction';
+import { useAppServices } from '../../providers/useAppServices';
+import { HomeAction } from './HomeAction';
+import { SentTransactionInfo } from './TransactionInfo';
+
+/** Properties of `TransactionSentScreen`. */
+export interface TransactionSentScreenProps {
+  /** What signing returned. */
+  record: Transaction;
+  /** Smallest units, as entered (and paid). */
+  amount: bigint;
+}
+
+/** The explorer page of a transaction: "/pt/tx/<id>" on the Liquid explorer, "/tx/<id>" on the Bitcoin one. */
+export function explorerUrl(
+  config: Pick<AppConfig, 'bitcoinExplorerUrl' | 'liquidExplorerUrl'>,
+  record: Transaction,
+): string {
+  const id = encodeURIComponent(record.txid);
+  return record.network === 'liquid'
+    ? `${config.liquidExplorerUrl}/pt/tx/${id}`
+    : `${config.bitcoinExplorerUrl}/tx/${id}`;
+}
+
+/** The result of a send: what was sent, the transaction id with copy, and the explorer link. */
+export function TransactionSentScreen({ record, amount }: TransactionSentScreenProps) {
+  const { platform, config } = useAppServices();
+  const showSnackBar = useSnackBar();
+  const copy = async () => {
+    try {
+      await platform.clipboard.writeText(record.txid);
+      showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
+    } catch {
+      showSnackBar('Não foi possível copiar o ID.');
+    }
+  };
+  const open = async () => {
+    if (!(await platform.urlOpener.open(explorerUrl(config, record)))) {
+      showSnackBar('Não foi possível abrir o navegador.');
+    }
+  };
+  return (
+    <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Detalhes da transação" action={<HomeAction />} />
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
+        <SentTransactionInfo asset={record.asset} address={record.destination} amount={amount} fee={record.fee} />
+        <Typography sx={{ fontWeight: 700 }}>ID da transação: </Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'secondary.main', borderRadius: '12px', pl: 2 }}>
+          <Typography
+            data-testid="txid"
+            sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {record.txid}
+          </Typography>
+          <IconButton aria-label="Copiar ID da transação" onClick={() => void copy()}>
+            <ContentCopyIcon />
+          </IconButton>
+        </Box>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+        <PrimaryButton text="Abrir no navegador" onPressed={() => void open()} />
+      </Box>
+    </Box>
+  );
+}
