@@ -44,16 +44,26 @@ async function waitForPayout(page: Page, sandbox: SandboxControl): Promise<strin
   return /Payout\s*([\d.]+)/.exec(payout)![1]!;
 }
 
+const activePegOperation = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('pruvo.preferences.active_peg_operation'));
+
+async function openPegHistory(page: Page) {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Transações' }).click();
+  await page.getByRole('button', { name: 'Pegs' }).click();
+}
+
 async function refreshedHome(page: Page) {
-  await page.getByRole('button', { name: 'Ir para a carteira' }).click();
+  await page.getByRole('button', { name: 'Início' }).click();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   await fingerDrag(page, 40, 260);
 }
 
-test('a peg-in of 0.0002 BTC is followed to "Concluído" and its L-BTC reaches the wallet', async ({
+test('a peg-in of 0.0002 BTC is followed to "Concluído", pays its L-BTC, and is looked up later', async ({
   page,
   sandbox,
 }) => {
+  await page.clock.install();
   const phrase = newPhrase();
   await importWallet(page, phrase, PIN);
   await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
@@ -69,8 +79,35 @@ test('a peg-in of 0.0002 BTC is followed to "Concluído" and its L-BTC reaches t
   const payout = await waitForPayout(page, sandbox);
   await screenshot(page, 'peg-status');
 
+  const orderId = (await page.getByRole('button', { name: 'Copiar ID da ordem' }).locator('..').textContent())!;
+
   await refreshedHome(page);
   await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText(payout, { timeout: 30_000 });
+
+  // Within 15 minutes a reload keeps the active peg operation.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+  expect(JSON.parse((await activePegOperation(page))!).value).toContain(`"orderId":"${orderId}"`);
+
+  // The history lists the peg; an unknown order id closes its status page, the known one shows it.
+  await openPegHistory(page);
+  await expect(page.getByRole('listitem', { name: 'Peg #1' })).toContainText(`ID: ${orderId}`);
+  await page.getByRole('button', { name: 'Consultar Peg' }).click();
+  await page.getByRole('textbox', { name: 'ID da Ordem:' }).fill('no-such-order');
+  await page.getByRole('button', { name: 'Verificar Status' }).click();
+  await expect(page.getByText('Ordem não encontrada')).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Consultar Peg' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'ID da Ordem:' }).fill(orderId);
+  await page.getByRole('button', { name: 'Verificar Status' }).click();
+  await expect(page.getByText('Concluído')).toBeVisible({ timeout: 30_000 });
+
+  // 16 minutes later the operation is dropped the first time it is needed.
+  await page.clock.setSystemTime(Date.now() + 16 * 60_000);
+  await page.reload();
+  await enterPin(page, PIN);
+  await openPegHistory(page);
+  await page.getByRole('button', { name: 'Consultar Peg' }).click();
+  await expect.poll(() => activePegOperation(page)).toBeNull();
 });
 
 test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wallet that receives it', async ({

@@ -7,14 +7,13 @@ import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import HomeIcon from '@mui/icons-material/Home';
 import { PrimaryButton, TertiaryButton } from '../../../components/buttons';
 import { DialogCard } from '../../../components/DialogCard';
+import { HomeAction } from '../../../components/HomeAction';
 import { PruvoAppBar } from '../../../components/PruvoAppBar';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
 import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
 import { useNavigator } from '../../../navigation/navigator';
-import { routeNames } from '../../../navigation/routeNames';
 import { useMounted } from '../../../navigation/useMounted';
 import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
 import { savePegToDatabase } from '../../../providers/pegs/pegRecords';
@@ -82,16 +81,6 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back to the home below when there is one, so repeated lookups do not pile homes up.
-  const goHome = () => {
-    let found = false;
-    navigator.popUntil((route) => {
-      found = route.name === routeNames.wallet;
-      return found || route.isFirst;
-    });
-    if (!found) void navigator.pushReplacementNamed(routeNames.wallet);
-  };
-
   const copyOrderId = async () => {
     await clipboard.writeText(orderId);
     showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
@@ -112,14 +101,7 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <PruvoAppBar
-        title="Status de peg"
-        action={
-          <IconButton color="inherit" aria-label="Ir para a carteira" onClick={goHome}>
-            <HomeIcon />
-          </IconButton>
-        }
-      />
+      <PruvoAppBar title="Status de peg" action={<HomeAction />} />
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
         {request.state === 'running' && (
           <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
