@@ -1,6 +1,7 @@
 import type { PageBuilder } from '../navigation/navigatorController';
 import { routeNames, type RouteName } from '../navigation/routeNames';
 import { SplashScreen } from '../screens/splash_screen/SplashScreen';
+import type { CheckPegStatusScreenProps } from '../screens/swap/peg/CheckPegStatusScreen';
 import { lazyScreen } from './lazyScreen';
 
 // Every screen but the first loads its code on first use; the service worker keeps it for offline starts.
@@ -36,6 +37,10 @@ const StoreHomeScreen = lazyScreen(() =>
 const ReferralInputScreen = lazyScreen(() =>
   import('../screens/referral_input/ReferralInputScreen').then((m) => m.ReferralInputScreen),
 );
+const InputPegScreen = lazyScreen(() => import('../screens/swap/peg/InputPegScreen').then((m) => m.InputPegScreen));
+const CheckPegStatusScreen = lazyScreen(() =>
+  import('../screens/swap/peg/CheckPegStatusScreen').then((m) => m.CheckPegStatusScreen),
+);
 const SettingsScreen = lazyScreen(() => import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen));
 
 /** The route table: each named route's page builder, in route order, once its screen exists. */
@@ -54,4 +59,6 @@ export const appRoutes: Readonly<Partial<Record<RouteName, PageBuilder>>> = {
   [routeNames.settings]: () => <SettingsScreen />,
   [routeNames.termsAndConditions]: () => <TermsAndConditionsScreen />,
   [routeNames.referralInput]: () => <ReferralInputScreen />,
+  [routeNames.inputPeg]: () => <InputPegScreen />,
+  [routeNames.checkPegStatus]: (args) => <CheckPegStatusScreen {...(args as CheckPegStatusScreenProps)} />,
 };
