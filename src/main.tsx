@@ -7,6 +7,7 @@ import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
 import { storagePersistenceProvider } from './providers/durableStorage';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
+import { installTrustedTypesPolicy } from './pwa/trustedTypes';
 import { debugLog } from './utils/debugLog';
 import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
@@ -17,6 +18,7 @@ import { systemTimers } from './utils/timers';
  * options (part of the platform), the notification service, then the app.
  */
 async function main(): Promise<void> {
+  installTrustedTypesPolicy();
   const root = document.getElementById('root')!;
   try {
     await import('lwk_wasm');

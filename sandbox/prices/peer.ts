@@ -51,8 +51,9 @@ export async function startPricesPeer(ctx: Pick<PeerContext, 'failure'>): Promis
       return;
     }
     if (applyHttpFailure(ctx.failure, req, res)) return;
-    if (chart)
+    if (chart) {
       return sendJson(res, 200, marketChartRange(decodeURIComponent(chart[1]!), url.searchParams), corsHeaders());
+    }
     if (!matched) throw new HttpError(404, 'Not found');
     const ids = (url.searchParams.get('ids') ?? '').split(',').filter((id) => id !== '');
     const currencies = (url.searchParams.get('vs_currencies') ?? '').split(',').filter((c) => c !== '');

@@ -4,8 +4,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { themeData } from '../themes/theme';
 import { appConfig } from '../config';
 import { harnessPages } from './pages';
+import { installTrustedTypesPolicy } from '../pwa/trustedTypes';
 
 async function main(): Promise<void> {
+  installTrustedTypesPolicy();
   const root = createRoot(document.getElementById('root')!);
   // The harness exists only to let tests drive browser code; it never runs against real servers.
   if (appConfig().profile !== 'sandbox') {

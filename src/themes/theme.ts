@@ -55,7 +55,22 @@ export const themeData = createTheme({
     MuiBottomNavigationAction: {
       styleOverrides: { root: { color: '#fff', '&.Mui-selected': { color: pink.A200 } } },
     },
-    MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
+    MuiButton: {
+      styleOverrides: {
+        root: {
+          textTransform: 'none',
+          variants: [
+            {
+              // White on pink 500 is 4.3:1; pink 600 gives 4.9:1, above the 4.5:1 body-size text needs.
+              props: { variant: 'contained', color: 'primary' },
+              style: { backgroundColor: pink[600], '&:hover': { backgroundColor: pink[700] } },
+            },
+          ],
+        },
+      },
+    },
+    // Pink 500 text on the near-black surface is below 4.5:1; links take a lighter pink that passes.
+    MuiLink: { defaultProps: { color: pink[300] } },
     MuiTextField: { defaultProps: { variant: 'filled' } },
     MuiSelect: { defaultProps: { variant: 'filled' } },
     MuiFilledInput: {

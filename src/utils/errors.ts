@@ -23,6 +23,12 @@ export type ErrorCode =
   | 'insufficient_funds'
   | 'not_liquid_asset'
   | 'not_liquid_transaction'
+  // Swaps and their history
+  | 'swap_pset_mismatch'
+  | 'history_row'
+  | 'history_schema'
+  // Account backend
+  | 'missing_user_id'
   // Authentication
   | 'no_pin'
   | 'no_salt'
@@ -33,12 +39,8 @@ export type ErrorCode =
   | 'storage'
   | 'preferences'
   | 'clipboard'
-  | 'secure_store_corrupt'
   | 'sqlite'
-  // Swaps and their history
-  | 'swap_pset_mismatch'
-  | 'history_schema'
-  | 'history_row';
+  | 'secure_store_corrupt';
 
 /**
  * Base of the app's typed errors. `message` is the English sentence callers and logs see;

@@ -1,26 +1,25 @@
-// The page requires Trusted Types for script URLs, and a service worker's script is one.
+// Pages that require Trusted Types for script URLs take a worker's script only as a
+// TrustedScriptURL; each policy lets through exactly the one URL it was made for.
 interface TrustedTypesFactory {
   createPolicy(
     name: string,
     rules: { createScriptURL(input: string): string },
-  ): {
-    createScriptURL(input: string): unknown;
-  };
+  ): { createScriptURL(input: string): unknown };
 }
 
 /**
- * A worker's URL as the page's Trusted Types policy lets `register` take it: a policy named
- * `policyName` that passes `url` and nothing else.
+ * `url` as the page's Trusted Types policy lets a script-loading call (a worker, a service worker)
+ * take it; the plain text where the browser has no Trusted Types. `name` names the policy.
  */
-export function trustedScriptUrl(url: string, policyName: string): string {
-  const factory = (window as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
+export function trustedScriptUrl(url: string, name: string): string {
+  const factory = (globalThis as { trustedTypes?: TrustedTypesFactory }).trustedTypes;
   if (!factory) return url;
-  const policy = factory.createPolicy(policyName, {
+  const policy = factory.createPolicy(name, {
     createScriptURL(input) {
-      if (input !== url) throw new TypeError(`Refused service worker script: ${input}`);
+      if (input !== url) throw new TypeError(`Refused script URL: ${input}`);
       return input;
     },
   });
-  // A TrustedScriptURL; register() accepts it where it accepts a string.
+  // A TrustedScriptURL; the script-loading calls accept it where they accept a string.
   return policy.createScriptURL(url) as string;
 }

@@ -82,9 +82,10 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'clipboard':
     case 'secure_store_corrupt':
     case 'sqlite':
-    case 'swap_pset_mismatch':
-    case 'history_schema':
     case 'history_row':
+    case 'history_schema':
+    case 'swap_pset_mismatch':
+    case 'missing_user_id':
       return null;
   }
 }

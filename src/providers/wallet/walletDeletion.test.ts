@@ -14,6 +14,7 @@ async function walletWithHistory(services: ReturnType<typeof createTestStore>['s
   await secureStore.write(SecureKeys.mnemonic, 'phrase');
   await secureStore.write(SecureKeys.hashedPin, 'hash');
   await secureStore.write(SecureKeys.pinSalt, 'salt');
+  await secureStore.write(SecureKeys.pinHashV2, '{"v":2}');
   await preferences.setBool(PreferenceKeys.storeMode, true);
   await preferences.setString(PreferenceKeys.activePegOperation, '{"orderId":"o"}');
   await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);
@@ -28,6 +29,7 @@ async function kept(services: ReturnType<typeof createTestStore>['services']) {
     mnemonic: await secureStore.read(SecureKeys.mnemonic),
     hashedPin: await secureStore.read(SecureKeys.hashedPin),
     pinSalt: await secureStore.read(SecureKeys.pinSalt),
+    pinHashV2: await secureStore.read(SecureKeys.pinHashV2),
     storeMode: await preferences.getBool(PreferenceKeys.storeMode),
     activePeg: await preferences.getString(PreferenceKeys.activePegOperation),
     userId: await preferences.getString(PreferenceKeys.hashedDescriptor),
@@ -54,6 +56,7 @@ describe('deleting the wallet', () => {
       mnemonic: null,
       hashedPin: 'hash',
       pinSalt: 'salt',
+      pinHashV2: '{"v":2}',
       storeMode: null,
       activePeg: null,
       userId: USER_ID,

@@ -119,6 +119,7 @@ describe('DeleteWalletScreen', () => {
     await enterPin(user);
     await waitFor(() => expect(platform.restart.restarts).toBe(1));
     expect(await platform.secureStore.read(SecureKeys.mnemonic)).toBeNull();
-    expect(await platform.secureStore.read(SecureKeys.hashedPin)).not.toBeNull();
+    const auth = new AuthenticationService(platform.secureStore, platform.preferences, setup.services.clock);
+    expect(await auth.isPinSetup()).toBe(true);
   });
 });
