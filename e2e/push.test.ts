@@ -83,8 +83,9 @@ test('a token refresh reaches the backend with the stored user id', async ({ pag
       fcm_token: tokens[0],
       platform: 'android',
     });
-  expect(debugLines).toEqual(
-    expect.arrayContaining(['FCM Token refreshed: ' + tokens[0], 'FCM token successfully updated on server']),
-  );
+  // Console lines reach the test after the page's requests, so they are awaited too.
+  await expect
+    .poll(() => debugLines)
+    .toEqual(expect.arrayContaining(['FCM Token refreshed: ' + tokens[0], 'FCM token successfully updated on server']));
   expect(await readPreference(page, 'fcm_token')).toBe(tokens[0]);
 });
