@@ -13,6 +13,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/useMounted';
 import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
+import { useAppServices } from '../../providers/useAppServices';
 import { formatCompactAmount } from '../../utils/amountFormat';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { useSwapInput } from './swapHooks';
