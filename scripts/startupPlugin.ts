@@ -28,7 +28,10 @@ export function startupAssets(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const wasm = Object.keys(context.bundle ?? {}).filter((name) => name.endsWith('.wasm'));
+        // The Liquid engine's wasm is needed at start; SQLite's loads with the history database, later.
+        const wasm = Object.keys(context.bundle ?? {}).filter(
+          (name) => name.endsWith('.wasm') && !/(^|\/)sqlite3[^/]*\.wasm$/.test(name),
+        );
         return {
           // Deferred scripts run in document order: placed before the first module script, this one
           // runs first, and after the policy meta tag, which governs only what follows it.
