@@ -83,8 +83,9 @@ test('a token refresh reaches the backend with the stored user id', async ({ pag
       fcm_token: tokens[0],
       platform: 'android',
     });
-  expect(debugLines).toEqual(
-    expect.arrayContaining(['FCM Token refreshed: ' + tokens[0], 'FCM token successfully updated on server']),
-  );
+  // The page's console lines may reach the test after the backend has the token.
+  await expect
+    .poll(() => debugLines)
+    .toEqual(expect.arrayContaining(['FCM Token refreshed: ' + tokens[0], 'FCM token successfully updated on server']));
   expect(await readPreference(page, 'fcm_token')).toBe(tokens[0]);
 });
