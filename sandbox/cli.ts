@@ -12,6 +12,9 @@ const usage = `Usage: npm run sandbox -- <command>
   fee [<blocks> <sat/vB>|off]              Bitcoin fee estimates
   blocks <seconds>|off                     a Bitcoin block on a timer
   limit <user id> <centavos>               a backend user's deposit allowance
+  pay [transaction id]                     pays one pending PIX charge, or every pending one
+  charges                                  the PIX charges and their status
+  referral <code>                          a referral code the backend accepts
   fund-asset <address> <amount> sbx|unlisted   Liquid assets outside the catalog
   liquid-assets                            the Liquid asset ids of the sandbox
   push '<json data>' [token] [data-only]   a push message (with a notification unless data-only)

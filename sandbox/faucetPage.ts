@@ -19,6 +19,10 @@ export function faucetPage(): string {
   <button>Fund</button>
 </form>
 <p><button id="mine">Mine 1 block</button> <button id="status">Status</button></p>
+<form id="pay">
+  <label>PIX charge (empty: every pending one) <input name="id" placeholder="transaction id"></label>
+  <button>Pay PIX charges</button>
+</form>
 <pre id="out"></pre>
 <script>
   const out = document.getElementById('out');
@@ -27,6 +31,11 @@ export function faucetPage(): string {
   document.getElementById('fund').addEventListener('submit', (event) => {
     event.preventDefault();
     post('/fund', Object.fromEntries(new FormData(event.target)));
+  });
+  document.getElementById('pay').addEventListener('submit', (event) => {
+    event.preventDefault();
+    const id = new FormData(event.target).get('id').trim();
+    post('/command', { name: 'pay', args: id === '' ? [] : [id] });
   });
   document.getElementById('mine').addEventListener('click', () => post('/mine', { blocks: 1 }));
   document.getElementById('status').addEventListener('click', () => fetch('/status').then(show));

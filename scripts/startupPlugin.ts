@@ -28,8 +28,8 @@ export function startupAssets(root: string): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        // Only the Liquid engine's module: others (SQLite) load when their screen first needs them.
-        const wasm = Object.keys(context.bundle ?? {}).filter((name) => /lwk_wasm.*\.wasm$/.test(name));
+        // Only the Liquid engine's module: the others (SQLite) load on first use, after the PIN page.
+        const wasm = Object.keys(context.bundle ?? {}).filter((name) => /(^|\/)lwk_wasm_bg-[^/]*\.wasm$/.test(name));
         return {
           // Deferred scripts run in document order: placed before the first module script, this one
           // runs first, and after the policy meta tag, which governs only what follows it.

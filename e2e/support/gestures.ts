@@ -17,3 +17,13 @@ export async function fingerDrag(page: Page, fromY: number, dy: number): Promise
   await touch('touchEnd');
   await cdp.detach();
 }
+
+/** Drags across the whole swipe-to-confirm track with the mouse. */
+export async function swipeToConfirm(page: Page): Promise<void> {
+  const box = (await page.getByTestId('swipe-track').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + 20, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + (box.width * i) / 20, y);
+  await page.mouse.up();
+}

@@ -1,8 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { answerPreflight, applyHttpFailure, corsHeaders } from '../failure';
 import { answerErrorsAsJson, HttpError, listenLoopback, readBody, sendJson } from '../http';
+import type { LiquidSandbox } from '../liquid/peer';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import type { PricesPeer } from '../prices/peer';
 import { RequestCounts } from '../requestCounts';
+import { DepositDesk, type DepositDeskDeps } from './deposits';
+import { handlePixRoutes, pixRouteName } from './pixRoutes';
+import { ReferralDesk } from './referrals';
 
 const USER_ID = /^[0-9a-f]{64}$/;
 
@@ -31,6 +36,24 @@ export interface BackendRequest {
 export interface BackendPeer extends RunningPeer {
   readonly users: ReadonlyMap<string, SandboxUser>;
   readonly requests: readonly BackendRequest[];
+  /** The PIX charges issued by POST "/deposit". */
+  readonly deposits: DepositDesk;
+  /** The referral codes set with the `referral` command. */
+  readonly referrals: ReferralDesk;
+}
+
+/** Where charges get prices and deliveries; by default the price and Liquid peers of the sandbox. */
+export type DepositSources = Pick<DepositDeskDeps, 'price' | 'deliver'>;
+
+function sandboxDepositSources(ctx: Partial<Pick<PeerContext, 'peer'>>): DepositSources {
+  const peer = <T extends RunningPeer>(name: string): T => {
+    if (!ctx.peer) throw new Error(`The backend runs without the ${name} peer`);
+    return ctx.peer<T>(name);
+  };
+  return {
+    price: (id) => peer<PricesPeer>('prices').price(id),
+    deliver: (address, amount, asset) => peer<LiquidSandbox>('liquid').fund(address, amount, asset),
+  };
 }
 
 function objectBody(text: string): Record<string, unknown> {
@@ -68,9 +91,15 @@ function updateFcmToken(
 }
 
 /** Starts the account backend peer on loopback: users kept in memory. */
-export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promise<BackendPeer> {
+export async function startBackendPeer(
+  ctx: Pick<PeerContext, 'failure'> & Partial<Pick<PeerContext, 'peer'>>,
+  sources: DepositSources = sandboxDepositSources(ctx),
+): Promise<BackendPeer> {
   const users = new Map<string, SandboxUser>();
   const requests: BackendRequest[] = [];
+  let host = '';
+  const deposits = new DepositDesk({ ...sources, user: (id) => users.get(id), host: () => host });
+  const referrals = new ReferralDesk();
   const counts = new RequestCounts();
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
@@ -80,7 +109,7 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
     if (req.method === 'GET' && userMatch) counts.add('GET /users/:id');
     else if (req.method === 'POST' && path === '/users') counts.add('POST /users');
     else if (req.method === 'POST' && path === '/users/fcm') counts.add('POST /users/fcm');
-    else counts.add('unmatched');
+    else counts.add(pixRouteName(req.method ?? '', path) ?? 'unmatched');
     if (applyHttpFailure(ctx.failure, req, res)) return;
     const text = req.method === 'POST' ? await readBody(req) : '';
     const record: BackendRequest = { method: req.method ?? '', path, body: text === '' ? null : text };
@@ -119,18 +148,34 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
       users.set(id, user);
       return sendJson(res, existing ? 200 : 201, { data: { user_id: id } }, corsHeaders());
     }
+    const body = () => (record.body = objectBody(text));
+    if (await handlePixRoutes({ req, res, path, body }, deposits, referrals, (id) => users.get(id))) return;
     throw new HttpError(404, 'Not found');
   };
 
   const server = await listenLoopback(answerErrorsAsJson(handle, corsHeaders()));
-  const host = `127.0.0.1:${server.port}`;
+  host = `127.0.0.1:${server.port}`;
 
   return {
     appEnv: { BACKEND_URL: host },
     endpoints: { http: `http://${host}` },
     users,
     requests,
+    deposits,
+    referrals,
     commands: {
+      // pay [transaction id]: pays one pending PIX charge, or all of them
+      pay: async ([id]) =>
+        (await deposits.pay(id)).map((c) => ({
+          transaction_id: c.transaction_id,
+          amount_in_cents: c.amount_in_cents,
+          delivered: c.delivered,
+          txid: c.delivery_txid,
+        })),
+      // charges: every PIX charge with its status
+      charges: async () => deposits.list(),
+      // referral <code>: a referral code the backend accepts
+      referral: async ([code = '']) => ({ referral_code: referrals.add(code) }),
       // limit <user id> <centavos>: the deposit allowance of one user
       limit: async ([id = '', centavos = '']) => {
         const user = users.get(id);
@@ -147,7 +192,12 @@ export async function startBackendPeer(ctx: Pick<PeerContext, 'failure'>): Promi
         return { user_id: id, fcm_token: user.fcm_token, platform: user.platform };
       },
     },
-    status: async () => ({ users: users.size, requests: counts.snapshot() }),
+    status: async () => ({
+      users: users.size,
+      requests: counts.snapshot(),
+      charges: deposits.list().length,
+      referralCodes: referrals.list(),
+    }),
     stop: server.stop,
   };
 }

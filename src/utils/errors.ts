@@ -27,6 +27,8 @@ export type ErrorCode =
   | 'swap_pset_mismatch'
   | 'history_row'
   | 'history_schema'
+  // Account backend
+  | 'missing_user_id'
   // Authentication
   | 'no_pin'
   | 'no_salt'

@@ -1,4 +1,10 @@
-import type { QuoteResponse, SideswapMarket } from '../../src/models/sideswap';
+import type {
+  PegOrderResponse,
+  PegOrderStatus,
+  QuoteResponse,
+  ServerStatus,
+  SideswapMarket,
+} from '../../src/models/sideswap';
 import type { SwapUtxo } from '../../src/models/swapUtxo';
 import type { AppStore } from '../../src/providers/appStore';
 import { sideswapRepositoryProvider } from '../../src/providers/swap/sideswapRepositoryProvider';
@@ -25,6 +31,10 @@ export class FakeSideswapRepository {
   stops = 0;
   connectionChecks = 0;
   signed: { quoteId: number; pset: string }[] = [];
+  serverStatus: ServerStatus | null = null;
+  pegOrder: PegOrderResponse | null = null;
+  pegStatus: PegOrderStatus | null = null;
+  pegRequests: { pegIn: boolean; recvAddr: string }[] = [];
   readonly quotes = new Broadcast<QuoteResponse>();
 
   get quoteResponseStream() {
@@ -39,6 +49,16 @@ export class FakeSideswapRepository {
   }
   async getMarkets(): Promise<SideswapMarket[]> {
     return this.markets;
+  }
+  async getServerStatus(): Promise<ServerStatus | null> {
+    return this.serverStatus;
+  }
+  async startPegOperation(pegIn: boolean, recvAddr: string): Promise<PegOrderResponse | null> {
+    this.pegRequests.push({ pegIn, recvAddr });
+    return this.pegOrder;
+  }
+  async getPegStatus(): Promise<PegOrderStatus | null> {
+    return this.pegStatus;
   }
   async getQuoteDetails(): Promise<string | null> {
     return this.quotePset;

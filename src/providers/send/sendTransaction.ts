@@ -85,6 +85,7 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'history_row':
     case 'history_schema':
     case 'swap_pset_mismatch':
+    case 'missing_user_id':
       return null;
   }
 }

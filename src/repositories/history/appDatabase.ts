@@ -44,6 +44,11 @@ export class AppDatabase {
     return (await this.ready(() => this.sqlite.run(sql, params))).lastInsertRowid;
   }
 
+  /** Sets the done amount (satoshis) of the peg row `id`, as its order progresses. */
+  async updatePegAmount(id: bigint, amount: bigint): Promise<void> {
+    await this.ready(() => this.sqlite.run('UPDATE "pegs" SET "amount" = ? WHERE "id" = ?', [amount, id]));
+  }
+
   /** Removes every swap and peg, in one transaction (the wallet they belong to is being deleted). */
   async clearHistory(): Promise<void> {
     await this.ready(() => this.transaction('DELETE FROM "swaps"; DELETE FROM "pegs";'));

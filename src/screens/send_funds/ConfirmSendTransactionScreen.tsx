@@ -20,7 +20,7 @@ import {
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
-import { HomeAction } from './HomeAction';
+import { HomeAction } from '../../components/HomeAction';
 import { TransactionInfo } from './TransactionInfo';
 import { TransactionSentScreen } from './TransactionSentScreen';
 

@@ -8,7 +8,7 @@ import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackB
 import type { AppConfig } from '../../configSchema';
 import type { Transaction } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
-import { HomeAction } from './HomeAction';
+import { HomeAction } from '../../components/HomeAction';
 import { SentTransactionInfo } from './TransactionInfo';
 
 /** Properties of `TransactionSentScreen`. */

@@ -81,7 +81,7 @@ describe('SideswapScreen', () => {
     expect(await screen.findByText('O valor mínimo para receber Bitcoin é 25.000 sats')).toBeInTheDocument();
     typeAmount('0.00025');
     cont();
-    expect(await screen.findByText('Peg-in e peg-out em breve')).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'Confirmar peg' })).toBeInTheDocument();
   });
 
   it('refuses a peg-in below 10,000 sats and a swap above the balance', async () => {

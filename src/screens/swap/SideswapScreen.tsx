@@ -9,7 +9,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { isPegOp } from '../../providers/swap/swapInput';
 import { MaxAmountButton, SwapChangeDirections } from './SwapControls';
-import { PegComingScreen } from './PegComingScreen';
+import { FinishPegScreen } from './peg/FinishPegScreen';
 import { ReceiveAssetBalance, ReceiveAssetRow, SendAssetBalance, SendAssetRow } from './SwapSides';
 import { SwapConfirm } from './SwapConfirm';
 import { balanceOf, useOwnedAssets, useSwapInput } from './swapHooks';
@@ -48,7 +48,8 @@ export function SideswapScreen() {
       showSnackBar(refusal);
       return;
     }
-    if (isPegOp(sendAsset, recvAsset)) void navigator.push(<PegComingScreen sendAmount={sendAmount} />);
+    if (isPegOp(sendAsset, recvAsset))
+      void navigator.push(<FinishPegScreen sendAmount={sendAmount} isPegIn={sendAsset.id === 'btc'} />);
     else void navigator.push(<SwapConfirm />);
   };
 

@@ -7,7 +7,6 @@ import Typography from '@mui/material/Typography';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { useNavigator } from '../../navigation/navigator';
 import { routeNames } from '../../navigation/routeNames';
-import { useSnackBar } from '../../components/snackBar';
 import type { Peg } from '../../models/historyRows';
 import { pegsHistoryProvider } from '../../providers/multichain/swapsHistory';
 import { formatRowDate } from './historyRowFormat';
@@ -25,14 +24,8 @@ function AddressLine({ title, address }: { title: string; address: string }) {
 
 function PegCard({ peg }: { peg: Peg }) {
   const navigator = useNavigator();
-  const showSnackBar = useSnackBar();
-  const checkStatus = () => {
-    if (navigator.hasRoute(routeNames.checkPegStatus)) {
-      void navigator.pushNamed(routeNames.checkPegStatus, { orderId: peg.orderId, pegIn: peg.pegIn });
-    } else {
-      showSnackBar('A consulta de status de pegs ainda não está disponível.');
-    }
-  };
+  const checkStatus = () =>
+    void navigator.pushNamed(routeNames.checkPegStatus, { orderId: peg.orderId, isPegIn: peg.pegIn });
   return (
     <Card component="li" sx={{ bgcolor: 'secondary.main' }} aria-label={`Peg #${peg.id}`}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>

@@ -127,9 +127,6 @@ describe('TransactionHistoryScreen', () => {
     expect(peg).toHaveTextContent('Tipo: Peg-out');
     expect(peg.textContent).toMatch(/Endereço de depósito:lq1qqpegaddressEndereço de retirada:bc1qpayout/);
 
-    // Without the status screen, the button says so; with it, it opens that order's status.
-    await user.click(within(peg).getByRole('button', { name: 'Verificar status' }));
-    expect(await screen.findByText('A consulta de status de pegs ainda não está disponível.')).toBeVisible();
     page.unmount();
 
     const opened: unknown[] = [];
@@ -140,7 +137,7 @@ describe('TransactionHistoryScreen', () => {
     await user.click(screen.getByRole('button', { name: 'Pegs' }));
     await user.click(await screen.findByRole('button', { name: 'Verificar status' }));
     expect(await screen.findByText('status')).toBeVisible();
-    expect(opened).toEqual([{ orderId: 'order-out', pegIn: false }]);
+    expect(opened).toEqual([{ orderId: 'order-out', isPegIn: false }]);
   });
 
   it('exports the filtered list as a CSV download named after the day', async () => {

@@ -9,10 +9,13 @@ import Typography from '@mui/material/Typography';
 import DownloadIcon from '@mui/icons-material/Download';
 import HistoryIcon from '@mui/icons-material/History';
 import MenuIcon from '@mui/icons-material/Menu';
+import SearchIcon from '@mui/icons-material/Search';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SyncAltIcon from '@mui/icons-material/SyncAlt';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
+import { useNavigator } from '../../navigation/navigator';
+import { routeNames } from '../../navigation/routeNames';
 import { PegsScreen } from './PegsScreen';
 import { SwapsScreen } from './SwapsScreen';
 import { TransactionsTab } from './TransactionsTab';
@@ -22,15 +25,27 @@ const titles = ['Histórico de transações', 'Histórico de swaps', 'Histórico
 
 /**
  * "/transaction_history": on-chain transactions, swaps and pegs under a bottom navigation bar.
- * The transactions tab exports what it lists as CSV.
+ * The transactions tab exports what it lists as CSV; the pegs tab leads to looking an order up by its id.
  */
 export function TransactionHistoryScreen() {
   const [selectedIndex, setSelectedIndex] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const { progress, exportCsv } = useHistoryExport();
+  const navigator = useNavigator();
 
+  const lookUpAction = (
+    <IconButton
+      color="inherit"
+      aria-label="Consultar Peg"
+      onClick={() => void navigator.pushNamed(routeNames.inputPeg)}
+    >
+      <SearchIcon />
+    </IconButton>
+  );
   const exportAction =
-    selectedIndex !== 0 ? undefined : progress ? (
+    selectedIndex === 2 ? (
+      lookUpAction
+    ) : selectedIndex !== 0 ? undefined : progress ? (
       <CircularProgress size={24} sx={{ m: 1.5 }} aria-label="Exportando" />
     ) : (
       <IconButton color="inherit" aria-label="Exportar CSV" title="Exportar CSV" onClick={() => void exportCsv()}>

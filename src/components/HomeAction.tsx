@@ -1,9 +1,9 @@
 import IconButton from '@mui/material/IconButton';
 import HomeIcon from '@mui/icons-material/Home';
-import { useNavigator } from '../../navigation/navigator';
-import { routeNames } from '../../navigation/routeNames';
+import { useNavigator } from '../navigation/navigator';
+import { routeNames } from '../navigation/routeNames';
 
-/** The home button of the send flow's top bars: back to "/wallet", or "/wallet" in place of the stack's pages. */
+/** The home button of a flow's top bars: back to "/wallet", or "/wallet" in place of the stack's pages. */
 export function HomeAction() {
   const navigator = useNavigator();
   const goHome = () => {

@@ -1,0 +1,22 @@
+import { atom } from 'jotai';
+import { isLiquidAddress } from '../../engines/liquid/liquidEngine';
+import { liquidWalletRepositoryProvider } from './walletRepositories';
+
+const generation = atom(0);
+
+/**
+ * The Liquid wallet's unused receive address, computed once and kept for the process (again when
+ * the repository changes). Setting it asks the wallet again, after a failure.
+ */
+export const liquidAddressProvider = atom(
+  (get): Promise<string> => {
+    get(generation);
+    return get(liquidWalletRepositoryProvider).generateAddress();
+  },
+  (_get, set) => set(generation, (n) => n + 1),
+);
+
+/** Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum included). */
+export function isDepositAddress(address: string): boolean {
+  return isLiquidAddress(address);
+}

@@ -1,0 +1,117 @@
+import * as lwk from 'lwk_wasm';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
+import { parseEmvFields } from '../../../sandbox/backend/brCode';
+import type { FailureMode } from '../../../sandbox/peer';
+import { DEPIX_ASSET_ID } from '../../models/assetCatalog';
+import { PixTransaction, PixTransactionResponse } from '../../models/pixTransaction';
+import { MemoryPreferences } from '../../platform/preferences';
+import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient';
+import { RegistrationService } from '../../services/pruvo/registrationService';
+import { UserService } from '../../services/pruvo/userService';
+import { PreferenceKeys } from '../../utils/storedKeys';
+import { MissingUserIdError, PixGatewayRepository } from './pixGatewayRepository';
+
+const ID = 'ab'.repeat(32);
+const ADDRESS = liquidAddress();
+
+function liquidAddress(): string {
+  const network = lwk.Network.mainnet();
+  const phrase = new lwk.Mnemonic('abandon '.repeat(11) + 'about');
+  return new lwk.Wollet(network, new lwk.Signer(phrase, network).wpkhSlip77Descriptor())
+    .address(0)
+    .address()
+    .toString();
+}
+
+const failure: { mode: FailureMode | null } = { mode: null };
+let peer: BackendPeer;
+beforeEach(async () => {
+  failure.mode = null;
+  peer = await startBackendPeer({ failure });
+});
+afterEach(() => peer.stop());
+
+/** A repository over the sandbox backend; `rewrite` replaces the deposit answer. */
+async function gateway(options: { registered?: boolean; rewrite?: () => Response } = {}) {
+  const fetchFn: typeof fetch = async (input, init) => {
+    const response = await fetch(input, init);
+    return options.rewrite && String(input).endsWith('/deposit') ? options.rewrite() : response;
+  };
+  const client = new BackendClient(fetchFn, peer.endpoints.http!);
+  const preferences = new MemoryPreferences();
+  const registration = new RegistrationService(client, preferences, noDeviceToken);
+  if (options.registered ?? true) {
+    await preferences.setString(PreferenceKeys.hashedDescriptor, ID);
+    await registration.registerId(ID);
+  }
+  return new PixGatewayRepository(client, new UserService(client, preferences, registration));
+}
+
+const deposit = (cents = 15000) => new PixTransaction(ADDRESS, DEPIX_ASSET_ID, cents);
+const json = (status: number, body: unknown) => () => new Response(JSON.stringify(body), { status });
+const charge = { qr_image_url: 'http://x/qr.png', qr_copy_paste: '000201', transaction_id: 't1' };
+
+describe('PixGatewayRepository.newPixPayment', () => {
+  it('posts the five members in order and returns the issued BR Code', async () => {
+    const response = await (await gateway()).newPixPayment(deposit(15000));
+    const post = peer.requests.find((r) => r.path === '/deposit');
+    expect(JSON.stringify(post?.body)).toBe(
+      JSON.stringify({
+        amount_in_cents: 15000,
+        address: ADDRESS,
+        user_id: ID,
+        asset: DEPIX_ASSET_ID,
+        network: 'liquid',
+      }),
+    );
+    expect(response).toBeInstanceOf(PixTransactionResponse);
+    expect(parseEmvFields(response!.qrCopyPaste).get('54')).toBe('150.00');
+    expect(response!.qrImageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/pix\/[0-9a-f]{32}\/qr\.png$/);
+    expect(peer.deposits.list()).toHaveLength(1);
+  });
+
+  it.each([
+    ['201 with the three members', json(201, { data: charge }), 'response'],
+    ['200 with "error": null', json(200, { data: charge, error: null }), 'response'],
+    ['200 with an error object', json(200, { data: charge, error: { message: 'x' } }), null],
+    ['200 with "error": false', json(200, { data: charge, error: false }), null],
+    ['403', json(403, { data: charge }), null],
+    ['400', json(400, { error: 'bad' }), null],
+    ['500', () => new Response('oops', { status: 500 }), null],
+  ] as const)('%s', async (_label, rewrite, expected) => {
+    const result = await (await gateway({ rewrite })).newPixPayment(deposit());
+    if (expected === null) expect(result).toBeNull();
+    else expect(result).toEqual(new PixTransactionResponse('000201', 'http://x/qr.png'));
+  });
+
+  it.each([
+    ['no transaction_id', json(200, { data: { ...charge, transaction_id: undefined } })],
+    ['a number as code', json(201, { data: { ...charge, qr_copy_paste: 7 } })],
+    ['no data', json(201, { ok: true })],
+    ['a list', json(201, [charge])],
+    ['not JSON', () => new Response('{"data": ', { status: 201 })],
+  ])('a success body with %s is an error', async (_label, rewrite) => {
+    await expect((await gateway({ rewrite })).newPixPayment(deposit())).rejects.toThrow(/Deposit reply/);
+  });
+
+  it('refuses without a user id, before any request', async () => {
+    await expect((await gateway({ registered: false })).newPixPayment(deposit())).rejects.toBeInstanceOf(
+      MissingUserIdError,
+    );
+    expect(peer.requests).toEqual([]);
+  });
+
+  it('passes a transport failure on', async () => {
+    const repository = await gateway();
+    failure.mode = 'drop';
+    await expect(repository.newPixPayment(deposit())).rejects.toThrow('Deposit request failed.');
+  });
+
+  it('makes one request per transaction object, even for equal ones', async () => {
+    const repository = await gateway();
+    await repository.newPixPayment(deposit(5000));
+    await repository.newPixPayment(deposit(5000));
+    expect(peer.deposits.list()).toHaveLength(2);
+  });
+});

@@ -1,0 +1,60 @@
+import { PixTransactionResponse, type PixTransaction } from '../../models/pixTransaction';
+import type { BackendClient } from '../../services/pruvo/backendClient';
+import type { UserService } from '../../services/pruvo/userService';
+import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
+
+/** Raised when a deposit is asked for before the wallet has a user id (no registration yet). */
+export class MissingUserIdError extends PruvoError {
+  constructor() {
+    super('User id not found.', 'missing_user_id');
+  }
+}
+
+/** Asks the account backend for PIX charges. Holds no state. */
+export class PixGatewayRepository {
+  constructor(
+    private readonly backend: BackendClient,
+    private readonly users: UserService,
+  ) {}
+
+  /**
+   * Requests a charge for `transaction`: the response, or null when the backend refuses (any status
+   * but 200/201, or a non-null "error"). Throws without a user id, on transport failure and on a
+   * malformed success body.
+   */
+  async newPixPayment(transaction: PixTransaction): Promise<PixTransactionResponse | null> {
+    const userId = await this.users.getUserId();
+    if (userId === null) throw new MissingUserIdError();
+    let response: Response;
+    try {
+      response = await this.backend.postJson('/deposit', {
+        amount_in_cents: transaction.amountInCents,
+        address: transaction.address,
+        user_id: userId,
+        asset: transaction.asset,
+        network: 'liquid',
+      });
+    } catch (error) {
+      throw new TransportError('Deposit request failed.', { cause: error });
+    }
+    if (response.status !== 200 && response.status !== 201) return null;
+    let body: unknown;
+    try {
+      body = await response.json();
+    } catch (error) {
+      throw new ProtocolError('Deposit reply is not JSON.', { cause: error });
+    }
+    if (typeof body !== 'object' || body === null || Array.isArray(body))
+      throw new ProtocolError('Deposit reply is not an object.');
+    const reply = body as Record<string, unknown>;
+    if (reply.error !== undefined && reply.error !== null) return null;
+    const data = reply.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      throw new ProtocolError('Deposit reply has no data object.');
+    const fields = data as Record<string, unknown>;
+    for (const key of ['qr_image_url', 'qr_copy_paste', 'transaction_id']) {
+      if (typeof fields[key] !== 'string') throw new ProtocolError(`Deposit reply: ${key} is not text.`);
+    }
+    return new PixTransactionResponse(fields.qr_copy_paste as string, fields.qr_image_url as string);
+  }
+}

@@ -1,0 +1,36 @@
+import { useId, useState } from 'react';
+import Box from '@mui/material/Box';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { centsFromAmountText, filterAmountEdit } from '../amountText';
+import { usePixInput } from '../providers/pixInput';
+
+/** "Valor do PIX": reais typed with "," or "." and at most two decimals, sent to the form as centavos. */
+export function PixInputAmount() {
+  const [, input] = usePixInput();
+  const [text, setText] = useState('');
+  const titleId = useId();
+  const change = (next: string) => {
+    const accepted = filterAmountEdit(text, next);
+    setText(accepted);
+    const cents = centsFromAmountText(accepted);
+    if (cents !== null) input.updateAmount(cents);
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
+      <Typography id={titleId} sx={{ fontWeight: 700 }}>
+        Valor do PIX
+      </Typography>
+      <TextField
+        value={text}
+        onChange={(event) => change(event.target.value)}
+        sx={{ width: '60vw' }}
+        slotProps={{
+          htmlInput: { inputMode: 'decimal', 'aria-labelledby': titleId, style: { textAlign: 'center' } },
+          input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> },
+        }}
+      />
+    </Box>
+  );
+}

@@ -1,0 +1,11 @@
+import type { User } from '../../../models/user';
+import { accountBackendProvider } from '../../../providers/accountBackend';
+import { cacheFor } from '../../../providers/cacheFor';
+
+/** How long a fetched profile is reused, in milliseconds. */
+export const USER_INFO_CACHE_MS = 60_000;
+
+/** The backend profile (limits, referral), or null without one; reused for 60 s and while observed. */
+export const userInfoProvider = cacheFor(USER_INFO_CACHE_MS, (get): Promise<User | null> =>
+  get(accountBackendProvider).users.getUserDetails(),
+);

@@ -1,0 +1,200 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { PrimaryButton, TertiaryButton } from '../../../components/buttons';
+import { DialogCard } from '../../../components/DialogCard';
+import { HomeAction } from '../../../components/HomeAction';
+import { PruvoAppBar } from '../../../components/PruvoAppBar';
+import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
+import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
+import { useNavigator } from '../../../navigation/navigator';
+import { useMounted } from '../../../navigation/useMounted';
+import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
+import { savePegToDatabase } from '../../../providers/pegs/pegRecords';
+import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { useAppServices } from '../../../providers/useAppServices';
+import { debugLog } from '../../../utils/debugLog';
+import { errorText } from '../../../utils/errors';
+import { PegAddressQrCode } from './PegAddressQrCode';
+import { pegTransactionRows, shortOrderId } from './pegStatusFormat';
+
+const NOT_FOUND_MS = 3_000;
+
+/** Properties of `CheckPegStatusScreen`. */
+export interface CheckPegStatusScreenProps {
+  orderId: string;
+  isPegIn: boolean;
+}
+
+type StatusRequest = { state: 'running' } | { state: 'failed' } | { state: 'done'; status: PegOrderStatus | null };
+
+/** "Status de peg": the order's deposits as the swap service reports them, fetched on demand. */
+export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenProps) {
+  const navigator = useNavigator();
+  const store = useStore();
+  const mounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const { clipboard } = useAppServices().platform;
+  const repository = useAtomValue(sideswapRepositoryProvider);
+  const activePeg = useAtomValue(activePegOperationProvider);
+  const [request, setRequest] = useState<StatusRequest>({ state: 'running' });
+  const lastStatus = useRef<PegOrderStatus | null>(null);
+  const requestNumber = useRef(0);
+
+  const getPegOrderStatus = async () => {
+    const mine = ++requestNumber.current;
+    setRequest({ state: 'running' });
+    try {
+      repository.ensureConnection();
+      const status = await repository.getPegStatus(isPegIn, orderId);
+      if (!mounted() || mine !== requestNumber.current) return;
+      if (status === null) {
+        showSnackBar('Ordem não encontrada', { durationMs: NOT_FOUND_MS });
+        await activePeg.completePegOperation();
+        navigator.pop();
+        return;
+      }
+      lastStatus.current = status;
+      void savePegToDatabase(store, orderId, isPegIn, status);
+      setRequest({ state: 'done', status });
+    } catch (error) {
+      debugLog('Error fetching peg status: ' + errorText(error));
+      if (mounted() && mine === requestNumber.current) setRequest({ state: 'failed' });
+    }
+  };
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void activePeg.startPegOperation(orderId, isPegIn).catch((error: unknown) => {
+      debugLog('Error saving the active peg operation: ' + errorText(error));
+    });
+    void getPegOrderStatus();
+    // The order is looked up once on opening; "Atualizar" asks again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const copyOrderId = async () => {
+    await clipboard.writeText(orderId);
+    showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
+  };
+
+  const _showQrCodeDialog = () => {
+    const status = lastStatus.current;
+    if (!status) return;
+    void navigator.showDialog(
+      <DialogCard
+        title={isPegIn ? 'Endereço de Depósito Bitcoin' : 'Endereço de Depósito Liquid'}
+        actions={<PrimaryButton text="Fechar" onPressed={() => navigator.pop()} />}
+      >
+        <PegAddressQrCode address={status.addr} isPegIn={isPegIn} />
+      </DialogCard>,
+    );
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Status de peg" action={<HomeAction />} />
+      <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        {request.state === 'running' && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+            <CircularProgress aria-label="Consultando status" />
+          </Box>
+        )}
+        {request.state === 'failed' && <CenteredText text="Erro ao conectar com servidor" />}
+        {request.state === 'done' && request.status === null && <CenteredText text="Nenhuma informação disponível" />}
+        {request.state === 'done' && request.status !== null && (
+          <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} onCopy={() => void copyOrderId()} />
+        )}
+        <PrimaryButton text="Atualizar" onPressed={() => void getPegOrderStatus()} />
+        <TertiaryButton text="Mostrar QR Code" onPressed={_showQrCodeDialog} />
+      </Box>
+    </Box>
+  );
+}
+
+function CenteredText({ text }: { text: string }) {
+  return <Typography sx={{ textAlign: 'center', py: 4 }}>{text}</Typography>;
+}
+
+function StatusView({
+  status,
+  orderId,
+  isPegIn,
+  onCopy,
+}: {
+  status: PegOrderStatus;
+  orderId: string;
+  isPegIn: boolean;
+  onCopy: () => void;
+}) {
+  return (
+    <>
+      <Paper sx={{ p: 2 }}>
+        <Row label="ID da operação" value={shortOrderId(orderId)} />
+        <Row label="Tipo de operação" value={isPegIn ? 'Peg-in' : 'Peg-out'} />
+      </Paper>
+      {status.list.length === 0 ? (
+        <CenteredText text="Aguardando confirmação da transação" />
+      ) : (
+        <Box
+          component="ul"
+          aria-label="Depósitos"
+          sx={{ listStyle: 'none', m: 0, p: 0, display: 'flex', flexDirection: 'column', gap: 1 }}
+        >
+          {status.list.map((tx) => (
+            <Box component="li" key={`${tx.txHash}:${tx.vout}`}>
+              <PegStatus transaction={tx} isPegIn={isPegIn} />
+            </Box>
+          ))}
+        </Box>
+      )}
+      <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
+          {orderId}
+        </Typography>
+        <IconButton aria-label="Copiar ID da ordem" onClick={onCopy}>
+          <ContentCopyIcon />
+        </IconButton>
+      </Paper>
+    </>
+  );
+}
+
+function Row({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography sx={{ fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</Typography>
+      <Typography noWrap>{value}</Typography>
+    </Box>
+  );
+}
+
+/** One deposit of a peg order: its rows, and its transaction in the block explorer. */
+export function PegStatus({ transaction, isPegIn }: { transaction: PegTransaction; isPegIn: boolean }) {
+  const { platform, config } = useAppServices();
+  const showSnackBar = useSnackBar();
+  const open = async () => {
+    const url = isPegIn
+      ? `${config.bitcoinExplorerUrl}/tx/${transaction.txHash}`
+      : `${config.liquidExplorerUrl}/pt/tx/${transaction.txHash}`;
+    if (!(await platform.urlOpener.open(url))) showSnackBar('Não foi possível abrir o link');
+  };
+  return (
+    <Paper sx={{ p: 2 }}>
+      {pegTransactionRows(transaction).map(([label, value]) => (
+        <Row key={label} label={label} value={value} />
+      ))}
+      <Button onClick={() => void open()} sx={{ mt: 1 }}>
+        Abrir no navegador
+      </Button>
+    </Paper>
+  );
+}

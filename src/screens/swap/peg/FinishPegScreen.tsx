@@ -1,0 +1,206 @@
+import { useEffect, useRef, useState } from 'react';
+import { useAtomValue, useStore } from 'jotai';
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Paper from '@mui/material/Paper';
+import TextField from '@mui/material/TextField';
+import { PruvoAppBar } from '../../../components/PruvoAppBar';
+import { useSnackBar } from '../../../components/snackBar';
+import { SwipeToConfirm } from '../../../components/SwipeToConfirm';
+import { AssetCatalog } from '../../../models/assetCatalog';
+import type { PegOrderResponse } from '../../../models/sideswap';
+import type { PartiallySignedTransaction } from '../../../models/transaction';
+import { useNavigator } from '../../../navigation/navigator';
+import { useMounted } from '../../../navigation/useMounted';
+import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
+import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
+import { ownedAssetsNotifierProvider } from '../../../providers/wallet/ownedAssets';
+import {
+  bitcoinWalletRepositoryProvider,
+  liquidWalletRepositoryProvider,
+} from '../../../providers/wallet/walletRepositories';
+import { errorText } from '../../../utils/errors';
+import { VerifyPinScreen } from '../../pin/VerifyPinScreen';
+import { CheckPegStatusScreen } from './CheckPegStatusScreen';
+import { isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
+import { PegDetailsDisplay, PegFeesDisplay } from './PegDisplays';
+import { SwapPegWarn } from './SwapPegWarn';
+
+// Only the Liquid (peg-out) transaction takes a rate; 1.0 is the engine's rate unit.
+const PEG_OUT_FEE_RATE = 1.0;
+
+/** Properties of `FinishPegScreen`. */
+export interface FinishPegScreenProps {
+  /** Satoshis to send. */
+  sendAmount: bigint;
+  /** BTC → L-BTC when true, L-BTC → BTC otherwise. */
+  isPegIn: boolean;
+}
+
+/** "Confirmar peg": asks the swap service for a peg order, shows its terms, and pays it after the PIN. */
+export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
+  const store = useStore();
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const repository = useAtomValue(sideswapRepositoryProvider);
+  const activePeg = useAtomValue(activePegOperationProvider);
+  const bitcoin = useAtomValue(bitcoinWalletRepositoryProvider);
+  const liquid = useAtomValue(liquidWalletRepositoryProvider);
+  const ownedAssets = useAtomValue(ownedAssetsNotifierProvider);
+  const [external, setExternal] = useState(false);
+  const [externalAddress, setExternalAddress] = useState('');
+  const [loading, setLoading] = useState(true);
+  const [order, setOrder] = useState<PegOrderResponse | null>(null);
+  const [prepared, setPrepared] = useState<PartiallySignedTransaction | null>(null);
+  const sendAsset = isPegIn ? AssetCatalog.bitcoin : AssetCatalog.getById('lbtc')!;
+  const recvAsset = isPegIn ? AssetCatalog.getById('lbtc')! : AssetCatalog.bitcoin;
+
+  const directionFee = async () => {
+    const [assets, fees] = await Promise.all([ownedAssets.future, store.get(networkFeeProviderProvider)]);
+    const source = assets.find((owned) => owned.asset.id === sendAsset.id && owned.asset.network === sendAsset.network);
+    if (!source) throw new Error(`No ${sendAsset.ticker} balance.`);
+    return { source, fee: (isPegIn ? fees.bitcoinFast : fees.liquid).value };
+  };
+
+  const _initializePegData = async () => {
+    try {
+      const { source, fee } = await directionFee();
+      const address = await (isPegIn ? liquid : bitcoin).generateAddress();
+      repository.ensureConnection();
+      const pegOrder = await repository.startPegOperation(isPegIn, address);
+      if (!mounted()) return;
+      if (!pegOrder) {
+        showSnackBar('Erro ao contatar Sideswap. Tente novamente mais tarde.');
+        return;
+      }
+      const amount = preparedPegAmount(sendAmount, fee, isPegIn);
+      const tx = isPegIn
+        ? await bitcoin.buildPartiallySignedTransactionWithAbsoluteFees(source, pegOrder.pegAddr, amount, fee)
+        : await liquid.buildPartiallySignedTransaction(source, pegOrder.pegAddr, amount, PEG_OUT_FEE_RATE);
+      if (!mounted()) return;
+      setOrder(pegOrder);
+      setPrepared(tx);
+      setLoading(false);
+    } catch (error) {
+      if (!mounted()) return;
+      showSnackBar('Erro ao inicializar dados: ' + errorText(error));
+      setLoading(false);
+    }
+  };
+
+  const initialized = useRef(false);
+  useEffect(() => {
+    if (initialized.current) return;
+    initialized.current = true;
+    void _initializePegData();
+    // Prepared once per opening; the send amount is fixed when the screen opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const stop = (message: string) => {
+    showSnackBar(message);
+    setLoading(false);
+  };
+
+  const _onConfirmPressed = async () => {
+    setLoading(true);
+    try {
+      const { source, fee } = await directionFee();
+      const net = netPegAmount(sendAmount, fee);
+      if (net <= 0n) return stop('Valor de envio inválido após taxas.');
+      let payOrder = order;
+      let payTx = prepared;
+      if (external) {
+        const address = externalAddress.trim();
+        if (address === '') return stop('Endereço externo não pode estar vazio.');
+        // A typo would send the coins where nobody can spend them: refuse before anything is signed.
+        if (!isValidPegOutAddress(address)) return stop('Endereço Bitcoin inválido.');
+        repository.ensureConnection();
+        payOrder = await repository.startPegOperation(false, address);
+        if (!payOrder) throw new Error('Sideswap returned no peg order.');
+        payTx = await liquid.buildPartiallySignedTransaction(source, payOrder.pegAddr, net, PEG_OUT_FEE_RATE);
+      } else if (!payOrder || !payTx) {
+        return stop('Dados de transação não disponíveis (interno). Tente novamente.');
+      }
+      await activePeg.startPegOperation(payOrder.orderId, isPegIn);
+      if (!mounted()) return;
+      const orderId = payOrder.orderId;
+      const tx = payTx;
+      void navigator.pushReplacement(
+        <PegPinStep
+          sign={() => (isPegIn ? bitcoin : liquid).signTransaction(tx)}
+          statusPage={<CheckPegStatusScreen orderId={orderId} isPegIn={isPegIn} />}
+        />,
+      );
+    } catch (error) {
+      if (mounted()) showSnackBar('Erro ao confirmar peg: ' + errorText(error));
+    } finally {
+      if (mounted()) setLoading(false);
+    }
+  };
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <PruvoAppBar title="Confirmar peg" />
+      {loading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Carregando" />
+        </Box>
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+          <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+            <PegDetailsDisplay sendAsset={sendAsset} recvAsset={recvAsset} sendAmount={sendAmount} />
+            <PegFeesDisplay sendAsset={sendAsset} isPegIn={isPegIn} />
+            {!isPegIn && (
+              <FormControlLabel
+                label="Sacar para carteira externa"
+                control={
+                  <Checkbox
+                    checked={external}
+                    onChange={(event) => {
+                      setExternal(event.target.checked);
+                      if (!event.target.checked) setExternalAddress('');
+                    }}
+                  />
+                }
+              />
+            )}
+            {!isPegIn && external && (
+              <TextField
+                placeholder="Endereço Bitcoin"
+                slotProps={{ htmlInput: { 'aria-label': 'Endereço Bitcoin' } }}
+                value={externalAddress}
+                onChange={(event) => setExternalAddress(event.target.value)}
+                autoComplete="off"
+              />
+            )}
+          </Paper>
+          <SwapPegWarn sendAsset={sendAsset} recvAsset={recvAsset} />
+          {order && <SwipeToConfirm text="Confirmar" onConfirm={() => void _onConfirmPressed()} />}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** The PIN step of a peg: signs and broadcasts after the PIN, then shows the order's status. */
+function PegPinStep({ sign, statusPage }: { sign: () => Promise<unknown>; statusPage: React.ReactElement }) {
+  const navigator = useNavigator();
+  const mounted = useMounted();
+  const showSnackBar = useSnackBar();
+  const onPinConfirmed = async () => {
+    try {
+      await sign();
+    } catch (error) {
+      // The PIN page stays; nothing was paid if signing or broadcasting failed.
+      if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + errorText(error));
+      return;
+    }
+    if (mounted()) void navigator.pushReplacement(statusPage);
+  };
+  return <VerifyPinScreen onPinConfirmed={() => void onPinConfirmed()} />;
+}

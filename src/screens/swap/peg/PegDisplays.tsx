@@ -1,0 +1,124 @@
+import { useEffect, useState } from 'react';
+import { useAtomValue } from 'jotai';
+import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
+import Typography from '@mui/material/Typography';
+import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import type { Asset } from '../../../models/asset';
+import type { ServerStatus } from '../../../models/sideswap';
+import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { useAppServices } from '../../../providers/useAppServices';
+import { usePromiseAtom } from '../../../providers/usePromiseAtom';
+import {
+  bitcoinFeeProvider,
+  liquidFeeProvider,
+  networkFeeProviderProvider,
+} from '../../../providers/wallet/networkFees';
+import { formatCompactAmount } from '../../../utils/amountFormat';
+import { formatPegReceiveEstimate } from './pegAmounts';
+
+function AssetSide({ heading, asset, amount }: { heading: string; asset: Asset; amount: React.ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Box
+          component="img"
+          src={asset.logoPath(useAppServices().config.assetIconUrl)}
+          alt=""
+          sx={{ width: 24, height: 24 }}
+        />
+        <Typography sx={{ fontWeight: 700 }}>
+          {heading}
+          {asset.ticker}
+        </Typography>
+      </Box>
+      {amount}
+      <Typography sx={{ fontSize: 12, color: 'text.secondary' }}>{asset.name}</Typography>
+    </Box>
+  );
+}
+
+/** What the peg sends and, about, what it gives. */
+export function PegDetailsDisplay({
+  sendAsset,
+  recvAsset,
+  sendAmount,
+}: {
+  sendAsset: Asset;
+  recvAsset: Asset;
+  sendAmount: bigint;
+}) {
+  const fees = usePromiseAtom(networkFeeProviderProvider);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      <AssetSide
+        heading="Você envia "
+        asset={sendAsset}
+        amount={
+          fees.status === 'loading' ? (
+            <Skeleton width={96} aria-label="Carregando" />
+          ) : (
+            <Typography>{formatCompactAmount(sendAmount)}</Typography>
+          )
+        }
+      />
+      <ArrowForwardIcon aria-hidden />
+      <AssetSide
+        heading="Você recebe "
+        asset={recvAsset}
+        amount={<Typography>{formatPegReceiveEstimate(sendAmount)}</Typography>}
+      />
+    </Box>
+  );
+}
+
+function Row({ label, children }: { label: string; children: React.ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
+      <Typography sx={{ color: 'text.secondary' }}>{label}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+function NetworkFeeRow({ onBitcoin }: { onBitcoin: boolean }) {
+  const fee = usePromiseAtom(onBitcoin ? bitcoinFeeProvider(3) : liquidFeeProvider);
+  if (fee.status === 'error' || (fee.status === 'data' && fee.value === null)) return null;
+  return (
+    <Row label="Taxa de rede:">
+      {fee.status === 'loading' ? (
+        <Skeleton width={64} aria-label="Carregando" />
+      ) : (
+        <Typography>{fee.value!.value.toString()}</Typography>
+      )}
+    </Row>
+  );
+}
+
+/** The swap service's terms of the peg: minimum, conversion fee and network fee. */
+export function PegFeesDisplay({ sendAsset, isPegIn }: { sendAsset: Asset; isPegIn: boolean }) {
+  const repository = useAtomValue(sideswapRepositoryProvider);
+  const [status, setStatus] = useState<ServerStatus | null>(null);
+  useEffect(() => {
+    let live = true;
+    void repository.getServerStatus().then((value) => live && setStatus(value));
+    return () => {
+      live = false;
+    };
+  }, [repository]);
+  if (!status) return null;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography sx={{ fontWeight: 700 }}>Dados da transação</Typography>
+      <Row label="Valor mínimo:">
+        <Typography>
+          {formatCompactAmount(isPegIn ? status.minPegInAmount : status.minPegOutAmount)} {sendAsset.ticker}
+        </Typography>
+      </Row>
+      <Row label="Taxa de conversão:">
+        <Typography>0,1%</Typography>
+      </Row>
+      <NetworkFeeRow onBitcoin={sendAsset.network === 'bitcoin'} />
+    </Box>
+  );
+}
