@@ -83,7 +83,7 @@ test('a token refresh reaches the backend with the stored user id', async ({ pag
       fcm_token: tokens[0],
       platform: 'android',
     });
-  // Console lines reach the test after the page's requests, so they are awaited too.
+  // The page's console lines may reach the test after the backend has the token.
   await expect
     .poll(() => debugLines)
     .toEqual(expect.arrayContaining(['FCM Token refreshed: ' + tokens[0], 'FCM token successfully updated on server']));

@@ -1,6 +1,7 @@
 import { atom } from 'jotai';
-import { loadable } from 'jotai/utils';
+import { unwrap } from 'jotai/utils';
 import { debugLog } from '../utils/debugLog';
+import { errorText } from '../utils/errors';
 import { readServices } from './appStore';
 
 // Set once the user has closed the warning; it is never shown again.
@@ -16,18 +17,21 @@ export const storagePersistenceProvider = atom(async (get) => {
 const dismissedThisRun = atom(false);
 
 const backupWarningNeeded = atom(async (get) => {
-  if (get(dismissedThisRun) || (await get(storagePersistenceProvider))) return false;
-  return (await readServices(get).platform.preferences.getBool(BACKUP_WARNING_DISMISSED_KEY)) !== true;
+  if (get(dismissedThisRun)) return false;
+  try {
+    if (await get(storagePersistenceProvider)) return false;
+    return (await readServices(get).platform.preferences.getBool(BACKUP_WARNING_DISMISSED_KEY)) !== true;
+  } catch (error) {
+    debugLog('[ERROR] Could not tell whether the app data is kept: ' + errorText(error));
+    return false;
+  }
 });
 
 /**
  * Whether the home warns that the browser may evict the app's data, until the user closes it:
  * true only once the browser refused durable storage; loading and failures show no warning.
  */
-export const backupWarningProvider = atom((get) => {
-  const state = get(loadable(backupWarningNeeded));
-  return state.state === 'hasData' && state.data;
-});
+export const backupWarningProvider = unwrap(backupWarningNeeded, () => false);
 
 /** Closes the backup warning for good. */
 export const dismissBackupWarningProvider = atom(null, async (get, set) => {
