@@ -2,9 +2,6 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceSandbox, renderWalletHome } from '../../test/support/walletHome';
-import { routeNames } from '../navigation/routeNames';
-import { appRoutes } from '../app/routes';
-import { collectDebugLog } from '../utils/debugLog';
 
 const prices = priceSandbox();
 beforeAll(prices.start);
@@ -48,24 +45,6 @@ describe('PruvoDrawer', () => {
     expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
     act(() => navigator().pop());
     expect(screen.getByText('Página inicial')).toBeVisible(); // no second wallet page was pushed
-  });
-
-  const unbuilt = [routeNames.transactionHistory, routeNames.storeMode, routeNames.settings].find(
-    (r) => appRoutes[r] === undefined,
-  );
-  it.runIf(unbuilt)('only closes and logs for a page that is not built yet', async () => {
-    const labels = {
-      [routeNames.transactionHistory]: 'Transações',
-      [routeNames.storeMode]: 'Modo Comerciante',
-      [routeNames.settings]: 'Configurações',
-    };
-    const { menu } = await openDrawer();
-    const log = collectDebugLog();
-    await userEvent.click(within(menu).getByRole('button', { name: labels[unbuilt!] }));
-    await drawerClosed();
-    log.stop();
-    expect(log.lines).toContain(`Route not built yet: ${unbuilt}`);
-    expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   });
 
   it('opens a link outside the app, closing the drawer', async () => {

@@ -52,7 +52,7 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
 
   const openRoute = (route: RouteName) => {
     onClose();
-    if (route !== currentRoute) navigator.pushNamedIfBuilt(route);
+    if (route !== currentRoute) void navigator.pushNamed(route);
   };
 
   const openLink = async (url: string) => {

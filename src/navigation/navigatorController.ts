@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { debugLog } from '../utils/debugLog';
 
 /** Builds the page of a named route from the arguments it was pushed with. */
 export type PageBuilder = (args: unknown) => ReactElement;
@@ -33,10 +32,6 @@ export interface NavigatorState {
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Pushes the page of a named route; throws when the route is not in the table. */
   pushNamed<T = unknown>(name: string, args?: unknown): Promise<T | undefined>;
-  /** Whether the route table has a page for `name`. */
-  hasRoute(name: string): boolean;
-  /** Pushes the named route on top of the current page; a route whose screen is not built yet only logs. */
-  pushNamedIfBuilt(name: string): void;
   /** Replaces the top entry (a dialog, if one is on top) by a page; the replaced entry completes with `result`. */
   pushReplacement<T = unknown>(page: ReactElement, result?: unknown): Promise<T | undefined>;
   /** `pushReplacement` with the page of a named route. */
@@ -96,15 +91,6 @@ export class NavigatorController implements NavigatorState {
 
   pushNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
     return this.open<T>(this.namedEntry(name, args), false);
-  }
-
-  hasRoute(name: string): boolean {
-    return this.routes[name] !== undefined;
-  }
-
-  pushNamedIfBuilt(name: string): void {
-    if (this.hasRoute(name)) void this.pushNamed(name);
-    else debugLog(`Route not built yet: ${name}`);
   }
 
   pushReplacement<T>(page: ReactElement, result?: unknown): Promise<T | undefined> {

@@ -68,10 +68,7 @@ export function SettingsScreen() {
       if (pinPageOpen()) void navigator.pushReplacement(<CreatePinScreen />);
     });
 
-  const _showReferralInput = () => {
-    if (navigator.hasRoute(routeNames.referralInput)) void navigator.pushNamed(routeNames.referralInput);
-    else showSnackBar('O cupom de indicação ainda não está disponível.');
-  };
+  const _showReferralInput = () => void navigator.pushNamed(routeNames.referralInput);
 
   const items: [string, ReactNode, () => void][] = [
     ['Ver frase de recuperação', <KeyIcon />, _showRecoveryPhrase],

@@ -2,8 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceSandbox, renderWalletHome } from '../../../test/support/walletHome';
-import { appRoutes } from '../../app/routes';
-import { routeNames } from '../../navigation/routeNames';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { failure } from '../../providers/asyncValue';
@@ -150,25 +148,5 @@ describe('WalletScreen navigation', () => {
     act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Voltar' })).toBeNull();
-  });
-
-  const actions = [
-    ['Enviar', routeNames.sendFunds],
-    ['Receber', routeNames.receiveFunds],
-    ['Swap', routeNames.swap],
-    ['Receber PIX', routeNames.receivePix],
-  ] as const;
-  const unbuilt = actions.filter(([, route]) => appRoutes[route] === undefined);
-
-  it.runIf(unbuilt.length > 0)('only logs a tap on an action whose screen is not built yet', async () => {
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
-    await screen.findByText('Saldo total');
-    const log = collectDebugLog();
-    for (const [label] of unbuilt) await userEvent.click(screen.getByRole('button', { name: label }));
-    log.stop();
-    expect(log.lines.filter((line) => line.startsWith('Route'))).toEqual(
-      unbuilt.map(([, route]) => `Route not built yet: ${route}`),
-    );
-    expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   });
 });

@@ -96,17 +96,17 @@ function WalletBody({
         <WalletButtonBox
           label="Enviar"
           icon={<CallMadeIcon />}
-          onTap={() => navigator.pushNamedIfBuilt(routeNames.sendFunds)}
+          onTap={() => void navigator.pushNamed(routeNames.sendFunds)}
         />
         <WalletButtonBox
           label="Receber"
           icon={<CallReceivedIcon />}
-          onTap={() => navigator.pushNamedIfBuilt(routeNames.receiveFunds)}
+          onTap={() => void navigator.pushNamed(routeNames.receiveFunds)}
         />
         <WalletButtonBox
           label="Swap"
           icon={<SwapHorizIcon />}
-          onTap={() => navigator.pushNamedIfBuilt(routeNames.swap)}
+          onTap={() => void navigator.pushNamed(routeNames.swap)}
         />
       </Box>
       <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
@@ -136,7 +136,7 @@ function WalletBody({
         <PrimaryButton
           text="Receber PIX"
           icon={<PixIcon />}
-          onPressed={() => navigator.pushNamedIfBuilt(routeNames.receivePix)}
+          onPressed={() => void navigator.pushNamed(routeNames.receivePix)}
         />
       </Box>
     </>
