@@ -40,6 +40,14 @@ test('swaps 0.001 L-BTC for DePix at the live quote and keeps the swap in the hi
   expect(spent).toBeGreaterThan(0n);
   expect(spent).toBeLessThanOrEqual(100_000n);
 
+  // The history's Swaps tab lists it.
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Transações' }).click();
+  await page.getByRole('button', { name: 'Swaps' }).click();
+  const row = page.getByRole('listitem', { name: 'Swap #1' });
+  await expect(row).toContainText('0.00100000 L-BTC');
+  await expect(row).toContainText(received);
+
   const swaps = await storedSwaps(page);
   expect(swaps).toHaveLength(1);
   expect(swaps[0]).toContain(`sendAsset: ${LBTC}, receiveAsset: ${DEPIX}, sendAmount: 100000`);
