@@ -1,5 +1,7 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
+import { importWallet } from '../e2e/support/onboarding';
+import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
 
@@ -25,4 +27,18 @@ export async function withServedChromium<T>(
     await browser.close();
     await served.stop();
   }
+}
+
+/**
+ * Installs a wallet holding 0.001 BTC, with `pin`, in the served build's context, then fakes the
+ * context's clock so that each start can come after the PIN session of the one before.
+ */
+export async function installFundedWallet({ context, sandbox }: ServedChromium, pin: string): Promise<void> {
+  const phrase = newPhrase();
+  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
+  await sandbox.mine(1);
+  const setup = await context.newPage();
+  await importWallet(setup, phrase, pin);
+  await setup.close();
+  await context.clock.install();
 }

@@ -4,10 +4,9 @@
 // balances, and what loads before the PIN page, as gzip and as sent on the wire.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Request, Response } from '@playwright/test';
-import { enterPin, importWallet } from '../e2e/support/onboarding';
-import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
+import { enterPin } from '../e2e/support/onboarding';
 import { median, type Bench, type BenchReport } from './bench';
-import { withServedChromium } from './servedChromium';
+import { installFundedWallet, withServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 5;
@@ -134,14 +133,9 @@ function reportRounds(report: BenchReport, label: string, rounds: Awaited<Return
 const bench: Bench = {
   title: 'Start-up in Chromium (sandbox, production build)',
   async run(report) {
-    await withServedChromium(async ({ context, sandbox }) => {
-      const phrase = newPhrase();
-      await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-      await sandbox.mine(1);
-      const setup = await context.newPage();
-      await importWallet(setup, phrase, PIN);
-      await setup.close();
-      await context.clock.install();
+    await withServedChromium(async (served) => {
+      const { context } = served;
+      await installFundedWallet(served, PIN);
       const cdpPage = await context.newPage();
       const cdp = await context.newCDPSession(cdpPage);
 

@@ -4,10 +4,9 @@
 // push options.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Response } from '@playwright/test';
-import { enterPin, importWallet } from '../e2e/support/onboarding';
-import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
+import { enterPin } from '../e2e/support/onboarding';
 import { median, type Bench } from './bench';
-import { withServedChromium, type ServedChromium } from './servedChromium';
+import { installFundedWallet, withServedChromium, type ServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 5;
@@ -64,15 +63,9 @@ interface Round {
 }
 
 /** Installs a funded wallet in the served build's browser context. */
-async function prepare({ context, sandbox }: ServedChromium): Promise<BrowserContext> {
-  const phrase = newPhrase();
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-  await sandbox.mine(1);
-  const setup = await context.newPage();
-  await importWallet(setup, phrase, PIN);
-  await setup.close();
-  await context.clock.install();
-  return context;
+async function prepare(served: ServedChromium): Promise<BrowserContext> {
+  await installFundedWallet(served, PIN);
+  return served.context;
 }
 
 /** Runs `use` with every variant served at once, each with its prepared browser context. */

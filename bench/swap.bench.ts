@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import type { Page } from '@playwright/test';
 import type { SandboxControl } from '../sandbox/controlClient';
 import { importWallet } from '../e2e/support/onboarding';
-import { swipeToConfirm } from '../e2e/support/send';
+import { swipeToConfirm } from '../e2e/support/gestures';
 import { enterAmountAndAwaitQuote, openConfirmation, refreshUntil } from '../e2e/support/swap';
 import { firstLiquidAddress, newPhrase } from '../e2e/support/wallets';
 import type { WebSocketLike } from '../src/engines/websocket/webSocketLike';

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { enterPin, importWallet } from './support/onboarding';
-import { swipeToConfirm, typePixAmount, visibleTestId } from './support/pix';
+import { swipeToConfirm } from './support/gestures';
+import { typePixAmount, visibleTestId } from './support/pix';
 import { newPhrase } from './support/wallets';
 
 const PIN = '314159';

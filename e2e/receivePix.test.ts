@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { importWallet } from './support/onboarding';
-import { decodeShownQr, expectValidPixCrc, swipeToConfirm, typePixAmount, visibleTestId } from './support/pix';
+import { swipeToConfirm } from './support/gestures';
+import { decodeShownQr, expectValidPixCrc, typePixAmount, visibleTestId } from './support/pix';
 import { newPhrase } from './support/wallets';
 
 const PIN = '246810';

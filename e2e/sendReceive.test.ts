@@ -2,7 +2,8 @@ import type { Browser, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { fingerDrag } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
-import { chooseAsset, confirmSend, reviewSend, rowValue, swipeToConfirm } from './support/send';
+import { swipeToConfirm } from './support/gestures';
+import { chooseAsset, confirmSend, reviewSend, rowValue } from './support/send';
 import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
 
 const PIN = '731904';

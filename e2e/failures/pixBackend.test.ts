@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
 import { importWallet } from '../support/onboarding';
-import { swipeToConfirm, typePixAmount, visibleTestId } from '../support/pix';
+import { swipeToConfirm } from '../support/gestures';
+import { typePixAmount, visibleTestId } from '../support/pix';
 import { newPhrase } from '../support/wallets';
 
 const PIN = '135790';

@@ -1,7 +1,8 @@
 import { expect, test } from '../fixtures';
 import { fingerDrag } from '../support/gestures';
 import { enterPin, importWallet } from '../support/onboarding';
-import { reviewSend, swipeToConfirm } from '../support/send';
+import { swipeToConfirm } from '../support/gestures';
+import { reviewSend } from '../support/send';
 import { firstBitcoinAddress, newPhrase } from '../support/wallets';
 
 const PIN = '580213';

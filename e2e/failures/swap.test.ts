@@ -3,7 +3,7 @@ import type { SandboxControl } from '../../sandbox/controlClient';
 import { expect, test } from '../fixtures';
 import { importWallet } from '../support/onboarding';
 import { enterAmountAndAwaitQuote, homeBalance, openConfirmation, refreshUntil, storedSwaps } from '../support/swap';
-import { swipeToConfirm } from '../support/send';
+import { swipeToConfirm } from '../support/gestures';
 import { firstLiquidAddress, newPhrase } from '../support/wallets';
 
 const PIN = '135792';

@@ -18,9 +18,9 @@ export async function fingerDrag(page: Page, fromY: number, dy: number): Promise
   await cdp.detach();
 }
 
-/** Drags across the whole swipe-to-confirm track with the mouse. */
+/** Drags across the whole swipe-to-confirm track of the top page (pages below stay mounted) with the mouse. */
 export async function swipeToConfirm(page: Page): Promise<void> {
-  const box = (await page.getByTestId('swipe-track').boundingBox())!;
+  const box = (await page.getByTestId('swipe-track').filter({ visible: true }).boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + 20, y);
   await page.mouse.down();

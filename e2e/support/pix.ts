@@ -6,17 +6,6 @@ import { expect, type Page } from '@playwright/test';
 /** The top page's element with this test id (pages below stay mounted, hidden). */
 export const visibleTestId = (page: Page, id: string) => page.getByTestId(id).filter({ visible: true });
 
-/** Drags the visible swipe control past its end with the mouse. */
-export async function swipeToConfirm(page: Page): Promise<void> {
-  const box = (await visibleTestId(page, 'swipe-track').boundingBox())!;
-  const x = box.x + 4;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x + box.width, y, { steps: 12 });
-  await page.mouse.up();
-}
-
 /** Types reais into the visible "Valor do PIX" field, replacing what it holds. */
 export async function typePixAmount(page: Page, text: string): Promise<void> {
   const field = page.getByRole('textbox', { name: 'Valor do PIX' }).filter({ visible: true });

@@ -1,20 +1,11 @@
 import { expect, type Page } from '@playwright/test';
+import { swipeToConfirm } from './gestures';
 import { enterPin } from './onboarding';
 
 /** Chooses `name` in the asset drop-down of the send or receive screen. */
 export async function chooseAsset(page: Page, name: string): Promise<void> {
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name, exact: true }).click();
-}
-
-/** Drags across the whole swipe-to-confirm track with the mouse. */
-export async function swipeToConfirm(page: Page): Promise<void> {
-  const box = (await page.getByTestId('swipe-track').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + 20 + (box.width * i) / 20, y);
-  await page.mouse.up();
 }
 
 /** The value of one row of the transaction table ("Taxa", "Quantidade", ...). */

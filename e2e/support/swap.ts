@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { screenshot } from '../fixtures';
 import { fingerDrag } from './gestures';
-import { swipeToConfirm } from './send';
+import { swipeToConfirm } from './gestures';
 
 /** The balance text of one asset card on the wallet home. */
 export const homeBalance = (page: Page, name: string) =>
