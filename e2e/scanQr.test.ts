@@ -55,6 +55,9 @@ test.use({
 
 test.describe('with camera permission', () => {
   test.use({ permissions: ['camera'] });
+  // Chromium's fake camera sometimes delivers no decodable frame to a page that opens it; a new
+  // page gets one. Until that is understood, the scan gets two more tries.
+  test.describe.configure({ retries: 2 });
 
   test('a scanned Liquid URI with the USDT id fills the address and switches the asset to USDT', async ({ page }) => {
     await importWallet(page, newPhrase(), PIN);
