@@ -1,10 +1,9 @@
 /**
- * An address grouped for reading: characters 1–4, 5–8, 9–12, " ... ", then the 12th- to 9th-last,
- * 8th- to 5th-last and last 4 characters, the groups separated by single blanks.
+ * The address grouped for reading: characters 1–4, 5–8 and 9–12, " ... ", then the last twelve
+ * in groups of four. An address of 24 characters or fewer is shown whole, in groups of four.
  */
-export function groupAddressForReading(address: string): string {
-  if (address === '') return '';
-  const head = [address.slice(0, 4), address.slice(4, 8), address.slice(8, 12)].join(' ');
-  const tail = [address.slice(-12, -8), address.slice(-8, -4), address.slice(-4)].join(' ');
-  return `${head} ... ${tail}`;
+export function groupAddress(address: string): string {
+  const groups = (text: string) => text.match(/.{1,4}/g)?.join(' ') ?? '';
+  if (address.length <= 24) return groups(address);
+  return `${groups(address.slice(0, 12))} ... ${groups(address.slice(-12))}`;
 }

@@ -18,7 +18,8 @@ import { useAppServices } from '../../providers/useAppServices';
 import { walletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
-import { groupAddress, receiveQrSize } from './receiveLayout';
+import { groupAddress } from '../../utils/addressFormat';
+import { receiveQrSize } from './receiveLayout';
 
 /** "/receive_funds": a receive address of the chosen asset as a payment-URI QR code, with an optional amount. */
 export function ReceiveFundsScreen() {

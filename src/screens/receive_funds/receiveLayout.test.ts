@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { groupAddress, receiveQrSize } from './receiveLayout';
+import { groupAddress } from '../../utils/addressFormat';
+import { receiveQrSize } from './receiveLayout';
 
 describe('receive code size', () => {
   it.each([

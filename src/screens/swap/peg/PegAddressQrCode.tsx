@@ -4,7 +4,7 @@ import { QRCodeView } from '../../../components/QRCodeView';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
 import { AssetCatalog } from '../../../models/assetCatalog';
 import { useAppServices } from '../../../providers/useAppServices';
-import { groupAddressForReading } from '../../../utils/addressFormat';
+import { groupAddress } from '../../../utils/addressFormat';
 
 const QR_SIZE = 200;
 
@@ -32,7 +32,7 @@ export function PegAddressQrCode({ address, isPegIn }: PegAddressQrCodeProps) {
         aria-label="Copiar endereço"
         sx={{ all: 'unset', cursor: 'pointer', userSelect: 'text', whiteSpace: 'nowrap', fontFamily: 'monospace' }}
       >
-        {groupAddressForReading(address)}
+        {groupAddress(address)}
       </Typography>
     </Box>
   );
