@@ -4,6 +4,8 @@ import { importWallet } from '../e2e/support/onboarding';
 import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
+import { PREFERENCE_KEY_PREFIX } from '../src/platform/browser/preferences';
+import { PreferenceKeys } from '../src/utils/storedKeys';
 
 /** A served sandbox (production build) and a Pixel 7 context of headless Chromium pointed at it. */
 export interface ServedChromium {
@@ -29,10 +31,7 @@ export async function withServedChromium<T>(
   }
 }
 
-/**
- * Installs a wallet holding 0.001 BTC, with `pin`, in the served build's context, then fakes the
- * context's clock so that each start can come after the PIN session of the one before.
- */
+/** Installs a wallet holding 0.001 BTC, with `pin`, in the served build's context. */
 export async function installFundedWallet({ context, sandbox }: ServedChromium, pin: string): Promise<void> {
   const phrase = newPhrase();
   await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
@@ -40,5 +39,15 @@ export async function installFundedWallet({ context, sandbox }: ServedChromium, 
   const setup = await context.newPage();
   await importWallet(setup, phrase, pin);
   await setup.close();
-  await context.clock.install();
+}
+
+/**
+ * Forgets the last PIN entry, so that the next start asks for the PIN. The page clock stays real:
+ * a faked one would slow the timers of the start it measures and hide its performance timeline.
+ */
+export async function endPinSession(context: BrowserContext): Promise<void> {
+  const page = await context.newPage();
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate((key) => localStorage.removeItem(key), PREFERENCE_KEY_PREFIX + PreferenceKeys.lastAuthTime);
+  await page.close();
 }

@@ -3,10 +3,12 @@
 // compile cache. Figures: navigation to the PIN page with its breakdown, PIN to a home showing
 // balances, and what loads before the PIN page, as gzip and as sent on the wire.
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, CDPSession, Request, Response } from '@playwright/test';
+import type { BrowserContext, CDPSession, Response } from '@playwright/test';
 import { enterPin } from '../e2e/support/onboarding';
+import { startupMarks, type StartupStep } from '../src/providers/startup/startupMarks';
 import { median, type Bench, type BenchReport } from './bench';
-import { installFundedWallet, withServedChromium } from './servedChromium';
+import { milestones, pageTimeline, waitForMark, watchMilestones } from './pageMilestones';
+import { endPinSession, installFundedWallet, withServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 5;
@@ -19,15 +21,19 @@ interface LoadedBytes {
   wasmGzip: number;
 }
 
-/** Milestones of one start, in ms from navigation start. */
+/** Milestones of one start, in ms from navigation start; a step not reached is null. */
 interface Breakdown {
   html: number;
   scriptsRun: number;
-  wasmLoaded: number;
+  wasmLoaded: number | null;
+  /** Total time of the trace's WebAssembly compile events (not a milestone). */
   wasmCompile: number;
-  prices: number;
+  steps: Record<StartupStep, number | null>;
   pin: number;
 }
+
+const WASM = /\.wasm$/;
+const PRICES = /simple\/price/;
 
 async function loadedBytes(responses: Response[]): Promise<LoadedBytes> {
   const bytes = { jsWire: 0, jsGzip: 0, wasmWire: 0, wasmGzip: 0 };
@@ -65,54 +71,44 @@ function wasmCompileMs(trace: Buffer): number {
 
 /** One start of a new page up to the PIN page, traced; then the PIN and the home with balances. */
 async function start(context: BrowserContext, traced: boolean) {
+  await endPinSession(context);
   const page = await context.newPage();
   const responses: Response[] = [];
-  // The page's own clock is faked (the PIN session), so milestones are timed from here.
-  let started = 0;
-  const at: Partial<Record<'html' | 'scriptsRun' | 'wasmLoaded' | 'prices', number>> = {};
-  const record = (response: Response) => {
-    responses.push(response);
-    const url = response.url();
-    if (response.request().isNavigationRequest()) at.html ??= performance.now() - started;
-    if (/simple\/price/.test(url)) at.prices ??= performance.now() - started;
-  };
-  const finished = (request: Request) => {
-    if (request.url().endsWith('.wasm')) at.wasmLoaded ??= performance.now() - started;
-  };
-  const loaded = () => (at.scriptsRun ??= performance.now() - started);
+  const record = (response: Response) => responses.push(response);
   page.on('response', record);
-  page.on('requestfinished', finished);
-  page.on('domcontentloaded', loaded);
   const browser = context.browser()!;
   if (traced) {
     await browser.startTracing(page, {
       categories: ['devtools.timeline', 'v8', 'v8.wasm', 'disabled-by-default-v8.wasm.detailed'],
     });
   }
-  started = performance.now();
   await page.goto('/');
-  await page.getByText('Digite seu PIN:').waitFor();
-  const toPin = performance.now() - started;
+  await waitForMark(page, milestones.pinPage);
   page.off('response', record);
-  page.off('requestfinished', finished);
-  page.off('domcontentloaded', loaded);
   const trace = traced ? await browser.stopTracing() : null;
+  await enterPin(page, PIN);
+  await waitForMark(page, milestones.homeBalance);
+  const timeline = await pageTimeline(page, [WASM, PRICES]);
+  const { marks } = timeline;
+  const toPin = marks[milestones.pinPage]!;
+  const steps = Object.fromEntries(
+    Object.entries(startupMarks).map(([step, mark]) => [step, marks[mark] ?? null]),
+  ) as Record<StartupStep, number | null>;
   const breakdown: Breakdown = {
-    html: at.html ?? 0,
-    scriptsRun: at.scriptsRun ?? 0,
-    wasmLoaded: at.wasmLoaded ?? 0,
+    html: timeline.html,
+    scriptsRun: timeline.scriptsRun,
+    wasmLoaded: timeline.resources[WASM.source] ?? null,
     wasmCompile: trace ? wasmCompileMs(trace) : 0,
-    prices: at.prices ?? 0,
+    steps,
     pin: toPin,
   };
-  const pinAt = performance.now();
-  await enterPin(page, PIN);
-  await page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByText('0.00100000').waitFor();
-  const toHome = performance.now() - pinAt;
+  const toHome = marks[milestones.homeBalance]! - marks[milestones.pinSubmitted]!;
   const bytes = await loadedBytes(responses);
   await page.close();
-  return { toPin, toHome, bytes, breakdown };
+  return { toPin, toHome, bytes, breakdown, prices: timeline.resources[PRICES.source] ?? null };
 }
+
+const ms = (value: number | null) => (value === null ? '–' : value.toFixed(0));
 
 function reportRounds(report: BenchReport, label: string, rounds: Awaited<ReturnType<typeof start>>[], target: number) {
   const toPin = median(rounds.map((round) => round.toPin));
@@ -122,11 +118,16 @@ function reportRounds(report: BenchReport, label: string, rounds: Awaited<Return
     'ms',
   );
   report.figure(`${label}: PIN to the home showing balances`, median(rounds.map((round) => round.toHome)), 'ms');
-  const middle = [...rounds].sort((a, b) => a.toPin - b.toPin)[Math.floor(rounds.length / 2)]!.breakdown;
+  const middleRound = [...rounds].sort((a, b) => a.toPin - b.toPin)[Math.floor(rounds.length / 2)]!;
+  const { steps, ...middle } = middleRound.breakdown;
   report.note(
-    `${label} breakdown of the median start (ms from navigation): page ${middle.html.toFixed(0)}, ` +
-      `scripts run ${middle.scriptsRun.toFixed(0)}, wasm downloaded ${middle.wasmLoaded.toFixed(0)}, ` +
-      `wasm compile (trace) ${middle.wasmCompile.toFixed(0)}, prices ${middle.prices.toFixed(0)}, PIN page ${middle.pin.toFixed(0)}`,
+    `${label} breakdown of the median start (ms from navigation): page ${ms(middle.html)}, ` +
+      `scripts run ${ms(middle.scriptsRun)}, wasm downloaded ${ms(middle.wasmLoaded)}, ` +
+      `wasm compile (trace, total) ${ms(middle.wasmCompile)}, engine ready ${ms(steps.engineReady)}, ` +
+      `prices answered ${ms(middleRound.prices)}, prices preloaded ${ms(steps.pricesPreloaded)}, ` +
+      `stores read ${ms(steps.storesRead)}, Liquid loaded ${ms(steps.liquidLoaded)}, ` +
+      `Bitcoin loaded ${ms(steps.bitcoinLoaded)}, registered ${ms(steps.registered)}, ` +
+      `sync started ${ms(steps.syncStarted)}, PIN page ${ms(middle.pin)}`,
   );
 }
 
@@ -136,26 +137,21 @@ const bench: Bench = {
     await withServedChromium(async (served) => {
       const { context } = served;
       await installFundedWallet(served, PIN);
+      await watchMilestones(context);
       const cdpPage = await context.newPage();
       const cdp = await context.newCDPSession(cdpPage);
 
-      let round = 0;
-      // Each start comes later than the one-minute PIN session of the one before, so it asks for the PIN.
-      const later = () => context.clock.setSystemTime(Date.now() + 120_000 * ++round);
       const cold = [];
       for (let i = 0; i < ROUNDS; i++) {
         await coldCaches(context, cdp);
-        await later();
         cold.push(await start(context, true));
       }
       // One start installs the service worker, a second compiles from its cache; then the warm starts.
       for (let i = 0; i < 2; i++) {
-        await later();
         await start(context, false);
       }
       const warm = [];
       for (let i = 0; i < ROUNDS; i++) {
-        await later();
         warm.push(await start(context, true));
       }
 

@@ -6,7 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import { enterPin } from '../e2e/support/onboarding';
 import { median, type Bench } from './bench';
-import { installFundedWallet, withServedChromium, type ServedChromium } from './servedChromium';
+import { endPinSession, installFundedWallet, withServedChromium, type ServedChromium } from './servedChromium';
 
 const PIN = '314159';
 const ROUNDS = 5;
@@ -83,9 +83,8 @@ async function withVariants<T>(
 }
 
 /** One start of the installed app: to the PIN page, then to the home with balances. */
-async function start(context: BrowserContext, round: number): Promise<Round> {
-  // Each start comes later than the one-minute PIN session of the one before, so it asks for the PIN.
-  await context.clock.setSystemTime(Date.now() + 120_000 * (round + 1));
+async function start(context: BrowserContext): Promise<Round> {
+  await endPinSession(context);
   const page = await context.newPage();
   const started = performance.now();
   const sizes = await loadedSizes(page, async () => {
@@ -108,7 +107,7 @@ const bench: Bench = {
       // Rounds alternate between the builds, so that a busy machine slows them alike.
       const rounds: Round[][] = VARIANTS.map(() => []);
       for (let round = 0; round < ROUNDS; round++) {
-        for (const [index, context] of contexts.entries()) rounds[index]!.push(await start(context, round));
+        for (const [index, context] of contexts.entries()) rounds[index]!.push(await start(context));
       }
       report.note(
         `median of ${ROUNDS} starts per build, alternating, each a new page of a browser that has the app installed`,

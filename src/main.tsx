@@ -6,6 +6,7 @@ import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
 import { storagePersistenceProvider } from './providers/durableStorage';
+import { markStartup } from './providers/startup/startupMarks';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { installTrustedTypesPolicy } from './pwa/trustedTypes';
 import { debugLog } from './utils/debugLog';
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
     root.textContent = 'Não foi possível iniciar o aplicativo.';
     return;
   }
+  markStartup('engineReady');
   const ui = createRoot(root);
   const config = appConfig();
   const store = createAppStore({

@@ -5,7 +5,8 @@ import type { Preferences } from '../preferences';
 // Each preference is one localStorage entry under this prefix, holding JSON such as
 // {"v":1,"type":"int","value":42}. The format is what earlier installs have stored: a later version
 // reads "v":1 entries as they are.
-const KEY_PREFIX = 'pruvo.preferences.';
+/** Prefix of the localStorage key of each preference. */
+export const PREFERENCE_KEY_PREFIX = 'pruvo.preferences.';
 const FORMAT_VERSION = 1;
 
 type Entry = { type: 'string'; value: string } | { type: 'int'; value: number } | { type: 'bool'; value: boolean };
@@ -49,12 +50,12 @@ export class BrowserPreferences implements Preferences {
   }
 
   async remove(key: string): Promise<void> {
-    this.storage.removeItem(KEY_PREFIX + key);
+    this.storage.removeItem(PREFERENCE_KEY_PREFIX + key);
   }
 
   private put(key: string, entry: Entry): void {
     try {
-      this.storage.setItem(KEY_PREFIX + key, JSON.stringify({ v: FORMAT_VERSION, ...entry }));
+      this.storage.setItem(PREFERENCE_KEY_PREFIX + key, JSON.stringify({ v: FORMAT_VERSION, ...entry }));
     } catch (error) {
       // Quota exceeded, or storage disabled by the browser.
       throw new PlatformError(`The preference ${key} could not be saved.`, 'preferences', { cause: error });
@@ -62,7 +63,7 @@ export class BrowserPreferences implements Preferences {
   }
 
   private entry(key: string): Entry | null {
-    const text = this.storage.getItem(KEY_PREFIX + key);
+    const text = this.storage.getItem(PREFERENCE_KEY_PREFIX + key);
     if (text === null) return null;
     const entry = parseEntry(text);
     if (entry === null) debugLog('Unreadable preference ignored: ' + key);

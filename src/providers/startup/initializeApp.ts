@@ -8,6 +8,7 @@ import { notificationServiceProvider } from '../notifications/notificationServic
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
+import { markStartup } from './startupMarks';
 
 /** Where start-up leads; each step is dropped when the splash is no longer mounted. */
 export interface StartupNavigation {
@@ -35,8 +36,13 @@ export const WALLET_LOAD_TIME_BOX_MS = 20_000;
 async function _initializeWallets(store: AppStore, mnemonic: string): Promise<void> {
   const liquid = store.get(liquidWalletNotifierProvider);
   const bitcoin = store.get(bitcoinWalletNotifierProvider);
-  const [, opened] = await Promise.all([liquid.initializeWallet(mnemonic), bitcoin.initializeWallet(mnemonic)]);
+  const [, opened] = await Promise.all([
+    liquid.initializeWallet(mnemonic).finally(() => markStartup('liquidLoaded')),
+    bitcoin.initializeWallet(mnemonic).finally(() => markStartup('bitcoinLoaded')),
+  ]);
+  markStartup('walletsLoaded');
   if (opened?.publicDescriptor) await _preloadUserData(store, opened.publicDescriptor);
+  markStartup('registered');
 }
 
 /** Resolves when `work` settles or after `ms`, whichever comes first; `work` goes on either way. */
@@ -68,10 +74,13 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
   await _preloadPriceData(store);
+  markStartup('pricesPreloaded');
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
   const mnemonic = await store.get(mnemonicHandlerProvider).retrieveWalletMnemonic();
-  if (!(await store.get(authenticationServiceProvider).isPinSetup()) || mnemonic === null) {
+  const pinSetup = await store.get(authenticationServiceProvider).isPinSetup();
+  markStartup('storesRead');
+  if (!pinSetup || mnemonic === null) {
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
@@ -82,6 +91,7 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
     void sync.syncNow();
     // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.
     sync.startPeriodicSync();
+    markStartup('syncStarted');
   });
   loaded.catch((error: unknown) => debugLog(`[ERROR] Loading the wallets failed: ${errorText(error)}`));
   await timeBoxed(loaded, WALLET_LOAD_TIME_BOX_MS, store);

@@ -1,0 +1,89 @@
+// Milestones of a start, timed inside the page on its own performance timeline (ms since the
+// navigation started). Timing from the test process would add Playwright's polling, which backs off
+// to half a second between looks.
+import type { BrowserContext, Page } from '@playwright/test';
+
+/** Mark names of the watched milestones: the PIN page, its submission, the home with a balance. */
+export const milestones = {
+  pinPage: 'bench:pin-page',
+  pinSubmitted: 'bench:pin-submitted',
+  homeBalance: 'bench:home-balance',
+} as const;
+
+// Texts whose first appearance is marked, by mark name (the funded wallet's balance for the home).
+const WATCHED_TEXTS: Record<string, string> = {
+  [milestones.pinPage]: 'Digite seu PIN:',
+  [milestones.homeBalance]: '0.00100000',
+};
+
+/** Makes every page of `context` mark the watched texts and the PIN submission. */
+export async function watchMilestones(context: BrowserContext): Promise<void> {
+  await context.addInitScript(
+    ({ texts, submitted }) => {
+      const pending = new Map(Object.entries(texts));
+      const observer = new MutationObserver(() => {
+        const text = document.body?.textContent ?? '';
+        for (const [mark, wanted] of pending) {
+          if (!text.includes(wanted)) continue;
+          performance.mark(mark);
+          pending.delete(mark);
+        }
+        if (pending.size === 0) observer.disconnect();
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true });
+      document.addEventListener(
+        'click',
+        (event) => {
+          const button = (event.target as Element | null)?.closest('button');
+          if (button?.textContent?.includes('Continuar')) performance.mark(submitted);
+        },
+        true,
+      );
+    },
+    { texts: WATCHED_TEXTS, submitted: milestones.pinSubmitted },
+  );
+}
+
+/** Waits until the page has made `mark` (one of the start-up marks, or a watched one). */
+export async function waitForMark(page: Page, mark: string, timeoutMs = 60_000): Promise<void> {
+  await page.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, mark, {
+    polling: 'raf',
+    timeout: timeoutMs,
+  });
+}
+
+/** What the page's performance timeline knows of a start, in ms since navigation. */
+export interface PageTimeline {
+  /** First time of each mark, by name. */
+  marks: Record<string, number>;
+  /** End of the document's response. */
+  html: number;
+  /** The DOMContentLoaded event, after the module scripts ran. */
+  scriptsRun: number;
+  /** End of the response of the first resource whose URL matches, by pattern source. */
+  resources: Record<string, number | null>;
+}
+
+/** The page's timeline, with the end of the first response matching each of `resources`. */
+export async function pageTimeline(page: Page, resources: RegExp[]): Promise<PageTimeline> {
+  return page.evaluate(
+    (patterns) => {
+      const marks: Record<string, number> = {};
+      for (const entry of performance.getEntriesByType('mark')) marks[entry.name] ??= entry.startTime;
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      const loaded = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const ends: Record<string, number | null> = {};
+      for (const source of patterns) {
+        const pattern = new RegExp(source);
+        ends[source] = loaded.find((entry) => pattern.test(entry.name))?.responseEnd ?? null;
+      }
+      return {
+        marks,
+        html: navigation?.responseEnd ?? 0,
+        scriptsRun: navigation?.domContentLoadedEventEnd ?? 0,
+        resources: ends,
+      };
+    },
+    resources.map((pattern) => pattern.source),
+  );
+}
