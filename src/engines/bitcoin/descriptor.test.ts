@@ -2,11 +2,18 @@ import { hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { describe, expect, it } from 'vitest';
 import bip32 from '../../../test/vectors/bip32/vector2.json';
+import bip39 from '../../../test/vectors/bip39/english.json';
 import bip380 from '../../../test/vectors/bip380/checksums.json';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { EngineError } from '../../utils/errors';
 import { descriptorBody, descriptorChecksum, parseDescriptor, publicDescriptorText } from './descriptor';
-import { derivedKeyText, descriptorFromPhrase, masterKeyFromPhrase } from './keys';
+import {
+  derivedKeyText,
+  descriptorFromMasterKey,
+  descriptorFromPhrase,
+  masterKeyFromPhrase,
+  masterKeyFromPhraseNatively,
+} from './keys';
 import { DescriptorScripts } from './scripts';
 
 const ABANDON = bip84.mnemonic;
@@ -52,6 +59,25 @@ describe('key derivation', () => {
     expect(descriptorBody(text)).toBe(text.slice(0, -9));
   });
 
+  it('derives the BIP-84 addresses from a master key made natively', async () => {
+    const master = await masterKeyFromPhraseNatively(ABANDON, 'mainnet');
+    for (const { path, address } of bip84.addresses) {
+      const keyPath = path.slice(0, path.lastIndexOf('/'));
+      const scripts = new DescriptorScripts(descriptorFromMasterKey(master, keyPath, 'mainnet'), 'receive');
+      expect(scripts.at(Number(path.split('/').pop()))).toMatchObject({ address });
+    }
+  });
+
+  // WebCrypto's PBKDF2 against the script implementation, on the official phrases and a spaced one.
+  it.each([...bip39.map(([, phrase]) => phrase!), `  ${ABANDON.replaceAll(' ', '   ')}\n`])(
+    'makes the same master key natively for %s',
+    async (phrase) => {
+      expect((await masterKeyFromPhraseNatively(phrase, 'mainnet')).privateExtendedKey).toBe(
+        masterKeyFromPhrase(phrase, 'mainnet').privateExtendedKey,
+      );
+    },
+  );
+
   it('reads a phrase the same whatever the spacing', () => {
     const spaced = `  ${ABANDON.replaceAll(' ', '   ')}\n`;
     expect(masterKeyFromPhrase(spaced, 'mainnet').privateExtendedKey).toBe(
@@ -63,8 +89,17 @@ describe('key derivation', () => {
     ['a word outside the list', ABANDON.replace('about', 'abacus')],
     ['a bad checksum', ABANDON.replace('about', 'abandon')],
     ['a wrong length', 'abandon abandon abandon'],
-  ])('refuses a phrase with %s', (_name, phrase) => {
+  ])('refuses a phrase with %s', async (_name, phrase) => {
     expect(() => masterKeyFromPhrase(phrase, 'mainnet')).toThrow('Invalid recovery phrase.');
+    await expect(masterKeyFromPhraseNatively(phrase, 'mainnet')).rejects.toThrow('Invalid recovery phrase.');
+  });
+
+  it('refuses to derive a descriptor from a key that is not a private master key', () => {
+    const master = masterKeyFromPhrase(ABANDON, 'mainnet');
+    expect(() => descriptorFromMasterKey(master.deriveChild(0), 'm/84h', 'mainnet')).toThrow(EngineError);
+    expect(() => descriptorFromMasterKey(HDKey.fromExtendedKey(master.publicExtendedKey), 'm/0', 'mainnet')).toThrow(
+      EngineError,
+    );
   });
 });
 

@@ -5,7 +5,7 @@ import { EngineError, errorText, WalletError } from '../../utils/errors';
 import { addressScript } from '../../engines/bitcoin/address';
 import type { BlobStorage } from '../../engines/blobStorage';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
-import { descriptorFromPhrase } from '../../engines/bitcoin/keys';
+import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
 import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
 import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
@@ -89,8 +89,9 @@ export class BitcoinWalletRepository implements WalletRepository {
         ...(this.options.timers ? { timers: this.options.timers } : {}),
       }),
     );
-    const receive = descriptorFromPhrase(mnemonic, RECEIVE_PATH, network);
-    const change = descriptorFromPhrase(mnemonic, CHANGE_PATH, network);
+    const master = await masterKeyFromPhraseNatively(mnemonic, network);
+    const receive = descriptorFromMasterKey(master, RECEIVE_PATH, network);
+    const change = descriptorFromMasterKey(master, CHANGE_PATH, network);
     const wallet = new BitcoinWallet(receive, change, network);
     const store = this.options.storage ? new BitcoinStateStore(this.options.storage, wallet.publicDescriptor) : null;
     let restored = false;
