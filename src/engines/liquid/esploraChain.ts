@@ -1,6 +1,7 @@
 import * as lwk from 'lwk_wasm';
 import { ProtocolError, TransportError } from '../../utils/errors';
 import { systemTimers, type Timers } from '../../utils/timers';
+import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
 import { pagedHistoryFetch } from './pagedHistory';
 
@@ -8,7 +9,7 @@ import { pagedHistoryFetch } from './pagedHistory';
 export interface EsploraChainOptions {
   /** Esplora API base, e.g. "https://blockstream.info/liquid/api". */
   esploraUrl: string;
-  /** Parallel downloads of transactions and headers during a scan. */
+  /** Parallel downloads of address histories, transactions and headers during a scan. */
   concurrency?: number;
   /** How long a scan may take, in milliseconds, before it is abandoned. */
   syncTimeoutMs?: number;
@@ -18,7 +19,7 @@ export interface EsploraChainOptions {
   timers?: Timers;
 }
 
-/** Default parallel downloads: low enough for the public servers' rate limits (LWK backs off on 429). */
+/** Default parallel downloads (and address histories fetched ahead of a scan): low enough for the public servers' rate limits (LWK backs off on 429). */
 export const DEFAULT_ESPLORA_CONCURRENCY = 4;
 /** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
 export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
@@ -59,19 +60,29 @@ export class EsploraChain {
   }
 
   /**
-   * Scans the chain for `wollet`: LWK's update, or undefined when nothing changed. Raises
-   * `ScanTimeoutError` when the scan outlasts the time-out; the client is then replaced, since the
-   * hung scan keeps it borrowed.
+   * Scans the chain for `wollet`: LWK's update, or undefined when nothing changed. The histories of
+   * `addresses` (unconfidential, those the scan will ask for) are fetched ahead of it, several at
+   * once. Raises `ScanTimeoutError` when the scan outlasts the time-out; the client is then
+   * replaced, since the hung scan keeps it borrowed.
    */
-  async fullScan(wollet: lwk.Wollet): Promise<lwk.Update | undefined> {
+  async fullScan(wollet: lwk.Wollet, addresses: readonly string[] = []): Promise<lwk.Update | undefined> {
     const client = this.client;
+    const { esploraUrl } = this.options;
+    const stopPrefetch = historyPrefetch.start(
+      addresses.map((address) => `${esploraUrl}/address/${address}/txs`),
+      (url) => wrappedHosts.get(esploraUrl)!(url),
+      this.concurrency,
+    );
     const scanning = lwkCallAsync(() => client.fullScan(wollet));
     const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
     let cancel = () => {};
     const timedOut = new Promise<'timeout'>((resolve) => {
       cancel = this.timers.setTimeout(() => resolve('timeout'), ms);
     });
-    const update = await Promise.race([scanning, timedOut]).finally(() => cancel());
+    const update = await Promise.race([scanning, timedOut]).finally(() => {
+      cancel();
+      stopPrefetch();
+    });
     if (update !== 'timeout') return update;
     this.client = this.newClient();
     throw new ScanTimeoutError(ms, scanning);
@@ -93,8 +104,12 @@ export class EsploraChain {
     }
   }
 
+  private get concurrency(): number {
+    return this.options.concurrency ?? DEFAULT_ESPLORA_CONCURRENCY;
+  }
+
   private newClient(): lwk.EsploraClient {
-    const concurrency = this.options.concurrency ?? DEFAULT_ESPLORA_CONCURRENCY;
+    const { concurrency } = this;
     // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
     return lwkCall(() => new lwk.EsploraClient(liquidNetwork(), this.options.esploraUrl, false, concurrency, false));
   }
@@ -102,6 +117,7 @@ export class EsploraChain {
 
 const wrappedHosts = new Map<string, typeof fetch>();
 let unwrapped: typeof fetch | null = null;
+const historyPrefetch = new HistoryPrefetch();
 
 // LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
 // and passes on every request that is not under a wrapped Esplora base.
@@ -115,6 +131,9 @@ function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers:
 
 const dispatch: typeof fetch = (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
+  const ahead = method === 'GET' ? historyPrefetch.take(url) : null;
+  if (ahead) return ahead;
   for (const [esploraUrl, wrapped] of wrappedHosts) {
     if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
   }

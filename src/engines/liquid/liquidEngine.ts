@@ -9,6 +9,7 @@ import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount }
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
 import { EsploraChain, liquidNetwork as network, ScanTimeoutError } from './esploraChain';
 import { lwkCall } from './lwkCall';
+import { ScanAddresses } from './scanAddresses';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
@@ -22,7 +23,7 @@ export interface LiquidEngineOptions {
   storage: BlobStorage;
   /** Directory of the engine database inside `storage`. */
   directory: string;
-  /** Parallel downloads of transactions and headers during a scan. */
+  /** Parallel downloads of address histories, transactions and headers during a scan. */
   concurrency?: number;
   /** How long a scan may take, in milliseconds, before it is abandoned. */
   syncTimeoutMs?: number;
@@ -81,6 +82,7 @@ export class LiquidEngine {
   private nextScan: Promise<boolean> | null = null;
   /** Set while a fresh wallet object is rebuilt from storage after an abandoned scan. */
   private rebuilding: Promise<void> | null = null;
+  private readonly scanAddresses: ScanAddresses;
 
   private constructor(
     /** Whether stored updates were replayed at open, so balances are known before a sync. */
@@ -90,7 +92,9 @@ export class LiquidEngine {
     private readonly chain: EsploraChain,
     private cache: EngineCache,
     private readonly options: LiquidEngineOptions,
-  ) {}
+  ) {
+    this.scanAddresses = new ScanAddresses(options.descriptor);
+  }
 
   /** Opens the wallet and replays its stored updates. Raises `EngineCacheError` when they cannot be applied. */
   static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
@@ -144,7 +148,7 @@ export class LiquidEngine {
     if (this.rebuilding) await this.rebuilding;
     let update: lwk.Update | undefined;
     try {
-      update = await this.chain.fullScan(this.wollet);
+      update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet));
     } catch (error) {
       if (error instanceof ScanTimeoutError) this.abandon(error.scanning);
       throw error;
