@@ -65,11 +65,11 @@ export class EsploraChain {
    * once. Raises `ScanTimeoutError` when the scan outlasts the time-out; the client is then
    * replaced, since the hung scan keeps it borrowed.
    */
-  async fullScan(wollet: lwk.Wollet, addresses: readonly string[] = []): Promise<lwk.Update | undefined> {
+  async fullScan(wollet: lwk.Wollet, addresses: Iterable<string> = []): Promise<lwk.Update | undefined> {
     const client = this.client;
     const { esploraUrl } = this.options;
     const stopPrefetch = historyPrefetch.start(
-      addresses.map((address) => `${esploraUrl}/address/${address}/txs`),
+      historyUrls(esploraUrl, addresses),
       (url) => wrappedHosts.get(esploraUrl)!(url),
       this.concurrency,
     );
@@ -113,6 +113,11 @@ export class EsploraChain {
     // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
     return lwkCall(() => new lwk.EsploraClient(liquidNetwork(), this.options.esploraUrl, false, concurrency, false));
   }
+}
+
+// The URLs under which LWK reads the histories of `addresses`, as they are read.
+function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generator<string> {
+  for (const address of addresses) yield `${esploraUrl}/address/${address}/txs`;
 }
 
 const wrappedHosts = new Map<string, typeof fetch>();

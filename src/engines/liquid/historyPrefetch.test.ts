@@ -27,17 +27,37 @@ describe('HistoryPrefetch', () => {
   it('fetches in order, at most `concurrency` at a time, and hands each response out once', async () => {
     const prefetch = new HistoryPrefetch();
     const { started, fetchOne, answer } = controlledFetches();
-    prefetch.start(['a', 'b', 'c', 'b', 'd'], fetchOne, 2);
+    const read: string[] = [];
+    function* urls() {
+      for (const url of ['a', 'b', 'c', 'b', 'd']) {
+        read.push(url);
+        yield url;
+      }
+    }
+    prefetch.start(urls(), fetchOne, 2);
+    // The URLs are read only as the queue reaches them.
     expect(started).toEqual(['a', 'b']);
+    expect(read).toEqual(['a', 'b']);
     await answer('a');
     expect(started).toEqual(['a', 'b', 'c']);
     expect(await (await prefetch.take('a'))!.text()).toBe('a');
     expect(prefetch.take('a')).toBeNull();
-    // A response asked for before its turn is fetched at once.
-    const d = prefetch.take('d')!;
+    // The repeated b is not fetched again.
+    await answer('b');
     expect(started).toEqual(['a', 'b', 'c', 'd']);
+    await answer('c');
     await answer('d');
-    expect(await (await d).text()).toBe('d');
+    expect(await (await prefetch.take('d'))!.text()).toBe('d');
+  });
+
+  it('skips a URL that was asked for before the queue reached it', async () => {
+    const prefetch = new HistoryPrefetch();
+    const { started, fetchOne, answer } = controlledFetches();
+    prefetch.start(['a', 'b', 'c'], fetchOne, 1);
+    expect(prefetch.take('c')).toBeNull();
+    await answer('a');
+    await answer('b');
+    expect(started).toEqual(['a', 'b']);
   });
 
   it('passes a failure to the one who takes it, and drops what nobody took when stopped', async () => {

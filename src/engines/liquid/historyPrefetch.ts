@@ -2,68 +2,56 @@
 // n round trips. The histories it is about to ask for are fetched ahead of it, a few at a time, and
 // handed to it when it asks: a scan then takes about n / concurrency round trips.
 
-interface Entry {
-  response: Promise<Response>;
-  /** Starts the request unless it has started; idempotent. */
-  start(): void;
-}
-
 /** Histories fetched ahead of a scan, by URL; each is handed out once. */
 export class HistoryPrefetch {
-  private readonly ahead = new Map<string, Entry>();
+  private readonly ahead = new Map<string, Promise<Response>>();
+  /** URLs asked for while nothing was fetched ahead for them: the queues skip them. */
+  private readonly askedDirectly = new Set<string>();
+  private running = 0;
 
-  /** The response fetched ahead for `url`, started now if it is still queued; null when there is none. */
+  /** The response fetched ahead for `url`; null when there is none, and the caller fetches it itself. */
   take(url: string): Promise<Response> | null {
-    const entry = this.ahead.get(url);
-    if (!entry) return null;
+    const response = this.ahead.get(url);
+    if (!response) {
+      if (this.running > 0) this.askedDirectly.add(url);
+      return null;
+    }
     this.ahead.delete(url);
-    entry.start();
-    return entry.response;
+    return response;
   }
 
   /**
-   * Fetches `urls` with `fetchOne`, in order and at most `concurrency` at a time, for `take`.
-   * Returns a function that stops the queue and drops what was not taken.
+   * Fetches `urls` with `fetchOne`, in order and at most `concurrency` at a time, for `take`. The
+   * URLs are read only as the queue reaches them, so that working them out can wait for the network
+   * too. Returns a function that stops the queue and drops what was not taken.
    */
-  start(urls: readonly string[], fetchOne: (url: string) => Promise<Response>, concurrency: number): () => void {
-    const queued: Entry[] = [];
-    for (const url of new Set(urls)) {
-      if (this.ahead.has(url)) continue;
-      const entry = queuedFetch(url, fetchOne);
-      this.ahead.set(url, entry);
-      queued.push(entry);
-    }
-    let next = 0;
+  start(urls: Iterable<string>, fetchOne: (url: string) => Promise<Response>, concurrency: number): () => void {
+    const pending = urls[Symbol.iterator]();
+    const mine = new Set<Promise<Response>>();
     let stopped = false;
-    const worker = async () => {
-      while (!stopped && next < queued.length) {
-        const entry = queued[next++]!;
-        entry.start();
-        await entry.response.catch(() => undefined);
+    this.running += 1;
+    const next = (): Promise<Response> | null => {
+      for (let item = pending.next(); !stopped && !item.done; item = pending.next()) {
+        const url = item.value;
+        if (this.ahead.has(url) || this.askedDirectly.has(url)) continue;
+        const response = fetchOne(url);
+        // A failure reaches the scan that takes the response; one nobody takes is dropped unseen.
+        response.catch(() => undefined);
+        this.ahead.set(url, response);
+        mine.add(response);
+        return response;
       }
+      return null;
     };
-    for (let i = 0; i < Math.min(Math.max(1, concurrency), queued.length); i++) void worker();
+    const worker = async () => {
+      for (let response = next(); response; response = next()) await response.catch(() => undefined);
+    };
+    for (let i = 0; i < Math.max(1, concurrency); i++) void worker();
     return () => {
+      if (stopped) return;
       stopped = true;
-      for (const [url, entry] of this.ahead) if (queued.includes(entry)) this.ahead.delete(url);
+      for (const [url, response] of this.ahead) if (mine.has(response)) this.ahead.delete(url);
+      if (--this.running === 0) this.askedDirectly.clear();
     };
   }
-}
-
-function queuedFetch(url: string, fetchOne: (url: string) => Promise<Response>): Entry {
-  let begin = () => {};
-  const response = new Promise<Response>((resolve, reject) => {
-    begin = () => fetchOne(url).then(resolve, reject);
-  });
-  // A failure reaches the scan that takes the response; one nobody takes is dropped unseen.
-  response.catch(() => undefined);
-  let started = false;
-  return {
-    response,
-    start() {
-      if (started) return;
-      started = true;
-      begin();
-    },
-  };
 }

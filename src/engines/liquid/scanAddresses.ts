@@ -6,6 +6,7 @@ import { lwkCall } from './lwkCall';
 export const LWK_SCAN_BATCH = 20;
 
 type Chain = 'external' | 'internal';
+const CHAINS: readonly Chain[] = ['external', 'internal'];
 
 // Addresses scanned on a chain whose last used address is `lastUsed` (-1: none): its batch, the
 // ones before it and one unused batch after it.
@@ -16,49 +17,51 @@ function scannedCount(lastUsed: number): number {
 /**
  * The unconfidential addresses whose histories LWK's full scan of a wallet asks for, in its order:
  * the external chain, then the internal one, each from index 0 to the end of the batch of 20 after
- * the one that holds its last used address. Each address is derived once and kept.
+ * the one that holds its last used address. Each address is derived once, when first read, and kept.
  */
 export class ScanAddresses {
   private readonly derived: Record<Chain, string[]> = { external: [], internal: [] };
-  /** A wallet object on the internal chain alone, whose `address(i)` is the i-th change address. */
-  private changeWallet: lwk.Wollet | null | undefined;
+  /** Wallet objects on one chain each, of their own: the scanned one is LWK's while it scans. */
+  private chainWallets: Record<Chain, lwk.Wollet> | null | undefined;
 
   constructor(
     /** The wallet's multipath confidential descriptor (`…/<0;1>/*`). */
     private readonly descriptor: string,
   ) {}
 
-  /** The addresses of the next full scan of `wollet`. */
-  forScan(wollet: lwk.Wollet): string[] {
-    return lwkCall(() => {
-      const lastExternal = wollet.address().index() - 1;
-      let lastInternal = -1;
+  /** The addresses of the next full scan of `wollet`, derived as they are read. */
+  forScan(wollet: lwk.Wollet): Iterable<string> {
+    const lastUsed: Record<Chain, number> = { external: -1, internal: -1 };
+    lwkCall(() => {
+      lastUsed.external = wollet.address().index() - 1;
       for (const txo of wollet.txos()) {
-        if (txo.extInt() === lwk.Chain.Internal) lastInternal = Math.max(lastInternal, txo.wildcardIndex());
+        if (txo.extInt() === lwk.Chain.Internal) lastUsed.internal = Math.max(lastUsed.internal, txo.wildcardIndex());
       }
-      return [
-        ...this.chain('external', wollet, scannedCount(lastExternal)),
-        ...this.chain('internal', this.internalWallet(), scannedCount(lastInternal)),
-      ];
     });
+    return this.addresses(lastUsed);
   }
 
-  private chain(chain: Chain, wallet: lwk.Wollet | null, count: number): string[] {
-    const addresses = this.derived[chain];
-    if (!wallet) return [];
-    while (addresses.length < count) {
-      addresses.push(wallet.address(addresses.length).address().toUnconfidential().toString());
+  private *addresses(lastUsed: Record<Chain, number>): Generator<string> {
+    const wallets = this.wallets();
+    if (!wallets) return;
+    for (const chain of CHAINS) {
+      const derived = this.derived[chain];
+      for (let index = 0; index < scannedCount(lastUsed[chain]); index++) {
+        derived[index] ??= lwkCall(() => wallets[chain].address(index).address().toUnconfidential().toString());
+        yield derived[index]!;
+      }
     }
-    return addresses.slice(0, count);
   }
 
-  private internalWallet(): lwk.Wollet | null {
-    if (this.changeWallet === undefined) {
+  private wallets(): Record<Chain, lwk.Wollet> | null {
+    if (this.chainWallets === undefined) {
       const body = this.descriptor.split('#')[0]!;
-      this.changeWallet = body.includes('/<0;1>/')
-        ? new lwk.Wollet(liquidNetwork(), new lwk.WolletDescriptor(body.replace('/<0;1>/', '/1/')))
-        : null;
+      const onChain = (branch: number) =>
+        lwkCall(
+          () => new lwk.Wollet(liquidNetwork(), new lwk.WolletDescriptor(body.replace('/<0;1>/', `/${branch}/`))),
+        );
+      this.chainWallets = body.includes('/<0;1>/') ? { external: onChain(0), internal: onChain(1) } : null;
     }
-    return this.changeWallet;
+    return this.chainWallets;
   }
 }
