@@ -26,6 +26,14 @@ test('without WebAssembly the first page says so instead of loading for ever', a
   await expect(page.getByRole('alert')).toContainText('Modo de Bloqueio');
 });
 
+test('a Liquid engine that cannot load stops the start at a message, before any wallet screen', async ({ page }) => {
+  await page.route(/\/lwk_wasm_bg-[^/]*\.wasm$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByText('Não foi possível iniciar o aplicativo.')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Aceito os Termos e Condições' })).toHaveCount(0);
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('where the browser refuses durable storage, the home warns once to back up the phrase', async ({ page }) => {
   await answerPersist(page, false);
   await importWallet(page, newPhrase(), PIN);

@@ -2,7 +2,7 @@
 // - the Liquid engine's WebAssembly starts downloading with the page, alongside the scripts, instead
 //   of once the script that compiles it has run;
 // - a classic script, run before the app's modules, says so when the browser has WebAssembly turned
-//   off; the app's modules cannot even load then, so they could not say it themselves.
+//   off, even should the modules fail to load then.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';

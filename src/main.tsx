@@ -2,6 +2,7 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
+import { loadLiquidEngine } from './engines/liquid/engineLoader';
 import { createBrowserPlatform } from './platform/browser';
 import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
@@ -15,22 +16,25 @@ import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
 
 /**
- * The process entry, each step awaited: the Liquid engine, the UI, push messaging with its
- * options (part of the platform), the notification service, then the app.
+ * The process entry: starts the Liquid engine, then, each step awaited, the UI, push messaging with
+ * its options (part of the platform), the notification service and the app. The engine compiles
+ * while the splash preloads the prices; start-up waits for it before it reads the stores.
  */
 async function main(): Promise<void> {
+  // Without WebAssembly the check script that ran first has said why the app cannot work.
+  if (typeof WebAssembly !== 'object') return;
   installTrustedTypesPolicy();
   const root = document.getElementById('root')!;
-  try {
-    await import('lwk_wasm');
-  } catch (error) {
-    // Without the Liquid engine the app does not start.
-    debugLog(`Failed to load the Liquid engine: ${errorText(error)}`);
-    root.textContent = 'Não foi possível iniciar o aplicativo.';
-    return;
-  }
-  markStartup('engineReady');
   const ui = createRoot(root);
+  loadLiquidEngine().then(
+    () => markStartup('engineReady'),
+    (error: unknown) => {
+      // Without the Liquid engine the app does not start; start-up stops at the splash.
+      debugLog(`Failed to load the Liquid engine: ${errorText(error)}`);
+      ui.unmount();
+      root.textContent = 'Não foi possível iniciar o aplicativo.';
+    },
+  );
   const config = appConfig();
   const store = createAppStore({
     platform: createBrowserPlatform(config),

@@ -1,5 +1,6 @@
-// A classic script that runs before the app's modules, which cannot even load without WebAssembly
-// (Lockdown Mode and some locked-down browsers turn it off): says so instead of an endless splash.
+// A classic script that runs before the app's modules, which cannot work without WebAssembly
+// (Lockdown Mode and some locked-down browsers turn it off): says so instead of an endless splash;
+// the app's entry then leaves the page to it.
 // Top-level names stay private to this script.
 {
   const root = document.getElementById('root');

@@ -1,3 +1,4 @@
+import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { readServicesOf, type AppStore } from '../appStore';
 import { backendClientProvider } from '../backendClient';
 import { fiatPricesProvider } from '../fiat/fiatPrices';
@@ -67,14 +68,21 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 }
 
 /**
- * The start-up sequence, run once per start by the splash: warm the prices, decide between first
- * access and the wallet, load both wallets (for at most 20 s), register, start the
+ * The start-up sequence, run once per start by the splash: warm the prices, wait for the Liquid
+ * engine, decide between first access and the wallet, load both wallets (for at most 20 s), register, start the
  * synchronisation, ask for the PIN.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
   await _preloadPriceData(store);
   markStartup('pricesPreloaded');
+  try {
+    // Started with the first script; compiled by now, or at least while the prices loaded.
+    await loadLiquidEngine();
+  } catch {
+    // The app does not start without it: the entry shows that, and nothing here goes on.
+    return;
+  }
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
   const mnemonic = await store.get(mnemonicHandlerProvider).retrieveWalletMnemonic();

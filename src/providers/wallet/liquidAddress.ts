@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { isLiquidAddress } from '../../engines/liquid/liquidEngine';
+import { loadedLiquidEngine } from '../../engines/liquid/engineLoader';
 import { liquidWalletRepositoryProvider } from './walletRepositories';
 
 const generation = atom(0);
@@ -16,7 +16,10 @@ export const liquidAddressProvider = atom(
   (_get, set) => set(generation, (n) => n + 1),
 );
 
-/** Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum included). */
+/**
+ * Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum
+ * included); the Liquid engine is loaded by then, since start-up waits for it.
+ */
 export function isDepositAddress(address: string): boolean {
-  return isLiquidAddress(address);
+  return loadedLiquidEngine().isLiquidAddress(address);
 }

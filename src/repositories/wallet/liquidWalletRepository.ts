@@ -1,11 +1,6 @@
 import { EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
-import {
-  isLiquidAddress,
-  LiquidEngine,
-  liquidDescriptorFromPhrase,
-  type AssetAmount,
-  type LiquidEngineOptions,
-} from '../../engines/liquid/liquidEngine';
+import { loadedLiquidEngine, loadLiquidEngine } from '../../engines/liquid/engineLoader';
+import type { AssetAmount, LiquidEngine, LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
@@ -69,8 +64,9 @@ export class LiquidWalletRepository implements WalletRepository {
    * applied is wiped and the app restarted, once: failing again on the next start raises instead.
    */
   async openWallet(phrase: string): Promise<OpenedWallet> {
-    const descriptor = liquidDescriptorFromPhrase(phrase);
-    const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
+    const engineModule = await loadLiquidEngine();
+    const descriptor = engineModule.liquidDescriptorFromPhrase(phrase);
+    const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => engineModule.LiquidEngine.open(options));
     let engine: LiquidEngine;
     try {
       engine = await open({
@@ -181,7 +177,8 @@ export class LiquidWalletRepository implements WalletRepository {
     if (asset.network !== 'liquid') throw new WalletError('Asset is not a Liquid asset.', 'not_liquid_asset');
     if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
     if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
-    if (!isLiquidAddress(destination)) throw new WalletError('Invalid address.', 'invalid_address');
+    if (!loadedLiquidEngine().isLiquidAddress(destination))
+      throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
     await this.settling;
     const pset =
