@@ -1,32 +1,21 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
 import { EngineError } from '../../utils/errors';
-import type { Timers } from '../../utils/timers';
 import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
 import { EngineCacheError, type StoredUpdate } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
-import { EsploraChain, liquidNetwork as network, ScanTimeoutError } from './esploraChain';
+import { EsploraChain, liquidNetwork as network, ScanTimeoutError, type EsploraChainOptions } from './esploraChain';
 import { lwkCall } from './lwkCall';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
 
 /** The wallet the engine opens and how it reaches its server. */
-export interface LiquidEngineOptions {
+export interface LiquidEngineOptions extends EsploraChainOptions {
   /** The confidential descriptor of the wallet (`liquidDescriptorFromPhrase`). */
   descriptor: string;
-  /** Esplora API base, e.g. "https://blockstream.info/liquid/api". */
-  esploraUrl: string;
-  /** Parallel downloads of transactions and headers during a scan. */
-  concurrency?: number;
-  /** How long a scan may take, in milliseconds, before it is abandoned. */
-  syncTimeoutMs?: number;
-  /** How long one HTTP request may take, in milliseconds. */
-  requestTimeoutMs?: number;
-  /** Time-outs (default: the platform's timers). */
-  timers?: Timers;
 }
 
 /** External addresses past the last unused one that count as the wallet's own in a foreign PSET. */
