@@ -1,8 +1,9 @@
 import * as lwk from 'lwk_wasm';
-import { ProtocolError, TransportError } from '../../utils/errors';
+import { ProtocolError } from '../../utils/errors';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
+import { ScanTimeoutError } from './scanTimeoutError';
 import { pagedHistoryFetch } from './pagedHistory';
 
 /** How the engine reaches Esplora. */
@@ -25,17 +26,6 @@ export const DEFAULT_ESPLORA_CONCURRENCY = 4;
 export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
 /** Default wait for one request, in milliseconds: a silent server fails the scan instead of holding it. */
 export const DEFAULT_ESPLORA_REQUEST_TIMEOUT_MS = 20_000;
-
-/** A scan that outlasted its time-out: the wallet object it borrowed stays LWK's until it ends. */
-export class ScanTimeoutError extends TransportError {
-  constructor(
-    ms: number,
-    /** The scan still running; its update, if it ever comes, is not to be applied. */
-    readonly scanning: Promise<lwk.Update | undefined>,
-  ) {
-    super(`Liquid sync did not finish within ${ms / 1000} s.`);
-  }
-}
 
 let mainnet: lwk.Network | undefined;
 /** Liquid mainnet, created on first use: the wasm module may still be loading when this module is imported. */

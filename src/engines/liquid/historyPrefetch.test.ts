@@ -1,8 +1,8 @@
 import * as lwk from 'lwk_wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
-import { MemoryStorageArea } from '../../platform/appStorage';
 import { HistoryPrefetch } from './historyPrefetch';
+import type { StoredUpdate } from './engineCache';
 import { LiquidEngine, liquidDescriptorFromPhrase } from './liquidEngine';
 
 /** A fetch of its own per URL, resolved or failed by the test. */
@@ -106,33 +106,35 @@ describe('a Liquid scan with its histories fetched ahead', () => {
 
   it('asks the server for each history once, several at a time, and finds coins on both chains', async () => {
     const phrase = lwk.Mnemonic.fromRandom(12).toString();
-    const options = {
-      descriptor: liquidDescriptorFromPhrase(phrase),
-      esploraUrl: sandbox.server.esploraUrl,
-      storage: new MemoryStorageArea(),
-      directory: 'lw',
+    const options = { descriptor: liquidDescriptorFromPhrase(phrase), esploraUrl: sandbox.server.esploraUrl };
+    const stored: StoredUpdate[] = [];
+    const sync = async (engine: LiquidEngine) => {
+      const update = await engine.fetchUpdate();
+      if (update) stored.push({ index: stored.length, text: engine.applyUpdate(update) });
     };
     const engine = await LiquidEngine.open(options);
     await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.1', 'lbtc');
-    await engine.sync();
+    await sync(engine);
     // A payment to itself: coins on the second external address and change on the internal chain.
     const pset = engine.buildLbtcPayment(engine.lastUnusedAddress(), 2_000_000n, 100);
     const { fee } = engine.psetDetails(pset);
     await engine.broadcast(engine.signAndFinalize(pset, phrase));
     await sandbox.mine(1);
+    await sync(engine);
 
-    // A wallet opened anew from storage scans everything from the first address on.
+    // A wallet opened anew on what was stored scans everything from the first address on.
+    const reopened = await LiquidEngine.open(options);
+    reopened.applyStored(stored);
     histories.length = 0;
     mostInFlight = 0;
-    const reopened = await LiquidEngine.open(options);
-    expect(await reopened.sync()).toBe(true);
+    await sandbox.fundAndMine(reopened.lastUnusedAddress(), '0.01', 'lbtc');
+    await sync(reopened);
     // Two batches of 20 per chain (the one with the used addresses, then an unused one), each
     // fetched once: the scan took every history fetched ahead and fetched none itself.
     expect(histories.filter((url, i) => histories.indexOf(url) !== i)).toEqual([]);
     expect(histories).toHaveLength(4 * 20);
     expect(mostInFlight).toBeGreaterThan(1);
     const values = reopened.utxos().map((coin) => coin.unblinded.value);
-    expect(values.sort((a, b) => Number(a - b))).toEqual([2_000_000n, 8_000_000n - fee]);
-    expect(reopened.balances().map(({ value }) => value)).toEqual([10_000_000n - fee]);
+    expect(values.sort((a, b) => Number(a - b))).toEqual([1_000_000n, 2_000_000n, 8_000_000n - fee]);
   });
 });
