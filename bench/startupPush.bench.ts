@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib';
 import type { BrowserContext, Page, Response } from '@playwright/test';
 import { enterPin } from '../e2e/support/onboarding';
 import { median, type Bench } from './bench';
+import { milestones, pageTimeline, waitForMark, watchMilestones } from './pageMilestones';
 import { endPinSession, installFundedWallet, withServedChromium, type ServedChromium } from './servedChromium';
 
 const PIN = '314159';
@@ -65,6 +66,7 @@ interface Round {
 /** Installs a funded wallet in the served build's browser context. */
 async function prepare(served: ServedChromium): Promise<BrowserContext> {
   await installFundedWallet(served, PIN);
+  await watchMilestones(served.context);
   return served.context;
 }
 
@@ -86,17 +88,16 @@ async function withVariants<T>(
 async function start(context: BrowserContext): Promise<Round> {
   await endPinSession(context);
   const page = await context.newPage();
-  const started = performance.now();
   const sizes = await loadedSizes(page, async () => {
     await page.goto('/');
-    await page.getByText('Digite seu PIN:').waitFor();
+    await waitForMark(page, milestones.pinPage);
   });
-  const toPin = performance.now() - started;
-  const pinAt = performance.now();
   await enterPin(page, PIN);
-  await page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByText('0.00100000').waitFor();
-  const toHome = performance.now() - pinAt;
+  await waitForMark(page, milestones.homeBalance);
+  const { marks } = await pageTimeline(page, []);
   await page.close();
+  const toPin = marks[milestones.pinPage]!;
+  const toHome = marks[milestones.homeBalance]! - marks[milestones.pinSubmitted]!;
   return { toPin, toHome, ...sizes };
 }
 
