@@ -1,8 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { swipeToConfirm } from './support/gestures';
+import { recordSwapAndPeg } from './support/historyRows';
+import { openFromDrawer } from './support/drawer';
+import { importFundedWallet } from './support/fundedWallet';
 import { acceptTerms, enterPin } from './support/onboarding';
-import { newPhrase } from './support/wallets';
+import { typePixAmount, visibleTestId } from './support/pix';
+import { controlsOutOfTabReach, tabTo } from './support/keyboard';
+import { chooseAsset, confirmSend, fillSend, reviewSend, rowValue } from './support/send';
+import { enterAmountAndAwaitQuote, openConfirmation, openPeg } from './support/swap';
+import { firstBitcoinAddress, newPhrase } from './support/wallets';
 
 const PIN = '161803';
 
@@ -16,6 +24,118 @@ async function seriousViolations(page: Page): Promise<string[]> {
         `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} (${node.failureSummary ?? ''})`).join(', ')}`,
     );
 }
+
+const visibleHeading = (page: Page, name: string) => page.getByRole('heading', { name }).filter({ visible: true });
+
+async function openSend(page: Page) {
+  await reviewSend(page, { asset: 'Bitcoin', address: firstBitcoinAddress(newPhrase()), amount: '0,0001' });
+  await expect(page.getByRole('heading', { name: 'Confirmar transação' })).toBeVisible();
+  await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
+}
+
+async function openReceive(page: Page, asset: string) {
+  await page.getByRole('button', { name: 'Receber', exact: true }).click();
+  await chooseAsset(page, asset);
+  await expect(page.getByTestId('qr-code')).toBeVisible();
+  await page.getByRole('textbox', { name: /^Digite o valor em/ }).fill('0.001');
+}
+
+async function openSwap(page: Page) {
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await expect(page.getByTestId('send-balance')).toHaveText('Saldo: 0.01000000 L-BTC');
+  await enterAmountAndAwaitQuote(page, '0,001');
+}
+
+async function openPix(page: Page) {
+  await page.getByRole('button', { name: 'Receber PIX' }).click();
+  await expect(page.getByText(/^Limite atual: R\$/)).toBeVisible();
+  await typePixAmount(page, '100');
+  await expect(visibleTestId(page, 'fee-rate')).toHaveText('3.50%');
+}
+
+async function openHistory(page: Page) {
+  await openFromDrawer(page, 'Transações');
+  await expect(page.getByTestId('transaction-amount')).toHaveCount(2, { timeout: 30_000 });
+}
+
+// Records a swap and a peg, opens the app again and the history tab listing them.
+async function openRecordedHistoryTab(page: Page, tab: 'Swaps' | 'Pegs', row: string) {
+  await recordSwapAndPeg(page.context());
+  await page.goto('/');
+  await expect(visibleHeading(page, 'Carteira')).toBeVisible();
+  await openHistory(page);
+  await page.getByRole('button', { name: tab }).click();
+  await expect(page.getByRole('listitem', { name: row })).toBeVisible();
+}
+
+/** Each main screen as a user sees it, reached from the home of a wallet holding BTC and L-BTC. */
+const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+  { name: 'home', open: async () => {} },
+  { name: 'home with the drawer open', open: (page) => page.getByRole('button', { name: 'Abrir menu' }).click() },
+  {
+    name: 'send, filled in',
+    open: (page) => fillSend(page, { asset: 'Bitcoin', address: firstBitcoinAddress(newPhrase()), amount: '0,0001' }),
+  },
+  { name: 'send review', open: openSend },
+  {
+    name: 'send PIN',
+    open: async (page) => {
+      await openSend(page);
+      await swipeToConfirm(page);
+      await expect(page.getByText('Digite seu PIN:')).toBeVisible();
+    },
+  },
+  {
+    name: 'sent transaction details',
+    open: async (page) => {
+      await openSend(page);
+      await confirmSend(page, PIN);
+    },
+  },
+  { name: 'receive BTC', open: (page) => openReceive(page, 'Bitcoin') },
+  { name: 'receive L-BTC', open: (page) => openReceive(page, 'Liquid Bitcoin') },
+  { name: 'swap with a quote', open: openSwap },
+  {
+    name: 'swap confirmation',
+    open: async (page) => {
+      await openSwap(page);
+      await openConfirmation(page);
+    },
+  },
+  {
+    name: 'peg confirmation',
+    open: async (page) => {
+      await openPeg(page, 'Valor a enviar', '0,0002');
+      await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
+    },
+  },
+  { name: 'PIX deposit', open: openPix },
+  {
+    name: 'PIX payment code',
+    open: async (page) => {
+      await openPix(page);
+      await swipeToConfirm(page);
+      await expect(visibleTestId(page, 'qr-code')).toBeVisible();
+    },
+  },
+  {
+    name: 'store mode',
+    open: async (page) => {
+      await openFromDrawer(page, 'Modo Comerciante');
+      await expect(page.getByRole('button', { name: 'Receber novo pagamento' })).toBeVisible();
+    },
+  },
+  { name: 'history', open: openHistory },
+  { name: 'history swaps', open: (page) => openRecordedHistoryTab(page, 'Swaps', 'Swap #1') },
+  { name: 'history pegs', open: (page) => openRecordedHistoryTab(page, 'Pegs', 'Peg #1') },
+  {
+    name: 'settings',
+    open: async (page) => {
+      await openFromDrawer(page, 'Configurações');
+      await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
+    },
+  },
+];
 
 test('first access, the PIN pages and the home have no serious accessibility violation', async ({ page }) => {
   await page.goto('/');
@@ -36,4 +156,69 @@ test('first access, the PIN pages and the home have no serious accessibility vio
 
   await expect(page.getByRole('listitem', { name: 'Bitcoin', exact: true })).toBeVisible();
   expect(await seriousViolations(page), 'home').toEqual([]);
+});
+
+for (const screen of SCREENS) {
+  test(`${screen.name}: no serious accessibility violation, every control within Tab's reach`, async ({
+    page,
+    sandbox,
+  }) => {
+    await importFundedWallet(page, sandbox, newPhrase(), PIN, [
+      { asset: 'btc', amount: '0.001' },
+      { asset: 'lbtc', amount: '0.01' },
+    ]);
+    await screen.open(page);
+    expect(await seriousViolations(page), 'axe-core').toEqual([]);
+    expect(await controlsOutOfTabReach(page), 'controls Tab never reaches').toEqual([]);
+  });
+}
+
+test('a BTC send goes from the home to its result with the keyboard alone, the swipe included', async ({
+  page,
+  sandbox,
+}) => {
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.001' }]);
+  await tabTo(page, page.getByRole('button', { name: 'Enviar', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
+
+  const asset = page.getByRole('combobox');
+  await tabTo(page, asset);
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('option', { name: 'Bitcoin', exact: true })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(asset).toHaveText('Bitcoin');
+  await tabTo(page, page.getByRole('textbox', { name: 'Endereço' }));
+  const destination = firstBitcoinAddress(newPhrase());
+  await page.keyboard.type(destination);
+  await tabTo(page, page.getByRole('textbox', { name: 'Digite a quantidade aqui' }));
+  await page.keyboard.type('0,0002');
+  // The fee levels are one Tab stop; the arrows move between them.
+  await tabTo(page, page.getByRole('group', { name: 'Taxa de rede' }));
+  const slow = page.getByRole('button', { name: 'Lento', exact: true });
+  for (let press = 0; press < 2 && !(await slow.evaluate((element) => element === document.activeElement)); press++) {
+    await page.keyboard.press('ArrowRight');
+  }
+  await expect(slow).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(slow).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, page.getByRole('button', { name: 'Revisar transação' }));
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByRole('heading', { name: 'Confirmar transação' })).toBeVisible();
+  const swipe = page.getByRole('button', { name: 'Confirmar envio' });
+  await expect(swipe).toBeVisible({ timeout: 30_000 });
+  await expect(swipe).toHaveAccessibleDescription('Deslize para a direita ou pressione Enter para confirmar.');
+  await expect(rowValue(page, 'Quantidade')).toHaveText('0.00020000 BTC');
+  await expect(rowValue(page, 'Endereço')).toContainText(destination.slice(-4));
+  await tabTo(page, swipe);
+  await page.keyboard.press('Enter');
+
+  await expect(page.getByText('Digite seu PIN:')).toBeVisible();
+  await tabTo(page, page.getByRole('textbox', { name: 'PIN' }));
+  await page.keyboard.type(PIN);
+  await tabTo(page, page.getByRole('button', { name: 'Continuar' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Detalhes da transação' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByTestId('txid')).toHaveText(/^[0-9a-f]{64}$/);
 });

@@ -3,6 +3,7 @@ import type { SandboxControl } from '../sandbox/controlClient';
 import { expect, screenshot, test } from './fixtures';
 import { fingerDrag, swipeToConfirm } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
+import { openPeg } from './support/swap';
 import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
 
 const PIN = '482615';
@@ -10,16 +11,6 @@ const PIN = '482615';
 const balanceOf = (page: Page, name: string) =>
   page.getByRole('listitem', { name, exact: true }).getByTestId('coin-balance');
 const cardValue = (page: Page, label: string) => page.getByRole('listitem').filter({ hasText: label }).first();
-
-/** From the wallet home: the swap screen with `ticker` on the given side and `amount` typed. */
-async function openPeg(page: Page, side: 'Valor a enviar' | 'Valor a receber', amount: string) {
-  await page.getByRole('button', { name: 'Swap', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${side}: ativo`) }).click();
-  await page.getByRole('menu').getByText('BTC', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Valor a enviar' }).fill(amount);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();
-}
 
 /** Swipes "Confirmar", enters the PIN when asked, and waits for the order's status page. */
 async function confirmPeg(page: Page) {

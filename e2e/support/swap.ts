@@ -71,3 +71,13 @@ export async function storedSwaps(page: Page): Promise<string[]> {
   await expect(page.getByTestId('history-database-harness')).toHaveText('ready');
   return page.evaluate(() => window.historyDatabaseHarness!.swaps());
 }
+
+/** From the wallet home: the peg confirmation, with BTC on the given side of the swap screen and `amount` typed. */
+export async function openPeg(page: Page, side: 'Valor a enviar' | 'Valor a receber', amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${side}: ativo`) }).click();
+  await page.getByRole('menu').getByText('BTC', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Valor a enviar' }).fill(amount);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();
+}
