@@ -9,7 +9,7 @@ import { acceptTerms, enterPin } from './support/onboarding';
 import { typePixAmount, visibleTestId } from './support/pix';
 import { controlsOutOfTabReach, tabTo } from './support/keyboard';
 import { chooseAsset, confirmSend, fillSend, reviewSend, rowValue } from './support/send';
-import { enterAmountAndAwaitQuote, openConfirmation, openPeg } from './support/swap';
+import { confirmSwap, enterAmountAndAwaitQuote, openConfirmation, openPeg } from './support/swap';
 import { firstBitcoinAddress, newPhrase } from './support/wallets';
 
 const PIN = '161803';
@@ -103,6 +103,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    name: 'swap finished',
+    open: async (page) => {
+      await openSwap(page);
+      await confirmSwap(page);
+    },
+  },
+  {
     name: 'peg confirmation',
     open: async (page) => {
       await openPeg(page, 'Valor a enviar', '0,0002');
@@ -126,6 +133,14 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   { name: 'history', open: openHistory },
+  {
+    name: 'history period picker',
+    open: async (page) => {
+      await openHistory(page);
+      await page.getByRole('button', { name: 'Selecione o período' }).click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
   { name: 'history swaps', open: (page) => openRecordedHistoryTab(page, 'Swaps', 'Swap #1') },
   { name: 'history pegs', open: (page) => openRecordedHistoryTab(page, 'Pegs', 'Peg #1') },
   {
@@ -133,6 +148,23 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       await openFromDrawer(page, 'Configurações');
       await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
+    },
+  },
+  {
+    name: 'referral code',
+    open: async (page) => {
+      await openFromDrawer(page, 'Configurações');
+      await page.getByRole('button', { name: 'Cupom de Indicação' }).click();
+      await expect(page.getByRole('heading', { name: 'Código de Indicação' })).toBeVisible();
+    },
+  },
+  {
+    name: 'recovery phrase',
+    open: async (page) => {
+      await openFromDrawer(page, 'Configurações');
+      await page.getByText('Ver frase de recuperação').click();
+      await enterPin(page, PIN);
+      await expect(page.getByRole('heading', { name: 'Sua frase de recuperação' })).toBeVisible();
     },
   },
 ];
@@ -144,6 +176,8 @@ test('first access, the PIN pages and the home have no serious accessibility vio
 
   await acceptTerms(page);
   await page.getByRole('button', { name: 'Importe-a.' }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  expect(await seriousViolations(page), 'import warning').toEqual([]);
   await page.getByRole('button', { name: 'Importar' }).click();
   await page.getByRole('textbox', { name: 'Palavras de recuperação' }).fill(newPhrase());
   expect(await seriousViolations(page), 'import').toEqual([]);

@@ -19,7 +19,7 @@ declare global {
  * Tabs once around the page, then lists the visible controls (by role, name and tag) that the focus
  * never reached, itself or through an ancestor: buttons, fields and anything drawn with a pointer
  * cursor, the sign of a click handler. In a group that is one Tab stop, whose arrows move the
- * focus (a segmented button), reaching one member reaches all.
+ * focus (a segmented button, a calendar), reaching one member reaches all.
  */
 export async function controlsOutOfTabReach(page: Page, maxPresses = 80): Promise<string[]> {
   await page.evaluate(() => {
@@ -50,7 +50,7 @@ export async function controlsOutOfTabReach(page: Page, maxPresses = 80): Promis
     );
     const reached = (element: Element) => {
       for (let node: Element | null = element; node; node = node.parentElement) if (tabbed.has(node)) return true;
-      const group = element.closest('[role=group], [role=radiogroup], [role=toolbar], [role=tablist]');
+      const group = element.closest('[role=group], [role=radiogroup], [role=toolbar], [role=tablist], [role=grid]');
       return group !== null && [...tabbed].some((member) => group.contains(member));
     };
     return candidates
