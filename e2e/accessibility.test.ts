@@ -58,6 +58,13 @@ async function openHistory(page: Page) {
   await expect(page.getByTestId('transaction-amount')).toHaveCount(2, { timeout: 30_000 });
 }
 
+// From the home: the settings, then one of their pages.
+async function openSetting(page: Page, item: string, heading: string) {
+  await openFromDrawer(page, 'Configurações');
+  await page.getByRole('button', { name: item }).click();
+  await expect(page.getByRole('heading', { name: heading, exact: true }).filter({ visible: true })).toBeVisible();
+}
+
 // Records a swap and a peg, opens the app again and the history tab listing them.
 async function openRecordedHistoryTab(page: Page, tab: 'Swaps' | 'Pegs', row: string) {
   await recordSwapAndPeg(page.context());
@@ -116,6 +123,19 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
     },
   },
+  {
+    name: 'peg status',
+    open: async (page) => {
+      await openPeg(page, 'Valor a enviar', '0,0002');
+      await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
+      await swipeToConfirm(page);
+      const status = page.getByRole('heading', { name: 'Status de peg' });
+      const pin = page.getByRole('textbox', { name: 'PIN' });
+      await expect(status.or(pin)).toBeVisible({ timeout: 30_000 });
+      if (await pin.isVisible()) await enterPin(page, PIN);
+      await expect(page.getByText(/Aguardando|Depósito detectado/).first()).toBeVisible({ timeout: 30_000 });
+    },
+  },
   { name: 'PIX deposit', open: openPix },
   {
     name: 'PIX payment code',
@@ -150,14 +170,11 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('heading', { name: 'Configurações' })).toBeVisible();
     },
   },
-  {
-    name: 'referral code',
-    open: async (page) => {
-      await openFromDrawer(page, 'Configurações');
-      await page.getByRole('button', { name: 'Cupom de Indicação' }).click();
-      await expect(page.getByRole('heading', { name: 'Código de Indicação' })).toBeVisible();
-    },
-  },
+  { name: 'referral code', open: (page) => openSetting(page, 'Cupom de Indicação', 'Código de Indicação') },
+  { name: 'terms of use', open: (page) => openSetting(page, 'Termos de uso', 'Termos de Uso') },
+  { name: 'licence', open: (page) => openSetting(page, 'Licença GPL', 'Licença GPL') },
+  { name: 'support', open: (page) => openSetting(page, 'Contatar suporte', 'Suporte') },
+  { name: 'delete wallet', open: (page) => openSetting(page, 'Deletar carteira', 'Deletar carteira') },
   {
     name: 'recovery phrase',
     open: async (page) => {
@@ -169,10 +186,13 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
   },
 ];
 
-test('first access, the PIN pages and the home have no serious accessibility violation', async ({ page }) => {
+test("first access, import, the PIN pages and the home: no serious accessibility violation, every control within Tab's reach", async ({
+  page,
+}) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Começar' })).toBeVisible();
   expect(await seriousViolations(page), 'first access').toEqual([]);
+  expect(await controlsOutOfTabReach(page), 'first access: controls Tab never reaches').toEqual([]);
 
   await acceptTerms(page);
   await page.getByRole('button', { name: 'Importe-a.' }).click();
@@ -181,15 +201,32 @@ test('first access, the PIN pages and the home have no serious accessibility vio
   await page.getByRole('button', { name: 'Importar' }).click();
   await page.getByRole('textbox', { name: 'Palavras de recuperação' }).fill(newPhrase());
   expect(await seriousViolations(page), 'import').toEqual([]);
+  expect(await controlsOutOfTabReach(page), 'import: controls Tab never reaches').toEqual([]);
   await page.getByRole('button', { name: 'Importar carteira' }).click();
 
   await expect(page.getByRole('textbox', { name: 'PIN' })).toBeVisible();
   expect(await seriousViolations(page), 'create PIN').toEqual([]);
+  expect(await controlsOutOfTabReach(page), 'create PIN: controls Tab never reaches').toEqual([]);
   await enterPin(page, PIN);
   await enterPin(page, PIN);
 
   await expect(page.getByRole('listitem', { name: 'Bitcoin', exact: true })).toBeVisible();
   expect(await seriousViolations(page), 'home').toEqual([]);
+  expect(await controlsOutOfTabReach(page), 'home: controls Tab never reaches').toEqual([]);
+});
+
+test('creating a wallet: the phrase and its confirmation have no serious accessibility violation', async ({ page }) => {
+  await page.goto('/');
+  await acceptTerms(page);
+  await page.getByRole('button', { name: 'Começar' }).click();
+  await expect(page.getByRole('button', { name: 'Gerar frase de recuperação' })).toBeVisible();
+  expect(await seriousViolations(page), 'phrase length').toEqual([]);
+  await page.getByRole('button', { name: 'Gerar frase de recuperação' }).click();
+  await expect(page.getByRole('table', { name: 'Frase de recuperação' }).getByRole('row')).toHaveCount(4);
+  expect(await seriousViolations(page), 'phrase').toEqual([]);
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await expect(page.getByRole('textbox', { name: /^Palavra #\d+$/ })).toHaveCount(3);
+  expect(await seriousViolations(page), 'phrase confirmation').toEqual([]);
 });
 
 for (const screen of SCREENS) {

@@ -18,7 +18,8 @@ declare global {
 /**
  * Tabs once around the page, then lists the visible controls (by role, name and tag) that the focus
  * never reached, itself or through an ancestor: buttons, fields and anything drawn with a pointer
- * cursor, the sign of a click handler. In a group that is one Tab stop, whose arrows move the
+ * cursor, the sign of a click handler. A label, or a wrapper around a field, counts as reached with
+ * the field. What takes no pointer events, or lies inside a disabled control, is left out. In a group that is one Tab stop, whose arrows move the
  * focus (a segmented button, a calendar), reaching one member reaches all.
  */
 export async function controlsOutOfTabReach(page: Page, maxPresses = 80): Promise<string[]> {
@@ -44,12 +45,17 @@ export async function controlsOutOfTabReach(page: Page, maxPresses = 80): Promis
     const candidates = [...document.querySelectorAll<HTMLElement>('body *')].filter(
       (element) =>
         (element.matches(controls) || getComputedStyle(element).cursor === 'pointer') &&
-        !element.matches(':disabled, [aria-disabled=true]') &&
+        getComputedStyle(element).pointerEvents !== 'none' &&
+        !element.closest(':disabled, [aria-disabled=true]') &&
         !element.closest('[inert], [aria-hidden=true]') &&
         element.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
     );
     const reached = (element: Element) => {
       for (let node: Element | null = element; node; node = node.parentElement) if (tabbed.has(node)) return true;
+      const label = element.closest('label');
+      if (label?.control && tabbed.has(label.control)) return true;
+      // A clickable wrapper drawn around a field (a checkbox's ripple box).
+      if ([...tabbed].some((member) => element.contains(member))) return true;
       const group = element.closest('[role=group], [role=radiogroup], [role=toolbar], [role=tablist], [role=grid]');
       return group !== null && [...tabbed].some((member) => group.contains(member));
     };
@@ -57,7 +63,9 @@ export async function controlsOutOfTabReach(page: Page, maxPresses = 80): Promis
       .filter((element) => !reached(element))
       .map((element) => {
         const name = element.getAttribute('aria-label') ?? element.textContent?.trim().slice(0, 40) ?? '';
-        return `${element.tagName.toLowerCase()}[role=${element.getAttribute('role') ?? ''}] "${name}"`;
+        // A nameless element is told by its classes and the nearest named element around it.
+        const around = element.parentElement?.closest('[aria-label]')?.getAttribute('aria-label') ?? '';
+        return `${element.tagName.toLowerCase()}[role=${element.getAttribute('role') ?? ''}] "${name}"${name ? '' : ` .${[...element.classList].slice(0, 2).join('.')} in "${around}"`}`;
       });
   });
 }
