@@ -9,7 +9,7 @@ import { acceptTerms, enterPin } from './support/onboarding';
 import { typePixAmount, visibleTestId } from './support/pix';
 import { controlsOutOfTabReach, tabTo } from './support/keyboard';
 import { chooseAsset, confirmSend, fillSend, reviewSend, rowValue } from './support/send';
-import { confirmSwap, enterAmountAndAwaitQuote, openConfirmation, openPeg } from './support/swap';
+import { confirmPeg, confirmSwap, enterAmountAndAwaitQuote, openConfirmation, openPeg } from './support/swap';
 import { firstBitcoinAddress, newPhrase } from './support/wallets';
 
 const PIN = '161803';
@@ -127,12 +127,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'peg status',
     open: async (page) => {
       await openPeg(page, 'Valor a enviar', '0,0002');
-      await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
-      await swipeToConfirm(page);
-      const status = page.getByRole('heading', { name: 'Status de peg' });
-      const pin = page.getByRole('textbox', { name: 'PIN' });
-      await expect(status.or(pin)).toBeVisible({ timeout: 30_000 });
-      if (await pin.isVisible()) await enterPin(page, PIN);
+      await confirmPeg(page, PIN);
       await expect(page.getByText(/Aguardando|Depósito detectado/).first()).toBeVisible({ timeout: 30_000 });
     },
   },
