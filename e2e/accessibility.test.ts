@@ -278,6 +278,8 @@ test('a BTC send goes from the home to its result with the keyboard alone, the s
   await expect(rowValue(page, 'Quantidade')).toHaveText('0.00020000 BTC');
   await expect(rowValue(page, 'Endereço')).toContainText(destination.slice(-4));
   await tabTo(page, swipe);
+  // The focus shows on the track: a ring in the primary text colour.
+  await expect(swipe).toHaveCSS('outline', 'rgb(240, 98, 146) solid 2px');
   await page.keyboard.press('Enter');
 
   await expect(page.getByText('Digite seu PIN:')).toBeVisible();

@@ -103,7 +103,7 @@ export function SwipeToConfirm({ text, onConfirm }: SwipeToConfirmProps) {
           touchAction: 'none',
           userSelect: 'none',
           cursor: 'grab',
-          '&:focus-visible': { outline: 2, outlineColor: 'primary.light', outlineOffset: 2 },
+          '&:focus-visible': { outline: (theme) => `2px solid ${theme.palette.primary.light}`, outlineOffset: 2 },
         }}
       >
         <Box
