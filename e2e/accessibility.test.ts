@@ -277,6 +277,10 @@ test('a BTC send goes from the home to its result with the keyboard alone, the s
   await expect(swipe).toHaveAccessibleDescription('Deslize para a direita ou pressione Enter para confirmar.');
   await expect(rowValue(page, 'Quantidade')).toHaveText('0.00020000 BTC');
   await expect(rowValue(page, 'Endereço')).toContainText(destination.slice(-4));
+  // A tap is no swipe, in a real browser too.
+  await swipe.click();
+  await page.waitForTimeout(500);
+  await expect(page.getByText('Digite seu PIN:')).toHaveCount(0);
   await tabTo(page, swipe);
   // The focus shows on the track: a ring in the primary text colour.
   await expect(swipe).toHaveCSS('outline', 'rgb(240, 98, 146) solid 2px');

@@ -48,8 +48,14 @@ describe('SwipeToConfirm from the keyboard', () => {
     for (const key of ['Tab', 'ArrowRight', 'a', 'Escape']) fireEvent.keyDown(control, { key });
     fireEvent.pointerDown(control, { pointerId: 1, button: 0, clientX: 10 });
     fireEvent.pointerUp(control, { pointerId: 1, clientX: 10 });
-    fireEvent.click(control);
+    fireEvent.click(control, { detail: 1 });
     expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it("confirms on a screen reader's activation, a click that no pointer made", () => {
+    const { onConfirm, control } = renderSwipe();
+    fireEvent.click(control, { detail: 0 });
+    expect(onConfirm).toHaveBeenCalledTimes(1);
   });
 
   it('ignores the keyboard in the middle of a drag, which confirms on its own', () => {

@@ -1,4 +1,4 @@
-import { useId, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -26,7 +26,7 @@ export interface SwipeToConfirmProps {
  * Guards an irreversible action: a 300 × 60 px track to drag across, with the mouse or a finger.
  * Pointer capture keeps the drag when the pointer leaves the track; touch-action none keeps the
  * page from scrolling under the finger. From the keyboard it is a button: Enter or Space (not
- * held down) is a whole swipe; a tap is not.
+ * held down) is a whole swipe, and so is a screen reader's activation; a tap is not.
  */
 export function SwipeToConfirm({ text, onConfirm }: SwipeToConfirmProps) {
   const [swipe, setSwipe] = useState<SwipeState>(restingSwipe);
@@ -70,6 +70,13 @@ export function SwipeToConfirm({ text, onConfirm }: SwipeToConfirmProps) {
     onConfirm();
   };
 
+  // A screen reader activates a button with a click that no pointer made (detail 0); a tap's
+  // click counts at least one press and is left to the swipe.
+  const onClick = (event: MouseEvent<HTMLDivElement>) => {
+    if (event.detail !== 0 || drag.current) return;
+    onConfirm();
+  };
+
   // The track fills while the key is down and springs back when it is let go or focus leaves.
   const onKeyRelease = () => {
     if (!drag.current) apply(restingSwipe);
@@ -84,6 +91,7 @@ export function SwipeToConfirm({ text, onConfirm }: SwipeToConfirmProps) {
         aria-describedby={hintId}
         onKeyDown={onKeyDown}
         onKeyUp={onKeyRelease}
+        onClick={onClick}
         onBlur={onKeyRelease}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
