@@ -1,7 +1,7 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { importWallet } from '../e2e/support/onboarding';
-import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
+import { importFundedWallet } from '../e2e/support/fundedWallet';
+import { newPhrase } from '../e2e/support/wallets';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
 import { PREFERENCE_KEY_PREFIX } from '../src/platform/browser/preferences';
@@ -33,11 +33,8 @@ export async function withServedChromium<T>(
 
 /** Installs a wallet holding 0.001 BTC, with `pin`, in the served build's context. */
 export async function installFundedWallet({ context, sandbox }: ServedChromium, pin: string): Promise<void> {
-  const phrase = newPhrase();
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-  await sandbox.mine(1);
   const setup = await context.newPage();
-  await importWallet(setup, phrase, pin);
+  await importFundedWallet(setup, sandbox, newPhrase(), pin, [{ asset: 'btc', amount: '0.001' }]);
   await setup.close();
 }
 

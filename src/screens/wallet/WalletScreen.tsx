@@ -117,7 +117,7 @@ function WalletBody({
           {STALE_BALANCES_NOTICE}
         </Typography>
       )}
-      <PullToRefresh onRefresh={() => notifier.refresh()} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={() => notifier.refresh()} label="Lista de ativos" sx={{ flex: 1 }}>
         <Box
           component="ul"
           aria-labelledby={assetsLabel}
