@@ -77,22 +77,27 @@ describe('WalletScreen balances', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows R$ 0.00 and no values while prices load', async () => {
+  it('shows a placeholder, not R$ 0.00, and no values while prices load', async () => {
     renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 0.00');
+    expect(await screen.findByRole('progressbar', { name: 'Carregando cotação' })).toBeVisible();
+    expect(screen.getByRole('region', { name: 'Saldo total' })).not.toHaveTextContent('R$');
     expect(card('Bitcoin')).toEqual(['1.00000000', '']);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await expectTotal('R$ ••••');
   });
 
-  it('shows R$ 0.00 when prices fail, logging the failure once however often it redraws', async () => {
+  it('says the prices are unavailable when they fail, logging the failure once however often it redraws', async () => {
     prices.failWith('5xx');
     const log = collectDebugLog();
     renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     const line = '[ERROR] Could not retrieve asset prices: [ERROR] Failed to fetch prices: 503 - Service Unavailable';
     await waitFor(() => expect(log.lines).toContain(line));
-    await expectTotal('R$ 0.00');
+    await expectTotal('Cotação indisponível');
     expect(card('Depix')).toEqual(['100.00000000', '']);
     await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await expectTotal('R$ ••••');
     await userEvent.click(screen.getByRole('button', { name: 'Mostrar valores' }));
+    await expectTotal('Cotação indisponível');
     log.stop();
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
   });
