@@ -1,7 +1,6 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { importWallet } from '../e2e/support/onboarding';
-import { firstBitcoinAddress, newPhrase } from '../e2e/support/wallets';
+import { importFundedWallet } from '../e2e/support/onboarding';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
 
@@ -34,11 +33,8 @@ export async function withServedChromium<T>(
  * context's clock so that each start can come after the PIN session of the one before.
  */
 export async function installFundedWallet({ context, sandbox }: ServedChromium, pin: string): Promise<void> {
-  const phrase = newPhrase();
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-  await sandbox.mine(1);
   const setup = await context.newPage();
-  await importWallet(setup, phrase, pin);
+  await importFundedWallet(setup, sandbox, pin, { btc: '0.001' });
   await setup.close();
   await context.clock.install();
 }

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { enterPin, importWallet } from './support/onboarding';
-import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
+import { enterPin, importFundedWallet } from './support/onboarding';
+import { controlledByServiceWorker } from './support/serviceWorker';
 
 const PIN = '318264';
 
@@ -9,26 +9,12 @@ const card = (page: Page, name: string) => page.getByRole('listitem', { name, ex
 const balanceOf = (page: Page, name: string) => card(page, name).getByTestId('coin-balance');
 const total = (page: Page) => page.getByRole('region', { name: 'Saldo total' });
 
-/** Resolves once a service worker controls the page (the first start is claimed when it activates). */
-async function controlledByServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
-}
-
 test('offline, a restart shows the last balances marked stale, and screens never opened before still open', async ({
   page,
   context,
   sandbox,
 }) => {
-  const phrase = newPhrase();
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-  await sandbox.fund(firstLiquidAddress(phrase), '0.002', 'lbtc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
+  await importFundedWallet(page, sandbox, PIN, { btc: '0.001', lbtc: '0.002' });
   await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.00100000');
   await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.00200000');
   await controlledByServiceWorker(page);

@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { controlledByServiceWorker } from './support/serviceWorker';
 
 test('the build ships the manifest and the images at assets/images/', async ({ request }) => {
   const manifest = await (await request.get('manifest.webmanifest')).json();
@@ -20,13 +21,7 @@ test('the app starts offline once its service worker has cached the shell', asyn
   await page.goto('/');
   const firstPage = page.getByRole('button', { name: 'Começar' });
   await expect(firstPage).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    // The first start is claimed by the new worker once it is active.
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await controlledByServiceWorker(page);
 
   await context.setOffline(true);
   await page.reload();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { acceptTerms, enterPin } from './support/onboarding';
+import { controlledByServiceWorker } from './support/serviceWorker';
 import { newPhrase } from './support/wallets';
 import { startServedSandbox, type ServedSandbox } from '../sandbox/serveProcess';
 import { serveStatic } from '../sandbox/staticServer';
@@ -64,12 +65,7 @@ test('a new version installs and waits while the old one is open, and takes over
   const page = await context.newPage();
   await page.goto(origin);
   await acceptTerms(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await controlledByServiceWorker(page);
   const [oldVersion, newVersion] = [await versionIn(served.appDir), await versionIn(served.nextAppDir!)];
   expect(newVersion).not.toBe(oldVersion);
   expect(await versionOf(page)).toBe(oldVersion);
