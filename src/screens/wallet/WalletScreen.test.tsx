@@ -102,6 +102,17 @@ describe('WalletScreen balances', () => {
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
   });
 
+  it('says the device is offline above the balances, and stops saying it once it is back online', async () => {
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 350100.00');
+    expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
+    act(() => home.services.platform.connectivity.setOnline(false));
+    expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com a internet.');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350000.00']);
+    act(() => home.services.platform.connectivity.setOnline(true));
+    expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
+  });
+
   it('shows the error in place of the whole body when the balances fail', async () => {
     const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('R$ 350100.00');
@@ -143,6 +154,18 @@ describe('WalletScreen pull to refresh', () => {
     expect(await screen.findByText('2.00000000')).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull());
     expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([1, 1]);
+  });
+
+  it('fetches the prices again on a pull when they had failed', async () => {
+    prices.failWith('drop');
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('Cotação indisponível');
+    prices.failWith(null);
+    // Past the pause the price cache keeps between failed attempts.
+    act(() => home.services.clock.advance(10_000));
+    drag(screen.getByTestId('pull-to-refresh'), 200);
+    await expectTotal('R$ 350100.00');
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
   });
 });
 
