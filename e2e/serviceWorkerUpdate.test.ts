@@ -11,7 +11,8 @@ import { serveStatic } from '../sandbox/staticServer';
 const PIN = '640213';
 
 // Two versions of the app for the same peers; the next one differs by a build-time link, so its
-// scripts, its cache and its worker all change. Building both adds about 15 s to this file.
+// scripts, its cache and its worker all change. The set-up (peers and both builds) takes about
+// 9 s, beside the other tests.
 let served: ServedSandbox;
 let app: Awaited<ReturnType<typeof serveStatic>> | null = null;
 
