@@ -1,35 +1,21 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
 import { EngineError } from '../../utils/errors';
-import type { Timers } from '../../utils/timers';
 import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
-import { EngineCache, EngineCacheError, type BlobStorage } from './engineCache';
+import { EngineCacheError, type StoredUpdate } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
-import { EsploraChain, liquidNetwork as network, ScanTimeoutError } from './esploraChain';
+import { EsploraChain, liquidNetwork as network, ScanTimeoutError, type EsploraChainOptions } from './esploraChain';
 import { lwkCall } from './lwkCall';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
 
-/** How the engine reaches its server and its database. */
-export interface LiquidEngineOptions {
+/** The wallet the engine opens and how it reaches its server. */
+export interface LiquidEngineOptions extends EsploraChainOptions {
   /** The confidential descriptor of the wallet (`liquidDescriptorFromPhrase`). */
   descriptor: string;
-  /** Esplora API base, e.g. "https://blockstream.info/liquid/api". */
-  esploraUrl: string;
-  storage: BlobStorage;
-  /** Directory of the engine database inside `storage`. */
-  directory: string;
-  /** Parallel downloads of transactions and headers during a scan. */
-  concurrency?: number;
-  /** How long a scan may take, in milliseconds, before it is abandoned. */
-  syncTimeoutMs?: number;
-  /** How long one HTTP request may take, in milliseconds. */
-  requestTimeoutMs?: number;
-  /** Time-outs (default: the platform's timers). */
-  timers?: Timers;
 }
 
 /** External addresses past the last unused one that count as the wallet's own in a foreign PSET. */
@@ -39,6 +25,14 @@ const OWN_OUTPUT_LOOKAHEAD = 20;
 export interface LiquidUpdate {
   /** LWK's update; freed once applied or dropped. */
   readonly lwk: lwk.Update;
+}
+
+/** What `applyStored` did with the stored updates. */
+export interface StoredReplay {
+  /** How many stored updates were applied. */
+  replayed: number;
+  /** The last stored update, when an interrupted write cut it short; the caller drops it. */
+  tornTail: StoredUpdate | null;
 }
 
 /** Whether `text` parses as a Liquid mainnet address (with a valid checksum). */
@@ -73,31 +67,24 @@ function withSigner<T>(phrase: string, run: (signer: lwk.Signer) => T): T {
 
 /**
  * The Liquid wallet: an LWK `Wollet` kept in memory, synchronised over plain Esplora (the server
- * sees scripts, never the descriptor), with every update that changed it stored encrypted and
- * replayed at start. Reads make no network call; `sync` fetches and applies.
+ * sees scripts, never the descriptor). Opened empty, it takes the updates its caller stored; a
+ * sync is `fetchUpdate` then `applyUpdate`, whose encrypted text the caller stores. Reads make no
+ * network call, and the engine writes nothing anywhere.
  */
 export class LiquidEngine {
-  private scan: Promise<boolean> | null = null;
-  private nextScan: Promise<boolean> | null = null;
-  /** Set while a fresh wallet object is rebuilt from storage after an abandoned scan. */
-  private rebuilding: Promise<void> | null = null;
-
   private constructor(
-    /** Whether stored updates were replayed at open, so balances are known before a sync. */
-    readonly restored: boolean,
-    private wollet: lwk.Wollet,
+    private readonly wollet: lwk.Wollet,
     private readonly walletDescriptor: lwk.WolletDescriptor,
     private readonly chain: EsploraChain,
-    private cache: EngineCache,
     private readonly options: LiquidEngineOptions,
   ) {}
 
-  /** Opens the wallet and replays its stored updates. Raises `EngineCacheError` when they cannot be applied. */
+  /** Opens the wallet of the descriptor with nothing applied; the network is not used. */
   static async open(options: LiquidEngineOptions): Promise<LiquidEngine> {
     const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
     if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
-    const { wollet, cache, replayed } = await replay(options, descriptor);
-    return new LiquidEngine(replayed > 0, wollet, descriptor, new EsploraChain(options), cache, options);
+    const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
+    return new LiquidEngine(wollet, descriptor, new EsploraChain(options), options);
   }
 
   /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
@@ -105,48 +92,58 @@ export class LiquidEngine {
     return this.options.descriptor;
   }
 
+  /** The wallet's ELIP-152 identifier, which its stored updates carry. */
+  get walletId(): string {
+    return lwkCall(() => this.wollet.dwid());
+  }
+
   /**
-   * Scans the chain and applies what changed. Calls made while a scan runs share one follow-up
-   * scan, so every caller sees the chain as it was after its call. Resolves whether anything changed;
-   * raises `TransportError` when the scan outlasts the time-out.
+   * Applies, in order, the updates stored from `applyUpdate` on this wallet since its first sync,
+   * to a wallet just opened. A last one that does not decode is a torn write and is handed back;
+   * raises `EngineCacheError` when an earlier one does not decode or any does not apply.
    */
-  sync(): Promise<boolean> {
-    if (this.scan === null) return this.startScan();
-    this.nextScan ??= this.scan
-      .catch(() => false)
-      .then(() => {
-        this.nextScan = null;
-        return this.startScan();
-      });
-    return this.nextScan;
-  }
-
-  private startScan(): Promise<boolean> {
-    const scan = this.scanAndApply().finally(() => {
-      if (this.scan === scan) this.scan = null;
-    });
-    this.scan = scan;
-    return scan;
-  }
-
-  private async scanAndApply(): Promise<boolean> {
-    const update = await this.fetchUpdate();
-    if (update === null) return false;
-    await this.cache.append(this.applyUpdate(update));
-    return true;
+  applyStored(stored: readonly StoredUpdate[]): StoredReplay {
+    let replayed = 0;
+    for (const [position, entry] of stored.entries()) {
+      let update: lwk.Update;
+      try {
+        update = lwk.Update.deserializeDecryptedBase64(entry.text, this.walletDescriptor);
+      } catch (error) {
+        if (position === stored.length - 1) return { replayed, tornTail: entry };
+        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} is unreadable.`, { cause: error });
+      }
+      try {
+        this.wollet.applyUpdate(update);
+        replayed += 1;
+      } catch (error) {
+        throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
+          cause: error,
+        });
+      } finally {
+        update.free();
+      }
+    }
+    return { replayed, tornTail: null };
   }
 
   /**
    * Scans the chain: what changed, or null when nothing the wallet shows did; the wallet is not
-   * touched. Raises `TransportError` when the scan outlasts the time-out.
+   * touched. Raises `ScanTimeoutError` (a `TransportError`) when the scan outlasts the time-out:
+   * the hung scan keeps this wallet object borrowed inside LWK, possibly for ever, so the caller
+   * scans on with a wallet opened anew from what it stored.
    */
   async fetchUpdate(): Promise<LiquidUpdate | null> {
-    if (this.rebuilding) await this.rebuilding;
     let update: lwk.Update | undefined;
     try {
       update = await this.chain.fullScan(this.wollet);
     } catch (error) {
-      if (error instanceof ScanTimeoutError) this.abandon(error.scanning);
+      // Its update, should it ever come, belongs to an abandoned scan: never applied.
+      if (error instanceof ScanTimeoutError) {
+        void error.scanning.then(
+          (late) => late?.free(),
+          () => undefined,
+        );
+      }
       throw error;
     }
     if (update === undefined) return null;
@@ -169,27 +166,6 @@ export class LiquidEngine {
     } finally {
       update.lwk.free();
     }
-  }
-
-  // A scan that hangs keeps its wallet object and client borrowed inside LWK until its request
-  // fails, which may be never: nothing could be applied to them. So they are left to it, and a
-  // fresh wallet object is rebuilt from the stored updates for the scans that follow.
-  private abandon(scanning: Promise<lwk.Update | undefined>): void {
-    void scanning.then(
-      (late) => late?.free(),
-      () => undefined,
-    );
-    this.rebuilding = replay(this.options, this.walletDescriptor)
-      .then(({ wollet, cache }) => {
-        this.wollet = wollet;
-        this.cache = cache;
-      })
-      .catch(() => {
-        // Storage failed: keep the old objects; scans apply again once the hung request ends.
-      })
-      .finally(() => {
-        this.rebuilding = null;
-      });
   }
 
   /**
@@ -353,38 +329,4 @@ export class LiquidEngine {
     const tx = lwkCall(() => new lwk.Transaction(hex.encode(transaction)));
     return this.chain.broadcast(tx);
   }
-}
-
-/** A wallet object with the stored updates applied, and the cache positioned after them. */
-async function replay(
-  options: LiquidEngineOptions,
-  descriptor: lwk.WolletDescriptor,
-): Promise<{ wollet: lwk.Wollet; cache: EngineCache; replayed: number }> {
-  const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
-  const cache = new EngineCache(options.storage, options.directory, wollet.dwid());
-  const stored = await cache.load();
-  let replayed = 0;
-  for (const [position, entry] of stored.entries()) {
-    let update: lwk.Update;
-    try {
-      update = lwk.Update.deserializeDecryptedBase64(entry.text, descriptor);
-    } catch (error) {
-      if (position === stored.length - 1) {
-        await cache.dropTornTail(entry);
-        break;
-      }
-      throw new EngineCacheError(`Liquid wallet cache update ${entry.index} is unreadable.`, { cause: error });
-    }
-    try {
-      wollet.applyUpdate(update);
-      replayed += 1;
-    } catch (error) {
-      throw new EngineCacheError(`Liquid wallet cache update ${entry.index} does not apply: ${String(error)}`, {
-        cause: error,
-      });
-    } finally {
-      update.free();
-    }
-  }
-  return { wollet, cache, replayed };
 }

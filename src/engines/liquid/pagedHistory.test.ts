@@ -2,7 +2,6 @@ import http from 'node:http';
 import * as lwk from 'lwk_wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
-import { MemoryStorageArea } from '../../platform/appStorage';
 import { ProtocolError, TransportError } from '../../utils/errors';
 import { ManualTimers, systemTimers } from '../../utils/timers';
 import { LiquidEngine, liquidDescriptorFromPhrase } from './liquidEngine';
@@ -141,8 +140,6 @@ describe('a Liquid address paid 60 times', () => {
     const engine = await LiquidEngine.open({
       descriptor: liquidDescriptorFromPhrase(lwk.Mnemonic.fromRandom(12).toString()),
       esploraUrl: sandbox.server.esploraUrl,
-      storage: new MemoryStorageArea(),
-      directory: 'lw',
     });
     const address = engine.lastUnusedAddress();
     const sats = range(1, 61).map((n) => 1_000 * n);
@@ -151,7 +148,7 @@ describe('a Liquid address paid 60 times', () => {
     const listed = await pageByPage(unconfidential);
     expect(listed).toHaveLength(60);
 
-    await engine.sync();
+    engine.applyUpdate((await engine.fetchUpdate())!);
     expect(new Set(engine.transactions().map((tx) => tx.txid))).toEqual(new Set(listed));
     expect(engine.balances()).toEqual([
       { assetId: lwk.Network.mainnet().policyAsset().toString(), value: BigInt(sats.reduce((a, b) => a + b, 0)) },

@@ -1,10 +1,12 @@
-import { EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
+import { EngineCache, EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
+import { ScanTimeoutError } from '../../engines/liquid/esploraChain';
 import {
   isLiquidAddress,
   LiquidEngine,
   liquidDescriptorFromPhrase,
   type AssetAmount,
   type LiquidEngineOptions,
+  type LiquidUpdate,
 } from '../../engines/liquid/liquidEngine';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
@@ -56,9 +58,27 @@ export function liquidEngineFeeRate(feeRate?: number): number {
 const notInitialized = () => new WalletError('Liquid wallet has not been initialized.', 'not_initialized');
 const notInitializedShort = () => new WalletError('Liquid wallet is not initialized.', 'not_initialized');
 
-/** The Liquid mainnet wallet over the LWK engine, with the extras the swap flow needs. */
+/** An engine with the stored updates applied, and the cache positioned after them. */
+interface StoredEngine {
+  engine: LiquidEngine;
+  cache: EngineCache;
+  /** How many stored updates were applied. */
+  replayed: number;
+}
+
+/**
+ * The Liquid mainnet wallet over the LWK engine, with the extras the swap flow needs. The engine
+ * fetches and applies; this repository stores every update that changed the wallet, encrypted,
+ * and applies them again at the next start.
+ */
 export class LiquidWalletRepository implements WalletRepository {
   private engine: LiquidEngine | null = null;
+  /** Where the engine's applied updates go; always the one opened with `engine`. */
+  private cache: EngineCache | null = null;
+  private scan: Promise<void> | null = null;
+  private nextScan: Promise<void> | null = null;
+  /** Set while a fresh engine is opened from storage after an abandoned scan. */
+  private rebuilding: Promise<void> | null = null;
   /** The sync that follows a broadcast; the next build waits for it, so it sees the spent coins. */
   private settling: Promise<void> | null = null;
 
@@ -69,17 +89,9 @@ export class LiquidWalletRepository implements WalletRepository {
    * applied is wiped and the app restarted, once: failing again on the next start raises instead.
    */
   async openWallet(phrase: string): Promise<OpenedWallet> {
-    const descriptor = liquidDescriptorFromPhrase(phrase);
-    const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
-    let engine: LiquidEngine;
+    let opened: StoredEngine;
     try {
-      engine = await open({
-        descriptor,
-        esploraUrl: this.deps.esploraUrl,
-        storage: this.deps.storage,
-        directory: LIQUID_ENGINE_DIRECTORY,
-        ...(this.deps.timers ? { timers: this.deps.timers } : {}),
-      });
+      opened = await this.openStored(liquidDescriptorFromPhrase(phrase));
     } catch (error) {
       if (error instanceof EngineCacheError) {
         await this._clearWallet(error);
@@ -90,15 +102,30 @@ export class LiquidWalletRepository implements WalletRepository {
     if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
       await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
     }
-    this.engine = engine;
-    return { publicDescriptor: null, restored: engine.restored };
+    this.engine = opened.engine;
+    this.cache = opened.cache;
+    return { publicDescriptor: null, restored: opened.replayed > 0 };
   }
 
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
   async initializeWallet(phrase: string): Promise<OpenedWallet> {
     const opened = await this.openWallet(phrase);
-    if (this.engine) await this.engine.sync();
+    if (this.engine) await this.syncEngine();
     return opened;
+  }
+
+  /** Opens the engine and applies the stored updates; raises `EngineCacheError` when they cannot be applied. */
+  private async openStored(descriptor: string): Promise<StoredEngine> {
+    const open = this.deps.openEngine ?? ((options: LiquidEngineOptions) => LiquidEngine.open(options));
+    const engine = await open({
+      descriptor,
+      esploraUrl: this.deps.esploraUrl,
+      ...(this.deps.timers ? { timers: this.deps.timers } : {}),
+    });
+    const cache = new EngineCache(this.deps.storage, LIQUID_ENGINE_DIRECTORY, engine.walletId);
+    const { replayed, tornTail } = engine.applyStored(await cache.load());
+    if (tornTail) await cache.dropTornTail(tornTail);
+    return { engine, cache, replayed };
   }
 
   private async _clearWallet(cause: EngineCacheError): Promise<void> {
@@ -117,7 +144,63 @@ export class LiquidWalletRepository implements WalletRepository {
   /** Scans the chain and applies what changed. */
   async sync(): Promise<void> {
     if (!this.engine) throw notInitialized();
-    await this.engine.sync();
+    await this.syncEngine();
+  }
+
+  /**
+   * Scans the chain, applies what changed and stores it. Calls made while a scan runs share one
+   * follow-up scan, so every caller sees the chain as it was after its call. Raises
+   * `TransportError` when the scan outlasts the time-out.
+   */
+  private syncEngine(): Promise<void> {
+    if (this.scan === null) return this.startScan();
+    this.nextScan ??= this.scan
+      .catch(() => undefined)
+      .then(() => {
+        this.nextScan = null;
+        return this.startScan();
+      });
+    return this.nextScan;
+  }
+
+  private startScan(): Promise<void> {
+    const scan = this.scanAndStore().finally(() => {
+      if (this.scan === scan) this.scan = null;
+    });
+    this.scan = scan;
+    return scan;
+  }
+
+  private async scanAndStore(): Promise<void> {
+    if (this.rebuilding) await this.rebuilding;
+    const engine = this.engine!;
+    const cache = this.cache!;
+    let update: LiquidUpdate | null;
+    try {
+      update = await engine.fetchUpdate();
+    } catch (error) {
+      if (error instanceof ScanTimeoutError) this.rebuildAfter(engine);
+      throw error;
+    }
+    if (update !== null) await cache.append(engine.applyUpdate(update));
+  }
+
+  // A scan that hangs keeps the engine's wallet object borrowed inside LWK until its request fails,
+  // which may be never: nothing could be applied to it. So it is left to the scan, and a fresh
+  // engine is opened from the stored updates for the scans that follow; reads use the old one meanwhile.
+  private rebuildAfter(abandoned: LiquidEngine): void {
+    this.rebuilding = this.openStored(abandoned.descriptor)
+      .then(({ engine, cache }) => {
+        if (this.engine !== abandoned) return;
+        this.engine = engine;
+        this.cache = cache;
+      })
+      .catch(() => {
+        // Storage failed: keep the old engine; scans apply again once the hung request ends.
+      })
+      .finally(() => {
+        this.rebuilding = null;
+      });
   }
 
   /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */
@@ -202,7 +285,7 @@ export class LiquidWalletRepository implements WalletRepository {
     if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
     const txid = await engine.broadcast(final);
-    this.settleAfterBroadcast(engine);
+    this.settleAfterBroadcast();
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
   }
 
@@ -211,13 +294,12 @@ export class LiquidWalletRepository implements WalletRepository {
    * swap): starts the sync that the next build and coin listing wait for.
    */
   noteBroadcastElsewhere(): void {
-    if (this.engine) this.settleAfterBroadcast(this.engine);
+    if (this.engine) this.settleAfterBroadcast();
   }
 
-  private settleAfterBroadcast(engine: LiquidEngine): void {
+  private settleAfterBroadcast(): void {
     // The transaction is out; a failed sync only delays what the wallet shows.
-    const settling = engine
-      .sync()
+    const settling = this.syncEngine()
       .then(
         () => undefined,
         (error: unknown) => debugLog('Liquid sync after broadcast failed: ' + errorText(error)),
