@@ -13,7 +13,7 @@ import { UNAVAILABLE_BALANCE_TEXT } from './CoinBalance';
 import { sumFiatAmount } from './sumFiatAmount';
 
 /** Shown instead of the total while the prices cannot be fetched (offline, or the price service down). */
-export const PRICES_UNAVAILABLE_TEXT = 'Cotação indisponível';
+const PRICES_UNAVAILABLE_TEXT = 'Cotação indisponível';
 
 /** Properties of `BalanceDisplay`. */
 export interface BalanceDisplayProps {
