@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
@@ -76,30 +77,37 @@ test('a new version installs and waits while the old one is open, and takes over
 
   // The next version replaces the old files on the server; the page finds its worker and waits.
   await deploy(served.nextAppDir!);
+  const scriptsLoaded: { path: string; status: number }[] = [];
+  page.on('response', (response) => {
+    const { pathname } = new URL(response.url());
+    if (pathname.endsWith('.js')) scriptsLoaded.push({ path: pathname, status: response.status() });
+  });
   await page.evaluate(async () => {
     const registration = (await navigator.serviceWorker.getRegistration())!;
     await registration.update();
     const installing = registration.installing;
-    if (installing && installing.state !== 'installed') {
-      await new Promise<void>((resolve) =>
-        installing.addEventListener('statechange', () => installing.state === 'installed' && resolve()),
-      );
+    // Installed, or redundant when its install failed (the check below then says so).
+    if (installing && installing.state === 'installing') {
+      await new Promise((resolve) => installing.addEventListener('statechange', resolve, { once: true }));
     }
   });
   expect(await workers(page)).toEqual({ active: 'activated', waiting: 'installed', controlled: true });
 
-  // The flow goes on in the old version: its screens still to be loaded come from its own cache,
-  // though the server holds only the next version's files.
+  // The flow goes on in the old version.
   await page.getByRole('button', { name: 'Importar carteira' }).click();
   await enterPin(page, PIN);
   await enterPin(page, PIN);
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   expect(await versionOf(page)).toBe(oldVersion);
 
-  // A reload while the old version is open keeps it: the two never run side by side.
+  // A reload while the old version is open keeps it: the two never run side by side. Its scripts
+  // come from its own cache, since the server now holds only the next version's files.
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   expect(await versionOf(page)).toBe(oldVersion);
+  const oldOnly = scriptsLoaded.filter(({ path }) => !existsSync(join(served.nextAppDir!, path)));
+  expect(oldOnly.map(({ path }) => path)).toContain(oldVersion);
+  expect(oldOnly.every(({ status }) => status === 200)).toBe(true);
   expect(await workers(page)).toEqual({ active: 'activated', waiting: 'installed', controlled: true });
 
   // Once no page of the old version is left, the next start runs the new one.
