@@ -88,7 +88,7 @@ const bench: Bench = {
       const buildStarted = performance.now();
       for (let i = 0; i < rounds; i++) {
         const psbt = await payer.buildPartiallySignedTransaction(OwnedAsset.bitcoin(0n), destination!, 1_000_000n, 2);
-        const signed = payer.wallet!.signPsbt(psbt.psbt);
+        const signed = await payer.wallet!.signPsbt(psbt.psbt);
         if (!signed.finalized) throw new Error('payment did not finalise');
         inputs = Transaction.fromPSBT(base64.decode(signed.psbt)).inputsLength;
       }

@@ -77,7 +77,7 @@ describe('on a regtest sandbox', () => {
         const utxo = inputs.getInput(i).witnessUtxo!;
         return { script: hex.encode(utxo.script), sats: utxo.amount };
       });
-      const signed = repository.wallet!.signPsbt(psbt.psbt);
+      const signed = await repository.wallet!.signPsbt(psbt.psbt);
       const theirs = await verifyTransaction({ network: 'regtest', raw: signed.rawHex!, prevouts });
       expect(theirs.txid).toBe(signed.txid);
       expect(theirs.inputs.length).toBeGreaterThan(1);

@@ -1,16 +1,33 @@
 import { readFileSync } from 'node:fs';
 import { expect, it } from 'vitest';
 
+const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as Record<
+  'dependencies' | 'devDependencies',
+  Record<string, string>
+>;
+const lock = JSON.parse(readFileSync('package-lock.json', 'utf8')) as {
+  packages: Record<string, { version?: string; dev?: boolean }>;
+};
+
 // A range would let a fresh install take a version nobody here has run.
 it('pins every dependency to one exact version, as the lockfile holds it', () => {
-  const pkg = JSON.parse(readFileSync('package.json', 'utf8')) as Record<string, Record<string, string>>;
-  const lock = JSON.parse(readFileSync('package-lock.json', 'utf8')) as {
-    packages: Record<string, { version?: string }>;
-  };
   const specs = { ...pkg.dependencies, ...pkg.devDependencies };
   const loose = Object.entries(specs).filter(
     ([name, spec]) =>
       !/^\d+\.\d+\.\d+(-[\w.-]+)?$/.test(spec) || lock.packages[`node_modules/${name}`]?.version !== spec,
   );
   expect(loose).toEqual([]);
+});
+
+// A library the app imports and one of its dependencies also carries, at another version, ships twice
+// (the secp256k1 and hash code did so once, some 24 KiB gzip before the PIN page).
+it('ships one copy of each library the app imports: no runtime package nests its own', () => {
+  const direct = new Set(Object.keys(pkg.dependencies));
+  const nested = Object.entries(lock.packages)
+    .filter(([path, entry]) => {
+      const name = /\/node_modules\/((?:@[^/]+\/)?[^/]+)$/.exec(path)?.[1];
+      return !entry.dev && name !== undefined && direct.has(name);
+    })
+    .map(([path, entry]) => `${path}@${entry.version}`);
+  expect(nested).toEqual([]);
 });

@@ -55,7 +55,7 @@ export class SessionGuard {
       case 'resumed':
         attempt(() => sync.startPeriodicSync());
         attempt(() => sync.syncNow());
-        attempt(() => swaps.ensureConnection());
+        attempt(() => swaps.then((session) => session.ensureConnection()));
         // Reads isInForeground before anything awaits, so it sees the value from before this resume.
         void this._checkAuthStatus();
         this.isInForeground = true;
@@ -63,11 +63,11 @@ export class SessionGuard {
       case 'paused':
         void this._invalidateSessionIfNeeded();
         this.isInForeground = false;
-        attempt(() => swaps.stopQuotes());
+        attempt(() => swaps.then((session) => session.stopQuotes()));
         break;
       case 'detached':
         attempt(() => sync._stopSyncTimer());
-        attempt(() => swaps.stopQuotes());
+        attempt(() => swaps.then((session) => session.stopQuotes()));
         this.isInForeground = false;
         break;
       default:

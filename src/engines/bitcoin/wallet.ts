@@ -4,10 +4,10 @@ import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
 import { DescriptorScripts } from './scripts';
-import { signPsbt, type SignedPsbt } from './signer';
+import type { SignedPsbt } from './signer';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { parseTransactionHex } from './transaction';
-import { buildPayment, type BuiltPayment, type PaymentRequest } from './txBuilder';
+import type { BuiltPayment, PaymentRequest } from './txBuilder';
 import { WalletState, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
 
 /** Unused addresses scanned past the last used one on each chain. */
@@ -28,7 +28,8 @@ export interface RevealedAddress {
 /**
  * A BIP-84 single-key wallet over a receive and a change descriptor, held in memory. A sync asks
  * the server for an update and then applies it; balances, history and addresses are read from
- * memory without a network call. Syncs and broadcasts run one at a time.
+ * memory without a network call. Syncs and broadcasts run one at a time. Building and signing load
+ * the PSBT code on first use (opening and syncing need none of it), before they read the wallet.
  */
 export class BitcoinWallet {
   private readonly state: WalletState;
@@ -100,14 +101,16 @@ export class BitcoinWallet {
   }
 
   /** Builds an unsigned payment; change goes to the first unused change address. */
-  buildPayment(request: PaymentRequest): BuiltPayment {
+  async buildPayment(request: PaymentRequest): Promise<BuiltPayment> {
+    const { buildPayment } = await import('./txBuilder');
     const changeIndex = this.state.lastUsedIndex('change') + 1;
     this.state.watch('change', changeIndex + 1);
     return buildPayment(this.state, this.state.keychains.change.at(changeIndex), request);
   }
 
   /** Signs and finalises the inputs that spend this wallet's coins. */
-  signPsbt(psbtBase64: string): SignedPsbt {
+  async signPsbt(psbtBase64: string): Promise<SignedPsbt> {
+    const { signPsbt } = await import('./signer');
     return signPsbt(this.state, psbtBase64);
   }
 

@@ -1,5 +1,4 @@
 import { atom } from 'jotai';
-import { sideswapRepositoryProvider } from '../swap/sideswapRepositoryProvider';
 
 /** What the session guard needs of the swap service: reconnect on resume, stop live quotes on pause. */
 export interface SwapSession {
@@ -8,5 +7,11 @@ export interface SwapSession {
   stopQuotes(): void;
 }
 
-/** The swap service as the session guard reaches it: the swap repository. */
-export const swapSessionProvider = atom<SwapSession>((get) => get(sideswapRepositoryProvider));
+/**
+ * The swap service as the session guard reaches it: the swap repository. Its code loads at the
+ * first lifecycle change rather than with the start, which does not need it.
+ */
+export const swapSessionProvider = atom<Promise<SwapSession>>(async (get) => {
+  const { sideswapRepositoryProvider } = await import('../swap/sideswapRepositoryProvider');
+  return get(sideswapRepositoryProvider);
+});

@@ -138,7 +138,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     const repository = await funded([500_000n]);
     sandbox.fees.set(3, 7);
     const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n);
-    const signed = BtcTransaction.fromRaw(hex.decode(repository.wallet!.signPsbt(psbt.psbt).rawHex!));
+    const signed = BtcTransaction.fromRaw(hex.decode((await repository.wallet!.signPsbt(psbt.psbt)).rawHex!));
     // Sized for 72-byte signatures, so the real rate is at least the estimate.
     expect(Number(psbt.fee) / signed.vsize).toBeGreaterThanOrEqual(7);
     expect(Number(psbt.fee) / signed.vsize).toBeLessThan(7.2);

@@ -203,7 +203,7 @@ export class BitcoinWalletRepository implements WalletRepository {
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     if (!this.wallet) throw isNotInitialized();
     if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
-    const signed = this.wallet.signPsbt(tx.psbt);
+    const signed = await this.wallet.signPsbt(tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
       throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
@@ -233,13 +233,13 @@ export class BitcoinWalletRepository implements WalletRepository {
     return rate;
   }
 
-  private build(
+  private async build(
     wallet: BitcoinWallet,
     ownedAsset: OwnedAsset,
     destination: string,
     request: PaymentRequest,
-  ): PartiallySignedTransaction {
-    const built = wallet.buildPayment(request);
+  ): Promise<PartiallySignedTransaction> {
+    const built = await wallet.buildPayment(request);
     return { psbt: built.psbt, asset: ownedAsset.asset, network: 'bitcoin', destination, fee: built.fee };
   }
 }
