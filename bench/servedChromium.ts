@@ -1,6 +1,7 @@
 import { chromium, devices, type Browser, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../e2e/support/chromium';
-import { importFundedWallet } from '../e2e/support/onboarding';
+import { importFundedWallet } from '../e2e/support/fundedWallet';
+import { newPhrase } from '../e2e/support/wallets';
 import { SandboxControl } from '../sandbox/controlClient';
 import { startServedSandbox } from '../sandbox/serveProcess';
 
@@ -34,7 +35,7 @@ export async function withServedChromium<T>(
  */
 export async function installFundedWallet({ context, sandbox }: ServedChromium, pin: string): Promise<void> {
   const setup = await context.newPage();
-  await importFundedWallet(setup, sandbox, pin, { btc: '0.001' });
+  await importFundedWallet(setup, sandbox, newPhrase(), pin, [{ asset: 'btc', amount: '0.001' }]);
   await setup.close();
   await context.clock.install();
 }

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { enterPin, importFundedWallet } from './support/onboarding';
+import { importFundedWallet } from './support/fundedWallet';
+import { enterPin } from './support/onboarding';
+import { newPhrase } from './support/wallets';
 import { fingerDrag } from './support/gestures';
 import { controlledByServiceWorker } from './support/serviceWorker';
 
@@ -21,9 +23,10 @@ test('offline, a restart shows the last balances marked stale and opens screens 
     if (/ReceiveFundsScreen|TransactionHistoryScreen|sqliteWorker|sqlite3.*\.wasm/.test(request.url()))
       lazyLoads.push(request.url());
   });
-  await importFundedWallet(page, sandbox, PIN, { btc: '0.001', lbtc: '0.002' });
-  await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.00100000');
-  await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.00200000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [
+    { asset: 'btc', amount: '0.001' },
+    { asset: 'lbtc', amount: '0.002' },
+  ]);
   await controlledByServiceWorker(page);
 
   // The screens below, and the SQLite wasm behind the Swaps tab, were never loaded online.

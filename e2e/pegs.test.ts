@@ -3,6 +3,7 @@ import type { SandboxControl } from '../sandbox/controlClient';
 import { expect, screenshot, test } from './fixtures';
 import { fingerDrag, swipeToConfirm } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
+import { confirmPeg, openPeg } from './support/swap';
 import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
 
 const PIN = '482615';
@@ -10,27 +11,6 @@ const PIN = '482615';
 const balanceOf = (page: Page, name: string) =>
   page.getByRole('listitem', { name, exact: true }).getByTestId('coin-balance');
 const cardValue = (page: Page, label: string) => page.getByRole('listitem').filter({ hasText: label }).first();
-
-/** From the wallet home: the swap screen with `ticker` on the given side and `amount` typed. */
-async function openPeg(page: Page, side: 'Valor a enviar' | 'Valor a receber', amount: string) {
-  await page.getByRole('button', { name: 'Swap', exact: true }).click();
-  await page.getByRole('button', { name: new RegExp(`^${side}: ativo`) }).click();
-  await page.getByRole('menu').getByText('BTC', { exact: true }).click();
-  await page.getByRole('textbox', { name: 'Valor a enviar' }).fill(amount);
-  await page.getByRole('button', { name: 'Continuar' }).click();
-  await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();
-}
-
-/** Swipes "Confirmar", enters the PIN when asked, and waits for the order's status page. */
-async function confirmPeg(page: Page) {
-  await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
-  await swipeToConfirm(page);
-  const status = page.getByRole('heading', { name: 'Status de peg' });
-  const pin = page.getByRole('textbox', { name: 'PIN' });
-  await expect(status.or(pin)).toBeVisible({ timeout: 30_000 });
-  if (await pin.isVisible()) await enterPin(page, PIN);
-  await expect(status).toBeVisible({ timeout: 30_000 });
-}
 
 /** After two blocks the order is done; returns the payout shown on its card, in BTC units. */
 async function waitForPayout(page: Page, sandbox: SandboxControl): Promise<string> {
@@ -78,7 +58,7 @@ test('a peg-in of 0.0002 BTC is followed to "Concluído", pays its L-BTC, and is
   await expect(page.getByText('Taxa de conversão:')).toBeVisible();
   await expect(page.getByText('0,1%')).toBeVisible();
   await screenshot(page, 'peg-confirm');
-  await confirmPeg(page);
+  await confirmPeg(page, PIN);
   const payout = await waitForPayout(page, sandbox);
   await screenshot(page, 'peg-status');
 
@@ -126,7 +106,7 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.01000000');
 
   await openPeg(page, 'Valor a receber', '0,0003');
-  await confirmPeg(page);
+  await confirmPeg(page, PIN);
   const own = await waitForPayout(page, sandbox);
   await refreshedHome(page);
   await expect(balanceOf(page, 'Bitcoin')).toHaveText(own, { timeout: 30_000 });
@@ -144,7 +124,7 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();
 
   await page.getByRole('textbox', { name: 'Endereço Bitcoin' }).fill(address);
-  await confirmPeg(page);
+  await confirmPeg(page, PIN);
   const external = await waitForPayout(page, sandbox);
 
   const second = await browser.newPage();

@@ -28,3 +28,20 @@ test('pull to refresh works by touch and leaves the list scrollable', async ({ p
   await page.waitForTimeout(700);
   await expect(page.getByText('Atualizações: 1')).toBeVisible();
 });
+
+test('the list takes the focus from the keyboard, says how to refresh it, and Enter refreshes it', async ({ page }) => {
+  await page.goto('/harness.html?page=pullToRefresh');
+  const list = page.getByRole('region', { name: 'Itens' });
+  await expect(list).toHaveAccessibleDescription('Puxe para baixo ou pressione Enter para atualizar.');
+  await page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('progressbar', { name: 'Atualizando' })).toBeVisible();
+  await expect(page.getByText('Atualizações: 1')).toBeVisible();
+
+  // The arrows scroll the focused list; Enter still refreshes it once per press.
+  await page.keyboard.press('PageDown');
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Atualizações: 2')).toBeVisible();
+});

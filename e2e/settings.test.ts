@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { openFromDrawer } from './support/drawer';
 import { fingerDrag } from './support/gestures';
 import { RECORDED_PEG, recordSwapAndPeg } from './support/historyRows';
 import { enterPin, importWallet } from './support/onboarding';
@@ -7,11 +8,6 @@ import { firstLiquidAddress, newPhrase } from './support/wallets';
 
 const PIN = '271828';
 const NEW_PIN = '161803';
-
-async function openFromDrawer(page: Page, item: 'Transações' | 'Configurações') {
-  await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await page.getByRole('button', { name: item }).click();
-}
 
 // Opens the app again at its start address (a new entry of the tab's history); within a minute
 // of the PIN it goes straight home.

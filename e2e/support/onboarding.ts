@@ -1,6 +1,4 @@
 import { expect, type Page } from '@playwright/test';
-import type { SandboxControl } from '../../sandbox/controlClient';
-import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './wallets';
 
 /** Types a PIN into the six-cell field and presses "Continuar". */
 export async function enterPin(page: Page, pin: string): Promise<void> {
@@ -24,28 +22,4 @@ export async function importWallet(page: Page, phrase: string, pin: string): Pro
   await enterPin(page, pin);
   await enterPin(page, pin);
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
-}
-
-/** What a new wallet is paid before it is imported: whole units, to its first address of each chain. */
-export interface WalletFunds {
-  btc?: string;
-  lbtc?: string;
-}
-
-/**
- * Pays `funds` to a new phrase's first addresses, mines a block, and imports the phrase with `pin`
- * on `page` (which ends on the wallet home); resolves the phrase.
- */
-export async function importFundedWallet(
-  page: Page,
-  sandbox: SandboxControl,
-  pin: string,
-  funds: WalletFunds,
-): Promise<string> {
-  const phrase = newPhrase();
-  if (funds.btc) await sandbox.fund(firstBitcoinAddress(phrase), funds.btc, 'btc');
-  if (funds.lbtc) await sandbox.fund(firstLiquidAddress(phrase), funds.lbtc, 'lbtc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, pin);
-  return phrase;
 }

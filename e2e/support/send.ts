@@ -13,11 +13,16 @@ export function rowValue(page: Page, label: string) {
   return page.getByRole('row', { name: new RegExp(`^${label}`) }).getByRole('cell');
 }
 
-/** Fills the send screen and opens the confirmation; `level` is a Bitcoin fee segment. */
-export async function reviewSend(
-  page: Page,
-  { asset, address, amount, level }: { asset: string; address: string; amount: string; level?: string },
-): Promise<void> {
+/** What `fillSend` types; `level` is a Bitcoin fee segment. */
+export interface SendForm {
+  asset: string;
+  address: string;
+  amount: string;
+  level?: string;
+}
+
+/** From the wallet home: opens the send screen and fills it in. */
+export async function fillSend(page: Page, { asset, address, amount, level }: SendForm): Promise<void> {
   await page.getByRole('button', { name: 'Enviar', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
   await chooseAsset(page, asset);
@@ -25,6 +30,11 @@ export async function reviewSend(
   await expect(page.getByText(/\d+ sats$/)).toBeVisible();
   await page.getByRole('textbox', { name: 'Endereço' }).fill(address);
   await page.getByRole('textbox', { name: 'Digite a quantidade aqui' }).fill(amount);
+}
+
+/** Fills the send screen and opens the confirmation. */
+export async function reviewSend(page: Page, form: SendForm): Promise<void> {
+  await fillSend(page, form);
   await page.getByRole('button', { name: 'Revisar transação' }).click();
 }
 

@@ -2,6 +2,7 @@ import { expect, type Page } from '@playwright/test';
 import { screenshot } from '../fixtures';
 import { fingerDrag } from './gestures';
 import { swipeToConfirm } from './gestures';
+import { enterPin } from './onboarding';
 
 /** The balance text of one asset card on the wallet home. */
 export const homeBalance = (page: Page, name: string) =>
@@ -70,4 +71,25 @@ export async function storedSwaps(page: Page): Promise<string[]> {
   await page.goto('/harness.html?page=historyDatabase');
   await expect(page.getByTestId('history-database-harness')).toHaveText('ready');
   return page.evaluate(() => window.historyDatabaseHarness!.swaps());
+}
+
+/** From the wallet home: the peg confirmation, with BTC on the given side of the swap screen and `amount` typed. */
+export async function openPeg(page: Page, side: 'Valor a enviar' | 'Valor a receber', amount: string): Promise<void> {
+  await page.getByRole('button', { name: 'Swap', exact: true }).click();
+  await page.getByRole('button', { name: new RegExp(`^${side}: ativo`) }).click();
+  await page.getByRole('menu').getByText('BTC', { exact: true }).click();
+  await page.getByRole('textbox', { name: 'Valor a enviar' }).fill(amount);
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();
+}
+
+/** Swipes "Confirmar" on the peg confirmation, enters `pin` when asked, and waits for the order's status page. */
+export async function confirmPeg(page: Page, pin: string): Promise<void> {
+  await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
+  await swipeToConfirm(page);
+  const status = page.getByRole('heading', { name: 'Status de peg' });
+  const pinField = page.getByRole('textbox', { name: 'PIN' });
+  await expect(status.or(pinField)).toBeVisible({ timeout: 30_000 });
+  if (await pinField.isVisible()) await enterPin(page, pin);
+  await expect(status).toBeVisible({ timeout: 30_000 });
 }

@@ -3,6 +3,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
+import { useDialogTitleId } from '../navigation/navigator';
 
 /** Properties of `DialogCard`. */
 export interface DialogCardProps {
@@ -12,11 +13,12 @@ export interface DialogCardProps {
   actions?: ReactNode;
 }
 
-/** The surface of an alert-style dialog, for content shown with the navigator's `showDialog`. */
+/** The surface of an alert-style dialog, for content shown with the navigator's `showDialog`; its title names the dialog. */
 export function DialogCard({ title, children, actions }: DialogCardProps) {
+  const titleId = useDialogTitleId();
   return (
     <Paper elevation={24} sx={{ m: 3, maxWidth: 560, maxHeight: 'calc(100% - 48px)', overflowY: 'auto' }}>
-      {title && <DialogTitle>{title}</DialogTitle>}
+      {title && <DialogTitle id={titleId}>{title}</DialogTitle>}
       {children && <DialogContent>{children}</DialogContent>}
       {actions && <DialogActions>{actions}</DialogActions>}
     </Paper>

@@ -4,6 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -72,7 +73,7 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
       open={open}
       onClose={onClose}
       disablePortal
-      slotProps={{ paper: { sx: { width: 280, backgroundImage: 'none' } } }}
+      slotProps={{ paper: { 'aria-label': 'Menu', sx: { width: 280, backgroundImage: 'none' } } }}
     >
       <Box sx={{ bgcolor: 'primary.main', height: 160, p: 2 }}>
         <Box
@@ -106,11 +107,13 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
       <Divider sx={{ borderColor: (theme) => alpha(theme.palette.secondary.contrastText, 0.3) }} />
       <List aria-label="Links">
         {links.map(({ icon, label, url }) => (
-          <ListItemButton key={label} onClick={() => void openLink(url)}>
-            <ListItemIcon sx={{ color: 'text.secondary' }}>{icon}</ListItemIcon>
-            <ListItemText primary={label} slotProps={{ primary: { sx: { color: 'text.secondary' } } }} />
-            <OpenInNewIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-          </ListItemButton>
+          <ListItem key={label} disablePadding>
+            <ListItemButton onClick={() => void openLink(url)}>
+              <ListItemIcon sx={{ color: 'text.secondary' }}>{icon}</ListItemIcon>
+              <ListItemText primary={label} slotProps={{ primary: { sx: { color: 'text.secondary' } } }} />
+              <OpenInNewIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>

@@ -1,7 +1,8 @@
-import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import type { SxProps, Theme } from '@mui/material/styles';
+import { visuallyHidden } from './visuallyHidden';
 
 /** How far the indicator must be pulled down (px) for a release to refresh. */
 export const PULL_THRESHOLD_PX = 64;
@@ -10,10 +11,15 @@ const PULL_RESISTANCE = 0.5;
 const MAX_PULL_PX = 96;
 const INDICATOR_PX = 40;
 
+/** What a screen reader says after the list's name. */
+export const PULL_HINT = 'Puxe para baixo ou pressione Enter para atualizar.';
+
 /** Properties of `PullToRefresh`. */
 export interface PullToRefreshProps {
   /** Runs when a pull is released past the threshold; the indicator spins until it settles. */
   onRefresh: () => Promise<unknown>;
+  /** Accessible name of the scrolling region. */
+  label: string;
   /** Styles of the scrolling container (its height, mostly). */
   sx?: SxProps<Theme>;
   children?: ReactNode;
@@ -23,14 +29,16 @@ export interface PullToRefreshProps {
  * A vertically scrolling container that refreshes when dragged down from its top, by touch, pen
  * or mouse (Pointer Events). At the top, touch-action leaves only upward scrolling to the
  * browser, so a downward drag reaches us as pointer moves instead of being taken for a scroll.
+ * From the keyboard the region takes the focus (arrows scroll it) and Enter on it refreshes.
  */
-export function PullToRefresh({ onRefresh, sx, children }: PullToRefreshProps) {
+export function PullToRefresh({ onRefresh, label, sx, children }: PullToRefreshProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const gesture = useRef<{ pointerId: number; startY: number } | null>(null);
   const pullRef = useRef(0);
   const [pull, setPullState] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [atTop, setAtTop] = useState(true);
+  const hintId = useId();
 
   const setPull = (distance: number) => {
     pullRef.current = distance;
@@ -54,13 +62,21 @@ export function PullToRefresh({ onRefresh, sx, children }: PullToRefreshProps) {
     if (distance > 0 && pullRef.current === 0) event.currentTarget.setPointerCapture?.(event.pointerId);
     setPull(distance);
   };
+  const refresh = () => {
+    setRefreshing(true);
+    void onRefresh().finally(() => setRefreshing(false));
+  };
   const onPointerUp = (event: PointerEvent<HTMLDivElement>) => {
     if (gesture.current?.pointerId !== event.pointerId) return;
     const reached = pullRef.current >= PULL_THRESHOLD_PX;
     endGesture();
-    if (!reached) return;
-    setRefreshing(true);
-    void onRefresh().finally(() => setRefreshing(false));
+    if (reached) refresh();
+  };
+  // Enter on a control inside the list belongs to that control.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || event.target !== event.currentTarget || event.repeat || refreshing) return;
+    event.preventDefault();
+    refresh();
   };
 
   const indicatorOffset = refreshing ? PULL_THRESHOLD_PX : pull;
@@ -100,6 +116,11 @@ export function PullToRefresh({ onRefresh, sx, children }: PullToRefreshProps) {
       <Box
         ref={scroller}
         data-testid="pull-to-refresh"
+        role="region"
+        aria-label={label}
+        aria-describedby={hintId}
+        tabIndex={0}
+        onKeyDown={onKeyDown}
         onScroll={(event) => setAtTop(event.currentTarget.scrollTop <= 0)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
@@ -115,6 +136,9 @@ export function PullToRefresh({ onRefresh, sx, children }: PullToRefreshProps) {
         }}
       >
         {children}
+      </Box>
+      <Box id={hintId} sx={visuallyHidden}>
+        {PULL_HINT}
       </Box>
     </Box>
   );

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import CloseIcon from '@mui/icons-material/Close';
-import { useNavigator } from '../navigation/navigator';
+import { useDialogTitleId, useNavigator } from '../navigation/navigator';
 import { useAppServices } from '../providers/useAppServices';
 
 /**
@@ -14,6 +14,7 @@ import { useAppServices } from '../providers/useAppServices';
  */
 export function QRScannerDialog() {
   const navigator = useNavigator();
+  const titleId = useDialogTitleId();
   const { camera } = useAppServices().platform;
   const video = useRef<HTMLVideoElement>(null);
   // The camera reports the same code several times a second: only the first closes the dialog.
@@ -55,7 +56,7 @@ export function QRScannerDialog() {
           <IconButton color="inherit" aria-label="Fechar" onClick={close} edge="start">
             <CloseIcon />
           </IconButton>
-          <Typography component="h1" sx={{ fontSize: 20, fontWeight: 700, ml: 1 }}>
+          <Typography id={titleId} component="h1" sx={{ fontSize: 20, fontWeight: 700, ml: 1 }}>
             Escanear QR Code
           </Typography>
         </Toolbar>

@@ -15,6 +15,9 @@ export interface SwipeState {
 /** The resting state: nothing swiped, nothing confirmed. */
 export const restingSwipe: SwipeState = { progress: 0, confirmed: false };
 
+/** A swipe across the whole track, confirmed: what Enter or Space does from the keyboard. */
+export const completedSwipe: SwipeState = { progress: 1, confirmed: true };
+
 /**
  * One horizontal drag update of `dx` CSS px. `confirms` is true on the one update of a swipe that
  * reaches the threshold; after it, the swipe ignores further movement until it ends.

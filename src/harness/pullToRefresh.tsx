@@ -12,6 +12,7 @@ export default function PullToRefreshHarness() {
       <Typography sx={{ p: 2 }}>Atualizações: {refreshes}</Typography>
       <PullToRefresh
         sx={{ flex: 1 }}
+        label="Itens"
         onRefresh={async () => {
           await new Promise((resolve) => setTimeout(resolve, 500));
           setRefreshes((n) => n + 1);

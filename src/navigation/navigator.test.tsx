@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, useNavigator, useRoute } from './navigator';
+import { Navigator, useDialogTitleId, useNavigator, useRoute } from './navigator';
 import { isFirstRoute, type NavigatorState, type RouteTable } from './navigatorController';
 import { PopScope } from './popScope';
 import { useMounted } from './useMounted';
@@ -101,6 +101,18 @@ describe('Navigator stack', () => {
 
     run(() => nav().pop());
     expect(screen.getByText('home: route /home, current true')).toBeVisible();
+  });
+
+  it('names each dialog by the title it gives itself, a dialog above another included', () => {
+    function Titled({ title }: { title: string }) {
+      return <h2 id={useDialogTitleId()}>{title}</h2>;
+    }
+    const { nav } = renderNavigator();
+    run(() => nav().showDialog(<Titled title="Primeiro" />));
+    run(() => nav().showDialog(<Titled title="Segundo" />));
+    expect(screen.getByRole('dialog', { name: 'Segundo' })).toBeVisible();
+    // The one below is inert, yet keeps its own name.
+    expect(screen.getByRole('dialog', { name: 'Primeiro', hidden: true })).toBeInTheDocument();
   });
 
   it.each([

@@ -42,6 +42,15 @@ export function useRoute(): CurrentRoute {
   return route;
 }
 
+// The dialog layer of entry `id` is named by the element with this id.
+const dialogTitleId = (id: number) => `dialog-title-${id}`;
+
+/** The id a dialog's title takes so that it names the dialog; undefined outside a navigator. */
+export function useDialogTitleId(): string | undefined {
+  const route = useContext(RouteContext);
+  return route ? dialogTitleId(route.id) : undefined;
+}
+
 /** Properties of `Navigator`. */
 export interface NavigatorProps {
   routes: RouteTable;
@@ -133,6 +142,7 @@ const RouteLayer = memo(function RouteLayer({ controller, entry, isFirst, isCurr
         inert={!isCurrent}
         role={dialog ? 'dialog' : undefined}
         aria-modal={dialog || undefined}
+        aria-labelledby={dialog ? dialogTitleId(entry.id) : undefined}
         data-route={entry.name}
         style={style}
         onClick={

@@ -25,12 +25,15 @@ declare module '@mui/material/Button' {
 const surfaceColor = '#14181B';
 const secondaryColor = '#212121';
 const onSecondaryColor = 'rgba(255, 255, 255, 0.6)';
+// Pink 500 text on the surface or a field is below 4.5:1 (3.7:1 on a field); pink 300 passes on both,
+// so text in the primary colour takes it (primary.light).
+const primaryTextColor = pink[300];
 
 /** The app's one theme: dark, Roboto, pink primary on a near-black surface. */
 export const themeData = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: pink[500], contrastText: '#fff' },
+    primary: { main: pink[500], light: primaryTextColor, contrastText: '#fff' },
     secondary: { main: secondaryColor, contrastText: onSecondaryColor },
     tertiary: { main: '#fff', dark: grey[300], contrastText: '#000' },
     error: { main: red[500], contrastText: '#fff' },
@@ -65,12 +68,18 @@ export const themeData = createTheme({
               props: { variant: 'contained', color: 'primary' },
               style: { backgroundColor: pink[600], '&:hover': { backgroundColor: pink[700] } },
             },
+            { props: { variant: 'text', color: 'primary' }, style: { color: primaryTextColor } },
+            { props: { variant: 'outlined', color: 'primary' }, style: { color: primaryTextColor } },
           ],
         },
       },
     },
-    // Pink 500 text on the near-black surface is below 4.5:1; links take a lighter pink that passes.
-    MuiLink: { defaultProps: { color: pink[300] } },
+    MuiLink: { defaultProps: { color: primaryTextColor } },
+    MuiToggleButton: {
+      styleOverrides: {
+        root: { variants: [{ props: { color: 'primary' }, style: { '&.Mui-selected': { color: primaryTextColor } } }] },
+      },
+    },
     MuiTextField: { defaultProps: { variant: 'filled' } },
     MuiSelect: { defaultProps: { variant: 'filled' } },
     MuiFilledInput: {

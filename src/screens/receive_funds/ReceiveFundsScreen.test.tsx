@@ -42,7 +42,7 @@ describe('ReceiveFundsScreen', () => {
     expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}?amount=0.00150000`);
     fireEvent.change(screen.getByRole('textbox', { name: 'Digite o valor em BTC' }), { target: { value: '' } });
     expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`);
-    fireEvent.click(screen.getByRole('button', { name: 'Copiar endereço' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Copiar endereço bc1q ar0s rrr7 ... 59gt zzwf 5mdq' }));
     expect(await screen.findByRole('alert')).toHaveTextContent('Endereço copiado!');
     expect(services.platform.clipboard.text).toBe(ADDRESS);
     // Choosing the selected asset again asks for nothing.

@@ -71,6 +71,7 @@ export function ReceiveFundsScreen() {
   };
 
   const keyboardOpen = metrics.keyboardHeight > 0;
+  const groupedAddress = groupAddress(address ?? '');
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PruvoAppBar title="Receber ativos" />
@@ -95,11 +96,12 @@ export function ReceiveFundsScreen() {
             )}
             <ButtonBase
               onClick={() => void copy()}
-              aria-label="Copiar endereço"
+              // The name holds the address on the button, as a screen reader should read it.
+              aria-label={`Copiar endereço ${groupedAddress}`.trim()}
               sx={{ display: 'flex', gap: 1, bgcolor: 'secondary.main', borderRadius: '12px', px: 2, py: 1.5 }}
             >
               <Typography data-testid="receive-address" sx={{ userSelect: 'text', fontFamily: 'monospace' }}>
-                {groupAddress(address ?? '')}
+                {groupedAddress}
               </Typography>
               <ContentCopyIcon fontSize="small" />
             </ButtonBase>

@@ -79,7 +79,7 @@ export function StoreHomeScreen() {
       />
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography>Quer acessar a carteira? </Typography>
-        <ButtonBase onClick={openWallet} sx={{ color: 'primary.main', gap: 0.5, ml: 0.5 }}>
+        <ButtonBase onClick={openWallet} sx={{ color: 'primary.light', gap: 0.5, ml: 0.5 }}>
           <Typography component="span" sx={{ fontWeight: 700 }}>
             Clique aqui.
           </Typography>

@@ -47,7 +47,7 @@ export function RefreshableList<T>({
     </Typography>
   );
   return (
-    <PullToRefresh onRefresh={onRefresh} sx={{ flex: 1 }}>
+    <PullToRefresh onRefresh={onRefresh} label={label} sx={{ flex: 1 }}>
       {/* The content is at least as tall as the list, so it can be pulled even when short. */}
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         {state.status === 'error' && message('Erro: ' + errorText(state.error))}

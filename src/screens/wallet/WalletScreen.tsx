@@ -129,7 +129,7 @@ function WalletBody({
           {STALE_BALANCES_NOTICE}
         </Typography>
       )}
-      <PullToRefresh onRefresh={refresh} sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={refresh} label="Lista de ativos" sx={{ flex: 1 }}>
         <Box
           component="ul"
           aria-labelledby={assetsLabel}

@@ -34,7 +34,8 @@ export function PixQrDisplay({ code, asset }: { code: string; asset: Asset }) {
       </Typography>
       <ButtonBase
         onClick={() => void copy()}
-        aria-label="Copiar código PIX"
+        // The name holds the code on the button, as a screen reader should read it.
+        aria-label={`Copiar código PIX ${code}`}
         sx={{
           bgcolor: 'secondary.main',
           borderRadius: '16px',

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+import type { SandboxControl } from '../../sandbox/controlClient';
+import { importWallet } from './onboarding';
+import { refreshUntil } from './swap';
+import { firstBitcoinAddress, firstLiquidAddress } from './wallets';
+
+/** One sandbox payment to a wallet's first address of the asset's chain; `amount` in whole coins. */
+export interface Funding {
+  asset: 'btc' | 'lbtc' | 'usdt' | 'depix';
+  amount: string;
+}
+
+const HOME_CARD: Record<Funding['asset'], string> = {
+  btc: 'Bitcoin',
+  lbtc: 'Liquid Bitcoin',
+  usdt: 'Tether USD',
+  depix: 'Depix',
+};
+
+/** Pays `funds` to the phrase's first addresses, mines them, imports the phrase and waits until the home shows every balance. */
+export async function importFundedWallet(
+  page: Page,
+  sandbox: SandboxControl,
+  phrase: string,
+  pin: string,
+  funds: readonly Funding[],
+): Promise<void> {
+  for (const { asset, amount } of funds) {
+    await sandbox.fund(asset === 'btc' ? firstBitcoinAddress(phrase) : firstLiquidAddress(phrase), amount, asset);
+  }
+  await sandbox.mine(1);
+  await importWallet(page, phrase, pin);
+  for (const { asset, amount } of funds) await refreshUntil(page, HOME_CARD[asset], Number(amount).toFixed(8));
+}
