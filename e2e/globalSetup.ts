@@ -5,6 +5,7 @@ import { startServedSandbox } from '../sandbox/serveProcess';
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const sandbox = await startServedSandbox({ echo: Boolean(process.env.PRUVO_E2E_SANDBOX_LOG) });
   process.env.PRUVO_E2E_BASE_URL = sandbox.appUrl;
+  process.env.PRUVO_E2E_APP_DIR = sandbox.appDir;
   process.env.PRUVO_SANDBOX_CONTROL_URL = sandbox.controlUrl;
   return sandbox.stop;
 }

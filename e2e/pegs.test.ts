@@ -14,7 +14,10 @@ const cardValue = (page: Page, label: string) => page.getByRole('listitem').filt
 
 /** After two blocks the order is done; returns the payout shown on its card, in BTC units. */
 async function waitForPayout(page: Page, sandbox: SandboxControl): Promise<string> {
-  await expect(page.getByText(/Aguardando confirmação da transação|Depósito detectado/).first()).toBeVisible();
+  // Tests running beside this one mine blocks too, so the deposit may already have a confirmation.
+  await expect(
+    page.getByText(/Aguardando confirmação da transação|Depósito detectado|Processando/).first(),
+  ).toBeVisible();
   await expect(async () => {
     await sandbox.mine(1);
     await page.getByRole('button', { name: 'Atualizar' }).click();

@@ -1,4 +1,6 @@
+import { readdir } from 'node:fs/promises';
 import { expect, test } from './fixtures';
+import { controlledByServiceWorker } from './support/serviceWorker';
 
 test('the build ships the manifest and the images at assets/images/', async ({ request }) => {
   const manifest = await (await request.get('manifest.webmanifest')).json();
@@ -20,16 +22,23 @@ test('the app starts offline once its service worker has cached the shell', asyn
   await page.goto('/');
   const firstPage = page.getByRole('button', { name: 'Começar' });
   await expect(firstPage).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    // The first start is claimed by the new worker once it is active.
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    }
-  });
+  await controlledByServiceWorker(page);
 
   await context.setOffline(true);
   await page.reload();
   // The app draws its first page only after lwk_wasm loaded: scripts and wasm came from the cache.
   await expect(firstPage).toBeVisible();
+});
+
+test('the worker precaches every file the build ships, so every screen and library works offline', async ({
+  request,
+}) => {
+  const worker = await (await request.get('sw.js')).text();
+  const listed = JSON.parse(/^const SHELL_FILES = (\[.*\]);$/m.exec(worker)![1]!) as string[];
+  // The precompressed copies are the same files in another coding, and the worker is not its own file.
+  const shipped = (await readdir(process.env.PRUVO_E2E_APP_DIR!, { recursive: true, withFileTypes: true }))
+    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name) && entry.name !== 'sw.js')
+    .map((entry) => `${entry.parentPath}/${entry.name}`.slice(process.env.PRUVO_E2E_APP_DIR!.length + 1));
+  expect(shipped.length).toBeGreaterThan(50);
+  expect(listed.sort()).toEqual(shipped.sort());
 });

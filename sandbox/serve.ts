@@ -2,7 +2,7 @@
 //   --dev     Vite's dev server with hot reload (npm run dev)
 //   --start   a production build in dist-start/, served statically (npm start)
 //   --build   a production build in dist-sandbox/, served statically (end-to-end tests, benchmarks)
-//   --ready   print one line "READY <json>" with the URLs once everything listens
+//   --ready   print one line "READY <json>" with the URLs (and build directories) once everything listens
 import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { startSandbox } from './runner';
@@ -27,15 +27,19 @@ function freePort(): Promise<number> {
 const sandbox = await startSandbox();
 // Vite reads build-time settings from the environment; these take precedence over any .env file.
 Object.assign(process.env, sandbox.appEnv);
-// Benchmarks build variants of the app (e.g. without push): SANDBOX_APP_ENV_OVERRIDES holds JSON.
-const overrides = JSON.parse(process.env.SANDBOX_APP_ENV_OVERRIDES || '{}') as Record<string, string>;
-for (const [name, value] of Object.entries(overrides)) {
-  if (value === '') delete process.env[name];
-  else process.env[name] = value;
+/** Sets the build-time settings in `overrides` (JSON text); an empty value removes a setting. */
+function overrideAppEnv(overrides: string | undefined): void {
+  for (const [name, value] of Object.entries(JSON.parse(overrides || '{}') as Record<string, string>)) {
+    if (value === '') delete process.env[name];
+    else process.env[name] = value;
+  }
 }
+// Benchmarks build variants of the app (e.g. without push): SANDBOX_APP_ENV_OVERRIDES holds JSON.
+overrideAppEnv(process.env.SANDBOX_APP_ENV_OVERRIDES);
 
 const vite = await import('vite');
 let appUrl: string;
+const builds: { appDir?: string; nextAppDir?: string } = {};
 let stopApp: () => Promise<void>;
 if (mode === 'dev') {
   const server = await vite.createServer({
@@ -56,7 +60,17 @@ if (mode === 'dev') {
       : 'dist-sandbox';
   if (!/^dist-(start|sandbox(-[a-z0-9-]+)?)$/.test(name)) throw new Error(`Not a build name: ${name}`);
   const outDir = fileURLToPath(new URL(`../${name}`, import.meta.url));
-  await vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  const buildInto = (dir: string) =>
+    vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
+  await buildInto(outDir);
+  builds.appDir = outDir;
+  // Update tests need a next version of the same app, for the same peers: SANDBOX_NEXT_BUILD_ENV
+  // holds the settings it changes (JSON), and it goes to <build>-next, served by the test itself.
+  if (process.env.SANDBOX_NEXT_BUILD_ENV) {
+    overrideAppEnv(process.env.SANDBOX_NEXT_BUILD_ENV);
+    builds.nextAppDir = `${outDir}-next`;
+    await buildInto(builds.nextAppDir);
+  }
   const server = await serveStatic(outDir);
   appUrl = server.url;
   stopApp = server.stop;
@@ -65,7 +79,7 @@ if (mode === 'dev') {
 await writeControlFile({ controlUrl: sandbox.controlUrl, appUrl, pid: process.pid });
 console.log(`App: ${appUrl}`);
 console.log(`Sandbox control: ${sandbox.controlUrl} (npm run sandbox -- status)`);
-if (args.has('--ready')) console.log('READY ' + JSON.stringify({ appUrl, controlUrl: sandbox.controlUrl }));
+if (args.has('--ready')) console.log('READY ' + JSON.stringify({ appUrl, controlUrl: sandbox.controlUrl, ...builds }));
 
 let stopping = false;
 async function shutdown(): Promise<void> {

@@ -6,8 +6,14 @@ import { fileURLToPath } from 'node:url';
 export interface ServedSandbox {
   appUrl: string;
   controlUrl: string;
+  /** The directory of the served build. */
+  appDir: string;
+  /** The directory of the next version's build, when one was asked for (`nextBuild`). */
+  nextAppDir?: string;
   stop(): Promise<void>;
 }
+
+type ReadyLine = Omit<ServedSandbox, 'stop'>;
 
 /**
  * Starts the sandbox peers and a production build of the app in the sandbox profile in a child
@@ -20,6 +26,11 @@ export async function startServedSandbox(
     appEnv?: Record<string, string>;
     /** Builds into dist-sandbox-<name> instead of dist-sandbox, so that several can be served at once. */
     buildName?: string;
+    /**
+     * Also builds a next version of the app into <build>-next, for the same peers, with these
+     * settings changed on top (not served: update tests serve the two builds at one origin).
+     */
+    nextBuild?: Record<string, string>;
   } = {},
 ): Promise<ServedSandbox> {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -41,13 +52,14 @@ export async function startServedSandbox(
         ...process.env,
         SANDBOX_APP_ENV_OVERRIDES: JSON.stringify(options.appEnv ?? {}),
         SANDBOX_BUILD_NAME: options.buildName ?? '',
+        SANDBOX_NEXT_BUILD_ENV: options.nextBuild ? JSON.stringify(options.nextBuild) : '',
       },
     },
   );
-  const ready = await new Promise<{ appUrl: string; controlUrl: string }>((resolve, reject) => {
+  const ready = await new Promise<ReadyLine>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout });
     lines.on('line', (line) => {
-      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as { appUrl: string; controlUrl: string });
+      if (line.startsWith('READY ')) resolve(JSON.parse(line.slice(6)) as ReadyLine);
       else if (options.echo) console.log(line);
     });
     child.once('exit', (code) => reject(new Error(`The sandbox exited before it was ready (${code})`)));

@@ -9,7 +9,7 @@ test.afterEach(async ({ sandbox }) => {
   await sandbox.fail('backend', null);
 });
 
-test('with the price service failing, start-up logs it and the home shows the balances at R$ 0.00', async ({
+test('with the price service failing, start-up logs it and the home shows the balances, their value unknown', async ({
   page,
   sandbox,
   debugLines,
@@ -23,7 +23,7 @@ test('with the price service failing, start-up logs it and the home shows the ba
   const bitcoin = page.getByRole('listitem', { name: 'Bitcoin', exact: true });
   await expect(bitcoin.getByTestId('coin-balance')).toHaveText('0.00200000');
   await expect(bitcoin.getByTestId('coin-fiat-value')).toHaveText('');
-  await expect(page.getByRole('region', { name: 'Saldo total' })).toContainText('R$ 0.00');
+  await expect(page.getByRole('region', { name: 'Saldo total' })).toContainText('Cotação indisponível');
   expect(debugLines.some((line) => line.startsWith('Error preloading price data: '))).toBe(true);
 });
 

@@ -3,6 +3,7 @@ import { MemoryAppRestart, type AppRestart } from './appRestart';
 import { MemoryAppStorage, type AppStorage } from './appStorage';
 import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
+import { MemoryConnectivity, type Connectivity } from './connectivity';
 import { MemoryFileSaver, type FileSaver } from './fileSaver';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
@@ -26,6 +27,7 @@ export interface Platform {
   camera: CameraScanner;
   sqlite: SqliteOpener;
   fileSaver: FileSaver;
+  connectivity: Connectivity;
 }
 
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
@@ -41,6 +43,7 @@ export interface MemoryPlatform extends Platform {
   push: { messaging: MemoryPushMessaging; notifications: MemoryLocalNotifications };
   fileSaver: MemoryFileSaver;
   camera: MemoryCameraScanner;
+  connectivity: MemoryConnectivity;
 }
 
 /** A fresh in-memory platform, for unit tests; `sqlite` is the driver its databases open with. */
@@ -58,5 +61,6 @@ export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite())
     camera: new MemoryCameraScanner(),
     sqlite,
     fileSaver: new MemoryFileSaver(),
+    connectivity: new MemoryConnectivity(),
   };
 }

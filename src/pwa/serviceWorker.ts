@@ -1,7 +1,10 @@
 // The service worker of the offline shell. It keeps the files of one build in a cache named
-// after that build, so an offline start always gets a consistent set. Pages come from the
-// network first (a new build shows at once) and fall back to the cache; the build's other files
-// come from the cache. Requests to other origins and anything outside the build pass untouched.
+// after that build, so an offline start always gets a consistent set. Pages and the build's other
+// files come from that cache (the network only where it lacks them), so every open page runs the
+// build of the active worker: a new build's worker installs and waits, and takes over at the next
+// start, once no page of the old build is open. It never skips waiting: a page in the middle of a
+// flow keeps loading its screens from the old cache, which the new worker deletes only when it
+// activates. Requests to other origins and anything outside the build pass untouched.
 // The build prepends the two constants below.
 
 declare const SHELL_FILES: readonly string[];
@@ -36,8 +39,6 @@ interface WorkerScope {
 
 const worker = self as unknown as WorkerScope;
 const CACHE_PREFIX = 'pruvo-shell-';
-// How long a page request may wait for the network before the cached page is served.
-const NETWORK_TIMEOUT_MS = 4000;
 
 const scopeUrl = worker.registration.scope;
 const shellUrls = new Set(SHELL_FILES.map((file) => new URL(file, scopeUrl).href));
@@ -70,30 +71,14 @@ worker.addEventListener('fetch', (event) => {
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== worker.location.origin) return;
-  if (request.mode === 'navigate') event.respondWith(pageFromNetworkFirst(request));
+  if (request.mode === 'navigate') event.respondWith(page(request));
   else if (shellUrls.has(url.origin + url.pathname)) event.respondWith(shellFile(request));
 });
 
-async function cachedPage(request: Request): Promise<Response | undefined> {
+/** A page of this worker's build (the app's page for any path it does not ship), else the network's. */
+async function page(request: Request): Promise<Response> {
   const cache = await caches.open(SHELL_CACHE);
-  return (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl));
-}
-
-async function pageFromNetworkFirst(request: Request): Promise<Response> {
-  const network = fetch(request);
-  let timer: number | undefined;
-  const slow = new Promise<undefined>((resolve) => (timer = self.setTimeout(resolve, NETWORK_TIMEOUT_MS)));
-  try {
-    const response = await Promise.race([network, slow]);
-    if (response) return response;
-    return (await cachedPage(request)) ?? (await network);
-  } catch (error) {
-    const cached = await cachedPage(request);
-    if (cached) return cached;
-    throw error;
-  } finally {
-    self.clearTimeout(timer);
-  }
+  return (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl)) ?? fetch(request);
 }
 
 async function shellFile(request: Request): Promise<Response> {

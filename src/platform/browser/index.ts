@@ -5,6 +5,7 @@ import { BrowserAppRestart } from './appRestart';
 import { BrowserAppStorage } from './appStorage';
 import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
+import { BrowserConnectivity } from './connectivity';
 import { BrowserFileSaver } from './fileSaver';
 import { BrowserPreferences } from './preferences';
 import { createBrowserPushPlatform } from './pushPlatform';
@@ -31,5 +32,6 @@ export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSand
     camera: new BrowserCameraScanner(),
     sqlite: new BrowserSqlite(),
     fileSaver: new BrowserFileSaver(),
+    connectivity: new BrowserConnectivity(),
   };
 }

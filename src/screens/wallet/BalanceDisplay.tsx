@@ -1,5 +1,6 @@
 import { useEffect, useId } from 'react';
 import Box from '@mui/material/Box';
+import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
@@ -11,12 +12,18 @@ import { errorText } from '../../utils/errors';
 import { UNAVAILABLE_BALANCE_TEXT } from './CoinBalance';
 import { sumFiatAmount } from './sumFiatAmount';
 
+/** Shown instead of the total while the prices cannot be fetched (offline, or the price service down). */
+const PRICES_UNAVAILABLE_TEXT = 'Cotação indisponível';
+
 /** Properties of `BalanceDisplay`. */
 export interface BalanceDisplayProps {
   isBalanceVisible: boolean;
 }
 
-/** The wallet's total in reais under "Saldo total", or the mask while amounts are hidden. */
+/**
+ * The wallet's total in reais under "Saldo total", or the mask while amounts are hidden; a
+ * placeholder while prices load, and "Cotação indisponível" when they could not be fetched.
+ */
 export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   const prices = usePromiseAtom(fiatPricesProvider);
   const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
@@ -37,17 +44,31 @@ export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   const titleId = useId();
   // A total that leaves out a balance nobody knows would pass for the whole wallet.
   const unknown = ownedAssets.status === 'data' && ownedAssets.value.some((owned) => !owned.isKnown);
+  // Likewise a total without prices: zero reais would read as an empty wallet.
   const total = !isBalanceVisible
     ? `R$ ${HIDDEN_AMOUNT}`
     : unknown
       ? UNAVAILABLE_BALANCE_TEXT
-      : `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}`;
+      : pricesFailure
+        ? PRICES_UNAVAILABLE_TEXT
+        : `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}`;
+  const waiting = isBalanceVisible && !unknown && prices.status === 'loading';
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ textAlign: 'center', py: 2 }}>
       <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: 'text.secondary' }}>
         Saldo total
       </Typography>
-      <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{total}</Typography>
+      {waiting ? (
+        <Skeleton
+          variant="text"
+          width={200}
+          sx={{ mx: 'auto', fontSize: 32 }}
+          role="progressbar"
+          aria-label="Carregando cotação"
+        />
+      ) : (
+        <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{total}</Typography>
+      )}
     </Box>
   );
 }

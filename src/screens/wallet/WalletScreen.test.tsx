@@ -77,24 +77,40 @@ describe('WalletScreen balances', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
-  it('shows R$ 0.00 and no values while prices load', async () => {
+  it('shows a placeholder, not R$ 0.00, and no values while prices load', async () => {
     renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 0.00');
+    expect(await screen.findByRole('progressbar', { name: 'Carregando cotação' })).toBeVisible();
+    expect(screen.getByRole('region', { name: 'Saldo total' })).not.toHaveTextContent('R$');
     expect(card('Bitcoin')).toEqual(['1.00000000', '']);
+    await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await expectTotal('R$ ••••');
   });
 
-  it('shows R$ 0.00 when prices fail, logging the failure once however often it redraws', async () => {
+  it('says the prices are unavailable when they fail, logging the failure once however often it redraws', async () => {
     prices.failWith('5xx');
     const log = collectDebugLog();
     renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     const line = '[ERROR] Could not retrieve asset prices: [ERROR] Failed to fetch prices: 503 - Service Unavailable';
     await waitFor(() => expect(log.lines).toContain(line));
-    await expectTotal('R$ 0.00');
+    await expectTotal('Cotação indisponível');
     expect(card('Depix')).toEqual(['100.00000000', '']);
     await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
+    await expectTotal('R$ ••••');
     await userEvent.click(screen.getByRole('button', { name: 'Mostrar valores' }));
+    await expectTotal('Cotação indisponível');
     log.stop();
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
+  });
+
+  it('says the device is offline above the balances, and stops saying it once it is back online', async () => {
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('R$ 350100.00');
+    expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
+    act(() => home.services.platform.connectivity.setOnline(false));
+    expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com a internet.');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350000.00']);
+    act(() => home.services.platform.connectivity.setOnline(true));
+    expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
   });
 
   it('shows the error in place of the whole body when the balances fail', async () => {
@@ -138,6 +154,18 @@ describe('WalletScreen pull to refresh', () => {
     expect(await screen.findByText('2.00000000')).toBeVisible();
     await waitFor(() => expect(screen.queryByRole('progressbar', { name: 'Atualizando' })).toBeNull());
     expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([1, 1]);
+  });
+
+  it('fetches the prices again on a pull when they had failed', async () => {
+    prices.failWith('drop');
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('Cotação indisponível');
+    prices.failWith(null);
+    // Past the pause the price cache keeps between failed attempts.
+    act(() => home.services.clock.advance(10_000));
+    drag(screen.getByTestId('pull-to-refresh'), 200);
+    await expectTotal('R$ 350100.00');
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useId, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -15,13 +15,16 @@ import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
 import { BackupWarning } from '../../components/BackupWarning';
+import { OfflineNotice } from '../../components/OfflineNotice';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { useHolderState } from '../../providers/useHolderState';
 import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { errorText } from '../../utils/errors';
@@ -64,6 +67,7 @@ export function WalletScreen() {
       />
       <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <BackupWarning />
+      <OfflineNotice />
       {ownedAssets.status === 'loading' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Carregando saldos" />
@@ -88,6 +92,14 @@ function WalletBody({
 }) {
   const navigator = useNavigator();
   const notifier = useAtomValue(ownedAssetsNotifierProvider);
+  const prices = usePromiseAtom(fiatPricesProvider);
+  const retryPrices = useSetAtom(fiatPricesProvider);
+  // A pull retries what could not be fetched: the balances always, the prices when they failed
+  // (after an offline start nothing else would fetch them again).
+  const refresh = () => {
+    if (prices.status === 'error') retryPrices();
+    return notifier.refresh();
+  };
   const assetsLabel = useId();
   return (
     <>
@@ -117,7 +129,7 @@ function WalletBody({
           {STALE_BALANCES_NOTICE}
         </Typography>
       )}
-      <PullToRefresh onRefresh={() => notifier.refresh()} label="Lista de ativos" sx={{ flex: 1 }}>
+      <PullToRefresh onRefresh={refresh} label="Lista de ativos" sx={{ flex: 1 }}>
         <Box
           component="ul"
           aria-labelledby={assetsLabel}
