@@ -14,10 +14,10 @@ function controlledFetches() {
       started.push(url);
       pending.set(url, { resolve, reject });
     });
-  const answer = async (url: string, error?: Error) => {
+  const answer = async (url: string, error?: Error | number) => {
     const call = pending.get(url)!;
-    if (error) call.reject(error);
-    else call.resolve(new Response(url));
+    if (error instanceof Error) call.reject(error);
+    else call.resolve(new Response(url, { status: error ?? 200 }));
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
   return { started, fetchOne, answer };
@@ -73,6 +73,20 @@ describe('HistoryPrefetch', () => {
     expect(started).toEqual(['a', 'b']);
     expect(prefetch.take('b')).toBeNull();
     expect(prefetch.take('c')).toBeNull();
+  });
+
+  // A server that fails and then comes back: the scan must ask it again, not get the old failure.
+  it.each([
+    ['a refused request', new Error('connection refused')],
+    ['a server error', 503],
+  ])('keeps no answer that failed before it was asked for: %s', async (_name, failure) => {
+    const prefetch = new HistoryPrefetch();
+    const { fetchOne, answer } = controlledFetches();
+    prefetch.start(['a', 'b'], fetchOne, 2);
+    await answer('a', failure);
+    await answer('b');
+    expect(prefetch.take('a')).toBeNull();
+    expect((await prefetch.take('b'))!.status).toBe(200);
   });
 });
 

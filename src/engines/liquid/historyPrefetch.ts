@@ -35,8 +35,13 @@ export class HistoryPrefetch {
         const url = item.value;
         if (this.ahead.has(url) || this.askedDirectly.has(url)) continue;
         const response = fetchOne(url);
-        // A failure reaches the scan that takes the response; one nobody takes is dropped unseen.
-        response.catch(() => undefined);
+        // A failure that comes before the scan asks is not kept: the scan asks the server itself,
+        // which may be back by then (LWK retries a failed history after a pause, so a kept failure
+        // would cost a pause per address). One already taken reaches the scan as it would have.
+        const forget = () => {
+          if (this.ahead.get(url) === response) this.ahead.delete(url);
+        };
+        response.then((answer) => answer.ok || forget(), forget);
         this.ahead.set(url, response);
         mine.add(response);
         return response;
