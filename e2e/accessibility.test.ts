@@ -128,7 +128,9 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     open: async (page) => {
       await openPeg(page, 'Valor a enviar', '0,0002');
       await confirmPeg(page, PIN);
-      await expect(page.getByText(/Aguardando|Depósito detectado/).first()).toBeVisible({ timeout: 30_000 });
+      await expect(page.getByText(/Aguardando|Depósito detectado|Processando/).first()).toBeVisible({
+        timeout: 30_000,
+      });
     },
   },
   { name: 'PIX deposit', open: openPix },
