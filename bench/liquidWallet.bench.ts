@@ -45,7 +45,7 @@ const bench: Bench = {
     try {
       const network = lwk.Network.mainnet();
       const phrase = lwk.Mnemonic.fromRandom(12).toString();
-      const descriptor = liquidDescriptorFromPhrase(phrase);
+      const descriptor = await liquidDescriptorFromPhrase(phrase);
       const wollet = new lwk.Wollet(network, new lwk.WolletDescriptor(descriptor));
       const targets = Array.from({ length: ADDRESSES }, (_, i) => wollet.address(i).address().toString());
       // Ten per address keeps every address within one page of Esplora's history.

@@ -1,6 +1,8 @@
 // Milestones of a start, timed inside the page on its own performance timeline (ms since the
 // navigation started). Timing from the test process would add Playwright's polling, which backs off
-// to half a second between looks.
+// to half a second between looks. The page reports each mark on its console, so waiting for one
+// injects nothing into the page: Playwright's page-side script and its per-frame polling cost the
+// start's main thread tens of milliseconds.
 import type { BrowserContext, Page } from '@playwright/test';
 
 /** Mark names of the watched milestones: the PIN page, its submission, the home with a balance. */
@@ -16,10 +18,36 @@ const WATCHED_TEXTS: Record<string, string> = {
   [milestones.homeBalance]: '0.00100000',
 };
 
-/** Makes every page of `context` mark the watched texts and the PIN submission. */
+// Console lines by which a page reports a mark: the prefix, then the mark's name.
+const MARK_LINE = 'bench-mark ';
+
+/** Marks each page has reported, and who waits for which. */
+const reported = new WeakMap<Page, { seen: Set<string>; waiters: Map<string, () => void> }>();
+
+function reportsOf(page: Page) {
+  let reports = reported.get(page);
+  if (!reports) {
+    const fresh = { seen: new Set<string>(), waiters: new Map<string, () => void>() };
+    page.on('console', (message) => {
+      const text = message.text();
+      if (!text.startsWith(MARK_LINE)) return;
+      const mark = text.slice(MARK_LINE.length);
+      fresh.seen.add(mark);
+      fresh.waiters.get(mark)?.();
+    });
+    reported.set(page, (reports = fresh));
+  }
+  return reports;
+}
+
+/** Makes every page of `context` mark the watched texts and the PIN submission, and report every mark. */
 export async function watchMilestones(context: BrowserContext): Promise<void> {
+  context.on('page', reportsOf);
   await context.addInitScript(
-    ({ texts, submitted }) => {
+    ({ texts, submitted, line }) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) console.debug(line + entry.name);
+      }).observe({ type: 'mark' });
       const pending = new Map(Object.entries(texts));
       const observer = new MutationObserver(() => {
         const text = document.body?.textContent ?? '';
@@ -40,16 +68,24 @@ export async function watchMilestones(context: BrowserContext): Promise<void> {
         true,
       );
     },
-    { texts: WATCHED_TEXTS, submitted: milestones.pinSubmitted },
+    { texts: WATCHED_TEXTS, submitted: milestones.pinSubmitted, line: MARK_LINE },
   );
 }
 
-/** Waits until the page has made `mark` (one of the start-up marks, or a watched one). */
+/** Waits until a page of a watched context has made `mark` (one of the start-up marks, or a watched one). */
 export async function waitForMark(page: Page, mark: string, timeoutMs = 60_000): Promise<void> {
-  await page.waitForFunction((name) => performance.getEntriesByName(name, 'mark').length > 0, mark, {
-    polling: 'raf',
-    timeout: timeoutMs,
-  });
+  const { seen, waiters } = reportsOf(page);
+  if (seen.has(mark)) return;
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      waiters.set(mark, resolve);
+      timer = setTimeout(() => reject(new Error(`The page made no "${mark}" mark in ${timeoutMs} ms.`)), timeoutMs);
+    });
+  } finally {
+    waiters.delete(mark);
+    clearTimeout(timer);
+  }
 }
 
 /** What the page's performance timeline knows of a start, in ms since navigation. */

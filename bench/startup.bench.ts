@@ -1,7 +1,8 @@
 // Start-up in headless Chromium against the sandbox, production build. A cold start has neither the
 // service worker nor any cache (the wallet is set up); a warm start has the service worker and the
 // compile cache. Figures: navigation to the PIN page with its breakdown, PIN to a home showing
-// balances, and what loads before the PIN page, as gzip and as sent on the wire.
+// balances, and what loads before the PIN page, as gzip and as sent on the wire. The timed starts
+// run untraced (tracing slows the page); one more start of each kind is traced for the compile time.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Response } from '@playwright/test';
 import { enterPin } from '../e2e/support/onboarding';
@@ -26,8 +27,6 @@ interface Breakdown {
   html: number;
   scriptsRun: number;
   wasmLoaded: number | null;
-  /** Total time of the trace's WebAssembly compile events (not a milestone). */
-  wasmCompile: number;
   steps: Record<StartupStep, number | null>;
   pin: number;
 }
@@ -98,19 +97,27 @@ async function start(context: BrowserContext, traced: boolean) {
     html: timeline.html,
     scriptsRun: timeline.scriptsRun,
     wasmLoaded: timeline.resources[WASM.source] ?? null,
-    wasmCompile: trace ? wasmCompileMs(trace) : 0,
     steps,
     pin: toPin,
   };
   const toHome = marks[milestones.homeBalance]! - marks[milestones.pinSubmitted]!;
   const bytes = await loadedBytes(responses);
   await page.close();
-  return { toPin, toHome, bytes, breakdown, prices: timeline.resources[PRICES.source] ?? null };
+  return {
+    toPin,
+    toHome,
+    bytes,
+    breakdown,
+    prices: timeline.resources[PRICES.source] ?? null,
+    wasmCompile: trace ? wasmCompileMs(trace) : null,
+  };
 }
 
 const ms = (value: number | null) => (value === null ? '–' : value.toFixed(0));
 
-function reportRounds(report: BenchReport, label: string, rounds: Awaited<ReturnType<typeof start>>[], target: number) {
+type Round = Awaited<ReturnType<typeof start>>;
+
+function reportRounds(report: BenchReport, label: string, rounds: Round[], traced: Round, target: number) {
   const toPin = median(rounds.map((round) => round.toPin));
   report.figure(
     `${label}: navigation to the PIN page (target ≤ ${target} ms: ${toPin <= target ? 'met' : 'not met'})`,
@@ -123,7 +130,7 @@ function reportRounds(report: BenchReport, label: string, rounds: Awaited<Return
   report.note(
     `${label} breakdown of the median start (ms from navigation): page ${ms(middle.html)}, ` +
       `scripts run ${ms(middle.scriptsRun)}, wasm downloaded ${ms(middle.wasmLoaded)}, ` +
-      `wasm compile (trace, total) ${ms(middle.wasmCompile)}, engine ready ${ms(steps.engineReady)}, ` +
+      `wasm compile (total in one more start, traced) ${ms(traced.wasmCompile)}, engine ready ${ms(steps.engineReady)}, ` +
       `prices answered ${ms(middleRound.prices)}, prices preloaded ${ms(steps.pricesPreloaded)}, ` +
       `stores read ${ms(steps.storesRead)}, Liquid loaded ${ms(steps.liquidLoaded)}, ` +
       `Bitcoin loaded ${ms(steps.bitcoinLoaded)}, registered ${ms(steps.registered)}, ` +
@@ -144,20 +151,22 @@ const bench: Bench = {
       const cold = [];
       for (let i = 0; i < ROUNDS; i++) {
         await coldCaches(context, cdp);
-        cold.push(await start(context, true));
+        cold.push(await start(context, false));
       }
-      // One start installs the service worker, a second compiles from its cache; then the warm starts.
-      for (let i = 0; i < 2; i++) {
-        await start(context, false);
-      }
+      await coldCaches(context, cdp);
+      const coldTraced = await start(context, true);
+      // The traced cold start installed the service worker; two more starts let its cache and the
+      // compile cache fill, as two visits would.
+      for (let i = 0; i < 2; i++) await start(context, false);
       const warm = [];
       for (let i = 0; i < ROUNDS; i++) {
-        warm.push(await start(context, true));
+        warm.push(await start(context, false));
       }
+      const warmTraced = await start(context, true);
 
       report.note(`median of ${ROUNDS} starts each, a new page of a browser that has a wallet set up`);
-      reportRounds(report, 'cold start (no service worker, empty caches)', cold, 1000);
-      reportRounds(report, 'warm start (service worker and compile cache)', warm, 600);
+      reportRounds(report, 'cold start (no service worker, empty caches)', cold, coldTraced, 1000);
+      reportRounds(report, 'warm start (service worker and compile cache)', warm, warmTraced, 600);
       const bytes = cold[0]!.bytes;
       const jsGzipKiB = bytes.jsGzip / 1024;
       report.figure(

@@ -1,30 +1,17 @@
 import { HDKey } from '@scure/bip32';
-import { mnemonicToSeedSync, mnemonicToSeedWebcrypto, validateMnemonic } from '@scure/bip39';
-import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { EngineError } from '../../utils/errors';
-import { normalizeMnemonic } from '../../utils/mnemonicPhrase';
+import { seedFromPhrase, seedFromPhraseNatively } from '../phraseSeed';
 import { formatDerivationPath, parseDerivationPath, type WpkhDescriptor } from './descriptor';
 import { networkParams, type BitcoinNetwork } from './network';
 
-// Imported phrases keep the user's spacing; the seed is made from the single-spaced words.
-function checkedPhrase(phrase: string): string {
-  const normalized = normalizeMnemonic(phrase);
-  if (!validateMnemonic(normalized, wordlist)) throw new EngineError('Invalid recovery phrase.');
-  return normalized;
-}
-
 /** The BIP-32 master key of a BIP-39 English phrase with an empty passphrase. */
 export function masterKeyFromPhrase(phrase: string, network: BitcoinNetwork): HDKey {
-  return HDKey.fromMasterSeed(mnemonicToSeedSync(checkedPhrase(phrase), ''), networkParams(network).bip32);
+  return HDKey.fromMasterSeed(seedFromPhrase(phrase), networkParams(network).bip32);
 }
 
-/**
- * `masterKeyFromPhrase`, with the seed's 2048 PBKDF2 rounds run by WebCrypto: natively and off the
- * main thread, where the script version blocks it for tens of milliseconds.
- */
+/** `masterKeyFromPhrase`, with the seed made by WebCrypto (`seedFromPhraseNatively`). */
 export async function masterKeyFromPhraseNatively(phrase: string, network: BitcoinNetwork): Promise<HDKey> {
-  const seed = await mnemonicToSeedWebcrypto(checkedPhrase(phrase), '');
-  return HDKey.fromMasterSeed(seed, networkParams(network).bip32);
+  return HDKey.fromMasterSeed(await seedFromPhraseNatively(phrase), networkParams(network).bip32);
 }
 
 function checkedMaster(master: HDKey): HDKey {

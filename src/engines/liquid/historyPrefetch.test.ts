@@ -120,7 +120,7 @@ describe('a Liquid scan with its histories fetched ahead', () => {
 
   it('asks the server for each history once, several at a time, and finds coins on both chains', async () => {
     const phrase = lwk.Mnemonic.fromRandom(12).toString();
-    const options = { descriptor: liquidDescriptorFromPhrase(phrase), esploraUrl: sandbox.server.esploraUrl };
+    const options = { descriptor: await liquidDescriptorFromPhrase(phrase), esploraUrl: sandbox.server.esploraUrl };
     const stored: StoredUpdate[] = [];
     const sync = async (engine: LiquidEngine) => {
       const update = await engine.fetchUpdate();

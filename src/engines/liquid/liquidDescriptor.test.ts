@@ -1,32 +1,14 @@
-import { HDKey } from '@scure/bip32';
-import { generateMnemonic, mnemonicToSeedSync } from '@scure/bip39';
+import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
-import { hmac } from '@noble/hashes/hmac.js';
-import { sha512 } from '@noble/hashes/sha2.js';
-import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
+import * as lwk from 'lwk_wasm';
 import { describe, expect, it } from 'vitest';
 import { ABANDON_LIQUID_DESCRIPTOR, ABANDON_PHRASE } from '../../../test/vectors/lwk/descriptors';
 import { EngineError } from '../../utils/errors';
-import { liquidDescriptorFromPhrase } from './liquidEngine';
+import { liquidDescriptorFromPhrase } from './liquidDescriptor';
 
-// SLIP-77 master blinding key by SLIP-21: node = HMAC-SHA512("Symmetric key seed", seed), then the
-// child labelled "SLIP-0077"; the key is the right half of that child.
-function slip77MasterBlindingKey(seed: Uint8Array): string {
-  const master = hmac(sha512, utf8ToBytes('Symmetric key seed'), seed);
-  const child = hmac(sha512, master.slice(0, 32), new Uint8Array([0, ...utf8ToBytes('SLIP-0077')]));
-  return bytesToHex(child.slice(32));
-}
-
-// The descriptor rebuilt from BIP-32 (@scure/bip32) and SLIP-77, independently of LWK.
-function independentDescriptorBody(phrase: string): string {
-  const seed = mnemonicToSeedSync(phrase);
-  const root = HDKey.fromMasterSeed(seed);
-  const account = root.derive("m/84'/1776'/0'");
-  const fingerprint = root.fingerprint.toString(16).padStart(8, '0');
-  return (
-    `ct(slip77(${slip77MasterBlindingKey(seed)}),` +
-    `elwpkh([${fingerprint}/84'/1776'/0']${account.publicExtendedKey}/<0;1>/*))`
-  );
+// LWK's own signer, the reference: the engine signs only when the phrase's descriptor equals it.
+function lwkSignerDescriptor(phrase: string): string {
+  return new lwk.Signer(new lwk.Mnemonic(phrase), lwk.Network.mainnet()).wpkhSlip77Descriptor().toString();
 }
 
 describe('liquidDescriptorFromPhrase', () => {
@@ -34,16 +16,21 @@ describe('liquidDescriptorFromPhrase', () => {
     ['the 12-word test phrase', ABANDON_PHRASE],
     ['a random 12-word phrase', generateMnemonic(wordlist, 128)],
     ['a random 24-word phrase', generateMnemonic(wordlist, 256)],
-  ])('matches BIP-32 and SLIP-77 derived independently for %s', (_name, phrase) => {
-    const descriptor = liquidDescriptorFromPhrase(phrase);
-    expect(descriptor.replace(/#[a-z0-9]{8}$/, '')).toBe(independentDescriptorBody(phrase));
+  ])("prints what LWK's signer prints for %s, checksum included", async (_name, phrase) => {
+    expect(await liquidDescriptorFromPhrase(phrase)).toBe(lwkSignerDescriptor(phrase));
   });
 
-  it('gives the published descriptor of the test phrase, checksum included', () => {
-    expect(liquidDescriptorFromPhrase(ABANDON_PHRASE)).toBe(ABANDON_LIQUID_DESCRIPTOR);
+  it('gives the published descriptor of the test phrase', async () => {
+    expect(await liquidDescriptorFromPhrase(ABANDON_PHRASE)).toBe(ABANDON_LIQUID_DESCRIPTOR);
   });
 
-  it('refuses a phrase with a bad checksum as an engine error', () => {
-    expect(() => liquidDescriptorFromPhrase(ABANDON_PHRASE.replace(/about$/, 'abandon'))).toThrow(EngineError);
+  it("reads an imported phrase's extra spacing as the words", async () => {
+    expect(await liquidDescriptorFromPhrase(`  ${ABANDON_PHRASE.replaceAll(' ', '   ')} `)).toBe(
+      ABANDON_LIQUID_DESCRIPTOR,
+    );
+  });
+
+  it('refuses a phrase with a bad checksum as an engine error', async () => {
+    await expect(liquidDescriptorFromPhrase(ABANDON_PHRASE.replace(/about$/, 'abandon'))).rejects.toThrow(EngineError);
   });
 });

@@ -13,6 +13,7 @@ import { ScanTimeoutError } from './scanTimeoutError';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 
 export type { AssetAmount } from './engineValues';
+export { liquidDescriptorFromPhrase } from './liquidDescriptor';
 
 /** The wallet the engine opens and how it reaches its server. */
 export interface LiquidEngineOptions extends EsploraChainOptions {
@@ -45,11 +46,6 @@ export function isLiquidAddress(text: string): boolean {
   } catch {
     return false;
   }
-}
-
-/** The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid mainnet. */
-export function liquidDescriptorFromPhrase(phrase: string): string {
-  return withSigner(phrase, (signer) => lwkCall(() => signer.wpkhSlip77Descriptor().toString()));
 }
 
 function withSigner<T>(phrase: string, run: (signer: lwk.Signer) => T): T {

@@ -138,7 +138,7 @@ describe('a Liquid address paid 60 times', () => {
 
   it('shows every payment and the whole balance', async () => {
     const engine = await LiquidEngine.open({
-      descriptor: liquidDescriptorFromPhrase(lwk.Mnemonic.fromRandom(12).toString()),
+      descriptor: await liquidDescriptorFromPhrase(lwk.Mnemonic.fromRandom(12).toString()),
       esploraUrl: sandbox.server.esploraUrl,
     });
     const address = engine.lastUnusedAddress();

@@ -1,5 +1,6 @@
+import { HDKey } from '@scure/bip32';
+import { p2wpkh } from '@scure/btc-signer';
 import * as lwk from 'lwk_wasm';
-import { liquidNetwork } from './esploraChain';
 import { lwkCall } from './lwkCall';
 
 /** LWK's full scan reads each chain in batches of this many addresses, up to the first batch nobody used. */
@@ -7,6 +8,12 @@ export const LWK_SCAN_BATCH = 20;
 
 type Chain = 'external' | 'internal';
 const CHAINS: readonly Chain[] = ['external', 'internal'];
+
+// Liquid mainnet's unconfidential address prefixes; only the bech32 one is used here.
+const LIQUID_UNCONFIDENTIAL = { bech32: 'ex', pubKeyHash: 57, scriptHash: 39, wif: 0x80 };
+
+// The account key of an `elwpkh(…/<0;1>/*)` descriptor; other shapes get no addresses.
+const MULTIPATH_ACCOUNT_KEY = /elwpkh\((?:\[[^\]]*\])?([1-9A-HJ-NP-Za-km-z]+)\/<0;1>\/\*\)/;
 
 // Addresses scanned on a chain whose last used address is `lastUsed` (-1: none): its batch, the
 // ones before it and one unused batch after it.
@@ -18,11 +25,12 @@ function scannedCount(lastUsed: number): number {
  * The unconfidential addresses whose histories LWK's full scan of a wallet asks for, in its order:
  * the external chain, then the internal one, each from index 0 to the end of the batch of 20 after
  * the one that holds its last used address. Each address is derived once, when first read, and kept.
+ * They are derived from the account's public key with @scure/bip32: LWK's own address call also
+ * works out the blinding key, many times the cost, and a scan reads up to dozens of them.
  */
 export class ScanAddresses {
   private readonly derived: Record<Chain, string[]> = { external: [], internal: [] };
-  /** Wallet objects on one chain each, of their own: the scanned one is LWK's while it scans. */
-  private chainWallets: Record<Chain, lwk.Wollet> | null | undefined;
+  private chainKeys: Record<Chain, HDKey> | null | undefined;
 
   constructor(
     /** The wallet's multipath confidential descriptor (`…/<0;1>/*`). */
@@ -42,26 +50,23 @@ export class ScanAddresses {
   }
 
   private *addresses(lastUsed: Record<Chain, number>): Generator<string> {
-    const wallets = this.wallets();
-    if (!wallets) return;
+    const keys = this.keys();
+    if (!keys) return;
     for (const chain of CHAINS) {
       const derived = this.derived[chain];
       for (let index = 0; index < scannedCount(lastUsed[chain]); index++) {
-        derived[index] ??= lwkCall(() => wallets[chain].address(index).address().toUnconfidential().toString());
+        derived[index] ??= p2wpkh(keys[chain].deriveChild(index).publicKey!, LIQUID_UNCONFIDENTIAL).address!;
         yield derived[index]!;
       }
     }
   }
 
-  private wallets(): Record<Chain, lwk.Wollet> | null {
-    if (this.chainWallets === undefined) {
-      const body = this.descriptor.split('#')[0]!;
-      const onChain = (branch: number) =>
-        lwkCall(
-          () => new lwk.Wollet(liquidNetwork(), new lwk.WolletDescriptor(body.replace('/<0;1>/', `/${branch}/`))),
-        );
-      this.chainWallets = body.includes('/<0;1>/') ? { external: onChain(0), internal: onChain(1) } : null;
+  private keys(): Record<Chain, HDKey> | null {
+    if (this.chainKeys === undefined) {
+      const accountKey = MULTIPATH_ACCOUNT_KEY.exec(this.descriptor.split('#')[0]!)?.[1];
+      const account = accountKey ? HDKey.fromExtendedKey(accountKey) : null;
+      this.chainKeys = account ? { external: account.deriveChild(0), internal: account.deriveChild(1) } : null;
     }
-    return this.chainWallets;
+    return this.chainKeys;
   }
 }

@@ -352,7 +352,7 @@ describe('LiquidWalletRepository payments', () => {
     const honest = byLwk(pst.psbt);
     const read = async (pset: string) =>
       new Map((await sender.repository.psetDetails(pset)).balance.map((b) => [b.assetId, b.value]));
-    const origin = walletKeyOrigin(liquidDescriptorFromPhrase(sender.phrase));
+    const origin = walletKeyOrigin(await liquidDescriptorFromPhrase(sender.phrase));
     // The origins on the coins spent removed, as a swap service's PSET comes.
     const bare = withWalletDerivations(pst.psbt, origin, new Map(), new Map());
     expect(byLwk(bare)).not.toEqual(honest);

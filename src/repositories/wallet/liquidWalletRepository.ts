@@ -85,7 +85,7 @@ export class LiquidWalletRepository implements WalletRepository {
   async openWallet(phrase: string): Promise<OpenedWallet> {
     let opened: StoredEngine;
     try {
-      opened = await this.openStored((await loadLiquidEngine()).liquidDescriptorFromPhrase(phrase));
+      opened = await this.openStored(await (await loadLiquidEngine()).liquidDescriptorFromPhrase(phrase));
     } catch (error) {
       if (error instanceof EngineCacheError) {
         await this._clearWallet(error);
