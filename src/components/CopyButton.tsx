@@ -27,7 +27,28 @@ export interface CopyButtonProps {
   disabled?: boolean;
 }
 
-/** A button that copies `value` through the platform clipboard and confirms it, or says it failed, at the bottom. */
+/** Messages of a copy: `copied` confirms it (2 s); `failed` says the clipboard refused the text (4 s). */
+export interface CopyMessages {
+  copied: string;
+  failed: string;
+}
+
+/** Copies a text through the platform clipboard and says how it went, while the page is still shown. */
+export function useCopyToClipboard(): (value: string, messages: CopyMessages) => Promise<void> {
+  const { clipboard } = useAppServices().platform;
+  const showSnackBar = useSnackBar();
+  const mounted = useMounted();
+  return async (value, { copied, failed }) => {
+    try {
+      await clipboard.writeText(value);
+      if (mounted()) showSnackBar(copied, { durationMs: COPY_SNACK_BAR_DURATION_MS });
+    } catch {
+      if (mounted()) showSnackBar(failed);
+    }
+  };
+}
+
+/** A button that copies `value` and confirms it, or says it failed, at the bottom. */
 export function CopyButton({
   value,
   label,
@@ -38,26 +59,17 @@ export function CopyButton({
   sx,
   disabled = false,
 }: CopyButtonProps) {
-  const { clipboard } = useAppServices().platform;
-  const showSnackBar = useSnackBar();
-  const mounted = useMounted();
-  const copy = async () => {
-    try {
-      await clipboard.writeText(value);
-      if (mounted()) showSnackBar(copiedMessage, { durationMs: COPY_SNACK_BAR_DURATION_MS });
-    } catch {
-      if (mounted()) showSnackBar(failedMessage);
-    }
-  };
+  const copyToClipboard = useCopyToClipboard();
+  const copy = () => void copyToClipboard(value, { copied: copiedMessage, failed: failedMessage });
   if (children === undefined) {
     return (
-      <IconButton aria-label={label} disabled={disabled} onClick={() => void copy()}>
+      <IconButton aria-label={label} disabled={disabled} onClick={copy}>
         <ContentCopyIcon />
       </IconButton>
     );
   }
   return (
-    <ButtonBase aria-label={label} disabled={disabled} onClick={() => void copy()} sx={sx}>
+    <ButtonBase aria-label={label} disabled={disabled} onClick={copy} sx={sx}>
       {children}
       <ContentCopyIcon fontSize={iconSize} />
     </ButtonBase>
