@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import type { SandboxControl } from '../sandbox/controlClient';
 import { expect, screenshot, test } from './fixtures';
+import { importFundedWallet } from './support/fundedWallet';
 import { fingerDrag, swipeToConfirm } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
 import { confirmPeg, openPeg } from './support/swap';
-import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
+import { firstBitcoinAddress, newPhrase } from './support/wallets';
 
 const PIN = '482615';
 
@@ -47,12 +48,7 @@ test('a peg-in of 0.0002 BTC is followed to "Concluído", pays its L-BTC, and is
   sandbox,
 }) => {
   await page.clock.install();
-  const phrase = newPhrase();
-  await importWallet(page, phrase, PIN);
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.001', 'btc');
-  await sandbox.mine(1);
-  await fingerDrag(page, 40, 260);
-  await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.00100000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.001' }]);
 
   await openPeg(page, 'Valor a enviar', '0,0002');
   await expect(page.getByText('Taxa de conversão:')).toBeVisible();
@@ -98,12 +94,7 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   browser,
   sandbox,
 }) => {
-  const phrase = newPhrase();
-  await importWallet(page, phrase, PIN);
-  await sandbox.fund(firstLiquidAddress(phrase), '0.01', 'lbtc');
-  await sandbox.mine(1);
-  await fingerDrag(page, 40, 260);
-  await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.01000000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
 
   await openPeg(page, 'Valor a receber', '0,0003');
   await confirmPeg(page, PIN);

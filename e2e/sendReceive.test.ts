@@ -1,5 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
+import { importFundedWallet } from './support/fundedWallet';
 import { fingerDrag } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
 import { swipeToConfirm } from './support/gestures';
@@ -44,10 +45,7 @@ test('a BTC send at "Médio" pays exactly the amount and the fee shown; a wrong 
   const sender = newPhrase();
   const receiver = newPhrase();
   const destination = firstBitcoinAddress(receiver);
-  await sandbox.fund(firstBitcoinAddress(sender), '0.01', 'btc');
-  await sandbox.mine(1);
-  await importWallet(page, sender, PIN);
-  await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.01000000');
+  await importFundedWallet(page, sandbox, sender, PIN, [{ asset: 'btc', amount: '0.01' }], { pull: false });
 
   await reviewSend(page, { asset: 'Bitcoin', address: destination, amount: '0,001', level: 'Médio' });
   await expect(page.getByRole('heading', { name: 'Confirmar transação' })).toBeVisible();
@@ -127,10 +125,7 @@ test('bad input ends on a clear message and sends nothing', async ({ page, sandb
   test.setTimeout(120_000);
   const phrase = newPhrase();
   const own = firstBitcoinAddress(phrase);
-  await sandbox.fund(own, '0.002', 'btc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
-  await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.00200000');
+  await importFundedWallet(page, sandbox, phrase, PIN, [{ asset: 'btc', amount: '0.002' }], { pull: false });
   const typo = own.slice(0, -1) + (own.endsWith('q') ? 'p' : 'q');
 
   const messages: [string, string, string][] = [

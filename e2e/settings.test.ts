@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { openFromDrawer } from './support/drawer';
-import { fingerDrag } from './support/gestures';
+import { importFundedWallet } from './support/fundedWallet';
 import { RECORDED_PEG, recordSwapAndPeg } from './support/historyRows';
 import { enterPin, importWallet } from './support/onboarding';
-import { firstLiquidAddress, newPhrase } from './support/wallets';
+import { newPhrase } from './support/wallets';
 
 const PIN = '271828';
 const NEW_PIN = '161803';
@@ -90,15 +90,7 @@ test('deleting the wallet lands on first access for good, and the next wallet se
   context,
   sandbox,
 }) => {
-  const phrase = newPhrase();
-  await importWallet(page, phrase, PIN);
-  await sandbox.fund(firstLiquidAddress(phrase), '0.02', 'lbtc');
-  await sandbox.mine(1);
-  const lbtcBalance = page.getByRole('listitem', { name: 'Liquid Bitcoin', exact: true }).getByTestId('coin-balance');
-  await expect(async () => {
-    await fingerDrag(page, 40, 260);
-    await expect(lbtcBalance).toHaveText('0.02000000', { timeout: 5_000 });
-  }).toPass({ timeout: 60_000 });
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.02' }]);
   await recordSwapAndPeg(context);
   await reopenApp(page);
 

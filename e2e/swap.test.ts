@@ -1,5 +1,5 @@
 import { expect, screenshot, test } from './fixtures';
-import { importWallet } from './support/onboarding';
+import { importFundedWallet } from './support/fundedWallet';
 import {
   chooseAsset,
   confirmSwap,
@@ -9,7 +9,7 @@ import {
   storedSwaps,
   units,
 } from './support/swap';
-import { firstLiquidAddress, newPhrase } from './support/wallets';
+import { newPhrase } from './support/wallets';
 
 const PIN = '246801';
 const LBTC = '6f0279e9ed041c3d710a9f57d0c02928416460c4b722ae3457a11eec381c526d';
@@ -17,11 +17,7 @@ const USDT = 'ce091c998b83c78bb71a632313ba3760f1763d9cfcffae02258ffa9865a37bd2';
 const DEPIX = '02f22f8d9c76ab41661a2729e4752e2c5d1a263012141b86ea98af5472df5189';
 
 test('swaps 0.001 L-BTC for DePix at the live quote and keeps the swap in the history', async ({ page, sandbox }) => {
-  const phrase = newPhrase();
-  await sandbox.fund(firstLiquidAddress(phrase), '0.01', 'lbtc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
-  await refreshUntil(page, 'Liquid Bitcoin', '0.01000000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
 
   await page.getByRole('button', { name: 'Swap' }).click();
   await expect(page.getByRole('heading', { name: 'Swap' })).toBeVisible();
@@ -56,11 +52,7 @@ test('swaps 0.001 L-BTC for DePix at the live quote and keeps the swap in the hi
 });
 
 test('swaps USDT for L-BTC the same way', async ({ page, sandbox }) => {
-  const phrase = newPhrase();
-  await sandbox.fund(firstLiquidAddress(phrase), '10', 'usdt');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
-  await refreshUntil(page, 'Tether USD', '10.00000000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'usdt', amount: '10' }]);
 
   await page.getByRole('button', { name: 'Swap' }).click();
   await chooseAsset(page, 'Valor a enviar', 'USDT');

@@ -1,6 +1,7 @@
 import { expect, test } from '../fixtures';
+import { importFundedWallet } from '../support/fundedWallet';
 import { fingerDrag } from '../support/gestures';
-import { enterPin, importWallet } from '../support/onboarding';
+import { enterPin } from '../support/onboarding';
 import { swipeToConfirm } from '../support/gestures';
 import { reviewSend } from '../support/send';
 import { firstBitcoinAddress, newPhrase } from '../support/wallets';
@@ -16,12 +17,8 @@ test('a Bitcoin server that goes away between review and swipe: a clear message,
   sandbox,
 }) => {
   test.setTimeout(150_000);
-  const phrase = newPhrase();
-  await sandbox.fund(firstBitcoinAddress(phrase), '0.003', 'btc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.003' }], { pull: false });
   const balance = page.getByRole('listitem', { name: 'Bitcoin', exact: true }).getByTestId('coin-balance');
-  await expect(balance).toHaveText('0.00300000');
 
   await reviewSend(page, { asset: 'Bitcoin', address: firstBitcoinAddress(newPhrase()), amount: '0.001' });
   await expect(page.getByRole('heading', { name: 'Confirmar transação' })).toBeVisible();

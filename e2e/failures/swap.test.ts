@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import type { SandboxControl } from '../../sandbox/controlClient';
 import { expect, test } from '../fixtures';
-import { importWallet } from '../support/onboarding';
+import { importFundedWallet } from '../support/fundedWallet';
 import { enterAmountAndAwaitQuote, homeBalance, openConfirmation, refreshUntil, storedSwaps } from '../support/swap';
 import { swipeToConfirm } from '../support/gestures';
-import { firstLiquidAddress, newPhrase } from '../support/wallets';
+import { newPhrase } from '../support/wallets';
 
 const PIN = '135792';
 
@@ -14,11 +14,7 @@ test.afterEach(async ({ sandbox }) => {
 
 /** A wallet holding 0.01 L-BTC on the confirmation of a live quote for 0.001 L-BTC → DePix. */
 async function atConfirmation(page: Page, sandbox: SandboxControl): Promise<void> {
-  const phrase = newPhrase();
-  await sandbox.fund(firstLiquidAddress(phrase), '0.01', 'lbtc');
-  await sandbox.mine(1);
-  await importWallet(page, phrase, PIN);
-  await refreshUntil(page, 'Liquid Bitcoin', '0.01000000');
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
   await page.getByRole('button', { name: 'Swap' }).click();
   await enterAmountAndAwaitQuote(page, '0.001');
   await openConfirmation(page);

@@ -1,7 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { SandboxControl } from '../../sandbox/controlClient';
 import { importWallet } from './onboarding';
-import { refreshUntil } from './swap';
+import { homeBalance, refreshUntil } from './swap';
 import { firstBitcoinAddress, firstLiquidAddress } from './wallets';
 
 /** One sandbox payment to a wallet's first address of the asset's chain; `amount` in whole coins. */
@@ -17,6 +17,12 @@ const HOME_CARD: Record<Funding['asset'], string> = {
   depix: 'Depix',
 };
 
+/** Options of `importFundedWallet`. */
+export interface FundedWalletOptions {
+  /** False: wait for the balances the import's own first sync shows, without pulling to refresh. Default true. */
+  pull?: boolean;
+}
+
 /** Pays `funds` to the phrase's first addresses, mines them, imports the phrase and waits until the home shows every balance. */
 export async function importFundedWallet(
   page: Page,
@@ -24,11 +30,16 @@ export async function importFundedWallet(
   phrase: string,
   pin: string,
   funds: readonly Funding[],
+  { pull = true }: FundedWalletOptions = {},
 ): Promise<void> {
   for (const { asset, amount } of funds) {
     await sandbox.fund(asset === 'btc' ? firstBitcoinAddress(phrase) : firstLiquidAddress(phrase), amount, asset);
   }
   await sandbox.mine(1);
   await importWallet(page, phrase, pin);
-  for (const { asset, amount } of funds) await refreshUntil(page, HOME_CARD[asset], Number(amount).toFixed(8));
+  for (const { asset, amount } of funds) {
+    const shown = Number(amount).toFixed(8);
+    if (pull) await refreshUntil(page, HOME_CARD[asset], shown);
+    else await expect(homeBalance(page, HOME_CARD[asset])).toHaveText(shown);
+  }
 }

@@ -1,3 +1,5 @@
+import { PlatformError } from '../utils/errors';
+
 /** The system clipboard. */
 export interface Clipboard {
   writeText(text: string): Promise<void>;
@@ -5,10 +7,12 @@ export interface Clipboard {
   readText(): Promise<string | null>;
 }
 
-/** In-memory clipboard, for unit tests. */
+/** In-memory clipboard; `fail` makes every write refused, as a denied permission does. For unit tests. */
 export class MemoryClipboard implements Clipboard {
   text: string | null = null;
+  fail = false;
   async writeText(text: string): Promise<void> {
+    if (this.fail) throw new PlatformError('The text could not be copied to the clipboard.', 'clipboard');
     this.text = text;
   }
   async readText(): Promise<string | null> {

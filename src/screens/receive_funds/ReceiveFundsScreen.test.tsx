@@ -55,6 +55,8 @@ describe('ReceiveFundsScreen', () => {
     await choose('Liquid Bitcoin');
     expect(await screen.findByText('Não foi possível gerar um endereço')).toBeVisible();
     expect(await screen.findByRole('alert')).toHaveTextContent('Não foi possível gerar um endereço de pagamento.');
+    // With no address there is nothing to copy, and no copy is confirmed.
+    expect(screen.getByRole('button', { name: 'Copiar endereço' })).toBeDisabled();
     await choose('Bitcoin');
     await waitFor(async () => expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`));
     expect(requested).toEqual(['liquid', 'bitcoin']);

@@ -1,20 +1,18 @@
 import { useRef, useState } from 'react';
 import { useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useMounted } from '../../navigation/useMounted';
 import { AmountInput } from '../../components/amount/AmountInput';
+import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { QRCodeView } from '../../components/QRCodeView';
 import { useScreenMetrics } from '../../components/screenMetrics';
 import { SelectableAssetsDropdown } from '../../components/SelectableAssetsDropdown';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import { useSnackBar } from '../../components/snackBar';
 import type { Asset } from '../../models/asset';
 import { generatePaymentUri } from '../../models/paymentUri';
-import { useAppServices } from '../../providers/useAppServices';
 import { walletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
@@ -26,7 +24,6 @@ export function ReceiveFundsScreen() {
   const store = useStore();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
-  const { clipboard } = useAppServices().platform;
   const metrics = useScreenMetrics();
   const [asset, setAsset] = useState<Asset | null>(null);
   const [text, setText] = useState('');
@@ -61,15 +58,6 @@ export function ReceiveFundsScreen() {
     void generateNewAddress(chosen, latestRequest.current);
   };
 
-  const copy = async () => {
-    try {
-      await clipboard.writeText(address ?? '');
-      showSnackBar('Endereço copiado!', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-    } catch {
-      showSnackBar('Não foi possível copiar o endereço.');
-    }
-  };
-
   const keyboardOpen = metrics.keyboardHeight > 0;
   const groupedAddress = groupAddress(address ?? '');
   return (
@@ -94,17 +82,21 @@ export function ReceiveFundsScreen() {
                 size={receiveQrSize(metrics)}
               />
             )}
-            <ButtonBase
-              onClick={() => void copy()}
+            <CopyButton
+              value={address ?? ''}
               // The name holds the address on the button, as a screen reader should read it.
-              aria-label={`Copiar endereço ${groupedAddress}`.trim()}
+              label={`Copiar endereço ${groupedAddress}`.trim()}
+              copiedMessage="Endereço copiado!"
+              failedMessage="Não foi possível copiar o endereço."
+              // Without an address there is nothing to copy, and no copy to confirm.
+              disabled={address === null}
+              iconSize="small"
               sx={{ display: 'flex', gap: 1, bgcolor: 'secondary.main', borderRadius: '12px', px: 2, py: 1.5 }}
             >
               <Typography data-testid="receive-address" sx={{ userSelect: 'text', fontFamily: 'monospace' }}>
                 {groupedAddress}
               </Typography>
-              <ContentCopyIcon fontSize="small" />
-            </ButtonBase>
+            </CopyButton>
             <Box sx={{ width: '100%', maxWidth: 360 }}>
               <AmountInput asset={asset} text={text} onTextChanged={setText} onAmountChanged={setAmount} />
             </Box>

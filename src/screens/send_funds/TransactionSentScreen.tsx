@@ -1,10 +1,9 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { PrimaryButton } from '../../components/buttons';
+import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import { useSnackBar } from '../../components/snackBar';
 import type { AppConfig } from '../../configSchema';
 import type { Transaction } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
@@ -34,14 +33,6 @@ export function explorerUrl(
 export function TransactionSentScreen({ record, amount }: TransactionSentScreenProps) {
   const { platform, config } = useAppServices();
   const showSnackBar = useSnackBar();
-  const copy = async () => {
-    try {
-      await platform.clipboard.writeText(record.txid);
-      showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-    } catch {
-      showSnackBar('Não foi possível copiar o ID.');
-    }
-  };
   const open = async () => {
     if (!(await platform.urlOpener.open(explorerUrl(config, record)))) {
       showSnackBar('Não foi possível abrir o navegador.');
@@ -60,9 +51,12 @@ export function TransactionSentScreen({ record, amount }: TransactionSentScreenP
           >
             {record.txid}
           </Typography>
-          <IconButton aria-label="Copiar ID da transação" onClick={() => void copy()}>
-            <ContentCopyIcon />
-          </IconButton>
+          <CopyButton
+            value={record.txid}
+            label="Copiar ID da transação"
+            copiedMessage="ID copiado para a área de transferência"
+            failedMessage="Não foi possível copiar o ID."
+          />
         </Box>
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>

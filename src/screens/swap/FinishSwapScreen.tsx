@@ -5,11 +5,11 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import HomeIcon from '@mui/icons-material/Home';
 import { PrimaryButton } from '../../components/buttons';
+import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import { useSnackBar } from '../../components/snackBar';
 import type { Asset } from '../../models/asset';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
@@ -117,15 +117,12 @@ export function FinishSwapScreen(request: FinishSwapRequest) {
           <Typography data-testid="swap-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
             {txid}
           </Typography>
-          <IconButton
-            aria-label="Copiar ID da transação"
-            onClick={async () => {
-              await platform.clipboard.writeText(txid);
-              showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-            }}
-          >
-            <ContentCopyIcon />
-          </IconButton>
+          <CopyButton
+            value={txid}
+            label="Copiar ID da transação"
+            copiedMessage="ID copiado para a área de transferência"
+            failedMessage="Não foi possível copiar o ID."
+          />
         </Paper>
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <PrimaryButton

@@ -1,29 +1,14 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { QRCodeView } from '../../../components/QRCodeView';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
+import { CopyButton } from '../../../components/CopyButton';
 import type { Asset } from '../../../models/asset';
-import { useMounted } from '../../../navigation/useMounted';
-import { useAppServices } from '../../../providers/useAppServices';
 
 /** Side of the PIX QR code, in px. */
 export const PIX_QR_SIZE = 250;
 
 /** The QR code of a PIX payment code and the code itself, copied with a tap. */
 export function PixQrDisplay({ code, asset }: { code: string; asset: Asset }) {
-  const { clipboard } = useAppServices().platform;
-  const showSnackBar = useSnackBar();
-  const mounted = useMounted();
-  const copy = async () => {
-    try {
-      await clipboard.writeText(code);
-      if (mounted()) showSnackBar('Endereço copiado!', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-    } catch {
-      if (mounted()) showSnackBar('Não foi possível copiar o código.', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-    }
-  };
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, px: 2 }}>
       <Box sx={{ bgcolor: 'secondary.main', borderRadius: '16px', p: 2 }}>
@@ -32,10 +17,12 @@ export function PixQrDisplay({ code, asset }: { code: string; asset: Asset }) {
       <Typography variant="caption" noWrap sx={{ color: 'text.secondary' }}>
         Pagamento PIX processado por DePix
       </Typography>
-      <ButtonBase
-        onClick={() => void copy()}
+      <CopyButton
+        value={code}
         // The name holds the code on the button, as a screen reader should read it.
-        aria-label={`Copiar código PIX ${code}`}
+        label={`Copiar código PIX ${code}`}
+        copiedMessage="Endereço copiado!"
+        failedMessage="Não foi possível copiar o código."
         sx={{
           bgcolor: 'secondary.main',
           borderRadius: '16px',
@@ -60,8 +47,7 @@ export function PixQrDisplay({ code, asset }: { code: string; asset: Asset }) {
         >
           {code}
         </Typography>
-        <ContentCopyIcon />
-      </ButtonBase>
+      </CopyButton>
     </Box>
   );
 }

@@ -3,15 +3,14 @@ import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { PrimaryButton, TertiaryButton } from '../../../components/buttons';
+import { CopyButton } from '../../../components/CopyButton';
 import { DialogCard } from '../../../components/DialogCard';
 import { HomeAction } from '../../../components/HomeAction';
 import { PruvoAppBar } from '../../../components/PruvoAppBar';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
+import { useSnackBar } from '../../../components/snackBar';
 import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
@@ -40,7 +39,6 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
   const store = useStore();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
-  const { clipboard } = useAppServices().platform;
   const repository = useAtomValue(sideswapRepositoryProvider);
   const activePeg = useAtomValue(activePegOperationProvider);
   const [request, setRequest] = useState<StatusRequest>({ state: 'running' });
@@ -81,11 +79,6 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const copyOrderId = async () => {
-    await clipboard.writeText(orderId);
-    showSnackBar('ID copiado para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-  };
-
   const _showQrCodeDialog = () => {
     const status = lastStatus.current;
     if (!status) return;
@@ -111,7 +104,7 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
         {request.state === 'failed' && <CenteredText text="Erro ao conectar com servidor" />}
         {request.state === 'done' && request.status === null && <CenteredText text="Nenhuma informação disponível" />}
         {request.state === 'done' && request.status !== null && (
-          <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} onCopy={() => void copyOrderId()} />
+          <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} />
         )}
         <PrimaryButton text="Atualizar" onPressed={() => void getPegOrderStatus()} />
         <TertiaryButton text="Mostrar QR Code" onPressed={_showQrCodeDialog} />
@@ -124,17 +117,7 @@ function CenteredText({ text }: { text: string }) {
   return <Typography sx={{ textAlign: 'center', py: 4 }}>{text}</Typography>;
 }
 
-function StatusView({
-  status,
-  orderId,
-  isPegIn,
-  onCopy,
-}: {
-  status: PegOrderStatus;
-  orderId: string;
-  isPegIn: boolean;
-  onCopy: () => void;
-}) {
+function StatusView({ status, orderId, isPegIn }: { status: PegOrderStatus; orderId: string; isPegIn: boolean }) {
   return (
     <>
       <Paper sx={{ p: 2 }}>
@@ -160,9 +143,12 @@ function StatusView({
         <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
           {orderId}
         </Typography>
-        <IconButton aria-label="Copiar ID da ordem" onClick={onCopy}>
-          <ContentCopyIcon />
-        </IconButton>
+        <CopyButton
+          value={orderId}
+          label="Copiar ID da ordem"
+          copiedMessage="ID copiado para a área de transferência"
+          failedMessage="Não foi possível copiar o ID."
+        />
       </Paper>
     </>
   );

@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { QRCodeView } from '../../../components/QRCodeView';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
+import { useCopyToClipboard } from '../../../components/CopyButton';
 import { AssetCatalog } from '../../../models/assetCatalog';
-import { useAppServices } from '../../../providers/useAppServices';
 import { groupAddress } from '../../../utils/addressFormat';
 
 const QR_SIZE = 200;
@@ -16,19 +15,16 @@ export interface PegAddressQrCodeProps {
 
 /** A peg deposit address as a payment-URI QR code, with the address below; a tap copies it. */
 export function PegAddressQrCode({ address, isPegIn }: PegAddressQrCodeProps) {
-  const { clipboard } = useAppServices().platform;
-  const showSnackBar = useSnackBar();
+  const copyToClipboard = useCopyToClipboard();
   const asset = isPegIn ? AssetCatalog.bitcoin : AssetCatalog.getById('lbtc')!;
-  const copy = async () => {
-    await clipboard.writeText(address);
-    showSnackBar('Endereço copiado!', { durationMs: COPY_SNACK_BAR_DURATION_MS });
-  };
+  const copy = () =>
+    void copyToClipboard(address, { copied: 'Endereço copiado!', failed: 'Não foi possível copiar o endereço.' });
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
       <QRCodeView data={(isPegIn ? 'bitcoin:' : 'liquidnetwork:') + address} asset={asset} size={QR_SIZE} />
       <Typography
         component="button"
-        onClick={() => void copy()}
+        onClick={copy}
         aria-label="Copiar endereço"
         sx={{ all: 'unset', cursor: 'pointer', userSelect: 'text', whiteSpace: 'nowrap', fontFamily: 'monospace' }}
       >
