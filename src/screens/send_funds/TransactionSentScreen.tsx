@@ -3,8 +3,8 @@ import Typography from '@mui/material/Typography';
 import { PrimaryButton } from '../../components/buttons';
 import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
-import { useSnackBar } from '../../components/snackBar';
-import type { AppConfig } from '../../configSchema';
+import { useOpenUrl } from '../../components/useOpenUrl';
+import { explorerTransactionUrl } from '../../models/explorerLinks';
 import type { Transaction } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
 import { HomeAction } from '../../components/HomeAction';
@@ -18,26 +18,11 @@ export interface TransactionSentScreenProps {
   amount: bigint;
 }
 
-/** The explorer page of a transaction: "/pt/tx/<id>" on the Liquid explorer, "/tx/<id>" on the Bitcoin one. */
-export function explorerUrl(
-  config: Pick<AppConfig, 'bitcoinExplorerUrl' | 'liquidExplorerUrl'>,
-  record: Transaction,
-): string {
-  const id = encodeURIComponent(record.txid);
-  return record.network === 'liquid'
-    ? `${config.liquidExplorerUrl}/pt/tx/${id}`
-    : `${config.bitcoinExplorerUrl}/tx/${id}`;
-}
-
 /** The result of a send: what was sent, the transaction id with copy, and the explorer link. */
 export function TransactionSentScreen({ record, amount }: TransactionSentScreenProps) {
-  const { platform, config } = useAppServices();
-  const showSnackBar = useSnackBar();
-  const open = async () => {
-    if (!(await platform.urlOpener.open(explorerUrl(config, record)))) {
-      showSnackBar('Não foi possível abrir o navegador.');
-    }
-  };
+  const { config } = useAppServices();
+  const openUrl = useOpenUrl();
+  const open = () => openUrl(explorerTransactionUrl(record, config), 'Não foi possível abrir o navegador.');
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PruvoAppBar title="Detalhes da transação" action={<HomeAction />} />

@@ -6,9 +6,10 @@ import CallMadeIcon from '@mui/icons-material/CallMade';
 import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import OpenInNewIcon from '@mui/icons-material/OpenInNew';
 import { useOpenUrl } from '../../components/useOpenUrl';
+import { explorerTransactionUrl } from '../../models/explorerLinks';
 import type { TransactionRecord } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
-import { _formatBalance, _formatTimestamp, explorerTransactionUrl } from './transactionFormat';
+import { _formatBalance, _formatTimestamp } from './transactionFormat';
 
 /** One history record: its direction, amount and time, and a link to its explorer page. */
 export function TransactionDisplay({ transaction }: { transaction: TransactionRecord }) {

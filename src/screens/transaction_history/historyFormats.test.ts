@@ -5,7 +5,8 @@ import type { TransactionFilters } from '../../providers/multichain/transactionH
 import { passesFilters } from '../../providers/multichain/transactionHistory';
 import { dateRangeLabel, showsClearButton, withAsset, withDateRange, withoutDates } from './filterRules';
 import { formatRowDate, formatSwapAmount } from './historyRowFormat';
-import { _formatBalance, _formatTimestamp, explorerTransactionUrl } from './transactionFormat';
+import { explorerTransactionUrl } from '../../models/explorerLinks';
+import { _formatBalance, _formatTimestamp } from './transactionFormat';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
 const btc = AssetCatalog.bitcoin;

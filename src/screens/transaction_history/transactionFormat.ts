@@ -13,20 +13,3 @@ export function _formatBalance(record: Pick<TransactionRecord, 'amount' | 'asset
 export function _formatTimestamp(timestamp: Date | null): string {
   return timestamp ? format(timestamp, 'yyyy-MM-dd HH:mm:ss') : '';
 }
-
-/** The block explorer bases: Bitcoin's takes "/tx/" + id, Liquid's "/pt/tx/" + id. */
-export interface ExplorerBases {
-  bitcoinExplorerUrl: string;
-  liquidExplorerUrl: string;
-}
-
-/** The record's transaction page on the block explorer of its network. */
-export function explorerTransactionUrl(
-  record: Pick<TransactionRecord, 'txid' | 'network'>,
-  bases: ExplorerBases,
-): string {
-  const txid = encodeURIComponent(record.txid);
-  return record.network === 'liquid'
-    ? `${bases.liquidExplorerUrl}/pt/tx/${txid}`
-    : `${bases.bitcoinExplorerUrl}/tx/${txid}`;
-}
