@@ -10,7 +10,9 @@ import { PrimaryButton } from '../../components/buttons';
 import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
+import { useOpenUrl } from '../../components/useOpenUrl';
 import type { Asset } from '../../models/asset';
+import { explorerTransactionUrl } from '../../models/explorerLinks';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
@@ -71,7 +73,8 @@ export function FinishSwapScreen(request: FinishSwapRequest) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const showSnackBar = useSnackBar();
-  const { platform, config } = useAppServices();
+  const { config } = useAppServices();
+  const openUrl = useOpenUrl();
   const input = useAtomValue(swapInputNotifierProvider);
   const record = useAtomValue(swapRecorderProvider);
   const [shown, setShown] = useState<Shown>({ status: 'running' });
@@ -127,7 +130,7 @@ export function FinishSwapScreen(request: FinishSwapRequest) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <PrimaryButton
             text="Abrir no navegador"
-            onPressed={() => void platform.urlOpener.open(`${config.liquidExplorerUrl}/pt/tx/${txid}`)}
+            onPressed={() => void openUrl(explorerTransactionUrl({ txid, network: 'liquid' }, config))}
           />
         </Box>
       </Box>

@@ -11,6 +11,8 @@ import { DialogCard } from '../../../components/DialogCard';
 import { HomeAction } from '../../../components/HomeAction';
 import { PruvoAppBar } from '../../../components/PruvoAppBar';
 import { useSnackBar } from '../../../components/snackBar';
+import { useOpenUrl } from '../../../components/useOpenUrl';
+import { explorerTransactionUrl } from '../../../models/explorerLinks';
 import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
@@ -165,14 +167,11 @@ function Row({ label, value }: { label: string; value: string }) {
 
 /** One deposit of a peg order: its rows, and its transaction in the block explorer. */
 export function PegStatus({ transaction, isPegIn }: { transaction: PegTransaction; isPegIn: boolean }) {
-  const { platform, config } = useAppServices();
-  const showSnackBar = useSnackBar();
-  const open = async () => {
-    const url = isPegIn
-      ? `${config.bitcoinExplorerUrl}/tx/${transaction.txHash}`
-      : `${config.liquidExplorerUrl}/pt/tx/${transaction.txHash}`;
-    if (!(await platform.urlOpener.open(url))) showSnackBar('Não foi possível abrir o link');
-  };
+  const { config } = useAppServices();
+  const openUrl = useOpenUrl();
+  // A peg-in's deposit is on Bitcoin, a peg-out's on Liquid.
+  const open = () =>
+    openUrl(explorerTransactionUrl({ txid: transaction.txHash, network: isPegIn ? 'bitcoin' : 'liquid' }, config));
   return (
     <Paper sx={{ p: 2 }}>
       {pegTransactionRows(transaction).map(([label, value]) => (
