@@ -167,6 +167,19 @@ describe('WalletScreen pull to refresh', () => {
     await expectTotal('R$ 350100.00');
     expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
   });
+
+  it('refreshes by itself when the device comes back online, the failed prices included', async () => {
+    prices.failWith('drop');
+    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await expectTotal('Cotação indisponível');
+    act(() => home.services.platform.connectivity.setOnline(false));
+    prices.failWith(null);
+    act(() => home.services.clock.advance(10_000));
+    expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([0, 0]);
+    act(() => home.services.platform.connectivity.setOnline(true));
+    await expectTotal('R$ 350100.00');
+    await waitFor(() => expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([1, 1]));
+  });
 });
 
 describe('WalletScreen navigation', () => {

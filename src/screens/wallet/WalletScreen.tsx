@@ -1,4 +1,4 @@
-import { useId, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
 import { useAtomValue, useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -24,6 +24,7 @@ import { WalletButtonBox } from '../../components/WalletButtonBox';
 import type { OwnedAsset } from '../../models/ownedAsset';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
+import { useIsOnline } from '../../providers/useIsOnline';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { useHolderState } from '../../providers/useHolderState';
 import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
@@ -100,6 +101,18 @@ function WalletBody({
     if (prices.status === 'error') retryPrices();
     return notifier.refresh();
   };
+  // Back online, the same happens at once: the balances marked stale offline would otherwise wait
+  // for a pull or the next periodic sync.
+  const online = useIsOnline();
+  const wasOffline = useRef(!online);
+  const refreshOnReconnect = useEffectEvent(() => void refresh());
+  useEffect(() => {
+    if (!online) wasOffline.current = true;
+    else if (wasOffline.current) {
+      wasOffline.current = false;
+      refreshOnReconnect();
+    }
+  }, [online]);
   const assetsLabel = useId();
   return (
     <>
