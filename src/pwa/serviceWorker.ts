@@ -75,15 +75,25 @@ worker.addEventListener('fetch', (event) => {
   else if (shellUrls.has(url.origin + url.pathname)) event.respondWith(shellFile(request));
 });
 
+// Opened once per worker start: a start of the app asks for dozens of files at once.
+let shellCache: Promise<Cache> | null = null;
+
+/** The cached response for `request`'s URL, its query ignored. */
+async function cached(request: Request): Promise<Response | undefined> {
+  shellCache ??= caches.open(SHELL_CACHE);
+  const cache = await shellCache;
+  // A match with `ignoreSearch` compares the request with every entry of the cache, several times
+  // slower than looking its URL up; the build's own requests carry no query.
+  return new URL(request.url).search ? cache.match(request, { ignoreSearch: true }) : cache.match(request);
+}
+
 /** A page of this worker's build (the app's page for any path it does not ship), else the network's. */
 async function page(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
-  return (await cache.match(request, { ignoreSearch: true })) ?? (await cache.match(indexUrl)) ?? fetch(request);
+  return (await cached(request)) ?? (await cached(new Request(indexUrl))) ?? fetch(request);
 }
 
 async function shellFile(request: Request): Promise<Response> {
-  const cache = await caches.open(SHELL_CACHE);
-  return (await cache.match(request, { ignoreSearch: true })) ?? fetch(request);
+  return (await cached(request)) ?? fetch(request);
 }
 
 // The app's own notifications, shown through this worker where the page may not construct them

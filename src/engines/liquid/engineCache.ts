@@ -57,8 +57,12 @@ export class EngineCache {
    * an unreadable or unknown format raises `EngineCacheError`.
    */
   async load(): Promise<StoredUpdate[]> {
-    const paths = await this.storage.list(this.updatesPrefix);
-    const formatBytes = await this.storage.read(this.formatPath);
+    // One round trip to the storage for the listing and the marker, one for all the updates: each
+    // read waits for the storage on its own, and a start reads them all.
+    const [paths, formatBytes] = await Promise.all([
+      this.storage.list(this.updatesPrefix),
+      this.storage.read(this.formatPath),
+    ]);
     if (formatBytes === null) {
       if (paths.length > 0) throw new EngineCacheError('Liquid wallet cache has updates but no format marker.');
       return [];
@@ -68,21 +72,19 @@ export class EngineCache {
       await this.wipe();
       return [];
     }
-    const updates: StoredUpdate[] = [];
-    for (const path of paths) {
-      const index = parseIndex(path.slice(this.updatesPrefix.length));
-      const expected = updates.length === 0 ? 0 : updates[updates.length - 1]!.index + 1;
+    const indexes = paths.map((path) => parseIndex(path.slice(this.updatesPrefix.length)));
+    indexes.forEach((index, expected) => {
       if (index !== expected) throw new EngineCacheError(`Liquid wallet cache is missing update ${expected}.`);
-      const bytes = await this.storage.read(path);
+    });
+    const contents = await Promise.all(paths.map((path) => this.storage.read(path)));
+    const updates = contents.map((bytes, index): StoredUpdate => {
       if (bytes === null) throw new EngineCacheError(`Liquid wallet cache update ${index} vanished.`);
-      let text: string;
       try {
-        text = textDecoder.decode(bytes);
+        return { index, text: textDecoder.decode(bytes) };
       } catch (error) {
         throw new EngineCacheError(`Liquid wallet cache update ${index} is not text.`, { cause: error });
       }
-      updates.push({ index, text });
-    }
+    });
     this.nextIndex = updates.length;
     return updates;
   }
