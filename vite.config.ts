@@ -26,8 +26,13 @@ export default defineConfig(({ mode }) => ({
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,
-    // Sandbox builds carry the hidden harness page that the end-to-end tests drive.
-    rollupOptions: mode === 'sandbox' ? { input: { index: 'index.html', harness: 'harness.html' } } : {},
+    // Sandbox builds carry the hidden harness page that the end-to-end tests drive, unless told
+    // not to: npm start and the start-up benchmarks serve the app as users get it (a second entry
+    // also splits the app's start-up scripts into more, smaller files).
+    rollupOptions:
+      mode === 'sandbox' && process.env.SANDBOX_TEST_HARNESS !== 'off'
+        ? { input: { index: 'index.html', harness: 'harness.html' } }
+        : {},
   },
   worker: { format: 'es', plugins: () => [wasm()] },
   // The SQLite wasm build is loaded by its worker as shipped; pre-bundling would move it from its files.

@@ -1,8 +1,9 @@
-// Start-up in headless Chromium against the sandbox, production build. A cold start has neither the
-// service worker nor any cache (the wallet is set up); a warm start has the service worker and the
-// compile cache. Figures: navigation to the PIN page with its breakdown, PIN to a home showing
-// balances, and what loads before the PIN page, as gzip and as sent on the wire. The timed starts
-// run untraced (tracing slows the page); one more start of each kind is traced for the compile time.
+// Start-up in headless Chromium against the sandbox, production build without the tests' harness
+// page (as npm start serves it). A cold start has neither the service worker nor any cache (the
+// wallet is set up); a warm start has the service worker and the compile cache. Figures: navigation
+// to the PIN page with its breakdown, PIN to a home showing balances, and what loads before the PIN
+// page, as gzip and as sent on the wire. The timed starts run untraced (tracing slows the page); one
+// more start of each kind is traced for the compile time.
 import { gzipSync } from 'node:zlib';
 import type { BrowserContext, CDPSession, Response } from '@playwright/test';
 import { enterPin } from '../e2e/support/onboarding';
@@ -141,48 +142,51 @@ function reportRounds(report: BenchReport, label: string, rounds: Round[], trace
 const bench: Bench = {
   title: 'Start-up in Chromium (sandbox, production build)',
   async run(report) {
-    await withServedChromium(async (served) => {
-      const { context } = served;
-      await installFundedWallet(served, PIN);
-      await watchMilestones(context);
-      const cdpPage = await context.newPage();
-      const cdp = await context.newCDPSession(cdpPage);
+    await withServedChromium(
+      async (served) => {
+        const { context } = served;
+        await installFundedWallet(served, PIN);
+        await watchMilestones(context);
+        const cdpPage = await context.newPage();
+        const cdp = await context.newCDPSession(cdpPage);
 
-      const cold = [];
-      for (let i = 0; i < ROUNDS; i++) {
+        const cold = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          await coldCaches(context, cdp);
+          cold.push(await start(context, false));
+        }
         await coldCaches(context, cdp);
-        cold.push(await start(context, false));
-      }
-      await coldCaches(context, cdp);
-      const coldTraced = await start(context, true);
-      // The traced cold start installed the service worker; two more starts let its cache and the
-      // compile cache fill, as two visits would.
-      for (let i = 0; i < 2; i++) await start(context, false);
-      const warm = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        warm.push(await start(context, false));
-      }
-      const warmTraced = await start(context, true);
+        const coldTraced = await start(context, true);
+        // The traced cold start installed the service worker; two more starts let its cache and the
+        // compile cache fill, as two visits would.
+        for (let i = 0; i < 2; i++) await start(context, false);
+        const warm = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          warm.push(await start(context, false));
+        }
+        const warmTraced = await start(context, true);
 
-      report.note(`median of ${ROUNDS} starts each, a new page of a browser that has a wallet set up`);
-      reportRounds(report, 'cold start (no service worker, empty caches)', cold, coldTraced, 1000);
-      reportRounds(report, 'warm start (service worker and compile cache)', warm, warmTraced, 600);
-      const bytes = cold[0]!.bytes;
-      const jsGzipKiB = bytes.jsGzip / 1024;
-      report.figure(
-        `JavaScript before the PIN page, gzip (target ≤ 250 KiB: ${jsGzipKiB <= 250 ? 'met' : 'not met'})`,
-        jsGzipKiB,
-        'KiB',
-      );
-      report.figure('JavaScript before the PIN page, on the wire (brotli)', bytes.jsWire / 1024, 'KiB');
-      const wasmMB = bytes.wasmWire / 1e6;
-      report.figure(
-        `Liquid engine wasm on the wire, brotli (target ≤ 2.8 MB: ${wasmMB <= 2.8 ? 'met' : 'not met'})`,
-        wasmMB,
-        'MB',
-      );
-      report.figure('Liquid engine wasm, gzip', bytes.wasmGzip / 1e6, 'MB');
-    });
+        report.note(`median of ${ROUNDS} starts each, a new page of a browser that has a wallet set up`);
+        reportRounds(report, 'cold start (no service worker, empty caches)', cold, coldTraced, 1000);
+        reportRounds(report, 'warm start (service worker and compile cache)', warm, warmTraced, 600);
+        const bytes = cold[0]!.bytes;
+        const jsGzipKiB = bytes.jsGzip / 1024;
+        report.figure(
+          `JavaScript before the PIN page, gzip (target ≤ 250 KiB: ${jsGzipKiB <= 250 ? 'met' : 'not met'})`,
+          jsGzipKiB,
+          'KiB',
+        );
+        report.figure('JavaScript before the PIN page, on the wire (brotli)', bytes.jsWire / 1024, 'KiB');
+        const wasmMB = bytes.wasmWire / 1e6;
+        report.figure(
+          `Liquid engine wasm on the wire, brotli (target ≤ 2.8 MB: ${wasmMB <= 2.8 ? 'met' : 'not met'})`,
+          wasmMB,
+          'MB',
+        );
+        report.figure('Liquid engine wasm, gzip', bytes.wasmGzip / 1e6, 'MB');
+      },
+      { harness: false },
+    );
   },
 };
 

@@ -81,6 +81,7 @@ async function withVariants<T>(
   return withServedChromium(async (served) => withVariants(use, index + 1, [...ready, await prepare(served)]), {
     appEnv: variant.appEnv,
     buildName: variant.build,
+    harness: false,
   });
 }
 

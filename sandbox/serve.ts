@@ -60,6 +60,8 @@ if (mode === 'dev') {
       : 'dist-sandbox';
   if (!/^dist-(start|sandbox(-[a-z0-9-]+)?)$/.test(name)) throw new Error(`Not a build name: ${name}`);
   const outDir = fileURLToPath(new URL(`../${name}`, import.meta.url));
+  // What npm start serves is the app alone, without the end-to-end tests' harness page.
+  if (args.has('--start')) process.env.SANDBOX_TEST_HARNESS = 'off';
   const buildInto = (dir: string) =>
     vite.build({ root, mode: 'sandbox', logLevel: 'warn', build: { outDir: dir, emptyOutDir: true } });
   await buildInto(outDir);

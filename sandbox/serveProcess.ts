@@ -31,6 +31,8 @@ export async function startServedSandbox(
      * settings changed on top (not served: update tests serve the two builds at one origin).
      */
     nextBuild?: Record<string, string>;
+    /** False: the build leaves out the end-to-end tests' harness page, as npm start does. */
+    harness?: boolean;
   } = {},
 ): Promise<ServedSandbox> {
   const root = fileURLToPath(new URL('..', import.meta.url));
@@ -53,6 +55,7 @@ export async function startServedSandbox(
         SANDBOX_APP_ENV_OVERRIDES: JSON.stringify(options.appEnv ?? {}),
         SANDBOX_BUILD_NAME: options.buildName ?? '',
         SANDBOX_NEXT_BUILD_ENV: options.nextBuild ? JSON.stringify(options.nextBuild) : '',
+        SANDBOX_TEST_HARNESS: options.harness === false ? 'off' : '',
       },
     },
   );
