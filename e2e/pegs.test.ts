@@ -6,6 +6,7 @@ import { fingerDrag, swipeToConfirm } from './support/gestures';
 import { enterPin, importWallet } from './support/onboarding';
 import { confirmPeg, openPeg } from './support/swap';
 import { firstBitcoinAddress, newPhrase } from './support/wallets';
+import { mistypedAddress } from '../test/support/mistypedAddress';
 
 const PIN = '482615';
 
@@ -107,9 +108,7 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   await page.getByRole('checkbox', { name: 'Sacar para carteira externa' }).check();
   // A mistyped address is refused before anything is signed.
   const address = firstBitcoinAddress(other);
-  await page
-    .getByRole('textbox', { name: 'Endereço Bitcoin' })
-    .fill(address.slice(0, -1) + (address.endsWith('q') ? 'p' : 'q'));
+  await page.getByRole('textbox', { name: 'Endereço Bitcoin' }).fill(mistypedAddress(address));
   await swipeToConfirm(page);
   await expect(page.getByText('Endereço Bitcoin inválido.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Confirmar peg' })).toBeVisible();

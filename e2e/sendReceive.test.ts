@@ -6,6 +6,7 @@ import { enterPin, importWallet } from './support/onboarding';
 import { swipeToConfirm } from './support/gestures';
 import { chooseAsset, confirmSend, reviewSend, rowValue } from './support/send';
 import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
+import { mistypedAddress } from '../test/support/mistypedAddress';
 
 const PIN = '731904';
 
@@ -126,7 +127,7 @@ test('bad input ends on a clear message and sends nothing', async ({ page, sandb
   const phrase = newPhrase();
   const own = firstBitcoinAddress(phrase);
   await importFundedWallet(page, sandbox, phrase, PIN, [{ asset: 'btc', amount: '0.002' }], { pull: false });
-  const typo = own.slice(0, -1) + (own.endsWith('q') ? 'p' : 'q');
+  const typo = mistypedAddress(own);
 
   const messages: [string, string, string][] = [
     ['a Liquid address', firstLiquidAddress(newPhrase()), '0.0001'],

@@ -13,6 +13,7 @@ import { startSwapPeer, type SwapPeer } from './peer';
 import { priceSale, scaledPrice } from './pricing';
 import { quotedNetworkFee } from './swapDesk';
 import { ClientWallet } from './testClient';
+import { mistypedAddress } from '../../test/support/mistypedAddress';
 
 const USDT = SANDBOX_ASSETS.find((a) => a.key === 'usdt')!.id;
 const DEPIX = SANDBOX_ASSETS.find((a) => a.key === 'depix')!.id;
@@ -442,7 +443,7 @@ describe('pegs over WebSocket', { timeout: 30_000 }, () => {
   it.each([
     { name: 'a peg-in paid to a Bitcoin address', pegIn: true, recv: () => bitcoinAddress() },
     { name: 'a peg-out paid to a Liquid address', pegIn: false, recv: () => client.address(93) },
-    { name: 'a peg-out to a mistyped address', pegIn: false, recv: () => bitcoinAddress().slice(0, -1) + 'q' },
+    { name: 'a peg-out to a mistyped address', pegIn: false, recv: () => mistypedAddress(bitcoinAddress()) },
   ])('refuses $name', async ({ pegIn, recv }) => {
     const rpc = await connect();
     const reply = await rpc.call('peg', { peg_in: pegIn, recv_addr: recv() });

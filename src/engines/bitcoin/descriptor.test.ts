@@ -15,6 +15,7 @@ import {
   masterKeyFromPhraseNatively,
 } from './keys';
 import { DescriptorScripts } from './scripts';
+import { mistypedAddress } from '../../../test/support/mistypedAddress';
 
 const ABANDON = bip84.mnemonic;
 
@@ -110,7 +111,7 @@ describe('parseDescriptor', () => {
     ['a key of another network', mainnet.split('#')[0]!, 'regtest'],
     ['another script type', mainnet.split('#')[0]!.replace('wpkh', 'pkh'), 'mainnet'],
     ['a hardened wildcard', mainnet.split('#')[0]!.replace('/*)', "/*')"), 'mainnet'],
-    ['a changed checksum', mainnet.slice(0, -1) + (mainnet.endsWith('q') ? 'p' : 'q'), 'mainnet'],
+    ['a changed checksum', mistypedAddress(mainnet), 'mainnet'],
   ] as const)('refuses %s', (_name, text, network) => {
     expect(() => parseDescriptor(text, network)).toThrow(EngineError);
   });

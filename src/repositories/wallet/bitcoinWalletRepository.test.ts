@@ -14,6 +14,7 @@ import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
+import { mistypedAddress } from '../../../test/support/mistypedAddress';
 
 const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
 const FOREIGN_KEY = hex.decode(bip84.addresses[0]!.pubkey);
@@ -168,7 +169,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(error.message).toBe(message);
   });
 
-  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS, FOREIGN.slice(0, -1) + (FOREIGN.endsWith('q') ? 'p' : 'q')])(
+  it.each([TESTNET_ADDRESS, LIQUID_ADDRESS, mistypedAddress(FOREIGN)])(
     'refuses an absolute-fee payment to %s on mainnet',
     async (destination) => {
       const repository = await funded([1_000_000n]);

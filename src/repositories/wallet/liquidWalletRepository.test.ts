@@ -19,6 +19,7 @@ import {
   LiquidWalletRepository,
 } from './liquidWalletRepository';
 import { SwapUtxo } from '../../models/swapUtxo';
+import { mistypedAddress } from '../../../test/support/mistypedAddress';
 
 const COIN = 100_000_000n;
 const lbtc = AssetCatalog.getById('lbtc')!;
@@ -270,7 +271,7 @@ describe('LiquidWalletRepository payments', () => {
       'an address with one character changed (bad checksum)',
       async () => {
         const address = freshAddress();
-        const typo = address.slice(0, -1) + (address.endsWith('q') ? 'p' : 'q');
+        const typo = mistypedAddress(address);
         return sender.repository.buildPartiallySignedTransaction(new OwnedAsset(lbtc, 10n), typo, 1n);
       },
       'Invalid address.',
