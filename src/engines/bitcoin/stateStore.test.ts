@@ -56,7 +56,12 @@ describe('BitcoinStateStore', () => {
   it.each<[string, (storage: MemoryStorageArea) => Promise<void>, string]>([
     ['a file that is not JSON', (s) => s.write(BITCOIN_STATE_PATH, new Uint8Array([1, 2, 3])), 'is not JSON'],
     ['a later format version', edit((f) => (f.version = 2)), 'unknown format version 2'],
-    ['a changed byte of the body', edit((f) => (f.data = 'A' + (f.data as string).slice(1))), 'does not decrypt'],
+    [
+      'a changed byte of the body',
+      // A body that already starts with "A" would not change with an "A" put first.
+      edit((f) => (f.data = ((f.data as string).startsWith('A') ? 'B' : 'A') + (f.data as string).slice(1))),
+      'does not decrypt',
+    ],
   ])('refuses %s with a clear error', async (_label, damage, message) => {
     const storage = new MemoryStorageArea();
     await new BitcoinStateStore(storage, DESCRIPTOR).save(snapshot);
