@@ -13,6 +13,8 @@ import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { syncWallet } from '../test/oracle/pythonElectrum';
 import { peakRssMiB, type Bench } from './bench';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
+import { bitcoinSigningKeys } from '../test/support/phraseWallet';
 
 function addresses(phrase: string, path: string, count: number): string[] {
   const scripts = new DescriptorScripts(descriptorFromPhrase(phrase, path, 'regtest'), 'receive');
@@ -50,7 +52,7 @@ const bench: Bench = {
       const scanned = open();
       const heapBefore = process.memoryUsage().heapUsed;
       const started = performance.now();
-      await scanned.initializeWallet(phrase);
+      await scanned.initializeWallet(await walletDescriptorsFromPhrase(phrase, 'regtest'));
       const scanMs = performance.now() - started;
       const heapAfter = process.memoryUsage().heapUsed;
       const stats = scanned.blockchain!.client.stats;
@@ -81,14 +83,15 @@ const bench: Bench = {
       const payer = open();
       const payerPhrase = generateMnemonic(wordlist);
       sandbox.fundMany(payments(addresses(payerPhrase, RECEIVE_PATH, 50), 500), { perTransaction: 25, blocks: 2 });
-      await payer.initializeWallet(payerPhrase);
+      await payer.initializeWallet(await walletDescriptorsFromPhrase(payerPhrase, 'regtest'));
+      const payerKeys = bitcoinSigningKeys(payerPhrase, 'regtest');
       const [destination] = addresses(generateMnemonic(wordlist), RECEIVE_PATH, 1);
       const rounds = 10;
       let inputs = 0;
       const buildStarted = performance.now();
       for (let i = 0; i < rounds; i++) {
         const psbt = await payer.buildPartiallySignedTransaction(OwnedAsset.bitcoin(0n), destination!, 1_000_000n, 2);
-        const signed = await payer.wallet!.signPsbt(psbt.psbt);
+        const signed = await payer.wallet!.signPsbt(psbt.psbt, payerKeys);
         if (!signed.finalized) throw new Error('payment did not finalise');
         inputs = Transaction.fromPSBT(base64.decode(signed.psbt)).inputsLength;
       }

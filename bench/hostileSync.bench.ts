@@ -14,6 +14,7 @@ import { startElectrumProxy } from '../test/support/electrumProxy';
 import { makeTx, scriptedServer, SCRIPTED_TIP } from '../test/support/scriptedElectrum';
 import bip84 from '../test/vectors/bip84/vectors.json';
 import { peakRssMiB, type Bench } from './bench';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
 
 const bench: Bench = {
   title: 'Bitcoin sync against a hostile Electrum server',
@@ -32,7 +33,7 @@ const bench: Bench = {
         : result;
     const repository = new BitcoinWalletRepository({ electrumUrl: proxy.url, connect: nodeConnector() });
     try {
-      await repository.openWallet(generateMnemonic(wordlist));
+      await repository.openWallet(await walletDescriptorsFromPhrase(generateMnemonic(wordlist)));
       const started = performance.now();
       const outcome = await repository.sync().then(
         () => 'synced (wrong)',

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
+import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { publicDescriptorText } from './descriptor';
 import { descriptorFromPhrase } from './keys';
 import { BITCOIN_STATE_PATH, BitcoinStateError, BitcoinStateStore } from './stateStore';
@@ -81,7 +82,9 @@ describe('BitcoinStateStore', () => {
     await storage.write(BITCOIN_STATE_PATH, await readFile(join(fixture, 'storage', BITCOIN_STATE_PATH)));
     // Port 9 (discard) answers nothing: opening must not need the server.
     const repository = new BitcoinWalletRepository({ electrumUrl: 'tcp://127.0.0.1:9', storage });
-    expect(await repository.openWallet(bip84.mnemonic)).toMatchObject({ restored: true });
+    expect(await repository.openWallet(await walletDescriptorsFromPhrase(bip84.mnemonic))).toMatchObject({
+      restored: true,
+    });
     expect((await repository.getOwnedAssets())[0]!.amount).toBe(BigInt(expected.sats));
     expect(await repository.getTransactionHistory()).toMatchObject([
       {

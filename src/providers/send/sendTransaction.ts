@@ -64,6 +64,8 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return 'Não foi possível finalizar a transação.';
     case 'no_mnemonic':
       return 'Frase de recuperação não encontrada neste aparelho.';
+    case 'wallet_locked':
+      return 'A carteira está bloqueada. Digite seu PIN e tente novamente.';
     case 'not_liquid_asset':
     case 'not_liquid_transaction':
       return `O ativo não pertence à rede ${chain}.`;
@@ -76,6 +78,7 @@ function codeText(code: ErrorCode, chain: string): string | null {
     case 'no_salt':
     case 'pin_attempts':
     case 'pin_unreadable':
+    case 'passkey':
     case 'platform':
     case 'storage':
     case 'preferences':

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
+import { testAuthentication } from '../../../test/support/walletKeys';
 import { AuthenticationService } from '../../services/auth/authenticationService';
 import { PreferenceKeys } from '../../utils/storedKeys';
 import { VerifyPinScreen } from './VerifyPinScreen';
@@ -13,9 +14,7 @@ const PIN = '123456';
 async function setupWith({ pin = true, sessionAgeMs = null as number | null, storeMode = false } = {}) {
   const setup = createTestStore();
   const { platform, clock } = setup.services;
-  // Few PBKDF2 rounds: a check uses the rounds stored with the PIN, so the page's checks stay quick.
-  if (pin)
-    await new AuthenticationService(platform.secureStore, platform.preferences, clock, undefined, 1_000).createPin(PIN);
+  if (pin) await testAuthentication(setup.services).createPin(PIN);
   if (sessionAgeMs === null) await platform.preferences.remove(PreferenceKeys.lastAuthTime);
   else await platform.preferences.setInt(PreferenceKeys.lastAuthTime, clock.now() - sessionAgeMs);
   await platform.preferences.setBool(PreferenceKeys.storeMode, storeMode);

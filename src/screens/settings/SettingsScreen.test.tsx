@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
-import { AuthenticationService } from '../../services/auth/authenticationService';
+import { storeSealedWallet, testAuthentication } from '../../../test/support/walletKeys';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import { SupportScreen } from '../support/SupportScreen';
 import { DeleteWalletScreen } from './DeleteWalletScreen';
@@ -15,9 +15,7 @@ const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon 
 
 async function setupWithPin() {
   const setup = createTestStore();
-  const { platform, clock } = setup.services;
-  await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin(PIN);
-  await platform.secureStore.write(SecureKeys.mnemonic, PHRASE);
+  await storeSealedWallet(setup.services, PHRASE, PIN);
   return setup;
 }
 
@@ -118,8 +116,7 @@ describe('DeleteWalletScreen', () => {
     await user.click(button);
     await enterPin(user);
     await waitFor(() => expect(platform.restart.restarts).toBe(1));
-    expect(await platform.secureStore.read(SecureKeys.mnemonic)).toBeNull();
-    const auth = new AuthenticationService(platform.secureStore, platform.preferences, setup.services.clock);
-    expect(await auth.isPinSetup()).toBe(true);
+    expect(await platform.secureStore.read(SecureKeys.sealedMnemonic)).toBeNull();
+    expect(await testAuthentication(setup.services).isPinSetup()).toBe(true);
   });
 });
