@@ -25,11 +25,16 @@ async function enterPin(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('SettingsScreen', () => {
-  it('lists the seven items', () => {
-    renderPage(<SettingsScreen />);
+  it('lists the eight items; biometric unlock says where the device cannot have it', async () => {
+    const setup = createTestStore();
+    setup.services.platform.passkeys.available = false;
+    renderPage(<SettingsScreen />, { setup });
+    expect(await screen.findByText('Indisponível neste dispositivo')).toBeVisible();
+    expect(screen.getByRole('switch', { name: 'Desbloquear com biometria' })).toBeDisabled();
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       'Ver frase de recuperação',
       'Mudar PIN',
+      'Desbloquear com biometriaIndisponível neste dispositivo',
       'Cupom de Indicação',
       'Termos de uso',
       'Licença GPL',

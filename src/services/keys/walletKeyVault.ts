@@ -32,6 +32,8 @@ import {
   type WalletKeyRecord,
 } from './walletKeyRecords';
 
+export { PasskeyError } from '../../platform/passkeys';
+
 /** How long a correct PIN or passkey keeps the data key in memory, in milliseconds: the PIN session. */
 export const KEY_SESSION_MS = 60_000;
 
