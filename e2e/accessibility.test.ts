@@ -113,7 +113,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
     name: 'swap finished',
     open: async (page) => {
       await openSwap(page);
-      await confirmSwap(page);
+      await confirmSwap(page, PIN);
     },
   },
   {
