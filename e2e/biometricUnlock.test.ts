@@ -9,7 +9,7 @@ import { chromiumLaunchOptions } from './support/chromium';
 import { openFromDrawer } from './support/drawer';
 import { importFundedWallet } from './support/fundedWallet';
 import { swipeToConfirm } from './support/gestures';
-import { enterPin, importWallet } from './support/onboarding';
+import { changePin, enterPin, importWallet } from './support/onboarding';
 import { addPlatformAuthenticator, localhostUrl } from './support/passkeys';
 import { reviewSend } from './support/send';
 import { enterAmountAndAwaitQuote, openConfirmation } from './support/swap';
@@ -87,13 +87,7 @@ test.describe('with a platform passkey', () => {
 
     // A new PIN wraps the same key: the old PIN fails, the new one and the passkey open.
     await page.goto('/');
-    await openFromDrawer(page, 'Configurações');
-    await page.getByText('Mudar PIN').click();
-    await enterPin(page, PIN);
-    await expect(page.getByText('Cadastre seu PIN:')).toBeVisible();
-    await enterPin(page, NEW_PIN);
-    await enterPin(page, NEW_PIN);
-    await expect(home(page)).toBeVisible();
+    await changePin(page, PIN, NEW_PIN);
     await lock(page);
     await enterPin(page, PIN);
     await expect(page.getByText('PIN incorreto. Tente novamente.')).toBeVisible();
