@@ -37,7 +37,7 @@ export const WALLET_LOAD_TIME_BOX_MS = 20_000;
 
 /**
  * The public descriptors of the stored wallet, which open it before any PIN; null when no phrase
- * is stored. A phrase of today's format needs no PIN to read, so its descriptors are derived from
+ * is stored. A phrase of the earlier format needs no PIN to read, so its descriptors are derived from
  * it (and stored) until the first correct PIN seals it.
  */
 async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | null> {

@@ -4,7 +4,7 @@ import { PruvoError } from '../../utils/errors';
 import { PreferenceKeys } from '../../utils/storedKeys';
 import type { WalletKeyVault } from '../keys/walletKeyVault';
 
-export { AuthenticationError, hashPin } from './pinHash';
+export { AuthenticationError } from './pinHash';
 
 /** Fewest characters `createPin` accepts; the PIN pages ask for exactly `PIN_LENGTH`. */
 const MIN_PIN_LENGTH = 4;

@@ -73,7 +73,7 @@ class DataKey {
   }
 }
 
-/** The unlocked state: the data key (null when the phrase is still in today's format), and when it was opened. */
+/** The unlocked state: the data key (null when the phrase is still in the earlier format), and when it was opened. */
 interface KeySession {
   key: DataKey | null;
   openedAt: number;
@@ -131,13 +131,13 @@ export class WalletKeyVault {
     return false;
   }
 
-  /** Which phrase is stored: sealed under the PIN's data key, in today's format, or none. */
+  /** Which phrase is stored: sealed under the PIN's data key, in the earlier format, or none. */
   async storedPhrase(): Promise<StoredPhrase | null> {
     if (await this.sealedUnderWalletKey()) return 'sealed';
     return (await this.store.read(SecureKeys.mnemonic)) !== null ? 'legacy' : null;
   }
 
-  /** The phrase in today's format, which needs no PIN to read: start-up derives its descriptors from it. */
+  /** The phrase in the earlier format, which needs no PIN to read: start-up derives its descriptors from it. */
   readLegacyPhrase(): Promise<string | null> {
     return this.store.read(SecureKeys.mnemonic);
   }
@@ -210,8 +210,10 @@ export class WalletKeyVault {
    */
   setPin(pin: string): Promise<void> {
     return this.serially(async () => {
-      const record = await this.walletKey();
+      // An unreadable record wraps nothing a new wallet needs; onboarding replaces it.
+      const record = await this.walletKey().catch(() => null);
       const session = this.liveSession();
+      const legacy = session ? await this.store.read(SecureKeys.mnemonic) : null;
       let key: DataKey;
       let passkey: WalletKeyRecord['passkey'] = null;
       if (this.pending) {
@@ -220,8 +222,8 @@ export class WalletKeyVault {
       } else if (session?.key && record?.keyId === session.key.id) {
         key = session.key;
         passkey = record.passkey;
-      } else if (session && (await this.store.read(SecureKeys.mnemonic)) !== null) {
-        this.openSession(await this.migrateLegacy(pin, await this.store.read(SecureKeys.mnemonic)));
+      } else if (legacy !== null) {
+        this.openSession(await this.migrateLegacy(pin, legacy));
         return;
       } else if ((await this.storedPhrase()) !== null) {
         throw new WalletLockedError();
@@ -237,7 +239,7 @@ export class WalletKeyVault {
 
   /**
    * Whether `pin` is the PIN; a match unlocks the data key for the session, and moves a phrase of
-   * today's format under a data key. A miss changes nothing. `AuthenticationError` when no PIN
+   * the earlier format under a data key. A miss changes nothing. `AuthenticationError` when no PIN
    * (or no salt of the oldest format) is stored.
    */
   unlockWithPin(pin: string): Promise<boolean> {
@@ -254,7 +256,7 @@ export class WalletKeyVault {
       try {
         this.openSession(await this.migrateLegacy(pin, await this.store.read(SecureKeys.mnemonic)));
       } catch (error) {
-        // The phrase stays in today's format, readable for this session; the next entry tries again.
+        // The phrase stays in the earlier format, readable for this session; the next entry tries again.
         debugLog('[ERROR] Could not seal the recovery phrase under the PIN: ' + errorText(error));
         this.openSession(null);
       }
@@ -344,7 +346,7 @@ export class WalletKeyVault {
 
   // ---- The key in memory
 
-  /** Whether the data key (or a phrase of today's format) is unlocked for the current session. */
+  /** Whether the data key (or a phrase of the earlier format) is unlocked for the current session. */
   isUnlocked(): boolean {
     const session = this.session;
     if (!session) return false;
