@@ -13,6 +13,7 @@ import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { syncWallet } from '../test/oracle/pythonElectrum';
 import { peakRssMiB, type Bench } from './bench';
+import { REGTEST_HEADER_RULES } from '../test/support/headerRules';
 
 function addresses(phrase: string, path: string, count: number): string[] {
   const scripts = new DescriptorScripts(descriptorFromPhrase(phrase, path, 'regtest'), 'receive');
@@ -37,6 +38,7 @@ const bench: Bench = {
         electrumUrl: sandbox.tcpUrl,
         connect: nodeConnector(),
         network: 'regtest',
+        headerRules: REGTEST_HEADER_RULES,
       });
       repositories.push(repository);
       return repository;

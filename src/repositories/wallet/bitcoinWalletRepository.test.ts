@@ -15,6 +15,7 @@ import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
+import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
 
 const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
 const FOREIGN_KEY = hex.decode(bip84.addresses[0]!.pubkey);
@@ -45,7 +46,13 @@ const repositories: BitcoinWalletRepository[] = [];
 afterAll(() => repositories.forEach((r) => r.blockchain?.close()));
 
 async function newWallet(electrumUrl = sandbox.tcpUrl): Promise<BitcoinWalletRepository> {
-  const repository = new BitcoinWalletRepository({ electrumUrl, connect: nodeConnector(), timeoutMs: 300, retries: 1 });
+  const repository = new BitcoinWalletRepository({
+    electrumUrl,
+    connect: nodeConnector(),
+    timeoutMs: 300,
+    retries: 1,
+    headerRules: SANDBOX_HEADER_RULES,
+  });
   repositories.push(repository);
   await repository.initializeWallet(generateMnemonic(wordlist));
   return repository;
@@ -226,6 +233,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
         timeoutMs: 300,
         retries: 0,
         storage,
+        headerRules: SANDBOX_HEADER_RULES,
       });
       repositories.push(repository);
       return repository;
@@ -250,8 +258,16 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
   it('gives the same descriptor and first address for the same phrase', async () => {
     const phrase = generateMnemonic(wordlist, 256);
     const [a, b] = [
-      new BitcoinWalletRepository({ electrumUrl: sandbox.tcpUrl, connect: nodeConnector() }),
-      new BitcoinWalletRepository({ electrumUrl: sandbox.wsUrl, connect: nodeConnector() }),
+      new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+      }),
+      new BitcoinWalletRepository({
+        electrumUrl: sandbox.wsUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+      }),
     ];
     repositories.push(a, b);
     const opened = [await a.initializeWallet(phrase), await b.initializeWallet(phrase)];
@@ -262,7 +278,11 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
 });
 
 describe('BitcoinWalletRepository before initializeWallet', () => {
-  const repository = new BitcoinWalletRepository({ electrumUrl: 'tcp://127.0.0.1:1', connect: nodeConnector() });
+  const repository = new BitcoinWalletRepository({
+    electrumUrl: 'tcp://127.0.0.1:1',
+    connect: nodeConnector(),
+    headerRules: SANDBOX_HEADER_RULES,
+  });
   const psbt = { psbt: '', asset: BTC.asset, network: 'bitcoin', destination: FOREIGN, fee: 0n } as const;
   it.each([
     ['sync', () => repository.sync(), 'Bitcoin wallet has not been initialized.'],
