@@ -68,9 +68,15 @@ export function scriptedServer(
   const tip = () => SCRIPTED_CHECKPOINT_HEIGHT + server.chain.length - 1;
   const server = {
     requests: 0,
+    /** Round trips: one per batch. */
+    batches: 0,
+    /** Calls answered, by method. */
+    methods: new Map<string, number>(),
     chain,
     batch: async (calls: readonly RpcCall[]): Promise<unknown[]> => {
       server.requests += calls.length;
+      server.batches++;
+      for (const { method } of calls) server.methods.set(method, (server.methods.get(method) ?? 0) + 1);
       return calls.map(({ method, params }) => {
         const [param] = params as [string];
         switch (method) {

@@ -99,14 +99,7 @@ export class HeaderChain {
     const at = (height: number) => kept[height - this.base];
     headers.forEach((header, i) => {
       const height = start + i;
-      if (header.length !== HEADER_BYTES) throw new HeaderChainError(`Header ${height} is not 80 bytes.`);
-      if (headerPrevHash(header) !== keptHashes[keptHashes.length - 1]) {
-        throw new HeaderChainError(`Header ${height} does not link to the block before it.`);
-      }
-      if (headerBits(header) !== this.expectedBits(height, at)) {
-        throw new HeaderChainError(`Header ${height} has a target the difficulty rule does not give.`);
-      }
-      if (!meetsOwnTarget(header)) throw new HeaderChainError(`Header ${height} does not meet its target.`);
+      checkHeader(this.rules, height, header, at(height - 1)!, at(height - RETARGET_INTERVAL));
       kept.push(header);
       keptHashes.push(headerHash(header));
     });
@@ -135,17 +128,42 @@ export class HeaderChain {
     this.headers.forEach((header, i) => bytes.set(header, i * HEADER_BYTES));
     return bytes;
   }
+}
 
-  /** The target the rule gives the block at `height`. */
-  private expectedBits(height: number, at: (height: number) => Uint8Array | undefined): number {
-    const { difficulty } = this.rules;
-    if (difficulty.kind === 'fixed') return difficulty.bits;
-    const previous = at(height - 1)!;
-    if (height % RETARGET_INTERVAL !== 0) return headerBits(previous);
-    const first = at(height - RETARGET_INTERVAL);
-    if (!first) throw new HeaderChainError(`The chain no longer holds the period before ${height}.`);
-    return nextRetargetBits(headerBits(previous), headerTime(first), headerTime(previous), difficulty.powLimitBits);
+/**
+ * Checks one header against the block before it: it is 80 bytes, links to `previous`, carries the
+ * target the rule gives and meets it. On the retarget rule, the first block of a period also needs
+ * `periodFirst`, the first block of the period before. Throws `HeaderChainError`.
+ */
+export function checkHeader(
+  rules: HeaderRules,
+  height: number,
+  header: Uint8Array,
+  previous: Uint8Array,
+  periodFirst: Uint8Array | undefined,
+): void {
+  if (header.length !== HEADER_BYTES) throw new HeaderChainError(`Header ${height} is not 80 bytes.`);
+  if (headerPrevHash(header) !== headerHash(previous)) {
+    throw new HeaderChainError(`Header ${height} does not link to the block before it.`);
   }
+  if (headerBits(header) !== expectedBits(rules, height, previous, periodFirst)) {
+    throw new HeaderChainError(`Header ${height} has a target the difficulty rule does not give.`);
+  }
+  if (!meetsOwnTarget(header)) throw new HeaderChainError(`Header ${height} does not meet its target.`);
+}
+
+/** The target the rule gives the block at `height`. */
+function expectedBits(
+  rules: HeaderRules,
+  height: number,
+  previous: Uint8Array,
+  periodFirst: Uint8Array | undefined,
+): number {
+  const { difficulty } = rules;
+  if (difficulty.kind === 'fixed') return difficulty.bits;
+  if (height % RETARGET_INTERVAL !== 0) return headerBits(previous);
+  if (!periodFirst) throw new HeaderChainError(`The chain no longer holds the period before ${height}.`);
+  return nextRetargetBits(headerBits(previous), headerTime(periodFirst), headerTime(previous), difficulty.powLimitBits);
 }
 
 function work(headers: readonly Uint8Array[]): bigint {
