@@ -68,6 +68,12 @@ export interface ChainOptions {
 
 const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
 
+/** The Electrum status of a history: SHA-256 of "txid:height:" for each entry; null when empty. */
+export function historyStatus(history: readonly HistoryEntry[]): string | null {
+  if (history.length === 0) return null;
+  return hex.encode(sha256(new TextEncoder().encode(history.map((e) => `${e.txid}:${e.height}:`).join(''))));
+}
+
 /**
  * A Bitcoin chain held in memory: blocks with real headers, the UTXO set, a mempool, and the
  * per-script indexes an Electrum server answers from. There are no reorganisations: blocks are
@@ -142,11 +148,9 @@ export class BitcoinChain implements CoinView {
     );
   }
 
-  /** The Electrum status of a script: SHA-256 of "txid:height:" for each history entry; null when empty. */
+  /** The Electrum status of a script. */
   status(scripthash: string): string | null {
-    const history = this.history(scripthash);
-    if (history.length === 0) return null;
-    return hex.encode(sha256(new TextEncoder().encode(history.map((e) => `${e.txid}:${e.height}:`).join(''))));
+    return historyStatus(this.history(scripthash));
   }
 
   /** A script's unspent outputs, including those made by mempool transactions. */
