@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
-import { mineBlocks } from '../../../test/support/headerChains';
+import { mineBlocks, scriptedRules } from '../../../test/support/headerChains';
 import {
   makeTx,
   scriptedChain,
@@ -9,7 +9,7 @@ import {
   SCRIPTED_TIP as TIP,
 } from '../../../test/support/scriptedElectrum';
 import { ProtocolError } from '../../utils/errors';
-import { meetsOwnTarget } from './blockHeaders';
+import { headerHash, meetsOwnTarget } from './blockHeaders';
 import type { HistoryItem } from './electrumChain';
 import { descriptorFromPhrase } from './keys';
 import { DescriptorScripts } from './scripts';
@@ -103,6 +103,32 @@ describe('Merkle proofs in a sync', () => {
     expect(place(proven.txid)).toMatchObject({ height: TIP - 1, credits: true });
     expect(place(other.txid)).toEqual({ height: null, time: null, credits: true });
     expect(state.balance()).toMatchObject({ confirmed: 40_000n, unconfirmed: 2_000n });
+  });
+
+  it('proves a payment older than the checkpoint through the links down from it', async () => {
+    const { state: paid, proven } = paidWallet();
+    const address = paid.keychains.receive.at(0);
+    const old = 799_985;
+    const server = scriptedServer(
+      (hash) => (hash === address.scriptHash ? [{ txid: proven.txid, height: old }] : []),
+      new Map([[proven.txid, proven.raw]]),
+      scriptedChain(new Map([[old, [proven.txid]]])),
+    );
+    // A wallet whose checkpoint is block 799,990 of the same chain.
+    const state = new WalletState(newState().keychains, scriptedRules(server.chain[10]!.header, 799_990));
+    state.apply(await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS));
+    expect(state.transactionPlaces().get(proven.txid)).toMatchObject({ height: old, credits: true });
+    expect(state.proofs.get(proven.txid)?.blockHash).toBe(headerHash(server.chain[5]!.header));
+
+    // A server that rewrites a block below the checkpoint cannot link it.
+    server.chain[7] = {
+      ...server.chain[7]!,
+      header: mineBlocks(server.chain[6]!.header, 799_987, [[]], 'x')[0]!.header,
+    };
+    const fresh = new WalletState(newState().keychains, scriptedRules(server.chain[10]!.header, 799_990));
+    await expect(fetchUpdate(server, fresh, DEFAULT_SYNC_LIMITS)).rejects.toThrow(
+      /does not link to the block after it/,
+    );
   });
 
   it.each<[string, (header: Uint8Array) => void, boolean, RegExp]>([
