@@ -4,6 +4,11 @@ import { RawTx } from '@scure/btc-signer';
 import type { RpcCall } from '../../src/engines/electrum/client';
 import { historyStatus, type HistoryItem } from '../../src/engines/bitcoin/electrumChain';
 import { solveHeader } from '../../sandbox/bitcoin/block';
+import type { HeaderRules } from '../../src/engines/bitcoin/blockHeaders';
+import { descriptorFromPhrase } from '../../src/engines/bitcoin/keys';
+import { DescriptorScripts } from '../../src/engines/bitcoin/scripts';
+import { WalletState } from '../../src/engines/bitcoin/walletState';
+import bip84 from '../vectors/bip84/vectors.json';
 import { mineBlocks, SCRIPTED_BITS, scriptedProof, scriptedRules, type ScriptedBlock } from './headerChains';
 
 /** The chain tip height the scripted server reports. */
@@ -21,6 +26,17 @@ const CHECKPOINT_HEADER = solveHeader({
 
 /** The header rules a wallet syncing against the scripted server uses. */
 export const SCRIPTED_RULES = scriptedRules(CHECKPOINT_HEADER, SCRIPTED_CHECKPOINT_HEIGHT);
+
+/** A wallet state of the BIP-84 test phrase, following the scripted chain. */
+export function scriptedWalletState(rules: HeaderRules = SCRIPTED_RULES): WalletState {
+  return new WalletState(
+    {
+      receive: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/0h/0h/0', 'mainnet'), 'receive'),
+      change: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/1h/1h/0', 'mainnet'), 'change'),
+    },
+    rules,
+  );
+}
 
 /** The scripted chain from its checkpoint to `SCRIPTED_TIP`, with the txids given for some heights in their blocks. */
 export function scriptedChain(txidsAt: ReadonlyMap<number, readonly string[]> = new Map()): ScriptedBlock[] {

@@ -35,6 +35,34 @@ export const blockHeaders = {
 };
 
 /**
+ * Header calls for the heights in [from, to) not fetched yet, at most `CALLS_PER_ROUND` of them;
+ * each reply's headers are put into `fetched` by height.
+ */
+function chunkCalls(from: number, to: number, fetched: Map<number, Uint8Array>): PlannedCall[] {
+  const planned: PlannedCall[] = [];
+  for (let start = from; start < to && planned.length < CALLS_PER_ROUND;) {
+    if (fetched.has(start)) {
+      start++;
+      continue;
+    }
+    let end = start;
+    while (end < to && end - start < HEADERS_PER_CALL && !fetched.has(end)) end++;
+    const first = start;
+    const count = end - start;
+    planned.push({
+      call: blockHeaders.call(first, count),
+      reply: (result) => {
+        const headers = blockHeaders.parse(result, count);
+        if (headers.length === 0) throw new ProtocolError(`Server has no header at ${first}`);
+        headers.forEach((header, i) => fetched.set(first + i, header));
+      },
+    });
+    start = end;
+  }
+  return planned;
+}
+
+/**
  * Brings a checked header chain up to the server's tip, in rounds that go out with the rest of
  * the sync. The headers after our tip come first; when the first of them does not link to our
  * chain, earlier ones are fetched in a doubling window until the fork point is found, and the
@@ -46,7 +74,6 @@ export class HeaderSync {
   /** Lowest height of the server's chain we need. */
   private from = 0;
   private readonly fetched = new Map<number, Uint8Array>();
-  private readonly asked = new Set<number>();
   private settled: HeaderChain | null = null;
 
   constructor(stored: HeaderChain) {
@@ -61,7 +88,6 @@ export class HeaderSync {
     this.settled = null;
     this.tip = { height, hash: headerHash(header) };
     this.fetched.clear();
-    this.asked.clear();
     this.fetched.set(height, header);
     if (height === base.tipHeight && base.tipHash === this.tip.hash) this.settled = base;
     else this.from = base.tipHeight + 1;
@@ -76,28 +102,7 @@ export class HeaderSync {
   /** The header calls of the next round. */
   calls(): PlannedCall[] {
     if (this.settled || !this.tip) return [];
-    const planned: PlannedCall[] = [];
-    for (let start = this.from; start < this.tip.height && planned.length < CALLS_PER_ROUND;) {
-      if (this.fetched.has(start) || this.asked.has(start)) {
-        start++;
-        continue;
-      }
-      let end = start;
-      while (end < this.tip.height && end - start < HEADERS_PER_CALL && !this.fetched.has(end)) end++;
-      const count = end - start;
-      const first = start;
-      this.asked.add(first);
-      planned.push({
-        call: blockHeaders.call(first, count),
-        reply: (result) => {
-          const headers = blockHeaders.parse(result, count);
-          if (headers.length === 0) throw new ProtocolError(`Server has no header at ${first} below its tip`);
-          headers.forEach((header, i) => this.fetched.set(first + i, header));
-        },
-      });
-      start = end;
-    }
-    return planned;
+    return chunkCalls(this.from, this.tip.height, this.fetched);
   }
 
   /** After a round's replies: joins the server's headers to our chain once they reach it. */
@@ -156,28 +161,7 @@ export class HeadersBelowBase {
 
   /** The header calls of the next round. */
   calls(): PlannedCall[] {
-    const planned: PlannedCall[] = [];
-    const top = this.chain.base;
-    for (let start = this.lowest; start < top && planned.length < CALLS_PER_ROUND;) {
-      if (this.fetched.has(start)) {
-        start++;
-        continue;
-      }
-      let end = start;
-      while (end < top && end - start < HEADERS_PER_CALL && !this.fetched.has(end)) end++;
-      const count = end - start;
-      const first = start;
-      planned.push({
-        call: blockHeaders.call(first, count),
-        reply: (result) => {
-          const headers = blockHeaders.parse(result, count);
-          if (headers.length === 0) throw new ProtocolError(`Server has no header at ${first}`);
-          headers.forEach((header, i) => this.fetched.set(first + i, header));
-        },
-      });
-      start = end;
-    }
-    return planned;
+    return this.wanted.size === 0 ? [] : chunkCalls(this.lowest, this.chain.base, this.fetched);
   }
 
   /** After a round's replies: checks the links down from the base once every header is in. */

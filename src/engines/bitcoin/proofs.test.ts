@@ -1,31 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { mineBlocks, scriptedRules } from '../../../test/support/headerChains';
 import {
   makeTx,
   scriptedChain,
   scriptedServer,
-  SCRIPTED_RULES,
+  scriptedWalletState,
   SCRIPTED_TIP as TIP,
 } from '../../../test/support/scriptedElectrum';
 import { ProtocolError } from '../../utils/errors';
 import { headerHash, meetsOwnTarget } from './blockHeaders';
 import type { HistoryItem } from './electrumChain';
-import { descriptorFromPhrase } from './keys';
-import { DescriptorScripts } from './scripts';
 import { fetchUpdate } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
-import { WalletState } from './walletState';
 
-function newState(): WalletState {
-  return new WalletState(
-    {
-      receive: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/0h/0h/0', 'mainnet'), 'receive'),
-      change: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/1h/1h/0', 'mainnet'), 'change'),
-    },
-    SCRIPTED_RULES,
-  );
-}
+const newState = scriptedWalletState;
 
 /** A wallet paid twice at its first address: `proven` in block TIP - 1, `other` at a height chosen per test. */
 function paidWallet() {
@@ -115,7 +103,7 @@ describe('Merkle proofs in a sync', () => {
       scriptedChain(new Map([[old, [proven.txid]]])),
     );
     // A wallet whose checkpoint is block 799,990 of the same chain.
-    const state = new WalletState(newState().keychains, scriptedRules(server.chain[10]!.header, 799_990));
+    const state = scriptedWalletState(scriptedRules(server.chain[10]!.header, 799_990));
     state.apply(await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS));
     expect(state.transactionPlaces().get(proven.txid)).toMatchObject({ height: old, credits: true });
     expect(state.proofs.get(proven.txid)?.blockHash).toBe(headerHash(server.chain[5]!.header));
@@ -125,7 +113,7 @@ describe('Merkle proofs in a sync', () => {
       ...server.chain[7]!,
       header: mineBlocks(server.chain[6]!.header, 799_987, [[]], 'x')[0]!.header,
     };
-    const fresh = new WalletState(newState().keychains, scriptedRules(server.chain[10]!.header, 799_990));
+    const fresh = scriptedWalletState(scriptedRules(server.chain[10]!.header, 799_990));
     await expect(fetchUpdate(server, fresh, DEFAULT_SYNC_LIMITS)).rejects.toThrow(
       /does not link to the block after it/,
     );
