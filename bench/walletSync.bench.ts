@@ -19,6 +19,7 @@ import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDe
 import { createTestStore } from '../test/support/appServices';
 import { startTestLiquidChain } from '../test/support/liquidChain';
 import type { Bench } from './bench';
+import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
 
 const bench: Bench = {
   title: 'Wallet synchroniser: one cycle on an unchanged wallet',
@@ -29,7 +30,11 @@ const bench: Bench = {
       PRUVO_LIQUID_ESPLORA_URL: liquidChain.server.esploraUrl,
       PRUVO_ASSET_REGISTRY_URL: liquidChain.server.url,
     });
-    const bitcoin = new BitcoinWalletRepository({ electrumUrl: bitcoinChain.tcpUrl, connect: nodeConnector() });
+    const bitcoin = new BitcoinWalletRepository({
+      electrumUrl: bitcoinChain.tcpUrl,
+      connect: nodeConnector(),
+      headerRules: SANDBOX_HEADER_RULES,
+    });
     const liquid = new LiquidWalletRepository({
       mnemonic: store.get(mnemonicHandlerProvider),
       assets: new LiquidAssetService(services.platform.preferences, services.config.assetRegistryUrl, services.fetch),

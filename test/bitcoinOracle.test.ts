@@ -14,6 +14,7 @@ import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDe
 import { bitcoinSigningKeys, phraseSource } from './support/phraseWallet';
 import { deriveAddresses, syncWallet, verifyTransaction } from './oracle/pythonElectrum';
 import bip84 from './vectors/bip84/vectors.json';
+import { REGTEST_HEADER_RULES } from './support/headerRules';
 
 const ORACLE_TIMEOUT = 60_000;
 
@@ -55,6 +56,7 @@ describe('on a regtest sandbox', () => {
       connect: nodeConnector(),
       network: 'regtest',
       mnemonic: phraseSource(phrase),
+      headerRules: REGTEST_HEADER_RULES,
     });
     await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase, 'regtest'));
     for (const sats of [40_000n, 25_000n, 60_000n]) sandbox.fund(await repository.generateAddress(), sats);

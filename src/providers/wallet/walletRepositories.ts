@@ -15,6 +15,7 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
   return new BitcoinWalletRepository({
     electrumUrl: config.bitcoinElectrumUrl,
     mnemonic: get(mnemonicHandlerProvider),
+    headerRules: config.bitcoinHeaderRules,
     storage: platform.storage.support,
     timers,
   });
