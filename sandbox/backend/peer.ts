@@ -5,7 +5,7 @@ import type { LiquidSandbox } from '../liquid/peer';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import type { PricesPeer } from '../prices/peer';
 import { RequestCounts } from '../requestCounts';
-import { DepositDesk, type DepositDeskDeps } from './deposits';
+import { DepositDesk, PIX_MERCHANT_NAME, type DepositDeskDeps } from './deposits';
 import { handlePixRoutes, pixRouteName } from './pixRoutes';
 import { ReferralDesk } from './referrals';
 
@@ -157,7 +157,7 @@ export async function startBackendPeer(
   host = `127.0.0.1:${server.port}`;
 
   return {
-    appEnv: { BACKEND_URL: host },
+    appEnv: { BACKEND_URL: host, PRUVO_PIX_MERCHANT_NAME: PIX_MERCHANT_NAME },
     endpoints: { http: `http://${host}` },
     users,
     requests,
