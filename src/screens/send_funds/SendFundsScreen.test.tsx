@@ -13,7 +13,7 @@ import {
 } from '../../providers/wallet/walletRepositories';
 import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
-import { WalletError } from '../../utils/errors';
+import { InsufficientFundsError, WalletError } from '../../utils/errors';
 import { SendFundsScreen } from './SendFundsScreen';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
@@ -153,7 +153,7 @@ describe('SendFundsScreen', () => {
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
-    bitcoin.buildError = new WalletError('Insufficient funds.', 'insufficient_funds');
+    bitcoin.buildError = new InsufficientFundsError('Insufficient funds.', 1n, 'btc');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await snackBar()).toHaveTextContent('Fundos insuficientes para cobrir transação + taxas.');
     expect(await screen.findByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
