@@ -1,6 +1,7 @@
 // The app's Content-Security-Policy, derived from its build-time settings, and the Vite plugin that
-// puts it into every page of a production build as a meta tag. The sandbox's static server sends
-// the same policy as a header, plus `frame-ancestors`, which a meta tag cannot carry.
+// puts it into every page of a production build as a meta tag. The hosting headers
+// (`hostingHeaders.ts`) send the same policy as a header, plus `frame-ancestors`, which a meta tag
+// cannot carry.
 import { loadEnv, type Plugin } from 'vite';
 import { readConfig, type AppConfig } from '../src/configSchema.ts';
 
