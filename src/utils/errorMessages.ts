@@ -1,8 +1,9 @@
 import { PruvoError, type ErrorCode } from './errors';
 
-/** What a message may name: the chain of the wallet the failure happened on. */
+/** What a message may name: the chain of the wallet the failure happened on, the decimals a field takes. */
 export interface MessageContext {
   chain?: 'Bitcoin' | 'Liquid';
+  decimals?: number;
 }
 
 type Text = string | ((context: MessageContext) => string);
@@ -45,6 +46,10 @@ const errorMessages: Record<ErrorCode, Text> = {
   invalid_address: onChain((c) => `Endereço inválido para a rede ${c}.`, 'Endereço inválido.'),
   invalid_amount: 'Valor inválido para envio.',
   below_dust: 'O valor é menor que o mínimo aceito pela rede Bitcoin.',
+  amount_not_a_number: 'Digite só números, com vírgula ou ponto antes dos decimais.',
+  amount_separators: 'Use uma só vírgula ou ponto, antes dos decimais, sem separador de milhar.',
+  amount_decimals: ({ decimals }) =>
+    decimals === undefined ? 'Casas decimais demais.' : `Use no máximo ${decimals} casas decimais.`,
   invalid_fee_rate: 'Taxa de rede inválida.',
   insufficient_funds: 'Fundos insuficientes para cobrir transação + taxas.',
   not_liquid_asset: 'O ativo não pertence à rede Liquid.',

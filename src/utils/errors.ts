@@ -20,6 +20,10 @@ export type ErrorCode =
   | 'invalid_address'
   | 'invalid_amount'
   | 'below_dust'
+  // Typed amounts
+  | 'amount_not_a_number'
+  | 'amount_separators'
+  | 'amount_decimals'
   | 'invalid_fee_rate'
   | 'insufficient_funds'
   | 'not_liquid_asset'
