@@ -6,6 +6,7 @@ import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import type { PricesPeer } from '../prices/peer';
 import { RequestCounts } from '../requestCounts';
 import { DepositDesk, PIX_MERCHANT_NAME, type DepositDeskDeps } from './deposits';
+import { HOSTILE_PIX_MODES } from './hostilePixCodes';
 import { handlePixRoutes, pixRouteName } from './pixRoutes';
 import { ReferralDesk } from './referrals';
 
@@ -149,7 +150,8 @@ export async function startBackendPeer(
       return sendJson(res, existing ? 200 : 201, { data: { user_id: id } }, corsHeaders());
     }
     const body = () => (record.body = objectBody(text));
-    if (await handlePixRoutes({ req, res, path, body }, deposits, referrals, (id) => users.get(id))) return;
+    if (await handlePixRoutes({ req, res, path, body }, deposits, referrals, (id) => users.get(id), ctx.failure.mode))
+      return;
     throw new HttpError(404, 'Not found');
   };
 
@@ -159,6 +161,7 @@ export async function startBackendPeer(
   return {
     appEnv: { BACKEND_URL: host, PRUVO_PIX_MERCHANT_NAME: PIX_MERCHANT_NAME },
     endpoints: { http: `http://${host}` },
+    extraFailureModes: HOSTILE_PIX_MODES,
     users,
     requests,
     deposits,
