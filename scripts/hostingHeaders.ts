@@ -3,9 +3,8 @@
 // production build, and as the nginx snippet the README shows.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { loadEnv, type Plugin } from 'vite';
-import { readConfig } from '../src/configSchema.ts';
-import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
+import type { Plugin } from 'vite';
+import { policyOfBuild } from './contentSecurityPolicy.ts';
 
 /** The paths of the app's pages, which carry the policy. */
 export const PAGE_PATHS = ['/', '/index.html'] as const;
@@ -53,7 +52,7 @@ export function hostingHeadersFile(): Plugin {
     name: 'pruvo-hosting-headers',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(readConfig(loadEnv(config.mode, config.envDir || config.root, config.envPrefix)));
+      policy = policyOfBuild(config);
     },
     writeBundle(options) {
       if (options.dir) writeFileSync(join(options.dir, '_headers'), headersFile(policy));
