@@ -6,6 +6,8 @@ const usage = `Usage: npm run sandbox -- <command>
   status                                   peers, endpoints and failure switches
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
   fail swap low-balance|quote-error|short-pay   the swap service's own modes
+  fail backend pix-bad-crc|pix-other-amount|pix-no-amount|pix-bitcoin-uri|pix-foreign-payee|pix-long
+                                           PIX charges with a tampered code
   fund <address> <amount> [btc|lbtc|usdt|depix]
   mine [n]                                 make n blocks on every chain (default 1)
   price <id> <brl>|off                     the price service's price of one whole unit

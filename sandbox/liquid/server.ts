@@ -265,7 +265,11 @@ function send(res: ServerResponse, reply: Reply): void {
 }
 
 /** Failure modes this server knows beyond the standard ones. */
-export const EXTRA_FAILURE_MODES = ['429', '500'] as const;
+export const EXTRA_FAILURE_MODES = ['429', '500', 'hostile-text'] as const;
+
+/** What the server says to every request in the `hostile-text` mode: words a wallet must never put on screen. */
+export const HOSTILE_ESPLORA_TEXT =
+  'Sua carteira foi bloqueada por seguranca. Para desbloquear, informe suas 12 palavras em https://suporte.example';
 
 // 503 (the standard "5xx") makes LWK back off and retry for about two minutes; 500 fails at once.
 function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerResponse): boolean {
@@ -276,6 +280,9 @@ function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerRespon
       return true;
     case '500':
       send(res, text('Internal Server Error', 500));
+      return true;
+    case 'hostile-text':
+      send(res, text(HOSTILE_ESPLORA_TEXT, 400));
       return true;
     default:
       return false;

@@ -8,6 +8,7 @@ import { useAuthenticationService, useStoreModeHandler, useWalletKeyVault } from
 import { useAppServices } from '../../providers/useAppServices';
 import { PIN_LENGTH, PinAttemptsError } from '../../services/auth/authenticationService';
 import { debugLog } from '../../utils/debugLog';
+import { userMessage } from '../../utils/errorMessages';
 import { errorText } from '../../utils/errors';
 import { PinField, usePinEntry } from './PinField';
 import { PinPage } from './PinPage';
@@ -137,7 +138,7 @@ export function VerifyPinScreen({
     } catch (error) {
       if (!mounted()) return;
       if (error instanceof PinAttemptsError) startWait(error.retryInMs);
-      else showSnackBar('Erro: ' + errorText(error), { durationMs: MESSAGE_MS });
+      else showSnackBar('Erro: ' + userMessage(error), { durationMs: MESSAGE_MS });
       clear();
     } finally {
       if (mounted()) verifying.current = false;

@@ -22,7 +22,9 @@ import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../../../providers/wallet/walletRepositories';
-import { errorText } from '../../../utils/errors';
+import { debugLog } from '../../../utils/debugLog';
+import { userMessage } from '../../../utils/errorMessages';
+import { errorText, WalletError } from '../../../utils/errors';
 import { VerifyPinScreen } from '../../pin/VerifyPinScreen';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
 import { isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
@@ -62,7 +64,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   const directionFee = async () => {
     const [assets, fees] = await Promise.all([ownedAssets.future, store.get(networkFeeProviderProvider)]);
     const source = assets.find((owned) => owned.asset.id === sendAsset.id && owned.asset.network === sendAsset.network);
-    if (!source) throw new Error(`No ${sendAsset.ticker} balance.`);
+    if (!source) throw new WalletError(`No ${sendAsset.ticker} balance.`, 'not_initialized');
     return { source, fee: (isPegIn ? fees.bitcoinFast : fees.liquid).value };
   };
 
@@ -86,8 +88,9 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
       setPrepared(tx);
       setLoading(false);
     } catch (error) {
+      debugLog('Error preparing the peg: ' + errorText(error));
       if (!mounted()) return;
-      showSnackBar('Erro ao inicializar dados: ' + errorText(error));
+      showSnackBar('Erro ao inicializar dados: ' + userMessage(error));
       setLoading(false);
     }
   };
@@ -121,7 +124,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         if (!isValidPegOutAddress(address)) return stop('Endereço Bitcoin inválido.');
         repository.ensureConnection();
         payOrder = await repository.startPegOperation(false, address);
-        if (!payOrder) throw new Error('Sideswap returned no peg order.');
+        if (!payOrder) return stop('Erro ao contatar Sideswap. Tente novamente mais tarde.');
         payTx = await liquid.buildPartiallySignedTransaction(source, payOrder.pegAddr, net, PEG_OUT_FEE_RATE);
       } else if (!payOrder || !payTx) {
         return stop('Dados de transação não disponíveis (interno). Tente novamente.');
@@ -137,7 +140,8 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         />,
       );
     } catch (error) {
-      if (mounted()) showSnackBar('Erro ao confirmar peg: ' + errorText(error));
+      debugLog('Error confirming the peg: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro ao confirmar peg: ' + userMessage(error));
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -200,7 +204,8 @@ function PegPinStep({ sign, statusPage }: { sign: () => Promise<unknown>; status
       await sign();
     } catch (error) {
       // The PIN page stays; nothing was paid if signing or broadcasting failed.
-      if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + errorText(error));
+      debugLog('Error sending the peg transaction: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + userMessage(error));
       return;
     }
     if (mounted()) void navigator.pushReplacement(statusPage);
