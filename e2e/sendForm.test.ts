@@ -52,10 +52,7 @@ test('a pasted payment URI is read like a scanned one; choosing another asset cl
   await expect(page.getByText('Digite um valor para enviar.')).toBeVisible();
 });
 
-test('back from the result of a send lands on the home, never on the swipe that sent it', async ({
-  page,
-  sandbox,
-}) => {
+test('back from the result of a send lands on the home, never on the swipe that sent it', async ({ page, sandbox }) => {
   const phrase = newPhrase();
   await importFundedWallet(page, sandbox, phrase, PIN, [{ asset: 'lbtc', amount: '0.01' }]);
   await reviewSend(page, { asset: 'Liquid Bitcoin', address: firstLiquidAddress(newPhrase()), amount: '0.001' });
