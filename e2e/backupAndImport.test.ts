@@ -3,7 +3,8 @@ import { wordlist } from '@scure/bip39/wordlists/english.js';
 import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { openFromDrawer } from './support/drawer';
-import { acceptTerms, enterPin } from './support/onboarding';
+import { acceptTerms, enterPin, importWallet } from './support/onboarding';
+import { newPhrase } from './support/wallets';
 
 const PIN = '852456';
 
@@ -85,4 +86,26 @@ test('an imported phrase typed as a phone types it: capital first word, double s
   await expect(page.getByRole('heading', { name: 'Sua frase de recuperação' })).toBeVisible();
   const tiles = await page.getByRole('cell').allTextContents();
   expect(tiles.map((tile) => tile.replace(/^\d+\. /, '')).join(' ')).toBe(phrase);
+});
+
+test('"Copiar seeds" leaves the phrase on the clipboard for a minute only', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.clock.install();
+  const phrase = newPhrase();
+  await importWallet(page, phrase, PIN);
+  await openFromDrawer(page, 'Configurações');
+  await page.getByText('Ver frase de recuperação').click();
+  await enterPin(page, PIN);
+  await page.getByRole('button', { name: 'Copiar seeds' }).click();
+  await expect(page.getByText('Frase copiada para a área de transferência. Ela será apagada')).toBeVisible();
+  const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
+  expect(await clipboard()).toBe(phrase);
+
+  // Leaving the phrase screen does not keep it there any longer.
+  await page.goBack();
+  await page.clock.fastForward(59_000);
+  expect(await clipboard()).toBe(phrase);
+  await page.clock.fastForward(1_000);
+  await expect(page.getByText('Frase apagada da área de transferência.')).toBeVisible();
+  expect(await clipboard()).toBe('');
 });
