@@ -10,7 +10,7 @@ import { storagePersistenceProvider } from './providers/durableStorage';
 import { markStartup } from './providers/startup/startupMarks';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { installTrustedTypesPolicy } from './pwa/trustedTypes';
-import { debugLog } from './utils/debugLog';
+import { debugLog, setDebugLogValues } from './utils/debugLog';
 import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
@@ -23,6 +23,8 @@ import { systemTimers } from './utils/timers';
 async function main(): Promise<void> {
   // Without WebAssembly the check script that ran first has said why the app cannot work.
   if (typeof WebAssembly !== 'object') return;
+  const config = appConfig();
+  setDebugLogValues(config.debugLog);
   installTrustedTypesPolicy();
   const root = document.getElementById('root')!;
   const ui = createRoot(root);
@@ -35,7 +37,6 @@ async function main(): Promise<void> {
       root.textContent = 'Não foi possível iniciar o aplicativo.';
     },
   );
-  const config = appConfig();
   const store = createAppStore({
     platform: createBrowserPlatform(config),
     config,
