@@ -19,7 +19,7 @@ export interface PixRouteRequest {
 }
 
 /**
- * Answers POST "/deposit", the charge images, GET "/referrals/<code>" and POST "/users/referrals";
+ * Answers POST "/deposit", GET "/deposit/<transaction id>" (a charge's status), the charge images, GET "/referrals/<code>" and POST "/users/referrals";
  * false when the request is for none of them.
  */
 export async function handlePixRoutes(
@@ -32,6 +32,11 @@ export async function handlePixRoutes(
   if (req.method === 'POST' && path === '/deposit') {
     if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
     sendJson(res, 201, { data: deposits.issue(request.body()) }, corsHeaders());
+    return true;
+  }
+  const charge = /^\/deposit\/([^/]+)$/.exec(path);
+  if (req.method === 'GET' && charge) {
+    sendJson(res, 200, { data: deposits.status(decodeURIComponent(charge[1]!)) }, corsHeaders());
     return true;
   }
   const image = /^\/pix\/([0-9a-f]{32})\/qr\.png$/.exec(path);
@@ -61,6 +66,7 @@ export async function handlePixRoutes(
 /** The route of a PIX or referral request, as the status counts name it; null for other requests. */
 export function pixRouteName(method: string, path: string): string | null {
   if (method === 'POST' && path === '/deposit') return 'POST /deposit';
+  if (method === 'GET' && /^\/deposit\/[^/]+$/.test(path)) return 'GET /deposit/:id';
   if (method === 'GET' && /^\/pix\/[0-9a-f]{32}\/qr\.png$/.test(path)) return 'GET /pix/:id/qr.png';
   if (method === 'GET' && /^\/referrals\/[^/]+$/.test(path)) return 'GET /referrals/:code';
   if (method === 'POST' && path === '/users/referrals') return 'POST /users/referrals';

@@ -3,6 +3,9 @@ import { atomFamily } from 'jotai-family';
 import type { PixTransaction, PixTransactionResponse } from '../../models/pixTransaction';
 import { PixGatewayRepository } from '../../repositories/pix_gateway/pixGatewayRepository';
 import { accountBackendProvider } from '../accountBackend';
+import { readServicesOf, type AppStore } from '../appStore';
+import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { followPixCharge, type PixChargeOutcome } from './pixChargeFollower';
 
 /** A new PIX gateway over the configured account backend. */
 export const pixGatewayRepositoryProvider = atom((get) => {
@@ -22,3 +25,31 @@ export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
   member.onMount = () => () => pixPaymentProvider.remove(transaction);
   return member;
 });
+
+/**
+ * Follows the charge `response` issued for `transaction` while its screen is open: paid, not seen
+ * in time, or null once `signal` aborts. Without a status from the backend it syncs the Liquid
+ * wallet and looks at the deposit address.
+ */
+export function followPixPayment(
+  store: AppStore,
+  transaction: PixTransaction,
+  response: PixTransactionResponse,
+  signal: AbortSignal,
+): Promise<PixChargeOutcome | null> {
+  const { timers, clock } = readServicesOf(store);
+  return followPixCharge(
+    {
+      status: () => store.get(pixGatewayRepositoryProvider).chargeStatus(transaction, response),
+      received: async () => {
+        const liquid = store.get(liquidWalletRepositoryProvider);
+        await liquid.sync();
+        return liquid.receivedAt(transaction.address);
+      },
+      assetId: transaction.asset,
+      timers,
+      clock,
+    },
+    signal,
+  );
+}
