@@ -8,6 +8,7 @@ import {
   followPixCharge,
   type DepositOutput,
   type PixChargeOutcome,
+  type PixChargeWatch,
 } from './pixChargeFollower';
 
 const DEPIX = 'd'.repeat(64);
@@ -17,7 +18,12 @@ const earlier: DepositOutput = { outpoint: 'aa:0', assetId: DEPIX, value: 500n }
 type Step = PixChargeStatus | Error;
 
 /** Follows a charge whose status answers `statuses` in turn (the last one for ever) and whose address holds `holdings` in turn. */
-async function follow(statuses: Step[], holdings: DepositOutput[][] = [[]], abortAfterMs?: number) {
+async function follow(
+  statuses: Step[],
+  holdings: DepositOutput[][] = [[]],
+  abortAfterMs?: number,
+  watch: PixChargeWatch = { before: null },
+) {
   const timers = new ManualTimers();
   const controller = new AbortController();
   let asked = 0;
@@ -36,6 +42,7 @@ async function follow(statuses: Step[], holdings: DepositOutput[][] = [[]], abor
       clock: timers,
     },
     controller.signal,
+    watch,
   ).then((value) => (outcome.value = value));
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
   for (let elapsed = 0; outcome.value === undefined && elapsed <= CHARGE_FOLLOW_LIMIT_MS + 10_000; elapsed += 1_000) {
@@ -82,6 +89,16 @@ describe('followPixCharge', () => {
     expect(outcome).toEqual({ kind: 'expired' });
     expect(elapsed).toBeGreaterThanOrEqual(CHARGE_FOLLOW_LIMIT_MS);
     expect(looked).toBeLessThanOrEqual(CHARGE_FOLLOW_LIMIT_MS / DEPOSIT_WATCH_INTERVAL_MS + 2);
+  });
+
+  it('counts what arrived while the screen was covered, when it is shown again', async () => {
+    const watch: PixChargeWatch = { before: null };
+    expect((await follow([unknown], [[earlier]], 15_000, watch)).outcome).toBeNull();
+    const arrived = { outpoint: 'dd:0', assetId: DEPIX, value: 42n };
+    expect((await follow([unknown], [[earlier, arrived]], undefined, watch)).outcome).toEqual({
+      kind: 'paid',
+      received: 42n,
+    });
   });
 
   it('stops, with no outcome, when the screen closes', async () => {

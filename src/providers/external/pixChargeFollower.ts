@@ -32,6 +32,15 @@ export interface PixChargeFollowDeps {
   clock: Clock;
 }
 
+/**
+ * What a follow learnt that the next follow of the same charge keeps: the outputs at the address
+ * when its watch began (null while the backend's status is followed), so an output that arrived
+ * while the screen was covered still counts.
+ */
+export interface PixChargeWatch {
+  before: Set<string> | null;
+}
+
 /** How following a charge ended: paid (with what arrived, smallest units, when known), or not seen in time. */
 export type PixChargeOutcome =
   { readonly kind: 'paid'; readonly received: bigint | null } | { readonly kind: 'expired' };
@@ -58,33 +67,32 @@ function deliveredUnits(text: string | null): bigint | null {
 export async function followPixCharge(
   deps: PixChargeFollowDeps,
   signal: AbortSignal,
+  watch: PixChargeWatch = { before: null },
 ): Promise<PixChargeOutcome | null> {
   const deadline = deps.clock.now() + CHARGE_FOLLOW_LIMIT_MS;
-  // The outputs at the address before the watch; null while the backend's status is followed.
-  let before: Set<string> | null = null;
   while (!signal.aborted && deps.clock.now() < deadline) {
     try {
-      if (before === null) {
+      if (watch.before === null) {
         const status = await deps.status();
         if (status.state === 'paid') return { kind: 'paid', received: deliveredUnits(status.delivered) };
-        if (status.state === 'unknown') before = new Set((await deps.received()).map((o) => o.outpoint));
+        if (status.state === 'unknown') watch.before = new Set((await deps.received()).map((o) => o.outpoint));
       } else {
-        const known = before;
+        const known = watch.before;
         const arrived = (await deps.received()).find((o) => !known.has(o.outpoint) && o.assetId === deps.assetId);
         if (arrived) return { kind: 'paid', received: arrived.value };
       }
     } catch (error) {
       debugLog('Could not follow the PIX charge: ' + errorText(error));
-      if (error instanceof ProtocolError && before === null) {
+      if (error instanceof ProtocolError && watch.before === null) {
         try {
-          before = new Set((await deps.received()).map((o) => o.outpoint));
+          watch.before = new Set((await deps.received()).map((o) => o.outpoint));
         } catch {
           // Tried again at the next turn, by the status.
         }
       }
     }
     if (signal.aborted) break;
-    await pause(deps.timers, before === null ? CHARGE_STATUS_INTERVAL_MS : DEPOSIT_WATCH_INTERVAL_MS, signal);
+    await pause(deps.timers, watch.before === null ? CHARGE_STATUS_INTERVAL_MS : DEPOSIT_WATCH_INTERVAL_MS, signal);
   }
   return signal.aborted ? null : { kind: 'expired' };
 }

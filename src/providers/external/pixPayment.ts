@@ -5,7 +5,7 @@ import { PixGatewayRepository } from '../../repositories/pix_gateway/pixGatewayR
 import { accountBackendProvider } from '../accountBackend';
 import { readServicesOf, type AppStore } from '../appStore';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
-import { followPixCharge, type PixChargeOutcome } from './pixChargeFollower';
+import { followPixCharge, type PixChargeOutcome, type PixChargeWatch } from './pixChargeFollower';
 
 /** A new PIX gateway over the configured account backend. */
 export const pixGatewayRepositoryProvider = atom((get) => {
@@ -28,7 +28,7 @@ export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
 
 /**
  * Follows the charge `response` issued for `transaction` while its screen is open: paid, not seen
- * in time, or null once `signal` aborts. Without a status from the backend it syncs the Liquid
+ * in time, or null once `signal` aborts; `watch` carries what an earlier follow of it learnt. Without a status from the backend it syncs the Liquid
  * wallet and looks at the deposit address.
  */
 export function followPixPayment(
@@ -36,6 +36,7 @@ export function followPixPayment(
   transaction: PixTransaction,
   response: PixTransactionResponse,
   signal: AbortSignal,
+  watch?: PixChargeWatch,
 ): Promise<PixChargeOutcome | null> {
   const { timers, clock } = readServicesOf(store);
   return followPixCharge(
@@ -51,5 +52,6 @@ export function followPixPayment(
       clock,
     },
     signal,
+    watch,
   );
 }
