@@ -45,6 +45,21 @@ test('the 24-word backup shows every word whole at 390 × 844, without an inner 
   await screenshot(page, 'generate-mnemonic-24');
 });
 
+test('the widest words, 24 of them, show whole on the backup of an imported wallet', async ({ page }) => {
+  // 23 times "mushroom" (the widest word with its number) and the word the checksum gives.
+  const index = wordlist.indexOf('mushroom');
+  const bits = Array.from({ length: 23 }, () => index.toString(2).padStart(11, '0')).join('') + '000';
+  const entropy = Uint8Array.from({ length: 32 }, (_, i) => parseInt(bits.slice(i * 8, i * 8 + 8), 2));
+  const phrase = entropyToMnemonic(entropy, wordlist);
+  await importWallet(page, phrase, PIN);
+  await openFromDrawer(page, 'Configurações');
+  await page.getByText('Ver frase de recuperação').click();
+  await enterPin(page, PIN);
+  await expect(page.getByRole('cell')).toHaveCount(24);
+  expect(await tilesShownWhole(page)).toEqual(Array(24).fill(true));
+  await screenshot(page, 'view-mnemonic-widest');
+});
+
 test('on a screen too short for the grid, "Confirmar" waits until the last word was scrolled into view', async ({
   page,
 }) => {

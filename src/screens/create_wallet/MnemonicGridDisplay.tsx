@@ -80,7 +80,7 @@ export function MnemonicGridDisplay({ phrase, onLastWordSeen }: MnemonicGridDisp
                 sx={{
                   height: TILE_HEIGHT,
                   minWidth: 0,
-                  px: 0.5,
+                  px: 0.25,
                   borderRadius: 2,
                   bgcolor: 'secondary.main',
                   display: 'flex',
@@ -88,8 +88,9 @@ export function MnemonicGridDisplay({ phrase, onLastWordSeen }: MnemonicGridDisp
                   justifyContent: 'center',
                 }}
               >
-                {/* Never cut with an ellipsis: a word written down short loses the wallet. */}
-                <Typography sx={{ fontSize: 15, whiteSpace: 'nowrap', letterSpacing: '-0.01em' }}>
+                {/* Never cut with an ellipsis: a word written down short loses the wallet. The size
+                    follows the screen's width, so that "24. mushroom", the widest, fits a narrow phone. */}
+                <Typography sx={{ fontSize: 'min(15px, 3.9vw)', whiteSpace: 'nowrap', letterSpacing: '-0.01em' }}>
                   {`${index + 1}. ${word}`}
                 </Typography>
               </Box>
