@@ -9,6 +9,7 @@ import {
   formatBalance,
   formatFiatValue,
   formatFixed,
+  formatReais,
   parseAmountValue,
 } from './amountFormat';
 
@@ -119,5 +120,18 @@ describe('swap amount formats', () => {
   ])('%d base units: compact %s, plain %s', (amount, compact, plain) => {
     expect(formatCompactAmount(amount)).toBe(compact);
     expect(formatPlainAmount(amount)).toBe(plain);
+  });
+});
+
+describe('formatReais', () => {
+  it.each([
+    [0, 'R$ 0,00'],
+    [5, 'R$ 0,05'],
+    [2000, 'R$ 20,00'],
+    [123_456, 'R$ 1.234,56'],
+    [100_000_000, 'R$ 1.000.000,00'],
+    [-2_050, '-R$ 20,50'],
+  ])('%i centavos → %s', (cents, text) => {
+    expect(formatReais(cents)).toBe(text);
   });
 });

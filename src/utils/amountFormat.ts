@@ -131,3 +131,12 @@ export function formatCompactAmount(amount: bigint): string {
 export function formatPlainAmount(amount: bigint): string {
   return formatAssetAmount(amount, 8);
 }
+
+/** Centavos as Brazilian reais: "R$ " then thousands with ".", and "," before the two decimals ("R$ 1.234,56"). */
+export function formatReais(cents: number): string {
+  if (!Number.isSafeInteger(cents)) throw new RangeError(`Not a number of centavos: ${cents}`);
+  const sign = cents < 0 ? '-' : '';
+  const magnitude = Math.abs(cents);
+  const whole = String(Math.floor(magnitude / 100)).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${sign}R$ ${whole},${String(magnitude % 100).padStart(2, '0')}`;
+}

@@ -227,6 +227,12 @@ export class LiquidEngine {
     );
   }
 
+  /** The unspent outputs of `utxos()` paid to `address`, as of the last applied update. */
+  utxosPaidTo(address: string): LiquidUtxo[] {
+    const script = lwkCall(() => lwk.Address.parse(address, network()).scriptPubkey().toString());
+    return this.utxos().filter((utxo) => utxo.scriptPubkey === script);
+  }
+
   /** An L-BTC payment of `satoshis` to `destination` at `feeRate` sat/kvB, without drain; base64 PSET. */
   buildLbtcPayment(destination: string, satoshis: bigint, feeRate: number): string {
     return this.buildPayment(

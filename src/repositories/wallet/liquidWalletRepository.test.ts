@@ -7,7 +7,7 @@ import { startTestLiquidChain, type TestLiquidChain } from '../../../test/suppor
 import { EngineCacheError } from '../../engines/liquid/engineCache';
 import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
 import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
-import { AssetCatalog, LBTC_ASSET_ID } from '../../models/assetCatalog';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
@@ -150,6 +150,19 @@ describe('LiquidWalletRepository balances and history', () => {
     await sandbox.fundAndMine(first, '0.001', 'lbtc');
     await w.repository.sync();
     expect(await w.repository.generateAddress()).not.toBe(first);
+  });
+
+  it('tells what arrived at one of its addresses, and nothing of the others', async () => {
+    const w = await loaded(wallet());
+    const deposit = await w.repository.generateAddress();
+    expect(await w.repository.receivedAt(deposit)).toEqual([]);
+    const txid = await sandbox.fundAndMine(deposit, '12.5', 'depix');
+    await w.repository.sync();
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.002', 'lbtc');
+    await w.repository.sync();
+    expect(await w.repository.receivedAt(deposit)).toEqual([
+      { outpoint: expect.stringMatching(new RegExp(`^${txid}:\\d+$`)), assetId: DEPIX_ASSET_ID, value: 1_250_000_000n },
+    ]);
   });
 });
 

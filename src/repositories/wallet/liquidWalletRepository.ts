@@ -222,6 +222,19 @@ export class LiquidWalletRepository implements WalletRepository {
     return this.engine.lastUnusedAddress();
   }
 
+  /**
+   * What the wallet holds at `address` as of its last sync: one entry per unspent output, with its
+   * outpoint ("txid:vout"), asset id and value in smallest units.
+   */
+  async receivedAt(address: string): Promise<{ outpoint: string; assetId: string; value: bigint }[]> {
+    if (!this.engine) throw notInitialized();
+    return this.engine.utxosPaidTo(address).map(({ outpoint, unblinded }) => ({
+      outpoint: `${outpoint.txid}:${outpoint.vout}`,
+      assetId: unblinded.asset,
+      value: unblinded.value,
+    }));
+  }
+
   /** Transactions whose shown change is in a catalog asset, with signed amounts (negative when sent). */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     if (!this.engine) throw notInitializedShort();
