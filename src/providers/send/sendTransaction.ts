@@ -2,6 +2,7 @@ import type { Network } from '../../models/network';
 import type { PartiallySignedTransaction, Transaction } from '../../models/transaction';
 import { errorText, PruvoError, type ErrorCode } from '../../utils/errors';
 import type { AppStore } from '../appStore';
+import { reportWalletOperation } from '../wallet/walletOperation';
 import { bitcoinWalletRepositoryProvider, walletRepositoryProvider } from '../wallet/walletRepositories';
 import type { SendReviewed } from './sendReview';
 
@@ -27,9 +28,11 @@ export function generatePartiallySignedTransaction(
     .buildPartiallySignedTransaction(ownedAsset, address, amount, LIQUID_SEND_FEE_RATE);
 }
 
-/** Signs and broadcasts `tx` on the repository of its network. */
-export function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
-  return store.get(walletRepositoryProvider(tx.network)).signTransaction(tx);
+/** Signs and broadcasts `tx` on the repository of its network; the history lists then follow. */
+export async function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
+  const sent = await store.get(walletRepositoryProvider(tx.network)).signTransaction(tx);
+  reportWalletOperation(store, tx.network);
+  return sent;
 }
 
 /** Whether a build failed only because the wallet cannot pay the amount and the fee. */

@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { NetworkFees } from '../../models/networkFee';
 import type { AsyncValue } from '../../providers/asyncValue';
 import { useSendUserInput } from '../../providers/send/sendInput';
+import { formatNetworkFee } from '../../utils/amountFormat';
 
 /** Properties of `FeeRateDisplay`. */
 export interface FeeRateDisplayProps {
@@ -25,5 +26,5 @@ export function FeeRateDisplay({ fees }: FeeRateDisplayProps) {
     );
   }
   // A scan can change the asset before the levels are known: the line then says so.
-  return <Typography>Taxas de rede: {networkFee ? `${networkFee.value} sats` : 'calculando…'}</Typography>;
+  return <Typography>Taxas de rede: {networkFee ? formatNetworkFee(networkFee.value) : 'calculando…'}</Typography>;
 }

@@ -2,12 +2,12 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { DialogCard } from '../../components/DialogCard';
 import { useNavigator } from '../../navigation/navigator';
+import { formatDay } from '../../utils/dateFormat';
 import { FIRST_SELECTABLE_DAY } from './filterRules';
 
 /** The range a `DateRangePickerDialog` is popped with. */
@@ -50,7 +50,7 @@ export function DateRangePickerDialog({ initial, today }: DateRangePickerDialogP
       }
     >
       <Typography sx={{ color: 'text.secondary', mb: 1 }} data-testid="chosen-range">
-        {from && to ? `${format(from, 'yyyy-MM-dd')} - ${format(to, 'yyyy-MM-dd')}` : 'Nenhum dia escolhido'}
+        {from && to ? `${formatDay(from)} - ${formatDay(to)}` : 'Nenhum dia escolhido'}
       </Typography>
       <Box
         sx={{

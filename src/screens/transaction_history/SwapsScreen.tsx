@@ -9,7 +9,8 @@ import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import type { ReactNode } from 'react';
 import type { Swap } from '../../models/historyRows';
 import { swapsHistoryProvider } from '../../providers/multichain/swapsHistory';
-import { formatRowDate, formatSwapAmount } from './historyRowFormat';
+import { formatDateTime } from '../../utils/dateFormat';
+import { formatSwapAmount } from './historyRowFormat';
 import { RefreshableList } from './RefreshableList';
 
 // One amount line: the arrow, the amount with its ticker, and the asset's logo (none outside the catalog).
@@ -41,13 +42,13 @@ function SwapCard({ swap }: { swap: Swap }) {
           amount={swap.receiveAmount}
           assetId={swap.receiveAsset}
         />
-        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatRowDate(swap.createdAt)}</Typography>
+        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatDateTime(swap.createdAt)}</Typography>
       </CardContent>
     </Card>
   );
 }
 
-/** The Swaps tab: the recorded swaps, oldest first, refreshed only by a pull. */
+/** The Swaps tab: the recorded swaps, oldest first, refreshed by a pull and after every operation or wallet change. */
 export function SwapsScreen() {
   const notifier = useAtomValue(swapsHistoryProvider);
   const state = useAtomValue(notifier.stateAtom);

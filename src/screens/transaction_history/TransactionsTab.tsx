@@ -23,7 +23,7 @@ export function TransactionsTab() {
         emptyText="Nenhuma transação encontrada"
         label="Transações"
         renderItem={(record) => (
-          <TransactionDisplay key={`${record.network}:${record.txid}:${record.asset.id}`} transaction={record} />
+          <TransactionDisplay key={`${record.network}:${record.txid}`} transaction={record} />
         )}
       />
     </Box>
