@@ -86,8 +86,7 @@ describe('BitcoinStateStore', () => {
     expect(await repository.getTransactionHistory()).toMatchObject([
       {
         txid: expected.txid,
-        amount: BigInt(expected.sats),
-        direction: 'incoming',
+        legs: [{ amount: BigInt(expected.sats) }],
         timestamp: new Date(expected.time * 1000),
       },
     ]);

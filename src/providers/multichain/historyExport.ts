@@ -1,9 +1,8 @@
 import { feeAsset } from '../../models/networkFee';
 import type { TransactionRecord } from '../../models/transaction';
-import { utcDay } from '../../services/coingecko/marketChart';
 import { formatAssetAmount, formatReais, withComma } from '../../utils/amountFormat';
 import { toCsv } from '../../utils/csv';
-import { formatDateTime } from '../../utils/dateFormat';
+import { formatDateTime, formatDay } from '../../utils/dateFormat';
 import type { AppStore } from '../appStore';
 import { legValue, loadHistoryPrices, type HistoryPrices, type PriceProgress } from './historyPrices';
 
@@ -18,6 +17,9 @@ export const HISTORY_CSV_HEADER = [
   'Txid',
   'Valor (R$)',
 ] as const;
+
+// The UTC day of an instant as a local date of that day, to write it as the screens write days.
+const utcDate = (instant: Date) => new Date(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
 
 /** The date column of a transaction not yet in a block. */
 const PENDING = 'Pendente';
@@ -36,7 +38,7 @@ export function buildHistoryCsv(records: readonly TransactionRecord[], prices: H
     const { timestamp } = record;
     if (!timestamp) {
       notes.add(
-        `Nota: a transação ${record.txid} ainda não foi confirmada e não tem data; o valor em reais ficou vazio.`,
+        `Nota: a transação ${record.txid} ainda não foi confirmada e não tem data. O valor em reais ficou vazio.`,
       );
     }
     const feeCoin = feeAsset(record.network);
@@ -45,7 +47,7 @@ export function buildHistoryCsv(records: readonly TransactionRecord[], prices: H
       const value = legValue(leg, record, prices);
       if (timestamp && value === undefined) {
         notes.add(
-          `Nota: sem cotação em reais de ${asset.ticker} para ${utcDay(timestamp)}; o valor em reais ficou vazio.`,
+          `Nota: sem cotação em reais de ${asset.ticker} para o dia ${formatDay(utcDate(timestamp))} (UTC). O valor em reais ficou vazio.`,
         );
       }
       const fee = record.fee !== null && asset.id === feeCoin.id ? record.fee : null;

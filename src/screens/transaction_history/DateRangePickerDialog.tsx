@@ -2,6 +2,7 @@ import { useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { pink } from '@mui/material/colors';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
@@ -9,6 +10,20 @@ import { DialogCard } from '../../components/DialogCard';
 import { useNavigator } from '../../navigation/navigator';
 import { formatDay } from '../../utils/dateFormat';
 import { FIRST_SELECTABLE_DAY } from './filterRules';
+
+// The picker's colours on the dialog's raised surface (about #3b3e41), every one at 4.5:1 or more:
+// the chevrons, today and the selection ring in pink 200 (4.8:1); white days on the range's ends
+// in pink 800 (7.0:1) and on its middle band in pink 900 (9.4:1).
+const pickerColors = {
+  '--rdp-accent-color': pink[200],
+  '--rdp-today-color': pink[200],
+  '--rdp-range_start-date-background-color': pink[800],
+  '--rdp-range_end-date-background-color': pink[800],
+  '--rdp-range_start-color': '#fff',
+  '--rdp-range_end-color': '#fff',
+  '--rdp-range_middle-background-color': pink[900],
+  '--rdp-range_middle-color': '#fff',
+} as const;
 
 /** The range a `DateRangePickerDialog` is popped with. */
 export interface ChosenRange {
@@ -52,12 +67,7 @@ export function DateRangePickerDialog({ initial, today }: DateRangePickerDialogP
       <Typography sx={{ color: 'text.secondary', mb: 1 }} data-testid="chosen-range">
         {from && to ? `${formatDay(from)} - ${formatDay(to)}` : 'Nenhum dia escolhido'}
       </Typography>
-      <Box
-        sx={{
-          '--rdp-accent-color': (theme) => theme.palette.primary.main,
-          '--rdp-accent-background-color': (theme) => theme.palette.action.selected,
-        }}
-      >
+      <Box sx={pickerColors}>
         <DayPicker
           mode="range"
           locale={ptBR}

@@ -34,10 +34,18 @@ function useRecordPrices(record: TransactionRecord): HistoryPrices | null {
 }
 
 // A value in reais: a placeholder while prices load, and "Sem cotação" when the day has no price.
-function Reais({ prices, value }: { prices: HistoryPrices | null; value: (prices: HistoryPrices) => number | undefined }) {
+function Reais({
+  prices,
+  value,
+}: {
+  prices: HistoryPrices | null;
+  value: (prices: HistoryPrices) => number | undefined;
+}) {
   if (!prices) return <Skeleton width={72} aria-label="Carregando cotação" />;
   const reais = value(prices);
-  return <Typography sx={{ color: 'text.secondary' }}>{reais === undefined ? 'Sem cotação' : formatReais(reais)}</Typography>;
+  return (
+    <Typography sx={{ color: 'text.secondary' }}>{reais === undefined ? 'Sem cotação' : formatReais(reais)}</Typography>
+  );
 }
 
 function Row({ label, children }: { label: string; children: ReactNode }) {
@@ -64,21 +72,20 @@ export function TransactionDetailsScreen({ record: opened }: { record: Transacti
   const pending = record.confirmations === 0;
   const { config } = useAppServices();
   const openUrl = useOpenUrl();
-  const openExplorer = () =>
-    openUrl(explorerTransactionUrl(record, config), 'Não foi possível abrir o navegador.');
+  const openExplorer = () => openUrl(explorerTransactionUrl(record, config), 'Não foi possível abrir o navegador.');
 
   return (
     <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column' }}>
       <PruvoAppBar title="Detalhes da transação" />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <Row label="Status">
-          <Typography data-testid="transaction-status" sx={{ color: pending ? 'warning.main' : 'success.main' }}>
+          <Typography data-testid="details-status" sx={{ color: pending ? 'warning.main' : 'success.main' }}>
             {confirmationsText(record.confirmations)}
           </Typography>
         </Row>
         {!pending && (
           <Row label="Data">
-            <Typography data-testid="transaction-date">{formatRecordTime(record)}</Typography>
+            <Typography data-testid="details-date">{formatRecordTime(record)}</Typography>
           </Row>
         )}
         <Row label="Rede">
@@ -94,12 +101,14 @@ export function TransactionDetailsScreen({ record: opened }: { record: Transacti
             />
           ))}
           {pending && (
-            <Typography sx={{ color: 'text.secondary' }}>O valor em reais aparece quando a transação for confirmada.</Typography>
+            <Typography sx={{ color: 'text.secondary' }}>
+              O valor em reais aparece quando a transação for confirmada.
+            </Typography>
           )}
         </Box>
         {record.fee !== null && (
           <Row label="Taxa de rede">
-            <Typography data-testid="transaction-fee">{formatNetworkFee(record.fee)}</Typography>
+            <Typography data-testid="details-fee">{formatNetworkFee(record.fee)}</Typography>
             {!pending && <Reais prices={prices} value={(p) => feeValue(record, p)} />}
           </Row>
         )}

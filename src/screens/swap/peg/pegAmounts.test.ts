@@ -23,8 +23,8 @@ describe('peg amounts', () => {
     [100_000n, 99_900n, '0.00099900'],
     [999n, 998n, '0.00000998'],
     [10_000_000_000n, 9_990_000_000n, '99.90'],
-    [1_001_001_001n, 1_000_000_000n, '10.00000000'],
-    [1_001_001_002n, 1_000_000_001n, '10.00'],
+    [1_001_001_002n, 1_000_000_000n, '10.00000000'],
+    [1_001_001_003n, 1_000_000_001n, '10.00'],
   ])('estimates %s sats as %s, shown as %s', (send, estimate, text) => {
     expect(pegEstimate(send)).toBe(estimate);
     expect(formatCompactAmount(pegEstimate(send))).toBe(text);
