@@ -126,7 +126,5 @@ function BitcoinPriceLine() {
   if (prices.status === 'loading') return <CircularProgress size={24} aria-label="Carregando preço" />;
   const price = prices.status === 'data' ? prices.value.get('bitcoin') : undefined;
   if (price === undefined) return <Typography sx={{ color: 'grey.500' }}>Preço não disponível</Typography>;
-  return (
-    <Typography sx={{ color: 'grey.500', fontWeight: 700, fontSize: 16 }}>1 BTC: {formatReais(price)}</Typography>
-  );
+  return <Typography sx={{ color: 'grey.500', fontWeight: 700, fontSize: 16 }}>1 BTC: {formatReais(price)}</Typography>;
 }

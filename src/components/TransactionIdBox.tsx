@@ -8,7 +8,10 @@ export function TransactionIdBox({ txid }: { txid: string }) {
     <>
       <Typography sx={{ fontWeight: 700 }}>ID da transação: </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'secondary.main', borderRadius: '12px', pl: 2 }}>
-        <Typography data-testid="txid" sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        <Typography
+          data-testid="txid"
+          sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+        >
           {txid}
         </Typography>
         <CopyButton

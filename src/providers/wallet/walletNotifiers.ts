@@ -15,7 +15,9 @@ import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from 
 function historyKey(records: readonly TransactionRecord[]): string {
   return records
     .map((r) =>
-      [r.txid, r.confirmations, r.timestamp?.getTime(), r.fee, ...r.legs.map((l) => `${l.asset.id}${l.amount}`)].join(':'),
+      [r.txid, r.confirmations, r.timestamp?.getTime(), r.fee, ...r.legs.map((l) => `${l.asset.id}${l.amount}`)].join(
+        ':',
+      ),
     )
     .join('|');
 }

@@ -324,4 +324,3 @@ export class LiquidWalletRepository implements WalletRepository {
     return phrase;
   }
 }
-

@@ -38,9 +38,7 @@ export function CurrentSelectedAssetDisplay() {
       {prices.status === 'error' && <Typography color="error">Erro ao carregar preço</Typography>}
       {prices.status === 'data' && owned.isKnown && (
         <Typography sx={{ color: 'text.secondary' }}>
-          {price === undefined
-            ? 'Preço não disponível'
-            : formatReais(fiatValue(owned.amount, asset.precision, price))}
+          {price === undefined ? 'Preço não disponível' : formatReais(fiatValue(owned.amount, asset.precision, price))}
         </Typography>
       )}
     </Box>

@@ -16,7 +16,10 @@ export function TransactionLegLine({ leg, trailing }: { leg: TransactionLeg; tra
       ) : (
         <CallMadeIcon aria-label="Saída" sx={{ color: 'error.light' }} />
       )}
-      <Typography sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }} data-testid="transaction-leg">
+      <Typography
+        sx={{ fontWeight: 700, flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}
+        data-testid="transaction-leg"
+      >
         {formatLegAmount(leg)}
       </Typography>
       {trailing}
