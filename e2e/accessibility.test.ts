@@ -55,7 +55,7 @@ async function openPix(page: Page) {
 
 async function openHistory(page: Page) {
   await openFromDrawer(page, 'Transações');
-  await expect(page.getByTestId('transaction-amount')).toHaveCount(2, { timeout: 30_000 });
+  await expect(page.getByTestId('transaction-leg')).toHaveCount(2, { timeout: 30_000 });
 }
 
 // From the home: the settings, then one of their pages.
