@@ -27,6 +27,7 @@ const times = (page: Page) => historyList(page).getByTestId('transaction-time');
 const chooseFilter = async (page: Page, name: string) => {
   await assetFilter(page).click();
   await page.getByRole('option', { name, exact: true }).click();
+  await expect(page.getByRole('listbox')).toHaveCount(0);
 };
 // "dd/MM/yyyy HH:mm" as an instant, for ordering.
 const shownTime = (text: string) => {
@@ -34,6 +35,12 @@ const shownTime = (text: string) => {
   return new Date(year!, month! - 1, day, hour, minute).getTime();
 };
 const dayStart = (instant: Date) => Date.parse(instant.toISOString().slice(0, 10));
+// Lets the synchroniser's period pass until `check` holds: a tick that finds a sync still running is dropped.
+const syncUntil = (page: Page, check: () => Promise<void>) =>
+  expect(async () => {
+    await page.clock.fastForward(SYNC_PERIOD_MS);
+    await check();
+  }).toPass({ timeout: 60_000 });
 
 test('the history merges both chains newest first, filters by asset and range, refreshes, and exports for spreadsheets', async ({
   page,
@@ -172,16 +179,15 @@ test('a fresh incoming payment shows "Pendente", then its date once a block hold
   await expect(legs(page)).toHaveText(['+0.00100000 BTC']);
 
   await sandbox.fund(firstBitcoinAddress(phrase), '0.0005', 'btc');
-  await page.clock.fastForward(SYNC_PERIOD_MS);
   const fresh = historyList(page).getByRole('listitem').filter({ hasText: '+0.00050000 BTC' });
-  await expect(fresh.getByTestId('transaction-time')).toHaveText('Pendente', { timeout: 30_000 });
+  await syncUntil(page, () => expect(fresh.getByTestId('transaction-time')).toHaveText('Pendente', { timeout: 5_000 }));
   await fresh.click();
   await expect(page.getByTestId('details-status')).toHaveText('Pendente');
   await page.getByRole('button', { name: 'Voltar' }).click();
 
   await sandbox.mine(1);
-  await page.clock.fastForward(SYNC_PERIOD_MS);
-  await expect(fresh.getByTestId('transaction-time')).toHaveText(/^\d\d\/\d\d\/\d{4} \d\d:\d\d$/, { timeout: 30_000 });
+  const dated = /^\d\d\/\d\d\/\d{4} \d\d:\d\d$/;
+  await syncUntil(page, () => expect(fresh.getByTestId('transaction-time')).toHaveText(dated, { timeout: 5_000 }));
   await expect(times(page)).not.toContainText(['Pendente']);
 });
 
@@ -207,8 +213,7 @@ test('a payment the app sends is listed at once with its minus and fee, and its 
   );
 
   await sandbox.mine(1);
-  await page.clock.fastForward(SYNC_PERIOD_MS);
-  await expect(historyList(page).getByText('Pendente')).toHaveCount(0, { timeout: 30_000 });
+  await syncUntil(page, () => expect(historyList(page).getByText('Pendente')).toHaveCount(0, { timeout: 5_000 }));
   await historyList(page)
     .getByRole('listitem')
     .filter({ hasText: `Taxa de rede: ${fee} sats` })

@@ -11,6 +11,7 @@ import type { Peg } from '../../models/historyRows';
 import { pegsHistoryProvider } from '../../providers/multichain/swapsHistory';
 import { formatDateTime } from '../../utils/dateFormat';
 import { RefreshableList } from './RefreshableList';
+import { historyCardSx } from './historyCard';
 
 function AddressLine({ title, address }: { title: string; address: string }) {
   return (
@@ -27,7 +28,7 @@ function PegCard({ peg }: { peg: Peg }) {
   const checkStatus = () =>
     void navigator.pushNamed(routeNames.checkPegStatus, { orderId: peg.orderId, isPegIn: peg.pegIn });
   return (
-    <Card component="li" sx={{ bgcolor: 'secondary.main' }} aria-label={`Peg #${peg.id}`}>
+    <Card component="li" sx={historyCardSx} aria-label={`Peg #${peg.id}`}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700 }}>#{String(peg.id)}</Typography>
         <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>ID: {peg.orderId}</Typography>

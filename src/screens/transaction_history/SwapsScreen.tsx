@@ -12,6 +12,7 @@ import { swapsHistoryProvider } from '../../providers/multichain/swapsHistory';
 import { formatDateTime } from '../../utils/dateFormat';
 import { formatSwapAmount } from './historyRowFormat';
 import { RefreshableList } from './RefreshableList';
+import { historyCardSx } from './historyCard';
 
 // One amount line: the arrow, the amount with its ticker, and the asset's logo (none outside the catalog).
 function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint; assetId: string }) {
@@ -33,7 +34,7 @@ function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint
 
 function SwapCard({ swap }: { swap: Swap }) {
   return (
-    <Card component="li" sx={{ bgcolor: 'secondary.main' }} aria-label={`Swap #${swap.id}`}>
+    <Card component="li" sx={historyCardSx} aria-label={`Swap #${swap.id}`}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700 }}>#{String(swap.id)}</Typography>
         <AmountLine icon={<CallMadeIcon fontSize="small" />} amount={swap.sendAmount} assetId={swap.sendAsset} />

@@ -8,6 +8,7 @@ import { formatNetworkFee } from '../../utils/amountFormat';
 import { TransactionDetailsScreen } from './TransactionDetailsScreen';
 import { TransactionLegLine } from './TransactionLegLine';
 import { formatRecordTime } from './transactionFormat';
+import { historyCardSx } from './historyCard';
 
 /**
  * One history record: a line per asset it moved, the time (or "Pendente"), and the fee the wallet
@@ -16,7 +17,7 @@ import { formatRecordTime } from './transactionFormat';
 export function TransactionDisplay({ transaction }: { transaction: TransactionRecord }) {
   const navigator = useNavigator();
   return (
-    <Card component="li" sx={{ bgcolor: 'secondary.main' }}>
+    <Card component="li" sx={historyCardSx}>
       <CardActionArea
         onClick={() => void navigator.push(<TransactionDetailsScreen record={transaction} />)}
         sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}
