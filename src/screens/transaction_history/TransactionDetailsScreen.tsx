@@ -18,18 +18,15 @@ import { formatNetworkFee, formatReais } from '../../utils/amountFormat';
 import { TransactionLegLine } from './TransactionLegLine';
 import { confirmationsText, formatRecordTime } from './transactionFormat';
 
-/** The daily prices of the record's day, loaded once it has a date; null while they load. */
+/** The daily prices of the record's day, loaded once it has a date (the cache answers again at once); null while they load. */
 function useRecordPrices(record: TransactionRecord): HistoryPrices | null {
   const store = useStore();
   const mounted = useMounted();
   const [prices, setPrices] = useState<HistoryPrices | null>(null);
-  const day = record.timestamp?.getTime();
   useEffect(() => {
-    if (day === undefined) return;
+    if (!record.timestamp) return;
     void loadHistoryPrices(store, [record]).then((loaded) => mounted() && setPrices(loaded));
-    // The prices depend on the day and the coins, which a record keeps once it has a date.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [store, day, mounted]);
+  }, [store, record, mounted]);
   return prices;
 }
 
