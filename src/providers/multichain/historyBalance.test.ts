@@ -4,7 +4,8 @@ import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { descriptorFromPhrase } from '../../engines/bitcoin/keys';
 import { DescriptorScripts } from '../../engines/bitcoin/scripts';
 import type { ParsedTransaction } from '../../engines/bitcoin/transaction';
-import { WalletState, type ScriptRecord } from '../../engines/bitcoin/walletState';
+import { WalletState, type ScriptRecord, type TxProof } from '../../engines/bitcoin/walletState';
+import { SCRIPTED_RULES } from '../../../test/support/scriptedElectrum';
 import type { LiquidWalletTx } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog } from '../../models/assetCatalog';
 import type { TransactionRecord } from '../../models/transaction';
@@ -104,14 +105,21 @@ function bitcoinStates(ops: readonly BitcoinOp[]): { all: WalletState; mined: Wa
         history: [...record.history, { txid: item.txid, height: item.height }],
       });
     }
-    const blockTimes = new Map(Array.from({ length: height - 100 }, (_, i) => [101 + i, 1_700_000_000 + i * 600]));
-    const wallet = new WalletState(keychains);
+    // Every mined transaction has its checked proof, below the header chain's checkpoint.
+    const proofs = new Map<string, TxProof>();
+    for (const item of histories) {
+      if (item.height > 0)
+        proofs.set(item.txid, { height: item.height, blockHash: '00'.repeat(32), time: 1_700_000_000 });
+    }
+    const wallet = new WalletState(keychains, SCRIPTED_RULES);
     wallet.apply({
       tip: { height, time: 1_700_000_000 },
+      headers: wallet.headers,
       watched: { receive: ADDRESSES, change: ADDRESSES },
       scripts,
       transactions,
-      blockTimes,
+      proofs,
+      failedProofs: new Map(),
     });
     return wallet;
   };
