@@ -32,11 +32,30 @@ describe('formatBalance', () => {
   });
 });
 
+describe('formatReais', () => {
+  it.each([
+    [0, 'R$ 0,00'],
+    [0.01, 'R$ 0,01'],
+    [999.99, 'R$ 999,99'],
+    [1000, 'R$ 1.000,00'],
+    [24775, 'R$ 24.775,00'],
+    [1234567.89, 'R$ 1.234.567,89'],
+    [100_000_000, 'R$ 100.000.000,00'],
+    [0.005, 'R$ 0,01'],
+    [-0.01, '-R$ 0,01'],
+    [-24775, '-R$ 24.775,00'],
+    [-1234567.89, '-R$ 1.234.567,89'],
+    [-0.001, 'R$ 0,00'],
+  ])('%d reais read %j', (reais, text) => {
+    expect(formatReais(reais)).toBe(text);
+  });
+});
+
 describe('formatFiatValue', () => {
   it.each([
-    ['two decimals', 50_000_000n, 350_000, true, 'R$ 175000.00'],
-    ['a price with one decimal', 100_000_000n, 5.5, true, 'R$ 5.50'],
-    ['rounded to the centavo', 1n, 350_000, true, 'R$ 0.00'],
+    ['two decimals', 50_000_000n, 350_000, true, 'R$ 175.000,00'],
+    ['a price with one decimal', 100_000_000n, 5.5, true, 'R$ 5,50'],
+    ['rounded to the centavo', 1n, 350_000, true, 'R$ 0,00'],
     ['hidden', 50_000_000n, 350_000, false, '••••'],
     ['no price', 50_000_000n, undefined, true, ''],
     ['no price, hidden', 50_000_000n, undefined, false, ''],
@@ -120,18 +139,5 @@ describe('swap amount formats', () => {
   ])('%d base units: compact %s, plain %s', (amount, compact, plain) => {
     expect(formatCompactAmount(amount)).toBe(compact);
     expect(formatPlainAmount(amount)).toBe(plain);
-  });
-});
-
-describe('formatReais', () => {
-  it.each([
-    [0, 'R$ 0,00'],
-    [5, 'R$ 0,05'],
-    [2000, 'R$ 20,00'],
-    [123_456, 'R$ 1.234,56'],
-    [100_000_000, 'R$ 1.000.000,00'],
-    [-2_050, '-R$ 20,50'],
-  ])('%i centavos → %s', (cents, text) => {
-    expect(formatReais(cents)).toBe(text);
   });
 });

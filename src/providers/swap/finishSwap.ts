@@ -3,6 +3,7 @@ import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
+import { reportWalletOperation } from '../wallet/walletOperation';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import type { SwapInputNotifier } from './swapInput';
@@ -83,6 +84,7 @@ export async function finishSwap(
   if (txid !== null) {
     // The swap spent the offered coins: the next quote must not offer them again.
     wallet.noteBroadcastElsewhere();
+    reportWalletOperation(store, 'liquid');
     const row: FinishedSwap = {
       sendAsset: request.sendAsset.liquidAssetId,
       receiveAsset: request.recvAsset.liquidAssetId,

@@ -178,7 +178,7 @@ describe('LiquidWalletRepository payments', () => {
 
   const owned = async (id: string) => (await sender.repository.getOwnedAssets()).find((o) => o.asset.id === id)!;
 
-  it('pays L-BTC, then USDT before the next block, to a second wallet; the sender shows negative amounts', async () => {
+  it('pays L-BTC, then USDT before the next block, to a second wallet; the sender shows negative legs and the L-BTC fee', async () => {
     const receiver = await loaded(wallet());
     const build = async (asset: string, amount: bigint) =>
       sender.repository.buildPartiallySignedTransaction(
@@ -210,20 +210,24 @@ describe('LiquidWalletRepository payments', () => {
     );
     const sent = await sender.repository.getTransactionHistory();
     expect(sent.find((r) => r.txid === lbtcTx.txid)).toMatchObject({
-      asset: lbtc,
-      amount: -(COIN / 10n + lbtcPst.fee),
-      direction: 'outgoing',
+      legs: [{ asset: lbtc, amount: -(COIN / 10n + lbtcPst.fee) }],
+      fee: lbtcPst.fee,
+      confirmations: 1,
     });
-    expect(sent.find((r) => r.txid === usdtTx.txid)).toMatchObject({
-      asset: usdt,
-      amount: -10n * COIN,
-      direction: 'outgoing',
-    });
+    // The token payment's fee is an L-BTC leg of its own, so the L-BTC legs add up to the balance.
+    const usdtRecord = sent.find((r) => r.txid === usdtTx.txid)!;
+    expect(usdtRecord.fee).toBe(usdtPst.fee);
+    expect(usdtRecord.legs).toHaveLength(2);
+    expect(usdtRecord.legs).toEqual(
+      expect.arrayContaining([
+        { asset: usdt, amount: -10n * COIN },
+        { asset: lbtc, amount: -usdtPst.fee },
+      ]),
+    );
     const received = await receiver.repository.getTransactionHistory();
     expect(received.find((r) => r.txid === usdtTx.txid)).toMatchObject({
-      asset: usdt,
-      amount: 10n * COIN,
-      direction: 'incoming',
+      legs: [{ asset: usdt, amount: 10n * COIN }],
+      fee: null,
     });
   });
 

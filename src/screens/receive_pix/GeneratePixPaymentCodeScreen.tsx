@@ -110,7 +110,7 @@ export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: Pix
           <>
             {storeModeOn !== false && (
               <Typography data-testid="pix-charge-amount" sx={{ fontSize: 44, fontWeight: 700 }}>
-                {formatReais(transaction.amountInCents)}
+                {formatReais(transaction.amountInCents / 100)}
               </Typography>
             )}
             <PixQrDisplay code={response.qrCopyPaste} asset={model.asset} />

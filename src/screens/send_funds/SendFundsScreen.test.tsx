@@ -151,7 +151,7 @@ describe('SendFundsScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Confirmar transação' })).toBeVisible();
     expect(await screen.findByText('0.00057000 BTC')).toBeVisible();
     expect(bitcoin.sends).toEqual([{ destination: 'bc1qdestination', amount: 57_000n, fee: PROBE_FEE }]);
-    expect(screen.getByText('0.00001410 BTC')).toBeVisible();
+    expect(screen.getByRole('row', { name: `Taxa ${PROBE_FEE} sats` })).toBeVisible();
     expect(screen.getByRole('row', { name: 'Rede Bitcoin' })).toBeVisible();
   });
 

@@ -28,7 +28,7 @@ export function PixPaymentReceived({ amountInCents, asset, received, onDone }: P
         Pagamento recebido
       </Typography>
       <Typography data-testid="pix-paid-amount" sx={{ fontSize: 40, fontWeight: 700 }}>
-        {formatReais(amountInCents)}
+        {formatReais(amountInCents / 100)}
       </Typography>
       {received !== null && (
         <Typography sx={{ color: 'text.secondary' }}>
