@@ -4,6 +4,7 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
 import { walletKeyVaultProvider } from '../keyServices';
+import { reportWalletOperation } from '../wallet/walletOperation';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import type { SwapInputNotifier } from './swapInput';
@@ -99,6 +100,7 @@ async function finishConfirmedSwap(
   if (txid !== null) {
     // The swap spent the offered coins: the next quote must not offer them again.
     wallet.noteBroadcastElsewhere();
+    reportWalletOperation(store, 'liquid');
     const row: FinishedSwap = {
       sendAsset: request.sendAsset.liquidAssetId,
       receiveAsset: request.recvAsset.liquidAssetId,

@@ -1,10 +1,17 @@
 import { atom } from 'jotai';
 import { SwapsCompanion } from '../../repositories/history/companions';
+import { readStore } from '../appStore';
 import { databaseProvider } from '../history/databaseProvider';
+import { reportWalletActivity } from '../wallet/walletActivity';
 import type { SwapRecorder } from './finishSwap';
 
-/** Records finished swaps in the local history database; resolves to the new row's id. */
+/** Records finished swaps in the local history database; resolves to the new row's id. The Swaps tab follows. */
 export const swapRecorderProvider = atom((get): SwapRecorder => {
   const database = get(databaseProvider);
-  return (swap) => database.insertSwap(SwapsCompanion.insert(swap));
+  const store = readStore(get);
+  return async (swap) => {
+    const id = await database.insertSwap(SwapsCompanion.insert(swap));
+    reportWalletActivity(store);
+    return id;
+  };
 });

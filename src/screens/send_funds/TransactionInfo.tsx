@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Asset } from '../../models/asset';
-import { formatAssetAmount } from '../../utils/amountFormat';
+import { formatAssetAmount, formatNetworkFee } from '../../utils/amountFormat';
 
 /** Properties of `TransactionInfo` and `SentTransactionInfo`. */
 export interface TransactionInfoProps {
@@ -50,9 +50,7 @@ function CommonRows({ asset, address, amount, fee }: TransactionInfoProps) {
       <Row label="Quantidade">
         {formatAssetAmount(amount, asset.precision)} {asset.ticker}
       </Row>
-      <Row label="Taxa">
-        {formatAssetAmount(fee, 8)} {asset.network === 'bitcoin' ? 'BTC' : 'L-BTC'}
-      </Row>
+      <Row label="Taxa">{formatNetworkFee(fee)}</Row>
     </>
   );
 }

@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { PrimaryButton } from '../../components/buttons';
-import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useOpenUrl } from '../../components/useOpenUrl';
 import { explorerTransactionUrl } from '../../models/explorerLinks';
 import type { Transaction } from '../../models/transaction';
 import { useAppServices } from '../../providers/useAppServices';
 import { HomeAction } from '../../components/HomeAction';
+import { TransactionIdBox } from '../../components/TransactionIdBox';
 import { SentTransactionInfo } from './TransactionInfo';
 
 /** Properties of `TransactionSentScreen`. */
@@ -28,21 +27,7 @@ export function TransactionSentScreen({ record, amount }: TransactionSentScreenP
       <PruvoAppBar title="Detalhes da transação" action={<HomeAction />} />
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 2, p: 2 }}>
         <SentTransactionInfo asset={record.asset} address={record.destination} amount={amount} fee={record.fee} />
-        <Typography sx={{ fontWeight: 700 }}>ID da transação: </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'secondary.main', borderRadius: '12px', pl: 2 }}>
-          <Typography
-            data-testid="txid"
-            sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {record.txid}
-          </Typography>
-          <CopyButton
-            value={record.txid}
-            label="Copiar ID da transação"
-            copiedMessage="ID copiado para a área de transferência"
-            failedMessage="Não foi possível copiar o ID."
-          />
-        </Box>
+        <TransactionIdBox txid={record.txid} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <PrimaryButton text="Abrir no navegador" onPressed={() => void open()} />

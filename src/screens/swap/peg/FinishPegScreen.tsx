@@ -18,6 +18,8 @@ import { activePegOperationProvider } from '../../../providers/pegs/activePegOpe
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
 import { networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
 import { ownedAssetsNotifierProvider } from '../../../providers/wallet/ownedAssets';
+import { isValidPegOutAddress } from '../../../providers/pegs/pegOutAddress';
+import { signSendTransaction } from '../../../providers/send/sendTransaction';
 import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
@@ -27,7 +29,7 @@ import { userMessage } from '../../../utils/errorMessages';
 import { errorText, WalletError } from '../../../utils/errors';
 import { VerifyPinScreen } from '../../pin/VerifyPinScreen';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
-import { isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
+import { netPegAmount, preparedPegAmount } from './pegAmounts';
 import { PegDetailsDisplay, PegFeesDisplay } from './PegDisplays';
 import { SwapPegWarn } from './SwapPegWarn';
 
@@ -135,7 +137,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
       const tx = payTx;
       void navigator.pushReplacement(
         <PegPinStep
-          sign={() => (isPegIn ? bitcoin : liquid).signTransaction(tx)}
+          sign={() => signSendTransaction(store, tx)}
           statusPage={<CheckPegStatusScreen orderId={orderId} isPegIn={isPegIn} />}
         />,
       );
