@@ -245,7 +245,7 @@ test('after a swap the history lists both legs without a pull, and the DePix fil
 
   await page.getByRole('button', { name: 'Swap', exact: true }).click();
   await enterAmountAndAwaitQuote(page, '0,001');
-  const { received } = await confirmSwap(page);
+  const { received } = await confirmSwap(page, PIN);
   await page.getByRole('button', { name: 'Início' }).click();
   await openHistory(page);
   const swap = historyList(page).getByRole('listitem').filter({ hasText: 'DEPIX' });

@@ -1,5 +1,11 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
+
+/** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
+export interface MnemonicSource {
+  retrieveWalletMnemonic(): Promise<string | null>;
+}
 
 /** What opening a wallet tells its caller. */
 export interface OpenedWallet {
@@ -11,10 +17,10 @@ export interface OpenedWallet {
 
 /** The one interface through which the app uses a wallet on either chain. */
 export interface WalletRepository {
-  /** Opens the wallet of the recovery phrase on what storage holds, without the network. */
-  openWallet(mnemonic: string): Promise<OpenedWallet>;
+  /** Opens the wallet of the public descriptors on what storage holds, without the network or the phrase. */
+  openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
-  initializeWallet(mnemonic: string): Promise<OpenedWallet>;
+  initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
   sync(): Promise<void>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
@@ -28,6 +34,6 @@ export interface WalletRepository {
     amount: bigint,
     feeRate?: number,
   ): Promise<PartiallySignedTransaction>;
-  /** Signs and broadcasts. */
+  /** Signs with the phrase read at this moment, and broadcasts. */
   signTransaction(tx: PartiallySignedTransaction): Promise<Transaction>;
 }

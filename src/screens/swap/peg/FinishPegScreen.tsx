@@ -193,7 +193,10 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   );
 }
 
-/** The PIN step of a peg: signs and broadcasts after the PIN, then shows the order's status. */
+/**
+ * The PIN step of a peg: signs and broadcasts after the PIN (or at once within a session that
+ * holds the wallet's key), then shows the order's status.
+ */
 function PegPinStep({ sign, statusPage }: { sign: () => Promise<unknown>; statusPage: React.ReactElement }) {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -209,5 +212,5 @@ function PegPinStep({ sign, statusPage }: { sign: () => Promise<unknown>; status
     }
     if (mounted()) void navigator.pushReplacement(statusPage);
   };
-  return <VerifyPinScreen onPinConfirmed={() => void onPinConfirmed()} />;
+  return <VerifyPinScreen needsKey onPinConfirmed={() => void onPinConfirmed()} />;
 }
