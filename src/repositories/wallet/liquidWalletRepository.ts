@@ -28,6 +28,8 @@ export interface LiquidWalletRepositoryDeps {
   timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
+  /** How many stored updates make the engine database due for compaction (default `ENGINE_CACHE_COMPACTION_THRESHOLD`). */
+  compactAfter?: number;
 }
 
 /** The engine database directory under the application-support area. */
@@ -72,6 +74,8 @@ export class LiquidWalletRepository implements WalletRepository {
   private rebuilding: Promise<void> | null = null;
   /** The sync that follows a broadcast; the next build waits for it, so it sees the spent coins. */
   private settling: Promise<void> | null = null;
+  /** Set when a merge did not reproduce the wallet: the log is not compacted again in this process. */
+  private compactionRefused = false;
 
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
 
@@ -177,6 +181,28 @@ export class LiquidWalletRepository implements WalletRepository {
       throw error;
     }
     if (update !== null) await cache.append(engine.applyUpdate(update));
+    await this.compactIfDue(engine, cache);
+  }
+
+  /**
+   * Merges the stored updates into one once there are many, so that opening the wallet costs about
+   * the same at any history length. Runs inside the scan, so no update is applied meanwhile; a
+   * failure leaves the log as it was.
+   */
+  private async compactIfDue(engine: LiquidEngine, cache: EngineCache): Promise<void> {
+    if (this.compactionRefused || !cache.dueForCompaction(this.deps.compactAfter)) return;
+    try {
+      const entries = await cache.entries();
+      const text = engine.compacted(entries);
+      if (text === null) {
+        this.compactionRefused = true;
+        debugLog('[ERROR] Liquid wallet cache not compacted: the merged update does not reproduce the wallet');
+        return;
+      }
+      await cache.compact(text, entries.at(-1)!.index);
+    } catch (error) {
+      debugLog('[ERROR] Liquid wallet cache not compacted: ' + errorText(error));
+    }
   }
 
   // A scan that hangs keeps the engine's wallet object borrowed inside LWK until its request fails,
