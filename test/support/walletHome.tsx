@@ -9,6 +9,7 @@ import {
 } from '../../src/providers/wallet/walletNotifiers';
 import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
+import { PreferenceKeys } from '../../src/utils/storedKeys';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { createTestStore } from './appServices';
 import { installFakeRepositories, markSynced, type FakeWalletRepository } from './fakeWalletRepository';
@@ -56,6 +57,8 @@ export interface WalletHomeOptions {
   liquid?: OwnedAsset[];
   /** How far the Bitcoin and the Liquid balances are known (default: both synced). */
   marks?: [BalanceFreshness, BalanceFreshness];
+  /** The last prices an earlier start stored, as the preferences hold them. */
+  storedPrices?: string;
 }
 
 /** The wallet home, pushed as "/wallet" above a first page, over fake repositories. */
@@ -73,6 +76,9 @@ export function renderWalletHome(options: WalletHomeOptions = {}): WalletHome {
   if (options.marks) {
     setup.store.set(setup.store.get(bitcoinWalletNotifierProvider).freshnessAtom, options.marks[0]);
     setup.store.set(setup.store.get(liquidWalletNotifierProvider).freshnessAtom, options.marks[1]);
+  }
+  if (options.storedPrices !== undefined) {
+    void setup.services.platform.preferences.setString(PreferenceKeys.lastPrices, options.storedPrices);
   }
   bitcoin.assets = options.bitcoin ?? [];
   liquid.assets = options.liquid ?? [];

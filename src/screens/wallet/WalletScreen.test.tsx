@@ -8,6 +8,7 @@ import { failure } from '../../providers/asyncValue';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { collectDebugLog } from '../../utils/debugLog';
 import { TransportError } from '../../utils/errors';
+import { PreferenceKeys } from '../../utils/storedKeys';
 
 const prices = priceSandbox();
 beforeAll(prices.start);
@@ -21,8 +22,7 @@ const oneBtcAndHundredDepix = {
 };
 
 /** Waits for the total to read `text`. */
-const expectTotal = (text: string) =>
-  waitFor(() => expect(screen.getByRole('region', { name: 'Saldo total' }).lastChild).toHaveTextContent(text));
+const expectTotal = (text: string) => waitFor(() => expect(screen.getByTestId('wallet-total')).toHaveTextContent(text));
 
 /** The balance and the value shown on the card of `name`. */
 function card(name: string): [string, string] {
@@ -101,6 +101,33 @@ describe('WalletScreen balances', () => {
     await expectTotal('Cotação indisponível');
     log.stop();
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
+  });
+
+  it('totals at the last known prices, marked with their time, while no fresh ones come, and remembers fresh ones', async () => {
+    prices.failWith('drop');
+    const quotedAt = new Date(2026, 11, 20, 11, 13).getTime();
+    const home = renderWalletHome({
+      pricesUrl: prices.peer().endpoints.http,
+      ...oneBtcAndHundredDepix,
+      storedPrices: JSON.stringify({ fetchedAt: quotedAt, prices: { bitcoin: 300_000, tether: 5.5 } }),
+    });
+    await expectTotal('R$ 300.100,00');
+    const region = screen.getByRole('region', { name: 'Saldo total' });
+    expect(within(region).getByRole('status')).toHaveTextContent('Cotação de 20/12/2026 11:13');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 300.000,00']);
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100,00']);
+
+    // Back online, fresh prices replace them at once, and are stored with their time.
+    prices.failWith(null);
+    act(() => home.services.platform.connectivity.setOnline(false));
+    act(() => home.services.platform.connectivity.setOnline(true));
+    await expectTotal('R$ 350.100,00');
+    expect(within(region).queryByRole('status')).toBeNull();
+    const stored = JSON.parse((await home.services.platform.preferences.getString(PreferenceKeys.lastPrices))!);
+    expect(stored).toEqual({
+      fetchedAt: home.services.clock.now(),
+      prices: expect.objectContaining({ bitcoin: 350_000 }),
+    });
   });
 
   it('says the device is offline above the balances, and stops saying it once it is back online', async () => {
