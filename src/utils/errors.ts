@@ -23,6 +23,7 @@ export type ErrorCode =
   | 'insufficient_funds'
   | 'not_liquid_asset'
   | 'not_liquid_transaction'
+  | 'unsafe_sighash'
   // Swaps and their history
   | 'swap_pset_mismatch'
   | 'history_row'

@@ -11,6 +11,7 @@ import { lwkCall } from './lwkCall';
 import { ScanAddresses } from './scanAddresses';
 import { ScanTimeoutError } from './scanTimeoutError';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
+import { allowOnlySighashAll, assertSignedWithSighashAll } from './psetSighash';
 
 export type { AssetAmount } from './engineValues';
 export { liquidDescriptorFromPhrase } from './liquidDescriptor';
@@ -317,13 +318,24 @@ export class LiquidEngine {
     return lwkCall(() => this.sign(pset, phrase).toString());
   }
 
+  /**
+   * Signs with SIGHASH_ALL only: a PSET asking another type of an input of this wallet is refused
+   * before anything is signed, and every signature made is checked to be of that type.
+   */
   private sign(pset: string, phrase: string): lwk.Pset {
-    return withSigner(phrase, (signer) => {
+    const { fingerprint } = walletKeyOrigin(this.options.descriptor);
+    const unsigned = allowOnlySighashAll(pset, fingerprint);
+    const signed = withSigner(phrase, (signer) => {
       if (lwkCall(() => signer.wpkhSlip77Descriptor().toString()) !== this.options.descriptor) {
         throw new EngineError('The recovery phrase does not belong to this Liquid wallet.');
       }
-      return lwkCall(() => signer.sign(new lwk.Pset(pset)));
+      return lwkCall(() => signer.sign(new lwk.Pset(unsigned)));
     });
+    assertSignedWithSighashAll(
+      lwkCall(() => signed.toString()),
+      fingerprint,
+    );
+    return signed;
   }
 
   /** Broadcasts a final transaction; its txid, checked against the server's answer. */

@@ -1,6 +1,6 @@
-import { EngineError } from '../../utils/errors';
+import { EngineError, PruvoError } from '../../utils/errors';
 
-/** Runs one call into LWK, turning whatever it throws into an `EngineError` with LWK's text. */
+/** Runs one call into LWK, turning whatever LWK throws into an `EngineError` with its text. */
 export function lwkCall<T>(call: () => T): T {
   try {
     return call();
@@ -18,8 +18,9 @@ export async function lwkCallAsync<T>(call: () => Promise<T>): Promise<T> {
   }
 }
 
-function asEngineError(error: unknown): EngineError {
-  if (error instanceof EngineError) return error;
+// The app's own typed errors (a refused signature type, say) pass through as they are.
+function asEngineError(error: unknown): PruvoError {
+  if (error instanceof PruvoError) return error;
   const message = error instanceof Error ? error.message : String(error);
   return new EngineError(message, { cause: error });
 }

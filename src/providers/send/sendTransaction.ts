@@ -62,6 +62,8 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return 'Taxa de rede inválida.';
     case 'not_finalized':
       return 'Não foi possível finalizar a transação.';
+    case 'unsafe_sighash':
+      return 'A transação pede um tipo de assinatura que a carteira não usa. Nada foi assinado.';
     case 'no_mnemonic':
       return 'Frase de recuperação não encontrada neste aparelho.';
     case 'not_liquid_asset':

@@ -75,7 +75,14 @@ export async function finishSwap(
   }
   if (!matches) throw new SwapPsetMismatchError();
 
-  const signed = await wallet.signPsetWithExtraDetails(pset);
+  let signed: string;
+  try {
+    signed = await wallet.signPsetWithExtraDetails(pset);
+  } catch (error) {
+    // A PSET asking another signature type than SIGHASH_ALL is not the trade that was quoted.
+    if (error instanceof PruvoError && error.code === 'unsafe_sighash') throw new SwapPsetMismatchError();
+    throw error;
+  }
   debugLog('Signed PSET: ' + signed);
   const txid = await sideswap.signQuote(request.quoteId, signed);
   debugLog('TXID: ' + txid);

@@ -209,6 +209,37 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     );
   });
 
+  it.each([
+    { type: undefined, signed: true },
+    { type: 0x00, signed: true },
+    { type: 0x01, signed: true },
+    { type: 0x02, signed: false },
+    { type: 0x03, signed: false },
+    { type: 0x81, signed: false },
+    { type: 0x82, signed: false },
+    { type: 0x83, signed: false },
+  ])(
+    'signature type $type asked of its input: signed $signed, and only ever with SIGHASH_ALL',
+    async ({ type, signed }) => {
+      const repository = await funded([100_000n]);
+      const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
+      const asking = BtcTransaction.fromPSBT(base64.decode(psbt.psbt));
+      if (type !== undefined) asking.updateInput(0, { sighashType: type }, true);
+      const mempool = sandbox.chain.mempoolSize;
+      const sent = repository.signTransaction({ ...psbt, psbt: base64.encode(asking.toPSBT()) });
+      if (!signed) {
+        await expect(sent).rejects.toMatchObject({ code: 'unsafe_sighash' });
+        expect(sandbox.chain.mempoolSize).toBe(mempool);
+        return;
+      }
+      const { txid } = await sent;
+      // The sandbox chain verified the signature; its last byte is the type it commits to.
+      const witness = BtcTransaction.fromRaw(sandbox.chain.rawTransaction(txid)!).getInput(0).finalScriptWitness!;
+      expect(witness[0]!.at(-1)).toBe(0x01);
+      sandbox.mine(1);
+    },
+  );
+
   it("cannot finalise a PSBT whose coins are another wallet's", async () => {
     const [owner, stranger] = [await funded([100_000n]), await newWallet()];
     const psbt = await owner.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
