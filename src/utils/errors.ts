@@ -10,6 +10,7 @@ export type ErrorCode =
   | 'engine_cache'
   | 'bitcoin_state'
   | 'electrum_rpc'
+  | 'broadcast_refused'
   | 'price_service'
   // Wallet operations
   | 'wallet'
@@ -24,6 +25,7 @@ export type ErrorCode =
   | 'not_liquid_asset'
   | 'not_liquid_transaction'
   | 'unsafe_sighash'
+  | 'not_pending'
   // Swaps and their history
   | 'swap_pset_mismatch'
   | 'history_row'

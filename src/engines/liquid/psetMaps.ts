@@ -123,6 +123,14 @@ export function inputOutpoint(entries: readonly PsetEntry[]): { txid: string; vo
   return { txid: hex.encode(Uint8Array.from(txid).reverse()), vout: readU32le(vout) };
 }
 
+/** The coins a base64 PSET spends, "txid:vout". */
+export function psetSpends(pset: string): string[] {
+  return readPset(pset).inputs.map((entries) => {
+    const { txid, vout } = inputOutpoint(entries);
+    return `${txid}:${vout}`;
+  });
+}
+
 /** Splits a base64 PSET into its maps; raises on anything that is not one. */
 export function readPset(pset: string): PsetMaps {
   let bytes: Uint8Array;

@@ -53,6 +53,7 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return `Sem conexão com o servidor ${chain}. Tente novamente.`;
     // A server's own words are not shown: they are neither ours nor Portuguese.
     case 'electrum_rpc':
+    case 'broadcast_refused':
       return `O servidor ${chain} recusou a transação.`;
     case 'protocol':
       return `O servidor ${chain} deu uma resposta inválida.`;
@@ -64,6 +65,8 @@ function codeText(code: ErrorCode, chain: string): string | null {
       return 'Não foi possível finalizar a transação.';
     case 'unsafe_sighash':
       return 'A transação pede um tipo de assinatura que a carteira não usa. Nada foi assinado.';
+    case 'not_pending':
+      return 'A transação não está mais pendente; verifique o histórico.';
     case 'no_mnemonic':
       return 'Frase de recuperação não encontrada neste aparelho.';
     case 'not_liquid_asset':
