@@ -24,6 +24,10 @@ export interface FinishedSwap {
   receiveAsset: string;
   sendAmount: bigint;
   receiveAmount: bigint;
+  /** The swap transaction's id, computed from the signed PSET. */
+  txid: string;
+  /** Not seen on the chain yet. */
+  pending: boolean;
 }
 
 /** Records a finished swap; resolves to the new row's id. */
@@ -38,16 +42,17 @@ export class SwapPsetMismatchError extends PruvoError {
 
 /** How the finishing sequence ended without an error. */
 export type FinishSwapOutcome =
+  /** The service answered "taker_sign" with the swap's txid. */
   | { readonly kind: 'done'; readonly txid: string }
-  /** "get_quote" gave no PSET within 10 s. */
+  /** "get_quote" gave no PSET within 10 s; nothing was signed. */
   | { readonly kind: 'expired' }
-  /** "taker_sign" gave no txid within 10 s. */
-  | { readonly kind: 'unconfirmed' };
+  /** The signed PSET was handed back but no (or another) txid came back within 10 s: the swap may be out. */
+  | { readonly kind: 'unconfirmed'; readonly txid: string };
 
 /**
  * Carries out a confirmed swap: fetches the quote's PSET, checks that it does what the quote
- * says, signs it, hands it back, stops the quotes, records the swap and resets the input. A PSET
- * that does not match throws `SwapPsetMismatchError` before anything is signed.
+ * says, signs it, records the swap (pending, with its txid), hands it back, stops the quotes and
+ * resets the input. A PSET that does not match throws `SwapPsetMismatchError` before anything is signed.
  */
 export async function finishSwap(
   store: AppStore,
@@ -84,25 +89,32 @@ export async function finishSwap(
     throw error;
   }
   debugLog('Signed PSET: ' + signed);
-  const txid = await sideswap.signQuote(request.quoteId, signed);
-  debugLog('TXID: ' + txid);
+  // The swap's id comes from the signed PSET, not from the service: it is recorded before the PSET
+  // is handed back, so a lost reply leaves a known swap, pending until the wallet sees it.
+  const txid = wallet.psetTxid(signed);
+  await recordSwap(record, {
+    sendAsset: request.sendAsset.liquidAssetId,
+    receiveAsset: request.recvAsset.liquidAssetId,
+    sendAmount: request.sendAmount,
+    receiveAmount: request.recvAmount,
+    txid,
+    pending: true,
+  });
+  const answered = await sideswap.signQuote(request.quoteId, signed);
+  debugLog('TXID: ' + answered);
+  if (answered !== null && answered !== txid)
+    debugLog('[ERROR] The swap service answered another txid than the signed PSET has');
   sideswap.stopQuotes();
-  if (txid !== null) {
-    // The swap spent the offered coins: the next quote must not offer them again.
-    wallet.noteBroadcastElsewhere();
-    const row: FinishedSwap = {
-      sendAsset: request.sendAsset.liquidAssetId,
-      receiveAsset: request.recvAsset.liquidAssetId,
-      sendAmount: request.sendAmount,
-      receiveAmount: request.recvAmount,
-    };
-    void Promise.resolve()
-      .then(() => record(row))
-      .then(
-        (id) => debugLog('Swap inserted into database with id: ' + id),
-        (error: unknown) => debugLog('Error inserting swap into database: ' + errorText(error)),
-      );
-  }
+  // The swap may have spent the offered coins whatever the answer: the next quote waits for a sync.
+  wallet.noteBroadcastElsewhere();
   input.reset();
-  return txid === null ? { kind: 'unconfirmed' } : { kind: 'done', txid };
+  return { kind: answered === txid ? 'done' : 'unconfirmed', txid };
+}
+
+async function recordSwap(record: SwapRecorder, row: FinishedSwap): Promise<void> {
+  try {
+    debugLog('Swap inserted into database with id: ' + (await record(row)));
+  } catch (error) {
+    debugLog('Error inserting swap into database: ' + errorText(error));
+  }
 }

@@ -51,7 +51,7 @@ describe('SideswapRepository waiting operations', () => {
       [() => repository.getMarkets(), []],
       [() => repository.getServerStatus(), null],
       [() => repository.startPegOperation(true, 'bc1q'), null],
-      [() => repository.getPegStatus(false, 'o1'), null],
+      [() => repository.getPegStatus(false, 'o1'), { kind: 'unavailable' }],
       [() => repository.getQuoteDetails(1), null],
       [() => repository.signQuote(1, 'pset'), null],
     ];

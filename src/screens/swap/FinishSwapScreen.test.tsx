@@ -10,6 +10,7 @@ import { QuoteResponse } from '../../models/sideswap';
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { liquidWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
+import { DELIVERY_CHECK_MS } from '../../providers/send/useDelivery';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { SwapConfirm } from './SwapConfirm';
 
@@ -17,7 +18,10 @@ const lbtc = AssetCatalog.getById('lbtc')!;
 const depix = AssetCatalog.getById('depix')!;
 const TXID = 'cd'.repeat(32);
 
+let known = false;
+
 function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
+  known = false;
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   sideswap.quotePset = pset;
@@ -26,6 +30,8 @@ function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   setup.store.set(liquidWalletRepositoryProvider, {
     psetDetails: async () => summary,
     noteBroadcastElsewhere: () => undefined,
+    psetTxid: () => TXID,
+    isTransactionKnown: async () => known,
     signPsetWithExtraDetails: async (p: string) => (signed.push(p), 'signed'),
   } as unknown as LiquidWalletRepository);
   return { setup, sideswap, signed };
@@ -62,6 +68,20 @@ describe('FinishSwapScreen', () => {
     expect(await services.platform.clipboard.readText()).toBe(TXID);
     await userEvent.click(screen.getByRole('button', { name: 'Abrir no navegador' }));
     expect(services.platform.urlOpener.opened).toEqual([`${services.config.liquidExplorerUrl}/pt/tx/${TXID}`]);
+  });
+
+  it('keeps a swap whose taker_sign answer was lost: its txid, the warning, then "Enviado" once the chain shows it', async () => {
+    const { setup, sideswap } = setUp(honest);
+    sideswap.txid = null;
+    const { services } = renderPage(finish, { setup });
+    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(screen.getByText(/^Não foi possível confirmar o envio\./)).toBeInTheDocument();
+    expect(screen.getByText('Não confirmado')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tentar enviar novamente' })).toBeNull();
+    known = true;
+    services.timers.advance(DELIVERY_CHECK_MS);
+    expect(await screen.findByText('Enviado')).toBeInTheDocument();
+    expect(screen.queryByText(/^Não foi possível confirmar o envio\./)).toBeNull();
   });
 
   it('refuses a PSET that pays less than the quote, and signs nothing', async () => {
