@@ -107,7 +107,7 @@ describe('SwapConfirm', () => {
   it('waits for a quote, then shows its amounts from the wallet side and its fees in L-BTC', async () => {
     const { setup, sideswap } = setUp(honest);
     setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
-    renderPage(<SwapConfirm />, { setup });
+    renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
     expect(screen.getByLabelText('Aguardando cotação')).toBeInTheDocument();
     const push = (id: number, base: number, quote: number) =>
       sideswap.quotes.emit(
@@ -132,5 +132,9 @@ describe('SwapConfirm', () => {
     push(2, 100_000, 6_100_000_000);
     await waitFor(() => expect(screen.getByText('~61.00')).toBeInTheDocument());
     expect(screen.getByText('Realizar swap')).toBeInTheDocument();
+    // A quote for ten times the amount typed is not shown, and cannot be confirmed.
+    push(3, 1_000_000, 61_000_000_000);
+    expect(await screen.findByText('Cotação inválida. Tente novamente.')).toBeInTheDocument();
+    expect(screen.queryByText('Realizar swap')).toBeNull();
   });
 });
