@@ -2,6 +2,7 @@ import type { PeerDefinition, RunningPeer } from '../peer';
 import { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from './electrumServer';
 import { startBitcoinExplorer } from './explorer';
 import { formatBtc, parseBtc } from './faucet';
+import { scripthashOf } from './hashes';
 import { chainParams } from './params';
 import { startBitcoinSandbox, type BitcoinSandbox } from './sandbox';
 
@@ -49,6 +50,9 @@ export const bitcoinPeer: PeerDefinition = {
         fee: async (args) => feeCommand(sandbox, args),
         blocks: async (args) => blocksCommand(sandbox, args),
         'fund-coins': async (args) => fundCoinsCommand(sandbox, args),
+        // btc-payments <address>: the txids, chain then mempool, of the transactions paying the address
+        'btc-payments': async ([address = '']) =>
+          sandbox.chain.history(scripthashOf(sandbox.faucet.outputScript(address))).map((entry) => entry.txid),
       },
       async status() {
         return {

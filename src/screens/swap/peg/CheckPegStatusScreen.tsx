@@ -125,7 +125,11 @@ export function CheckPegStatusScreen({ orderId, isPegIn, deposit }: CheckPegStat
             <Typography role="alert" sx={{ textAlign: 'center', py: 2 }}>
               Não foi possível atualizar o status do peg. A ordem continua salva; tente novamente.
             </Typography>
-            {lastStatus.current && <StatusView status={lastStatus.current} orderId={orderId} isPegIn={isPegIn} />}
+            {lastStatus.current ? (
+              <StatusView status={lastStatus.current} orderId={orderId} isPegIn={isPegIn} />
+            ) : (
+              <OrderIdBox orderId={orderId} />
+            )}
           </>
         )}
         {request.state === 'done' && <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} />}
@@ -184,18 +188,25 @@ function StatusView({ status, orderId, isPegIn }: { status: PegOrderStatus; orde
           ))}
         </Box>
       )}
-      <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
-          {orderId}
-        </Typography>
-        <CopyButton
-          value={orderId}
-          label="Copiar ID da ordem"
-          copiedMessage="ID copiado para a área de transferência"
-          failedMessage="Não foi possível copiar o ID."
-        />
-      </Paper>
+      <OrderIdBox orderId={orderId} />
     </>
+  );
+}
+
+/** The whole order id with its copy button. */
+function OrderIdBox({ orderId }: { orderId: string }) {
+  return (
+    <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
+        {orderId}
+      </Typography>
+      <CopyButton
+        value={orderId}
+        label="Copiar ID da ordem"
+        copiedMessage="ID copiado para a área de transferência"
+        failedMessage="Não foi possível copiar o ID."
+      />
+    </Paper>
   );
 }
 
