@@ -3,7 +3,6 @@ import type { CancelTimer } from '../../utils/timers';
 import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
 import { StateHolder } from '../stateHolder';
-import { settlePendingSwaps } from '../swap/swapRecorder';
 import { ownedAssetsNotifierProvider } from './ownedAssets';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
 
@@ -51,7 +50,6 @@ export class WalletSyncService extends StateHolder<AsyncValue<number | null>> {
     try {
       await this.store.get(bitcoinWalletNotifierProvider).sync();
       await this.store.get(liquidWalletNotifierProvider).sync();
-      await settlePendingSwaps(this.store);
       await this.store.get(ownedAssetsNotifierProvider).refresh();
       this.lastSyncTime = this.services.clock.now();
       this.setState(data(this.lastSyncTime));
