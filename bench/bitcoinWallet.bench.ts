@@ -1,5 +1,6 @@
-// The Bitcoin wallet on a regtest sandbox: a full scan against python-electrum, an idle re-sync,
-// and building and signing a payment from many coins.
+// The Bitcoin wallet on a regtest sandbox: a full scan with Merkle proofs against python-electrum
+// with its own, the header sync from the checkpoint, an idle re-sync, and building and signing a
+// payment from many coins.
 import { base64 } from '@scure/base';
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
@@ -13,6 +14,7 @@ import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { syncWallet } from '../test/oracle/pythonElectrum';
 import { peakRssMiB, type Bench } from './bench';
+import { REGTEST_HEADER_RULES } from '../test/support/headerRules';
 
 function addresses(phrase: string, path: string, count: number): string[] {
   const scripts = new DescriptorScripts(descriptorFromPhrase(phrase, path, 'regtest'), 'receive');
@@ -31,12 +33,14 @@ const bench: Bench = {
   title: 'Bitcoin wallet (regtest sandbox)',
   async run(report) {
     const sandbox = await startBitcoinSandbox({ network: 'regtest', premineBlocks: 300 });
+    const proofCalls = () => sandbox.stats().requests['blockchain.transaction.get_merkle'] ?? 0;
     const repositories: BitcoinWalletRepository[] = [];
     const open = () => {
       const repository = new BitcoinWalletRepository({
         electrumUrl: sandbox.tcpUrl,
         connect: nodeConnector(),
         network: 'regtest',
+        headerRules: REGTEST_HEADER_RULES,
       });
       repositories.push(repository);
       return repository;
@@ -49,12 +53,14 @@ const bench: Bench = {
 
       const scanned = open();
       const heapBefore = process.memoryUsage().heapUsed;
+      const proofsBefore = proofCalls();
       const started = performance.now();
       await scanned.initializeWallet(phrase);
       const scanMs = performance.now() - started;
       const heapAfter = process.memoryUsage().heapUsed;
       const stats = scanned.blockchain!.client.stats;
-      report.figure('full scan, 1,000 transactions over 400 addresses: wall time', scanMs, 'ms');
+      report.figure('full scan with proofs, 1,000 transactions over 400 addresses: wall time', scanMs, 'ms');
+      report.figure('full scan: Merkle proofs checked', proofCalls() - proofsBefore, 'proofs');
       report.figure('full scan: round trips', stats.roundTrips, 'round trips');
       report.figure('full scan: requests', stats.requests, 'requests');
       report.figure('full scan: heap growth', (heapAfter - heapBefore) / 2 ** 20, 'MiB');
@@ -63,19 +69,23 @@ const bench: Bench = {
         `wallet total: ${scanned.wallet!.balance().total} sat, ${scanned.wallet!.listTransactions().length} transactions`,
       );
 
+      const theirProofsBefore = proofCalls();
       const theirs = await syncWallet(
         { network: 'regtest', phrase, chains: [RECEIVE_PATH, CHANGE_PATH], gapLimit: 10 },
         sandbox,
         { timeoutSeconds: 240 },
       );
-      report.figure('python-electrum full sync of the same wallet', theirs.syncSeconds * 1000, 'ms');
-      report.ratio('full scan time: ours ÷ python-electrum', scanMs, theirs.syncSeconds * 1000, 1);
+      report.figure('python-electrum full sync of the same wallet, with its proofs', theirs.syncSeconds * 1000, 'ms');
+      report.figure('python-electrum: Merkle proofs asked', proofCalls() - theirProofsBefore, 'proofs');
+      report.ratio('full scan with proofs: ours ÷ python-electrum', scanMs, theirs.syncSeconds * 1000, 0.3);
 
       const before = stats.roundTrips;
+      const idleProofs = proofCalls();
       const idleStarted = performance.now();
       await scanned.sync();
       report.figure('idle re-sync: wall time', performance.now() - idleStarted, 'ms');
-      report.figure('idle re-sync: round trips (target ≤ 2)', stats.roundTrips - before, 'round trips');
+      report.figure('idle re-sync: round trips (target ≤ 1)', stats.roundTrips - before, 'round trips');
+      report.figure('idle re-sync: Merkle proofs asked (target 0)', proofCalls() - idleProofs, 'proofs');
 
       // Build and sign a 0.01 BTC payment from 500 coins.
       const payer = open();
@@ -98,6 +108,41 @@ const bench: Bench = {
     } finally {
       repositories.forEach((r) => r.blockchain?.close());
       await sandbox.close();
+    }
+
+    // The header chain from the checkpoint (the regtest genesis) to a tip 10,000 blocks above it.
+    const long = await startBitcoinSandbox({ network: 'regtest', premineBlocks: 10_000 });
+    const fresh = new BitcoinWalletRepository({
+      electrumUrl: long.tcpUrl,
+      connect: nodeConnector(),
+      network: 'regtest',
+      headerRules: REGTEST_HEADER_RULES,
+    });
+    try {
+      const emptyPhrase = generateMnemonic(wordlist);
+      const headerCalls = () => long.stats().requests['blockchain.block.headers'] ?? 0;
+      const callsBefore = headerCalls();
+      const started = performance.now();
+      await fresh.initializeWallet(emptyPhrase);
+      const headerMs = performance.now() - started;
+      report.note(
+        `header sync: ${fresh.blockchain!.client.stats.roundTrips} round trips, ${headerCalls() - callsBefore} header calls`,
+      );
+      report.figure(
+        'first sync of an empty wallet, 10,000 headers from the checkpoint (target ≤ 2,000 ms)',
+        headerMs,
+        'ms',
+      );
+      const theirs = await syncWallet(
+        { network: 'regtest', phrase: emptyPhrase, chains: [RECEIVE_PATH, CHANGE_PATH], gapLimit: 10 },
+        long,
+        { timeoutSeconds: 240 },
+      );
+      report.figure('python-electrum first sync of the same empty wallet', theirs.syncSeconds * 1000, 'ms');
+      report.ratio('10,000-header first sync: ours ÷ python-electrum', headerMs, theirs.syncSeconds * 1000);
+    } finally {
+      fresh.blockchain?.close();
+      await long.close();
     }
   },
 };

@@ -11,9 +11,10 @@ import { WalletState } from '../src/engines/bitcoin/walletState';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { startElectrumProxy } from '../test/support/electrumProxy';
-import { makeTx, scriptedServer, SCRIPTED_TIP } from '../test/support/scriptedElectrum';
+import { makeTx, scriptedServer, SCRIPTED_RULES, SCRIPTED_TIP } from '../test/support/scriptedElectrum';
 import bip84 from '../test/vectors/bip84/vectors.json';
 import { peakRssMiB, type Bench } from './bench';
+import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
 
 const bench: Bench = {
   title: 'Bitcoin sync against a hostile Electrum server',
@@ -30,7 +31,11 @@ const bench: Bench = {
       method === 'blockchain.scripthash.get_history'
         ? [...(result as object[]), { tx_hash: foreign, height: 1 }]
         : result;
-    const repository = new BitcoinWalletRepository({ electrumUrl: proxy.url, connect: nodeConnector() });
+    const repository = new BitcoinWalletRepository({
+      electrumUrl: proxy.url,
+      connect: nodeConnector(),
+      headerRules: SANDBOX_HEADER_RULES,
+    });
     try {
       await repository.openWallet(generateMnemonic(wordlist));
       const started = performance.now();
@@ -72,7 +77,7 @@ const bench: Bench = {
       return [{ txid: tx.txid, height: SCRIPTED_TIP }];
     }, transactions);
     const started = performance.now();
-    const outcome = await fetchUpdate(server, new WalletState(keychains), DEFAULT_SYNC_LIMITS).then(
+    const outcome = await fetchUpdate(server, new WalletState(keychains, SCRIPTED_RULES), DEFAULT_SYNC_LIMITS).then(
       () => 'synced (wrong)',
       (error: unknown) => (error as Error).message,
     );

@@ -18,6 +18,7 @@ import { MnemonicHandler } from '../src/services/keys/mnemonic';
 import { createTestStore } from '../test/support/appServices';
 import { startTestLiquidChain } from '../test/support/liquidChain';
 import type { Bench } from './bench';
+import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
 
 const bench: Bench = {
   title: 'Wallet synchroniser: one cycle on an unchanged wallet',
@@ -28,7 +29,11 @@ const bench: Bench = {
       PRUVO_LIQUID_ESPLORA_URL: liquidChain.server.esploraUrl,
       PRUVO_ASSET_REGISTRY_URL: liquidChain.server.url,
     });
-    const bitcoin = new BitcoinWalletRepository({ electrumUrl: bitcoinChain.tcpUrl, connect: nodeConnector() });
+    const bitcoin = new BitcoinWalletRepository({
+      electrumUrl: bitcoinChain.tcpUrl,
+      connect: nodeConnector(),
+      headerRules: SANDBOX_HEADER_RULES,
+    });
     const mnemonic = new MnemonicHandler(services.platform.secureStore);
     const liquid = new LiquidWalletRepository({
       mnemonic,

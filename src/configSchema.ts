@@ -1,3 +1,5 @@
+import type { HeaderRules } from './engines/bitcoin/blockHeaders';
+
 /** Which outside parties the build talks to: the public servers, or the local sandbox peers. */
 export type Profile = 'mainnet' | 'sandbox';
 
@@ -19,6 +21,8 @@ export interface AppConfig {
   backendBaseUrl: string;
   /** Electrum endpoint for Bitcoin: ssl://host:port, tcp://host:port (loopback only), ws(s)://host[:port][/path]. */
   bitcoinElectrumUrl: string;
+  /** Where the Bitcoin header chain starts and how its targets are checked. */
+  bitcoinHeaderRules: HeaderRules;
   /** Esplora API base for Liquid, e.g. "https://blockstream.info/liquid/api". */
   liquidEsploraUrl: string;
   /** Host base of the Esplora asset registry; "/liquid/api/asset/" + id is appended. */
@@ -69,6 +73,33 @@ const MAINNET_DEFAULTS = {
 } as const;
 
 type SettingName = keyof typeof MAINNET_DEFAULTS;
+
+/**
+ * The Bitcoin header chain of each profile. Mainnet starts at block 878,976, the first of a
+ * difficulty period (target 0x17028c61), and follows the 2016-block retarget. The sandbox chain
+ * starts at its genesis block (mainnet's) and mines every later block at regtest's fixed target.
+ */
+export const BITCOIN_HEADER_RULES: Readonly<Record<Profile, HeaderRules>> = {
+  mainnet: {
+    checkpoint: {
+      height: 878_976,
+      hash: '00000000000000000002819359a9af460f342404bec23e7478512a619584083b',
+      header:
+        '0080cb2a84fa5fcdb3c448a0dc7f38c6a7e55f1261fcec2f0b6d00000000000000000000a2282f81592e007e389fa35ed4a9f5559c2ebf12fa76b54f0316668dcba6d961af1f8467618c02178c74d981',
+    },
+    // Mainnet's proof-of-work limit, MAINNET_POW_LIMIT_BITS (the settings load without the engine).
+    difficulty: { kind: 'retarget', powLimitBits: 0x1d00ffff },
+  },
+  sandbox: {
+    checkpoint: {
+      height: 0,
+      hash: '000000000019d6689c085ae165831e934ff763ae46a2a6c172b3f1b60a8ce26f',
+      header:
+        '0100000000000000000000000000000000000000000000000000000000000000000000003ba3edfd7a7b12b27ac72c3e67768f617fc81bc3888a51323a9fb8aa4b1e5e4a29ab5f49ffff001d1dac2b7c',
+    },
+    difficulty: { kind: 'fixed', bits: 0x207fffff },
+  },
+};
 
 /** Thrown when a build-time setting has a value the app cannot use. */
 export class ConfigError extends Error {}
@@ -156,6 +187,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     backendHost,
     backendBaseUrl: (profile === 'sandbox' ? 'http://' : 'https://') + backendHost,
     bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum, true),
+    bitcoinHeaderRules: BITCOIN_HEADER_RULES[profile],
     liquidEsploraUrl: url(env, 'PRUVO_LIQUID_ESPLORA_URL', web),
     assetRegistryUrl: url(env, 'PRUVO_ASSET_REGISTRY_URL', web),
     assetIconUrl: url(env, 'PRUVO_ASSET_ICON_URL', web),

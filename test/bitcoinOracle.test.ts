@@ -12,6 +12,7 @@ import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { deriveAddresses, syncWallet, verifyTransaction } from './oracle/pythonElectrum';
 import bip84 from './vectors/bip84/vectors.json';
+import { REGTEST_HEADER_RULES } from './support/headerRules';
 
 const ORACLE_TIMEOUT = 60_000;
 
@@ -52,6 +53,7 @@ describe('on a regtest sandbox', () => {
       electrumUrl: sandbox.tcpUrl,
       connect: nodeConnector(),
       network: 'regtest',
+      headerRules: REGTEST_HEADER_RULES,
     });
     await repository.initializeWallet(phrase);
     for (const sats of [40_000n, 25_000n, 60_000n]) sandbox.fund(await repository.generateAddress(), sats);

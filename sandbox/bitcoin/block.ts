@@ -70,14 +70,25 @@ export function merkleRoot(leaves: readonly Uint8Array[]): Uint8Array {
 
 /** The sibling hashes from the leaf at `position` up to the root, in internal byte order. */
 export function merkleBranch(leaves: readonly Uint8Array[], position: number): Uint8Array[] {
-  if (position < 0 || position >= leaves.length) throw new RangeError(`No leaf at position ${position}.`);
+  return treeBranch(merkleTree(leaves), position);
+}
+
+/** Every level of a merkle tree, the leaves first and the root last. */
+export function merkleTree(leaves: readonly Uint8Array[]): Uint8Array[][] {
+  if (leaves.length === 0) throw new Error('A merkle tree needs at least one leaf.');
+  const levels: Uint8Array[][] = [[...leaves]];
+  while (levels.at(-1)!.length > 1) levels.push(parentLevel(levels.at(-1)!));
+  return levels;
+}
+
+/** The branch of the leaf at `position` in a tree made by `merkleTree`. */
+export function treeBranch(tree: readonly (readonly Uint8Array[])[], position: number): Uint8Array[] {
+  if (position < 0 || position >= tree[0]!.length) throw new RangeError(`No leaf at position ${position}.`);
   const branch: Uint8Array[] = [];
-  let level = leaves;
   let index = position;
-  while (level.length > 1) {
+  for (const level of tree.slice(0, -1)) {
     // An odd level pairs its last node with itself.
     branch.push(level[index ^ 1] ?? level[index]!);
-    level = parentLevel(level);
     index >>= 1;
   }
   return branch;

@@ -1,7 +1,7 @@
 import { equalBytes } from '@noble/curves/utils.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
-import { blockHash, buildCoinbase, headerTime, merkleBranch, merkleRoot, solveHeader } from './block';
+import { blockHash, buildCoinbase, headerTime, merkleRoot, merkleTree, solveHeader, treeBranch } from './block';
 import { fromReversedHex, reversedHex, scripthashOf, sha256d } from './hashes';
 import { decodeOutputs, txidOf } from './rawTx';
 import { INITIAL_SUBSIDY, SANDBOX_BITS, type ChainParams } from './params';
@@ -68,6 +68,12 @@ export interface ChainOptions {
 
 const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
 
+/** The Electrum status of a history: SHA-256 of "txid:height:" for each entry; null when empty. */
+export function historyStatus(history: readonly HistoryEntry[]): string | null {
+  if (history.length === 0) return null;
+  return hex.encode(sha256(new TextEncoder().encode(history.map((e) => `${e.txid}:${e.height}:`).join(''))));
+}
+
 /**
  * A Bitcoin chain held in memory: blocks with real headers, the UTXO set, a mempool, and the
  * per-script indexes an Electrum server answers from. There are no reorganisations: blocks are
@@ -83,6 +89,8 @@ export class BitcoinChain implements CoinView {
   private readonly historyByScript = new Map<string, Set<string>>();
   private readonly unspentByScript = new Map<string, Set<string>>();
   private readonly listeners = new Set<(change: ChainChange) => void>();
+  /** Merkle trees of blocks already asked for: blocks never change here. */
+  private readonly merkleTrees = new Map<number, Uint8Array[][]>();
   private readonly coinbaseScript: Uint8Array;
   private arrivals = 0;
 
@@ -142,11 +150,9 @@ export class BitcoinChain implements CoinView {
     );
   }
 
-  /** The Electrum status of a script: SHA-256 of "txid:height:" for each history entry; null when empty. */
+  /** The Electrum status of a script. */
   status(scripthash: string): string | null {
-    const history = this.history(scripthash);
-    if (history.length === 0) return null;
-    return hex.encode(sha256(new TextEncoder().encode(history.map((e) => `${e.txid}:${e.height}:`).join(''))));
+    return historyStatus(this.history(scripthash));
   }
 
   /** A script's unspent outputs, including those made by mempool transactions. */
@@ -180,9 +186,12 @@ export class BitcoinChain implements CoinView {
   merkleProof(txid: string): { height: number; position: number; branch: string[] } | undefined {
     const tx = this.txs.get(txid);
     if (!tx || tx.height === null) return undefined;
-    const block = this.blocks[tx.height]!;
-    const leaves = block.txids.map(fromReversedHex);
-    return { height: tx.height, position: tx.position, branch: merkleBranch(leaves, tx.position).map(reversedHex) };
+    let tree = this.merkleTrees.get(tx.height);
+    if (!tree) {
+      tree = merkleTree(this.blocks[tx.height]!.txids.map(fromReversedHex));
+      this.merkleTrees.set(tx.height, tree);
+    }
+    return { height: tx.height, position: tx.position, branch: treeBranch(tree, tx.position).map(reversedHex) };
   }
 
   /** Registers a listener for every change; returns the function that removes it. */

@@ -1,5 +1,6 @@
 import { hex } from '@scure/base';
-import type { BitcoinChain } from './chain';
+import { historyStatus, type BitcoinChain } from './chain';
+import type { HostileView } from './hostile';
 import type { FeeEstimates } from './feeEstimates';
 import { TxRejected } from './txChecks';
 
@@ -35,6 +36,8 @@ export interface SessionState {
 /** What the methods answer from. */
 export interface ElectrumBackend {
   readonly chain: BitcoinChain;
+  /** The chain as the hostile failure modes show it. */
+  readonly hostile: HostileView;
   readonly fees: FeeEstimates;
   /** Listening ports, for `server.features`. */
   readonly ports: () => { tcp: number; ws: number };
@@ -50,11 +53,16 @@ const MAX_HEADERS = 2016;
 /** Relay floor in BTC per kvB (1 sat/vB), as `blockchain.relayfee` reports it. */
 const RELAY_FEE_BTC_PER_KVB = 0.00001;
 
-type Method = (params: readonly unknown[], session: SessionState, backend: ElectrumBackend) => unknown;
+type Method = (
+  params: readonly unknown[],
+  session: SessionState,
+  backend: ElectrumBackend,
+  mode: string | null,
+) => unknown;
 
-/** The header notification payload: the tip's height and header hex. */
-export function tipPayload(chain: BitcoinChain): { height: number; hex: string } {
-  return { height: chain.tipHeight, hex: hex.encode(chain.tip.header) };
+/** The header notification payload: the tip's height and header hex, as the failure mode shows it. */
+export function tipPayload({ chain, hostile }: ElectrumBackend, mode: string | null): { height: number; hex: string } {
+  return { height: chain.tipHeight, hex: hex.encode(hostile.header(chain.tipHeight, mode)!) };
 }
 
 const METHODS: Record<string, Method> = {
@@ -77,24 +85,24 @@ const METHODS: Record<string, Method> = {
   'server.peers.subscribe': () => [],
   'server.ping': () => null,
 
-  'blockchain.headers.subscribe': (_params, session, { chain }) => {
+  'blockchain.headers.subscribe': (_params, session, backend, mode) => {
     session.headers = true;
-    return tipPayload(chain);
+    return tipPayload(backend, mode);
   },
-  'blockchain.block.header': (params, _session, { chain }) => {
+  'blockchain.block.header': (params, _session, { chain, hostile }, mode) => {
     const height = integer(params[0], 'height', 0);
     noCheckpoint(params[1]);
-    const block = chain.block(height);
-    if (!block) throw new RpcError(RPC.BAD_REQUEST, `height ${height} out of range (tip ${chain.tipHeight})`);
-    return hex.encode(block.header);
+    const header = hostile.header(height, mode);
+    if (!header) throw new RpcError(RPC.BAD_REQUEST, `height ${height} out of range (tip ${chain.tipHeight})`);
+    return hex.encode(header);
   },
-  'blockchain.block.headers': (params, _session, { chain }) => {
+  'blockchain.block.headers': (params, _session, { chain, hostile }, mode) => {
     const start = integer(params[0], 'start_height', 0);
     const count = Math.min(integer(params[1], 'count', 0), MAX_HEADERS);
     noCheckpoint(params[2]);
     const headers = [];
     for (let height = start; height < start + count && height <= chain.tipHeight; height++) {
-      headers.push(hex.encode(chain.block(height)!.header));
+      headers.push(hex.encode(hostile.header(height, mode)!));
     }
     return { count: headers.length, hex: headers.join(''), max: MAX_HEADERS };
   },
@@ -103,19 +111,19 @@ const METHODS: Record<string, Method> = {
   'blockchain.relayfee': () => RELAY_FEE_BTC_PER_KVB,
   'mempool.get_fee_histogram': (_params, _session, { chain }) => feeHistogram(chain),
 
-  'blockchain.scripthash.subscribe': (params, session, { chain }) => {
+  'blockchain.scripthash.subscribe': (params, session, { hostile }, mode) => {
     const scripthash = hash32(params[0], 'scripthash');
-    const status = chain.status(scripthash);
+    const status = historyStatus(hostile.history(scripthash, mode));
     session.scripthashes.set(scripthash, status);
     return status;
   },
   'blockchain.scripthash.unsubscribe': (params, session) =>
     session.scripthashes.delete(hash32(params[0], 'scripthash')),
-  'blockchain.scripthash.get_history': (params, _session, { chain }) =>
-    chain.history(hash32(params[0], 'scripthash')).map(historyItem),
-  'blockchain.scripthash.get_mempool': (params, _session, { chain }) =>
-    chain
-      .history(hash32(params[0], 'scripthash'))
+  'blockchain.scripthash.get_history': (params, _session, { hostile }, mode) =>
+    hostile.history(hash32(params[0], 'scripthash'), mode).map(historyItem),
+  'blockchain.scripthash.get_mempool': (params, _session, { hostile }, mode) =>
+    hostile
+      .history(hash32(params[0], 'scripthash'), mode)
       .filter((entry) => entry.height <= 0)
       .map(historyItem),
   'blockchain.scripthash.get_balance': (params, _session, { chain }) => {
@@ -130,17 +138,17 @@ const METHODS: Record<string, Method> = {
       value: Number(u.amount),
     })),
 
-  'blockchain.transaction.get': (params, _session, { chain }) => {
+  'blockchain.transaction.get': (params, _session, { hostile }, mode) => {
     const txid = hash32(params[0], 'tx_hash');
     if (params[1] === true) throw new RpcError(RPC.BAD_REQUEST, 'verbose transactions are not supported');
-    const raw = chain.rawTransaction(txid);
+    const raw = hostile.rawTransaction(txid, mode);
     if (!raw) throw new RpcError(RPC.BAD_REQUEST, `no such mempool or blockchain transaction: ${txid}`);
     return hex.encode(raw);
   },
-  'blockchain.transaction.get_merkle': (params, _session, { chain }) => {
+  'blockchain.transaction.get_merkle': (params, _session, { chain, hostile }, mode) => {
     const txid = hash32(params[0], 'tx_hash');
     const height = integer(params[1], 'height', 0);
-    const proof = chain.merkleProof(txid);
+    const proof = hostile.forgedProof(txid, mode) ?? chain.merkleProof(txid);
     if (!proof || proof.height !== height) {
       throw new RpcError(RPC.BAD_REQUEST, `tx ${txid} not in block at height ${height}`);
     }
@@ -170,16 +178,17 @@ const METHODS: Record<string, Method> = {
   },
 };
 
-/** Runs one call; throws `RpcError` for unknown methods, bad parameters and refusals. */
+/** Runs one call under the failure mode in force; throws `RpcError` for unknown methods, bad parameters and refusals. */
 export function callMethod(
   method: string,
   params: readonly unknown[],
   session: SessionState,
   backend: ElectrumBackend,
+  mode: string | null = null,
 ): unknown {
   const handler = Object.hasOwn(METHODS, method) ? METHODS[method] : undefined;
   if (!handler) throw new RpcError(RPC.METHOD_NOT_FOUND, `unknown method "${method}"`);
-  return handler(params, session, backend);
+  return handler(params, session, backend, mode);
 }
 
 function historyItem(entry: { txid: string; height: number; fee?: bigint }) {

@@ -2,9 +2,10 @@ import { createServer, type AddressInfo, type Socket } from 'node:net';
 import { WebSocketServer, type WebSocket } from 'ws';
 import type { FailureSwitch } from '../peer';
 import { RequestCounts } from '../requestCounts';
-import type { BitcoinChain } from './chain';
 import type { FeeEstimates } from './feeEstimates';
+import { historyStatus, type BitcoinChain } from './chain';
 import { callMethod, RPC, RpcError, tipPayload, type ElectrumBackend, type SessionState } from './electrumMethods';
+import { HostileView } from './hostile';
 
 /** How to start the Electrum server. */
 export interface ElectrumServerOptions {
@@ -151,14 +152,14 @@ class Session {
   }
 
   private flush(): void {
-    const { chain } = this.context.backend;
+    const { backend, failure } = this.context;
     this.flushScheduled = false;
     if (this.pendingTip) {
       this.pendingTip = false;
-      this.notify('blockchain.headers.subscribe', [tipPayload(chain)]);
+      this.notify('blockchain.headers.subscribe', [tipPayload(backend, failure.mode)]);
     }
     for (const scripthash of this.pendingScripts) {
-      const status = chain.status(scripthash);
+      const status = historyStatus(backend.hostile.history(scripthash, failure.mode));
       if (this.state.scripthashes.has(scripthash) && this.state.scripthashes.get(scripthash) !== status) {
         this.state.scripthashes.set(scripthash, status);
         this.notify('blockchain.scripthash.subscribe', [scripthash, status]);
@@ -185,7 +186,7 @@ class Session {
     if (mode === '5xx') return isNotification ? null : errorReply(id, RPC.INTERNAL_ERROR, 'internal error');
     let result: unknown;
     try {
-      result = callMethod(call.method, params, this.state, this.context.backend);
+      result = callMethod(call.method, params, this.state, this.context.backend, mode);
     } catch (error) {
       if (isNotification) return null;
       if (error instanceof RpcError) return errorReply(id, error.code, error.message);
@@ -207,7 +208,13 @@ export async function startElectrumServer(options: ElectrumServerOptions): Promi
   const requests = new RequestCounts();
   let ports = { tcp: 0, ws: 0 };
   const context: SessionContext = {
-    backend: { chain: options.chain, fees: options.fees, ports: () => ports, log: options.log },
+    backend: {
+      chain: options.chain,
+      hostile: new HostileView(options.chain),
+      fees: options.fees,
+      ports: () => ports,
+      log: options.log,
+    },
     failure: options.failure,
     stats,
     requests,

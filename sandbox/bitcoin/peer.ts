@@ -1,5 +1,6 @@
 import type { PeerDefinition, RunningPeer } from '../peer';
 import { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from './electrumServer';
+import { HOSTILE_MODES } from './hostile';
 import { startBitcoinExplorer } from './explorer';
 import { formatBtc, parseBtc } from './faucet';
 import { scripthashOf } from './hashes';
@@ -36,7 +37,7 @@ export const bitcoinPeer: PeerDefinition = {
       sandbox,
       appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl, PRUVO_BITCOIN_EXPLORER_URL: explorer.url },
       endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl, explorer: explorer.url },
-      extraFailureModes: [WRONG_SHAPE_MODE, ...LOST_REPLY_MODES],
+      extraFailureModes: [WRONG_SHAPE_MODE, ...HOSTILE_MODES, ...LOST_REPLY_MODES],
       fundableAssets: ['btc'],
       async fund(address, amount, asset) {
         if (asset !== 'btc') throw new Error(`The Bitcoin faucet pays only btc, not ${asset}.`);

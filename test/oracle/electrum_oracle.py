@@ -109,11 +109,19 @@ class Wallets:
         for wallet, _ in self.accounts.values():
             wallet.start_network(self.network)
         deadline = started + self.request.get("timeoutSeconds", 120)
-        while not self.synced():
+        # Electrum reports itself up to date for a moment between a subscription's reply and the
+        # history request that reply starts (its synchroniser re-checks every 0.1 s), so only a state
+        # that holds past that check counts; the time returned is when it was first seen.
+        synced_since = None
+        while synced_since is None or time.monotonic() - synced_since < 0.3:
             if time.monotonic() > deadline:
                 raise TimeoutError("python-electrum did not finish syncing in time")
+            if not self.synced():
+                synced_since = None
+            elif synced_since is None:
+                synced_since = time.monotonic()
             time.sleep(0.02)
-        return time.monotonic() - started
+        return synced_since - started
 
     def synced(self):
         if not self.network.is_connected():

@@ -3,6 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { ProtocolError } from '../../utils/errors';
 import { isBlockHeight, isHex64, objectFields } from '../../utils/replyChecks';
 import { ElectrumRpcError, type ElectrumClient, type RpcCall } from '../electrum/client';
+import { headerTime } from './blockHeaders';
 import { parseTransactionHex } from './transaction';
 
 // Validated Electrum calls for the Bitcoin engine: every reply is checked before it is used.
@@ -62,29 +63,16 @@ export const scriptHistory = {
   },
 };
 
-function headerTime(headerHex: string): number {
-  const bytes = hex.decode(headerHex.toLowerCase());
-  return new DataView(bytes.buffer, bytes.byteOffset).getUint32(68, true);
-}
-
-/** Call and check of blockchain.headers.subscribe: the tip height and its block time. */
+/** Call and check of blockchain.headers.subscribe: the tip height, its block time and its header. */
 export const subscribeHeaders = {
   call: (): RpcCall => ({ method: 'blockchain.headers.subscribe', params: [] }),
-  parse(reply: unknown): ChainTip {
+  parse(reply: unknown): ChainTip & { header: Uint8Array } {
     const { height, hex: headerHex } = objectFields(reply) ?? {};
     if (!isBlockHeight(height) || typeof headerHex !== 'string' || !HEADER_HEX.test(headerHex)) {
       throw new ProtocolError('Chain tip reply is malformed');
     }
-    return { height, time: headerTime(headerHex) };
-  },
-};
-
-/** Call and check of blockchain.block.header: the block time in seconds since the epoch. */
-export const blockHeader = {
-  call: (height: number): RpcCall => ({ method: 'blockchain.block.header', params: [height] }),
-  parse(reply: unknown): number {
-    if (typeof reply !== 'string' || !HEADER_HEX.test(reply)) throw new ProtocolError('Block header is malformed');
-    return headerTime(reply);
+    const header = hex.decode(headerHex.toLowerCase());
+    return { height, time: headerTime(header), header };
   },
 };
 

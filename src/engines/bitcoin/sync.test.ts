@@ -1,22 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { ProtocolError } from '../../utils/errors';
-import { makeTx, scriptedServer, SCRIPTED_TIP as TIP } from '../../../test/support/scriptedElectrum';
+import {
+  makeTx,
+  scriptedChain,
+  scriptedServer,
+  scriptedWalletState,
+  SCRIPTED_TIP as TIP,
+} from '../../../test/support/scriptedElectrum';
 import type { HistoryItem } from './electrumChain';
-import { descriptorFromPhrase } from './keys';
-import { DescriptorScripts, type WalletScript } from './scripts';
+import type { WalletScript } from './scripts';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
 import { WalletState } from './walletState';
 
 const FOREIGN_SCRIPT = '0014' + '11'.repeat(20);
 
-function newState(): WalletState {
-  return new WalletState({
-    receive: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/0h/0h/0', 'mainnet'), 'receive'),
-    change: new DescriptorScripts(descriptorFromPhrase(bip84.mnemonic, 'm/84h/1h/1h/0', 'mainnet'), 'change'),
-  });
-}
+const newState = scriptedWalletState;
 
 function byHash(state: WalletState, count: number): Map<string, WalletScript> {
   const scripts = new Map<string, WalletScript>();
@@ -86,6 +85,12 @@ describe('a sync against a hostile server', { timeout: 30_000 }, () => {
         [payment.txid, payment.raw],
         [spend.txid, spend.raw],
       ]),
+      scriptedChain(
+        new Map([
+          [TIP - 1, [payment.txid]],
+          [TIP, [spend.txid]],
+        ]),
+      ),
     );
     const update = await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS);
     expect(update.watched.receive).toBe(20);

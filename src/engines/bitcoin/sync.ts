@@ -1,7 +1,7 @@
 import { ProtocolError } from '../../utils/errors';
 import type { ElectrumClient, RpcCall } from '../electrum/client';
+import { headerHash, headerTime } from './blockHeaders';
 import {
-  blockHeader,
   getTransaction,
   historyStatus,
   scriptHistory,
@@ -10,9 +10,12 @@ import {
   type ChainTip,
   type HistoryItem,
 } from './electrumChain';
+import type { HeaderChain } from './headerChain';
+import { HeadersBelowBase, HeaderSync } from './headerSync';
+import { branchProves, getMerkle, type MerkleBranch } from './merkleProof';
 import type { Keychain, WalletScript } from './scripts';
 import { parseTransactionHex, type ParsedTransaction } from './transaction';
-import type { ScriptRecord, WalletState, WalletUpdate } from './walletState';
+import type { ScriptRecord, TxProof, WalletState, WalletUpdate } from './walletState';
 
 const KEYCHAINS: readonly Keychain[] = ['receive', 'change'];
 
@@ -37,18 +40,28 @@ export type SyncClient = Pick<ElectrumClient, 'batch'>;
  * Every watched script is subscribed in one batch with the chain tip; only scripts whose status
  * differs from the one we hold are fetched again, so an idle sync is a single round trip. New
  * scripts are subscribed and fetched together, and each chain grows (by a doubling step) until
- * `stopGap` unused addresses follow the last used one. Transactions and block times are fetched
+ * `stopGap` unused addresses follow the last used one. Transactions and Merkle proofs are fetched
  * in the round after the history that names them, and each history entry is checked, as soon as its
  * transaction is at hand, to pay or spend from the script that lists it: a server listing foreign
  * transactions cannot make unused addresses look used and stretch the scan.
+ *
+ * The header chain follows the server's tip in the same rounds (a header that breaks a rule fails
+ * the sync), and every transaction the server places in a block is checked against that block's
+ * Merkle root. A proof is asked for once: again only when its block left the chain, and a failed
+ * one again only when the chain has moved.
  */
 export async function fetchUpdate(client: SyncClient, state: WalletState, limits: SyncLimits): Promise<WalletUpdate> {
   const { stopGap } = limits;
   const chain: { tip: ChainTip | null; previousTip: ChainTip | null } = { tip: null, previousTip: null };
+  const headerSync = new HeaderSync(state.headers);
+  const below = new HeadersBelowBase(state.headers);
   const statuses = new Map<string, string | null>();
   const histories = new Map<string, HistoryItem[]>();
   const transactions = new Map<string, ParsedTransaction>();
-  const blockTimes = new Map<number, number>();
+  const branches = new Map<string, MerkleBranch>();
+  /** Proofs asked for in this sync: txid → height. */
+  const proofAsked = new Map<string, number>();
+  let proofsSwept = false;
   const subscribed: Record<Keychain, number> = { receive: 0, change: 0 };
   const target: Record<Keychain, number> = {
     receive: Math.max(state.watched.receive, stopGap),
@@ -57,10 +70,9 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
   const step: Record<Keychain, number> = { receive: 0, change: 0 };
   let changedScripts: WalletScript[] = [];
   let wantedTxids = new Set<string>();
-  let wantedHeights = new Set<number>();
+  let wantedProofs = new Map<string, number>();
   const requestedTxids = new Set<string>();
-  const requestedHeights = new Set<number>();
-  const aboveTip = new Set<number>();
+  const aboveTip = new Map<string, number>();
   /** Scripts listing a transaction that has not arrived yet, by txid. */
   const awaitingCheck = new Map<string, WalletScript[]>();
   let requests = 0;
@@ -72,10 +84,18 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     return (statuses.get(script.scriptHash) ?? null) !== null;
   };
 
-  const wantHeight = (height: number) => {
-    if (state.blockTimes.has(height) || requestedHeights.has(height)) return;
-    requestedHeights.add(height);
-    wantedHeights.add(height);
+  const wantProof = (txid: string, height: number) => {
+    if (proofAsked.get(txid) === height) return;
+    proofAsked.set(txid, height);
+    wantedProofs.set(txid, height);
+    below.want(height);
+  };
+  // A proof held for a block the stored chain still has, or one that failed while the chain has not moved, is not asked again.
+  const considerProof = (txid: string, height: number) => {
+    const headers: HeaderChain = headerSync.result ?? state.headers;
+    if (state.provenAt(txid, height, headers)) return;
+    if (headers === state.headers && state.failedProofs.get(txid) === height) return;
+    wantProof(txid, height);
   };
 
   const recordHistory = (script: WalletScript, items: HistoryItem[]) => {
@@ -90,9 +110,23 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
       else awaitingCheck.set(txid, [script]);
       if (height <= 0) continue;
       // A block found while we sync may confirm a transaction above the tip we read first.
-      if (chain.tip && height > chain.tip.height) aboveTip.add(height);
-      else wantHeight(height);
+      if (chain.tip && height > chain.tip.height) aboveTip.set(txid, height);
+      else considerProof(txid, height);
     }
+  };
+
+  /** The heights the histories give, the new ones over the stored ones. */
+  const claimedHeights = () => {
+    const heights = new Map<string, number>();
+    for (const keychain of KEYCHAINS) {
+      for (let i = 0; i < subscribed[keychain]; i++) {
+        const hash = state.keychains[keychain].at(i).scriptHash;
+        for (const { txid, height } of histories.get(hash) ?? state.scripts.get(hash)?.history ?? []) {
+          if (height > (heights.get(txid) ?? 0)) heights.set(txid, height);
+        }
+      }
+    }
+    return heights;
   };
 
   for (;;) {
@@ -105,19 +139,21 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
 
     if (!chain.tip) {
       ask(subscribeHeaders.call(), (reply) => {
-        const tip = subscribeHeaders.parse(reply);
+        const { header, ...tip } = subscribeHeaders.parse(reply);
         const previous = chain.previousTip ?? state.tip;
         if (previous && tip.height < previous.height) {
           throw new ProtocolError(`Chain tip went back from ${previous.height} to ${tip.height}`);
         }
         chain.tip = tip;
-        for (const height of aboveTip) {
+        headerSync.setTip(tip.height, header);
+        for (const [txid, height] of aboveTip) {
           if (height > tip.height) continue;
-          aboveTip.delete(height);
-          wantHeight(height);
+          aboveTip.delete(txid);
+          considerProof(txid, height);
         }
       });
     }
+    for (const planned of [...headerSync.calls(), ...below.calls()]) ask(planned.call, planned.reply);
     for (const keychain of KEYCHAINS) {
       for (let i = subscribed[keychain]; i < target[keychain]; i++) {
         const script = state.keychains[keychain].at(i);
@@ -139,13 +175,13 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     for (const txid of wantedTxids) {
       ask(getTransaction.call(txid), (reply) => transactions.set(txid, parseTransactionHex(reply, txid)));
     }
-    for (const height of wantedHeights) {
-      ask(blockHeader.call(height), (reply) => blockTimes.set(height, blockHeader.parse(reply)));
+    for (const [txid, height] of wantedProofs) {
+      ask(getMerkle.call(txid, height), (reply) => branches.set(txid, getMerkle.parse(reply, height)));
     }
     if (calls.length === 0) break;
     changedScripts = [];
     wantedTxids = new Set();
-    wantedHeights = new Set();
+    wantedProofs = new Map();
 
     requests += calls.length;
     if (requests > limits.maxRequests) {
@@ -153,6 +189,16 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     }
     const results = await client.batch(calls);
     results.forEach((reply, i) => replies[i]!(reply));
+    headerSync.settle();
+    below.settle();
+    // Once the chain is known: proofs whose block left it, and failed ones if it moved.
+    const headers = headerSync.result;
+    if (headers && !proofsSwept) {
+      proofsSwept = true;
+      for (const [txid, height] of claimedHeights()) {
+        if (height > 0 && height <= headers.tipHeight) considerProof(txid, height);
+      }
+    }
     // Every transaction a history names is known by now, or asked for in the next round.
     for (const [txid, scripts] of awaitingCheck) {
       const tx = txOf(txid);
@@ -188,12 +234,21 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     }
   }
 
-  const tip = chain.tip;
-  if (!tip) throw new ProtocolError('Server sent no chain tip');
+  const headers = headerSync.result;
+  if (!chain.tip || !headers) throw new ProtocolError('Server sent no chain tip');
   if (awaitingCheck.size > 0) throw new ProtocolError('Server lists a transaction it did not send');
   const scripts = new Map<string, ScriptRecord>();
   for (const [hash, history] of histories) scripts.set(hash, { status: historyStatus(history), history });
-  return { tip, watched: { ...target }, scripts, transactions, blockTimes };
+  const proofs = new Map<string, TxProof>();
+  const failedProofs = new Map<string, number>();
+  for (const [txid, branch] of branches) {
+    const header = headers.header(branch.height) ?? below.header(branch.height);
+    if (header && branchProves(txid, branch, header)) {
+      proofs.set(txid, { height: branch.height, blockHash: headerHash(header), time: headerTime(header) });
+    } else failedProofs.set(txid, branch.height);
+  }
+  const tip = { height: headers.tipHeight, time: headerTime(headers.header(headers.tipHeight)!) };
+  return { tip, headers, watched: { ...target }, scripts, transactions, proofs, failedProofs };
 }
 
 /** Refuses a history entry whose transaction neither pays nor spends from the script that lists it. */

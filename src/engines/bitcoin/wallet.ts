@@ -1,5 +1,6 @@
 import { EngineError } from '../../utils/errors';
 import { serialRunner } from '../../utils/serialRunner';
+import type { HeaderRules } from './blockHeaders';
 import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
@@ -19,6 +20,19 @@ export const DEFAULT_STOP_GAP = 10;
  */
 export const DEFAULT_SYNC_LIMITS: SyncLimits = { stopGap: DEFAULT_STOP_GAP, maxAddresses: 5_000, maxRequests: 50_000 };
 
+/** Merkle proofs a server may fail in one session before its syncs are refused. */
+export const FAILED_PROOFS_BEFORE_DISTRUST = 2;
+
+/** What one sync found that the caller should know of. */
+export interface SyncReport {
+  /** Heights of the blocks whose proofs the server failed in this sync. */
+  failedProofHeights: number[];
+  /** Proofs the server has failed since the wallet was opened. */
+  failedProofsInSession: number;
+  /** False once the server has failed `FAILED_PROOFS_BEFORE_DISTRUST` proofs. */
+  trusted: boolean;
+}
+
 /** A receive address handed out by the wallet. */
 export interface RevealedAddress {
   index: number;
@@ -36,11 +50,14 @@ export class BitcoinWallet {
   private readonly serial = serialRunner();
   /** Signed transactions handed out that no sync has shown yet, by txid: their coins count as spent. */
   private readonly pending = new Map<string, ParsedTransaction>();
+  private failedProofs = 0;
 
   constructor(
     receive: WpkhDescriptor,
     change: WpkhDescriptor,
     readonly network: BitcoinNetwork,
+    /** Where the header chain starts and how its targets are checked. */
+    headerRules: HeaderRules,
     private readonly limits: SyncLimits = DEFAULT_SYNC_LIMITS,
   ) {
     if (receive.network !== network || change.network !== network) {
@@ -49,10 +66,13 @@ export class BitcoinWallet {
     if (publicDescriptorText(receive) === publicDescriptorText(change)) {
       throw new EngineError('Receive and change descriptors must differ.');
     }
-    this.state = new WalletState({
-      receive: new DescriptorScripts(receive, 'receive'),
-      change: new DescriptorScripts(change, 'change'),
-    });
+    this.state = new WalletState(
+      {
+        receive: new DescriptorScripts(receive, 'receive'),
+        change: new DescriptorScripts(change, 'change'),
+      },
+      headerRules,
+    );
   }
 
   /** The canonical public text of the receive descriptor, with its checksum. */
@@ -76,7 +96,7 @@ export class BitcoinWallet {
    */
   applyUpdate(update: WalletUpdate): void {
     this.state.apply(update);
-    const shown = this.state.transactionHeights();
+    const shown = this.state.claimedHeights();
     for (const [txid, tx] of this.pending) {
       if (shown.has(txid)) this.pending.delete(txid);
       else this.state.addBroadcast(tx);
@@ -104,9 +124,21 @@ export class BitcoinWallet {
     return [...this.pending.keys()];
   }
 
-  /** Fetches and applies an update, after any sync or broadcast already running. A failure changes nothing. */
-  sync(blockchain: ElectrumBlockchain): Promise<void> {
-    return this.serial(async () => this.applyUpdate(await this.fetchUpdate(blockchain)));
+  /**
+   * Fetches and applies an update, after any sync or broadcast already running. A failure changes
+   * nothing. Transactions whose proofs fail stay pending, and the report counts the failures.
+   */
+  sync(blockchain: ElectrumBlockchain): Promise<SyncReport> {
+    return this.serial(async () => {
+      const update = await this.fetchUpdate(blockchain);
+      this.applyUpdate(update);
+      this.failedProofs += update.failedProofs.size;
+      return {
+        failedProofHeights: [...update.failedProofs.values()],
+        failedProofsInSession: this.failedProofs,
+        trusted: this.failedProofs < FAILED_PROOFS_BEFORE_DISTRUST,
+      };
+    });
   }
 
   /** Balances in satoshis. */

@@ -1,4 +1,6 @@
+import type { HeaderRules } from './blockHeaders';
 import type { ChainTip, HistoryItem } from './electrumChain';
+import { HeaderChain } from './headerChain';
 import type { DescriptorScripts, Keychain, WalletScript } from './scripts';
 import type { OutPoint, ParsedTransaction } from './transaction';
 
@@ -12,17 +14,40 @@ export interface ScriptRecord {
 /** A status no server sends, so the next sync fetches the script's history again. */
 export const LOCAL_STATUS = 'local';
 
+/** A checked Merkle proof: the transaction is in the block `blockHash` at `height`. */
+export interface TxProof {
+  height: number;
+  /** Display hex. */
+  blockHash: string;
+  /** Block time, seconds since the epoch. */
+  time: number;
+}
+
 /** What a sync learnt from the server; applying it is the only way a sync changes the wallet. */
 export interface WalletUpdate {
   tip: ChainTip;
+  /** The checked header chain at the server's tip. */
+  headers: HeaderChain;
   /** How many addresses of each chain are watched after this update. */
   watched: Readonly<Record<Keychain, number>>;
   /** New or changed scripts, by Electrum script hash. */
   scripts: ReadonlyMap<string, ScriptRecord>;
   /** Transactions not known before, by txid. */
   transactions: ReadonlyMap<string, ParsedTransaction>;
-  /** Block times (seconds since the epoch) by height. */
-  blockTimes: ReadonlyMap<number, number>;
+  /** Proofs checked by this sync, by txid. */
+  proofs: ReadonlyMap<string, TxProof>;
+  /** Transactions whose proof the server failed, by txid, with the height it claimed. */
+  failedProofs: ReadonlyMap<string, number>;
+}
+
+/** Where a transaction stands, by what the wallet could check. */
+export interface TxPlace {
+  /** Height of the block that proves it; null while pending (unconfirmed or not proven). */
+  height: number | null;
+  /** Block time in seconds since the epoch; null while pending. */
+  time: number | null;
+  /** False when the server claimed a block it could not prove: the outputs count for nothing. */
+  credits: boolean;
 }
 
 /** An unspent output of the wallet. */
@@ -31,7 +56,7 @@ export interface Utxo {
   /** Satoshis. */
   value: bigint;
   script: WalletScript;
-  /** Confirmation height; null while unconfirmed. */
+  /** Height of the block that proves it; null while unconfirmed. */
   height: number | null;
   coinbase: boolean;
 }
@@ -45,13 +70,16 @@ export interface WalletTransaction {
   sent: bigint;
   /** Inputs minus outputs; null when an input's value is unknown (another party's coin). */
   fee: bigint | null;
-  /** Confirmation height; null while unconfirmed. */
+  /** Height of the block that proves it; null while pending (unconfirmed or not proven). */
   height: number | null;
-  /** Block time in seconds since the epoch; null while unconfirmed. */
+  /** Block time in seconds since the epoch; null while pending. */
   time: number | null;
 }
 
-/** Balances in satoshis; `total` includes unconfirmed and immature funds. */
+/**
+ * Balances in satoshis; `total` includes unconfirmed and immature funds. Coins of a transaction the
+ * server placed in a block it could not prove count nowhere.
+ */
 export interface WalletBalance {
   confirmed: bigint;
   unconfirmed: bigint;
@@ -64,26 +92,41 @@ export const COINBASE_MATURITY = 100;
 
 const KEYCHAINS: readonly Keychain[] = ['receive', 'change'];
 
-/** The wallet's state, held in memory: what the server reported, and the address handed out next. */
+/**
+ * The wallet's state, held in memory: what the server reported, the header chain and the proofs
+ * checked against it, and the address handed out next.
+ */
 export class WalletState {
   tip: ChainTip | null = null;
+  headers: HeaderChain;
   readonly watched: Record<Keychain, number> = { receive: 0, change: 0 };
   readonly scripts = new Map<string, ScriptRecord>();
   readonly transactions = new Map<string, ParsedTransaction>();
-  readonly blockTimes = new Map<number, number>();
+  readonly proofs = new Map<string, TxProof>();
+  readonly failedProofs = new Map<string, number>();
   /** Index of the receive address handed out next. */
   nextReceiveIndex = 0;
   private owned = new Map<string, WalletScript>();
 
-  constructor(readonly keychains: Readonly<Record<Keychain, DescriptorScripts>>) {}
+  constructor(
+    readonly keychains: Readonly<Record<Keychain, DescriptorScripts>>,
+    rules: HeaderRules,
+  ) {
+    this.headers = HeaderChain.fromCheckpoint(rules);
+  }
 
   /** Applies a sync's update; afterwards the next receive address is the first after the highest used. */
   apply(update: WalletUpdate): void {
     this.tip = update.tip;
+    this.headers = update.headers.pruned();
     for (const keychain of KEYCHAINS) this.watch(keychain, update.watched[keychain]);
     for (const [hash, record] of update.scripts) this.scripts.set(hash, record);
     for (const [txid, tx] of update.transactions) this.transactions.set(txid, tx);
-    for (const [height, time] of update.blockTimes) this.blockTimes.set(height, time);
+    for (const [txid, proof] of update.proofs) {
+      this.proofs.set(txid, proof);
+      this.failedProofs.delete(txid);
+    }
+    for (const [txid, height] of update.failedProofs) this.failedProofs.set(txid, height);
     this.nextReceiveIndex = this.lastUsedIndex('receive') + 1;
   }
 
@@ -92,11 +135,22 @@ export class WalletState {
     if (!this.tip) return null;
     return {
       tip: this.tip,
+      headers: this.headers,
       watched: { ...this.watched },
       scripts: new Map(this.scripts),
       transactions: new Map(this.transactions),
-      blockTimes: new Map(this.blockTimes),
+      proofs: new Map(this.proofs),
+      failedProofs: new Map(this.failedProofs),
     };
+  }
+
+  /** Whether the proof held for `txid` shows it at `height` in a block the header chain still has. */
+  provenAt(txid: string, height: number, headers: HeaderChain = this.headers): TxProof | undefined {
+    const proof = this.proofs.get(txid);
+    if (!proof || proof.height !== height) return undefined;
+    // Below the chain's base a checked block cannot change; above its tip nothing says it has.
+    const hash = headers.hash(height);
+    return hash === undefined || hash === proof.blockHash ? proof : undefined;
   }
 
   /** Records a transaction we broadcast as unconfirmed, until the next sync reports it. */
@@ -151,31 +205,51 @@ export class WalletState {
     return -1;
   }
 
-  /** Heights of the transactions in the watched scripts' histories (null while unconfirmed). */
-  transactionHeights(): Map<string, number | null> {
-    const heights = new Map<string, number | null>();
+  /** The heights the watched scripts' histories give each transaction (0 or -1 while unconfirmed). */
+  claimedHeights(): Map<string, number> {
+    const heights = new Map<string, number>();
     for (const keychain of KEYCHAINS) {
       for (let i = 0; i < this.watched[keychain]; i++) {
         const record = this.scripts.get(this.keychains[keychain].at(i).scriptHash);
         for (const item of record?.history ?? []) {
-          const height = item.height > 0 ? item.height : null;
           const known = heights.get(item.txid);
-          if (known === undefined || (height ?? 0) > (known ?? 0)) heights.set(item.txid, height);
+          if (known === undefined || item.height > known) heights.set(item.txid, item.height);
         }
       }
     }
     return heights;
   }
 
+  /**
+   * Where each transaction of the watched scripts stands. Confirmed means a checked proof in a
+   * block of the header chain; a block the server claimed but could not prove leaves it pending
+   * with its outputs uncounted; one not checked yet (a state stored before proofs) is pending.
+   */
+  transactionPlaces(): Map<string, TxPlace> {
+    const places = new Map<string, TxPlace>();
+    for (const [txid, height] of this.claimedHeights()) {
+      const proof = height > 0 ? this.provenAt(txid, height) : undefined;
+      if (proof) places.set(txid, { height: proof.height, time: proof.time, credits: true });
+      else
+        places.set(txid, {
+          height: null,
+          time: null,
+          credits: !(height > 0 && this.failedProofs.get(txid) === height),
+        });
+    }
+    return places;
+  }
+
   /** The unspent outputs paying the wallet. */
   utxos(): Utxo[] {
-    const heights = this.transactionHeights();
+    const places = this.transactionPlaces();
     const spent = new Set<string>();
-    for (const txid of heights.keys()) {
+    for (const txid of places.keys()) {
       for (const input of this.transactions.get(txid)!.inputs) spent.add(`${input.txid}:${input.vout}`);
     }
     const utxos: Utxo[] = [];
-    for (const [txid, height] of heights) {
+    for (const [txid, { height, credits }] of places) {
+      if (!credits) continue;
       const tx = this.transactions.get(txid)!;
       tx.outputs.forEach((output, vout) => {
         const script = this.owned.get(output.scriptHex);
@@ -207,7 +281,7 @@ export class WalletState {
   /** Every wallet transaction, unconfirmed ones first, then the newest block first. */
   transactionList(): WalletTransaction[] {
     const list: WalletTransaction[] = [];
-    for (const [txid, height] of this.transactionHeights()) {
+    for (const [txid, { height, time }] of this.transactionPlaces()) {
       const tx = this.transactions.get(txid)!;
       let received = 0n;
       let sent = 0n;
@@ -223,7 +297,6 @@ export class WalletState {
         if (this.owned.has(output.scriptHex)) received += output.value;
       }
       const fee = inputTotal !== null && !tx.coinbase ? inputTotal - outputTotal : null;
-      const time = height === null ? null : (this.blockTimes.get(height) ?? null);
       list.push({ txid, received, sent, fee, height, time });
     }
     return list.sort((a, b) => (b.height ?? Infinity) - (a.height ?? Infinity) || a.txid.localeCompare(b.txid));

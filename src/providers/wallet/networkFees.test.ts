@@ -14,6 +14,7 @@ import {
   type BitcoinFeeWallet,
   type LiquidFeeWallet,
 } from './networkFees';
+import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
 
@@ -170,7 +171,12 @@ describe('fee probes on a real Bitcoin wallet', () => {
   let repository: BitcoinWalletRepository;
   beforeAll(async () => {
     sandbox = await startBitcoinSandbox({ network: 'mainnet' });
-    repository = new BitcoinWalletRepository({ electrumUrl: sandbox.tcpUrl, connect: nodeConnector(), retries: 1 });
+    repository = new BitcoinWalletRepository({
+      electrumUrl: sandbox.tcpUrl,
+      connect: nodeConnector(),
+      retries: 1,
+      headerRules: SANDBOX_HEADER_RULES,
+    });
     await repository.initializeWallet(generateMnemonic(wordlist));
     sandbox.fund(await repository.generateAddress(), 50_000n);
     sandbox.mine(1);

@@ -18,6 +18,9 @@ import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
+import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
+import { BROKEN_LINK_MODE, FORGED_PAYMENT_MODE, WEAK_HEADER_MODE } from '../../../sandbox/bitcoin/hostile';
+import { collectDebugLog } from '../../utils/debugLog';
 
 const FOREIGN = bip84.addresses[0]!.address; // a mainnet address outside the test wallets
 const FOREIGN_KEY = hex.decode(bip84.addresses[0]!.pubkey);
@@ -48,7 +51,13 @@ const repositories: BitcoinWalletRepository[] = [];
 afterAll(() => repositories.forEach((r) => r.blockchain?.close()));
 
 async function newWallet(electrumUrl = sandbox.tcpUrl): Promise<BitcoinWalletRepository> {
-  const repository = new BitcoinWalletRepository({ electrumUrl, connect: nodeConnector(), timeoutMs: 300, retries: 1 });
+  const repository = new BitcoinWalletRepository({
+    electrumUrl,
+    connect: nodeConnector(),
+    timeoutMs: 300,
+    retries: 1,
+    headerRules: SANDBOX_HEADER_RULES,
+  });
   repositories.push(repository);
   await repository.initializeWallet(generateMnemonic(wordlist));
   return repository;
@@ -260,6 +269,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
         timeoutMs: 300,
         retries: 0,
         storage,
+        headerRules: SANDBOX_HEADER_RULES,
       });
       repositories.push(repository);
       return repository;
@@ -284,8 +294,16 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
   it('gives the same descriptor and first address for the same phrase', async () => {
     const phrase = generateMnemonic(wordlist, 256);
     const [a, b] = [
-      new BitcoinWalletRepository({ electrumUrl: sandbox.tcpUrl, connect: nodeConnector() }),
-      new BitcoinWalletRepository({ electrumUrl: sandbox.wsUrl, connect: nodeConnector() }),
+      new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+      }),
+      new BitcoinWalletRepository({
+        electrumUrl: sandbox.wsUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+      }),
     ];
     repositories.push(a, b);
     const opened = [await a.initializeWallet(phrase), await b.initializeWallet(phrase)];
@@ -342,6 +360,7 @@ describe('a broadcast whose outcome must be known', () => {
       const repository = new BitcoinWalletRepository({
         electrumUrl: sandbox.tcpUrl,
         connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
         timeoutMs: 300,
         retries: 1,
         storage,
@@ -374,7 +393,11 @@ describe('a broadcast whose outcome must be known', () => {
 });
 
 describe('BitcoinWalletRepository before initializeWallet', () => {
-  const repository = new BitcoinWalletRepository({ electrumUrl: 'tcp://127.0.0.1:1', connect: nodeConnector() });
+  const repository = new BitcoinWalletRepository({
+    electrumUrl: 'tcp://127.0.0.1:1',
+    connect: nodeConnector(),
+    headerRules: SANDBOX_HEADER_RULES,
+  });
   const psbt = { psbt: '', asset: BTC.asset, network: 'bitcoin', destination: FOREIGN, fee: 0n } as const;
   it.each([
     ['sync', () => repository.sync(), 'Bitcoin wallet has not been initialized.'],
@@ -469,5 +492,53 @@ describe('bad server input leaves the wallet as it was', () => {
     proxy.rewrite = lie(newsTxid);
     await expect(repository.sync()).rejects.toThrow(ProtocolError);
     expect(await snapshot(repository)).toEqual(before);
+  });
+});
+
+describe('BitcoinWalletRepository against a server that lies about the chain', () => {
+  /** A wallet paid 70,000 sat, confirmed and proven, before the server starts lying. */
+  async function provenWallet() {
+    const repository = await newWallet();
+    sandbox.fund(await repository.generateAddress(), 70_000n);
+    sandbox.mine(1);
+    await repository.sync();
+    return { repository, history: await repository.getTransactionHistory() };
+  }
+
+  it('keeps a made-up payment with a forged branch pending and out of the balance, then stops trusting the server', async () => {
+    const { repository, history } = await provenWallet();
+    const log = collectDebugLog();
+    failureMode = () => FORGED_PAYMENT_MODE;
+    try {
+      await repository.sync();
+      expect(await balance(repository)).toBe(70_000n);
+      const listed = await repository.getTransactionHistory();
+      const forged = listed.filter((record) => !history.some((known) => known.txid === record.txid));
+      expect(forged).toMatchObject([{ amount: 12_345_678n, direction: 'incoming', timestamp: null }]);
+      expect(log.lines.filter((line) => line.includes('failed the Merkle proof'))).toHaveLength(1);
+
+      // The proof is asked again only once the chain moves; failing again, the server is not trusted.
+      sandbox.mine(1);
+      await expect(repository.sync()).rejects.toThrow(/failed 2 Merkle proofs; it is not trusted/);
+      expect(await balance(repository)).toBe(70_000n);
+    } finally {
+      log.stop();
+    }
+  });
+
+  it.each([
+    [BROKEN_LINK_MODE, /does not link/],
+    [WEAK_HEADER_MODE, /does not meet its target/],
+  ])('refuses a chain whose tip is a %s header and keeps the last proven state', async (mode, message) => {
+    const { repository, history } = await provenWallet();
+    sandbox.mine(1);
+    failureMode = () => mode;
+    await expect(repository.sync()).rejects.toThrow(ProtocolError);
+    await expect(repository.sync()).rejects.toThrow(message);
+    expect(await balance(repository)).toBe(70_000n);
+    expect(await repository.getTransactionHistory()).toEqual(history);
+    failureMode = () => null;
+    await repository.sync();
+    expect(await repository.getTransactionHistory()).toEqual(history);
   });
 });

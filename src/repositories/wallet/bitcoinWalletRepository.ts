@@ -1,9 +1,10 @@
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
-import { EngineError, errorText, WalletError } from '../../utils/errors';
+import { EngineError, errorText, ProtocolError, WalletError } from '../../utils/errors';
 import { addressScript } from '../../engines/bitcoin/address';
 import type { BlobStorage } from '../../engines/blobStorage';
+import type { HeaderRules } from '../../engines/bitcoin/blockHeaders';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
 import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
 import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
@@ -43,6 +44,8 @@ export interface BitcoinWalletRepositoryOptions {
   connect?: ElectrumConnector;
   /** Always mainnet in the app; tests may use regtest. */
   network?: BitcoinNetwork;
+  /** The profile's header chain: its checkpoint and difficulty rule. */
+  headerRules: HeaderRules;
   timeoutMs?: number;
   retries?: number;
   /** Where the last synced state and the pending transactions are kept between starts (default: memory only). */
@@ -117,8 +120,10 @@ export class BitcoinWalletRepository implements WalletRepository {
     const master = await masterKeyFromPhraseNatively(mnemonic, network);
     const receive = descriptorFromMasterKey(master, RECEIVE_PATH, network);
     const change = descriptorFromMasterKey(master, CHANGE_PATH, network);
-    const wallet = new BitcoinWallet(receive, change, network);
-    const store = this.options.storage ? new BitcoinStateStore(this.options.storage, wallet.publicDescriptor) : null;
+    const wallet = new BitcoinWallet(receive, change, network, this.options.headerRules);
+    const store = this.options.storage
+      ? new BitcoinStateStore(this.options.storage, wallet.publicDescriptor, this.options.headerRules)
+      : null;
     let restored = false;
     try {
       const stored = await store?.load();
@@ -148,14 +153,23 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /**
    * Synchronises the wallet with the server and stores the result; a failure leaves it as it was.
-   * Pending transactions the server now shows are done with; the others are broadcast again.
+   * Pending transactions the server now shows are done with; the others are broadcast again. A
+   * proof the server fails is logged; one failure too many makes the sync fail as not trusted.
    */
   async sync(): Promise<void> {
     if (!this.wallet || !this.blockchain) throw notInitialized();
-    await this.wallet.sync(this.blockchain);
+    const report = await this.wallet.sync(this.blockchain);
     await this.saveState(this.wallet);
     const stillPending = new Set(this.wallet.pendingTxids());
     await this.pending.reconcile((txid) => !stillPending.has(txid));
+    for (const height of report.failedProofHeights) {
+      debugLog(`[ERROR] The Bitcoin server failed the Merkle proof of a transaction in block ${height}`);
+    }
+    if (!report.trusted) {
+      throw new ProtocolError(
+        `The Bitcoin server failed ${report.failedProofsInSession} Merkle proofs; it is not trusted.`,
+      );
+    }
   }
 
   // A state that could not be stored is only older on the next start; the sync itself succeeded.

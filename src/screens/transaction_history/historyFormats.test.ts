@@ -58,7 +58,7 @@ describe('transaction display formats', () => {
 
   it('writes the time as local yyyy-MM-dd HH:mm:ss, and nothing while unconfirmed', () => {
     expect(_formatTimestamp(new Date(2025, 2, 5, 9, 7, 3))).toBe('2025-03-05 09:07:03');
-    expect(_formatTimestamp(null)).toBe('');
+    expect(_formatTimestamp(null)).toBe('Pendente');
   });
 
   it('links each network to its explorer page', () => {

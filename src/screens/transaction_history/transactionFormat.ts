@@ -9,7 +9,10 @@ export function _formatBalance(record: Pick<TransactionRecord, 'amount' | 'asset
   return `${formatAssetAmount(amount, asset.precision)} ${asset.ticker}`;
 }
 
-/** The local time as "yyyy-MM-dd HH:mm:ss"; empty while the record is unconfirmed. */
+/** Shown for a record without a confirmation time: unconfirmed, or not yet proven in a block. */
+export const PENDING_TEXT = 'Pendente';
+
+/** The local time as "yyyy-MM-dd HH:mm:ss"; "Pendente" while the record is not confirmed. */
 export function _formatTimestamp(timestamp: Date | null): string {
-  return timestamp ? format(timestamp, 'yyyy-MM-dd HH:mm:ss') : '';
+  return timestamp ? format(timestamp, 'yyyy-MM-dd HH:mm:ss') : PENDING_TEXT;
 }
