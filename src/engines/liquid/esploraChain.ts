@@ -1,5 +1,6 @@
 import * as lwk from 'lwk_wasm';
-import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
+import { ProtocolError, TransportError } from '../../utils/errors';
+import { BroadcastRefusedError } from './broadcastRefusedError';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
@@ -18,13 +19,6 @@ export interface EsploraChainOptions {
   requestTimeoutMs?: number;
   /** Time-outs (default: the platform's timers). */
   timers?: Timers;
-}
-
-/** The Esplora server answered a broadcast by refusing it; its own text is kept for the log only. */
-export class BroadcastRefusedError extends PruvoError {
-  constructor(message: string) {
-    super(message, 'broadcast_refused');
-  }
 }
 
 /** Default parallel downloads (and address histories fetched ahead of a scan): low enough for the public servers' rate limits (LWK backs off on 429). */

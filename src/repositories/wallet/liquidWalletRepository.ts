@@ -8,7 +8,7 @@ import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import { hex } from '@scure/base';
-import { BroadcastRefusedError } from '../../engines/liquid/esploraChain';
+import { BroadcastRefusedError } from '../../engines/liquid/broadcastRefusedError';
 import { psetSpends } from '../../engines/liquid/psetMaps';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { PendingTransactions } from './pendingTransactions';
