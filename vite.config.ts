@@ -7,6 +7,7 @@ import { pwaShell } from './scripts/pwaShellPlugin.ts';
 import { precompress } from './scripts/compressPlugin.ts';
 import { startupAssets } from './scripts/startupPlugin.ts';
 import { contentSecurityPolicyMeta } from './scripts/contentSecurityPolicy.ts';
+import { hostingHeadersFile } from './scripts/hostingHeaders.ts';
 
 // Build-time settings reach the app only through these prefixes (see src/config.ts).
 const envPrefix = ['PRUVO_', 'BACKEND_URL'];
@@ -18,6 +19,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     wasm(),
     contentSecurityPolicyMeta(),
+    hostingHeadersFile(),
     startupAssets(root),
     pwaShell(root),
     precompress(`${root}node_modules/.cache/pruvo-precompress`),

@@ -158,7 +158,9 @@ test('preferences keep their types in localStorage across a page reload', async 
   expect(read).toEqual([1766160000123, true, 'PRUVO10', null, null, null, '{"v":1,"type":"bool","value":true}']);
 });
 
-test('storage areas round-trip bytes, list and delete by prefix, and survive a page reload', async ({ page }) => {
+test('storage areas round-trip bytes, list and delete by prefix, survive a page reload, and are erased as a whole', async ({
+  page,
+}) => {
   const harness = await openHarness(page);
   const listed = await harness.evaluate(async ({ platform: { storage } }) => {
     const all = Uint8Array.from({ length: 256 }, (_, i) => i);
@@ -201,6 +203,16 @@ test('storage areas round-trip bytes, list and delete by prefix, and survive a p
     remaining: ['lwk-old/state', 'pruvo_db.sqlite'],
     temporary: [3],
   });
+
+  const erased = await reloaded.evaluate(async ({ platform: { storage } }) => {
+    await storage.eraseAll();
+    const databases = (await indexedDB.databases()).map((db) => db.name);
+    const lists = [await storage.support.list(''), await storage.temporary.list('')];
+    await storage.support.write('lwk/db/state', Uint8Array.of(5));
+    return { databases, lists, written: Array.from((await storage.support.read('lwk/db/state')) ?? []) };
+  }, null);
+  expect(erased.databases).not.toContain('pruvo-app-storage');
+  expect(erased).toMatchObject({ lists: [[], []], written: [5] });
 });
 
 test('lifecycle states follow the page being hidden, shown, blurred, focused and unloaded', async ({ page }) => {

@@ -1,6 +1,9 @@
 import { expect, test } from './fixtures';
 
-test('the page comes with its policy as a header, and scripts and wasm precompressed', async ({ request, page }) => {
+test('the page comes with its policy and the hosting headers, and scripts and wasm precompressed', async ({
+  request,
+  page,
+}) => {
   const response = await request.get('/');
   const policy = response.headers()['content-security-policy'] ?? '';
   for (const directive of [
@@ -13,6 +16,8 @@ test('the page comes with its policy as a header, and scripts and wasm precompre
   ]) {
     expect(policy).toContain(directive);
   }
+  expect(response.headers()['x-content-type-options']).toBe('nosniff');
+  expect(response.headers()['referrer-policy']).toBe('no-referrer');
   const html = await response.text();
   expect(html).toContain('<meta http-equiv="Content-Security-Policy"');
   // No inline script: every script element names its file.
@@ -29,6 +34,7 @@ test('the page comes with its policy as a header, and scripts and wasm precompre
     const answer = await request.get(url, { headers: { 'Accept-Encoding': 'br, gzip' } });
     expect(answer.headers()['content-encoding'], url).toBe('br');
     expect(answer.headers()['vary'], url).toBe('Accept-Encoding');
+    expect(answer.headers()['x-content-type-options'], url).toBe('nosniff');
   }
 });
 

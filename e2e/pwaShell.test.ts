@@ -35,9 +35,10 @@ test('the worker precaches every file the build ships, so every screen and libra
 }) => {
   const worker = await (await request.get('sw.js')).text();
   const listed = JSON.parse(/^const SHELL_FILES = (\[.*\]);$/m.exec(worker)![1]!) as string[];
-  // The precompressed copies are the same files in another coding, and the worker is not its own file.
+  // The precompressed copies are the same files in another coding, the worker is not its own file,
+  // and the hosting headers are for the host, which does not serve them.
   const shipped = (await readdir(process.env.PRUVO_E2E_APP_DIR!, { recursive: true, withFileTypes: true }))
-    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name) && entry.name !== 'sw.js')
+    .filter((entry) => entry.isFile() && !/\.(br|gz)$/.test(entry.name) && !['sw.js', '_headers'].includes(entry.name))
     .map((entry) => `${entry.parentPath}/${entry.name}`.slice(process.env.PRUVO_E2E_APP_DIR!.length + 1));
   expect(shipped.length).toBeGreaterThan(50);
   expect(listed.sort()).toEqual(shipped.sort());

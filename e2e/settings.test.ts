@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, screenshot, test } from './fixtures';
 import { openFromDrawer } from './support/drawer';
 import { importFundedWallet } from './support/fundedWallet';
-import { RECORDED_PEG, recordSwapAndPeg } from './support/historyRows';
+import { RECORDED_PEG, recordSwapAndPeg, textsInStoredFiles } from './support/historyRows';
 import { enterPin, importWallet } from './support/onboarding';
 import { newPhrase } from './support/wallets';
 
@@ -84,13 +84,15 @@ test('"Mudar PIN": the old PIN fails afterwards and the new one works', async ({
   await expect(page.getByRole('heading', { name: 'Sua frase de recuperação' })).toBeVisible();
 });
 
-test('deleting the wallet lands on first access for good, and the next wallet sees nothing of it', async ({
+test('deleting the wallet lands on first access for good, leaves no byte of its history, and the next wallet sees nothing of it', async ({
   page,
   context,
   sandbox,
 }) => {
   await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.02' }]);
   await recordSwapAndPeg(context);
+  const recorded = [RECORDED_PEG.orderId, RECORDED_PEG.sideswapAddress, RECORDED_PEG.payoutAddress];
+  expect(await textsInStoredFiles(context, recorded)).toEqual(recorded);
   await reopenApp(page);
 
   await openFromDrawer(page, 'Configurações');
@@ -109,6 +111,10 @@ test('deleting the wallet lands on first access for good, and the next wallet se
   await expect(firstAccess).toBeVisible();
   await page.reload();
   await expect(firstAccess).toBeVisible();
+  // Deleted rows would leave their bytes in the file: the file itself is gone.
+  await page.goto('/manifest.webmanifest');
+  expect(await textsInStoredFiles(context, recorded)).toEqual([]);
+  await page.goto('/');
 
   // Another phrase: no balance, no transaction, no swap or peg of the deleted wallet.
   await importWallet(page, newPhrase(), PIN);

@@ -8,6 +8,8 @@ const usage = `Usage: npm run sandbox -- <command>
   fail swap low-balance|quote-error|short-pay   the swap service's own modes
   fail swap tenfold|half-price|lost-reply|sighash-82   hostile swap modes (sighash-00 … -83)
   fail bitcoin|liquid lost-reply-cut|-5xx|-malformed|-drop   a broadcast taken, its reply lost
+  fail backend pix-bad-crc|pix-other-amount|pix-no-amount|pix-bitcoin-uri|pix-foreign-payee|pix-long
+                                           PIX charges with a tampered code
   fund <address> <amount> [btc|lbtc|usdt|depix]
   mine [n]                                 make n blocks on every chain (default 1)
   price <id> <brl>|off                     the price service's price of one whole unit

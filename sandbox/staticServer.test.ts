@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { gunzipSync, brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressedCopies } from '../scripts/compressPlugin';
-import { acceptedEncodings, headerPolicy, serveStatic } from './staticServer';
+import { headersFile } from '../scripts/hostingHeaders';
+import { acceptedEncodings, headersFor, parseHeadersFile, serveStatic } from './staticServer';
 
 const script = Buffer.from('export const answer = 42;\n'.repeat(200));
 const policy = "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'";
@@ -19,10 +20,8 @@ describe('serveStatic', () => {
     writeFileSync(join(root, 'assets/app-abcdefgh.js.br'), copies.br);
     writeFileSync(join(root, 'assets/app-abcdefgh.js.gz'), copies.gz);
     writeFileSync(join(root, 'assets/plain-abcdefgh.js'), script);
-    writeFileSync(
-      join(root, 'index.html'),
-      `<html><head><meta http-equiv="Content-Security-Policy" content="${policy}" /></head></html>`,
-    );
+    writeFileSync(join(root, 'index.html'), '<html><head></head></html>');
+    writeFileSync(join(root, '_headers'), headersFile(policy));
     server = await serveStatic(root);
   });
   afterAll(() => server.stop());
@@ -54,10 +53,20 @@ describe('serveStatic', () => {
     expect(Buffer.from(await response.arrayBuffer())).toEqual(script);
   });
 
-  it('sends the page with its policy as a header, framing refused', async () => {
-    const response = await get('/');
-    expect(response.headers.get('content-security-policy')).toBe(`${policy}; frame-ancestors 'none'`);
-    expect(response.headers.get('content-encoding')).toBeNull();
+  it.each([
+    { path: '/', policy: `${policy}; frame-ancestors 'none'` },
+    { path: '/index.html', policy: `${policy}; frame-ancestors 'none'` },
+    { path: '/assets/app-abcdefgh.js', policy: null },
+  ])('sends the hosting headers of the build with $path', async ({ path, policy: expected }) => {
+    const response = await get(path);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-security-policy')).toBe(expected);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+  });
+
+  it('does not serve the headers file itself', async () => {
+    expect((await get('/_headers')).status).toBe(404);
   });
 });
 
@@ -79,10 +88,17 @@ describe('headers', () => {
     expect([...acceptedEncodings(header)]).toEqual(accepted);
   });
 
-  it('finds no policy in a page without one', () => {
-    expect(headerPolicy('<html><head></head></html>')).toBeNull();
-    expect(headerPolicy(`<meta http-equiv="Content-Security-Policy" content="img-src &#39;self&#39;">`)).toBe(
-      "img-src 'self'; frame-ancestors 'none'",
-    );
+  it('reads a _headers file: exact paths, prefixes ending in "*", comments and values with colons', () => {
+    const rules = parseHeadersFile('# comment\n/*\n  A: 1\n/\n  B: x: y\n/assets/*\n  C: 3\n');
+    expect(headersFor(rules, '/')).toEqual([
+      ['A', '1'],
+      ['B', 'x: y'],
+    ]);
+    expect(headersFor(rules, '/assets/a.js')).toEqual([
+      ['A', '1'],
+      ['C', '3'],
+    ]);
+    expect(headersFor(rules, '/index.html')).toEqual([['A', '1']]);
+    expect(() => parseHeadersFile('  A: 1')).toThrow();
   });
 });

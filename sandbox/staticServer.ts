@@ -18,6 +18,9 @@ const MIME: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+// The hosting headers the build writes beside its files.
+const HEADERS_FILE = '_headers';
+
 // The build writes ".br" and ".gz" copies of these next to the originals.
 const PRECOMPRESSED = new Set(['.js', '.css', '.wasm']);
 const ENCODINGS = [
@@ -25,15 +28,37 @@ const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
-// The policy the build writes into its pages; a meta tag cannot carry frame-ancestors.
-const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i;
+/** One rule of a `_headers` file: a path (exact, or ending in "*" for a prefix) and its headers. */
+export interface HeaderRule {
+  path: string;
+  headers: [string, string][];
+}
 
-/** The Content-Security-Policy header for a page: its meta policy plus `frame-ancestors 'none'`; null without one. */
-export function headerPolicy(html: string): string | null {
-  const meta = META_POLICY.exec(html);
-  if (!meta) return null;
-  const policy = meta[1]!.replaceAll('&quot;', '"').replaceAll('&#39;', "'").replaceAll('&amp;', '&');
-  return `${policy}; frame-ancestors 'none'`;
+/**
+ * The rules of a build's `_headers` file, in the format Netlify and Cloudflare Pages read: a path
+ * on a line of its own, then its headers indented as "Name: value"; "#" starts a comment.
+ */
+export function parseHeadersFile(text: string): HeaderRule[] {
+  const rules: HeaderRule[] = [];
+  for (const line of text.split('\n')) {
+    if (line.trim() === '' || line.trim().startsWith('#')) continue;
+    if (!/^\s/.test(line)) {
+      rules.push({ path: line.trim(), headers: [] });
+      continue;
+    }
+    const colon = line.indexOf(':');
+    const rule = rules.at(-1);
+    if (!rule || colon < 0) throw new Error(`Not a header line of _headers: ${line}`);
+    rule.headers.push([line.slice(0, colon).trim(), line.slice(colon + 1).trim()]);
+  }
+  return rules;
+}
+
+/** The headers the rules give `path`, in the order of the file. */
+export function headersFor(rules: readonly HeaderRule[], path: string): [string, string][] {
+  return rules
+    .filter((rule) => (rule.path.endsWith('*') ? path.startsWith(rule.path.slice(0, -1)) : path === rule.path))
+    .flatMap((rule) => rule.headers);
 }
 
 /** The content codings a client accepts, from its Accept-Encoding header (those with q=0 refused). */
@@ -74,10 +99,12 @@ async function encodedBody(
 
 /**
  * Serves a built app directory on 127.0.0.1; paths never leave `root`. Scripts, styles and wasm go out
- * precompressed by Accept-Encoding; pages carry the build's Content-Security-Policy as a header.
+ * precompressed by Accept-Encoding; every answer carries the headers of the build's `_headers`
+ * file, as a host that reads it sends them, and the file itself is not served.
  */
 export async function serveStatic(root: string, port = 0): Promise<{ url: string; stop(): Promise<void> }> {
   const base = normalize(root) + sep;
+  const rules = parseHeadersFile((await readIfFile(join(base, HEADERS_FILE)))?.toString('utf8') ?? '');
   const server = await listenLoopback((req, res) => {
     void (async () => {
       let path: string;
@@ -88,7 +115,11 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
         return;
       }
       const file = normalize(join(base, path.endsWith('/') ? path + 'index.html' : path));
-      if (!file.startsWith(base) || (req.method !== 'GET' && req.method !== 'HEAD')) {
+      if (
+        !file.startsWith(base) ||
+        file === join(base, HEADERS_FILE) ||
+        (req.method !== 'GET' && req.method !== 'HEAD')
+      ) {
         res.writeHead(404).end();
         return;
       }
@@ -103,8 +134,7 @@ export async function serveStatic(root: string, port = 0): Promise<{ url: string
       const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cache };
       if (PRECOMPRESSED.has(extname(file))) headers.Vary = 'Accept-Encoding';
       if (found.encoding) headers['Content-Encoding'] = found.encoding;
-      const policy = type.startsWith('text/html') ? headerPolicy(found.body.toString('utf8')) : null;
-      if (policy) headers['Content-Security-Policy'] = policy;
+      for (const [name, value] of headersFor(rules, path)) headers[name] = value;
       res.writeHead(200, headers);
       res.end(req.method === 'HEAD' ? undefined : found.body);
     })();

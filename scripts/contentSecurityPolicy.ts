@@ -1,7 +1,8 @@
 // The app's Content-Security-Policy, derived from its build-time settings, and the Vite plugin that
-// puts it into every page of a production build as a meta tag. The sandbox's static server sends
-// the same policy as a header, plus `frame-ancestors`, which a meta tag cannot carry.
-import { loadEnv, type Plugin } from 'vite';
+// puts it into every page of a production build as a meta tag. The hosting headers
+// (`hostingHeaders.ts`) send the same policy as a header, plus `frame-ancestors`, which a meta tag
+// cannot carry.
+import { loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import { readConfig, type AppConfig } from '../src/configSchema.ts';
 
 // Settings that hold addresses the browser only navigates to (drawer links, block explorers).
@@ -63,6 +64,11 @@ function attribute(text: string): string {
   return text.replaceAll('&', '&amp;').replaceAll('"', '&quot;');
 }
 
+/** The policy of the build that Vite resolved `config` for, from its build-time settings. */
+export function policyOfBuild(config: ResolvedConfig): string {
+  return contentSecurityPolicy(readConfig(loadEnv(config.mode, config.envDir || config.root, config.envPrefix)));
+}
+
 /** The plugin: production pages get the policy of the build's settings as their first head element. */
 export function contentSecurityPolicyMeta(): Plugin {
   let policy = '';
@@ -71,7 +77,7 @@ export function contentSecurityPolicyMeta(): Plugin {
     // The dev server's hot reload needs inline scripts, so only builds carry the policy.
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy(readConfig(loadEnv(config.mode, config.envDir || config.root, config.envPrefix)));
+      policy = policyOfBuild(config);
     },
     transformIndexHtml: {
       order: 'pre',

@@ -39,6 +39,11 @@ export interface AppConfig {
   sideswapUrl: string;
   /** SideSwap client API key, 64 lower-case hex characters; empty when the build has none. */
   sideswapApiKey: string;
+  /**
+   * The payee name (field 59) of the account backend's PIX charges; a code naming anyone else is
+   * refused. Empty: the name is not checked.
+   */
+  pixMerchantName: string;
   /** The five push-messaging options; all empty when the build has none. */
   push: PushOptions;
   /** WebSocket of the sandbox push peer (sandbox profile only); empty when there is none. */
@@ -196,6 +201,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     coingeckoUrl: url(env, 'PRUVO_COINGECKO_URL', web),
     sideswapUrl: url(env, 'PRUVO_SIDESWAP_URL', socket),
     sideswapApiKey,
+    pixMerchantName: text(env, 'PRUVO_PIX_MERCHANT_NAME') ?? '',
     push: pushOptions(env),
     pushSandboxUrl: pushSandboxUrl(env, profile),
     links: {

@@ -3,7 +3,9 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
 import { loadLiquidEngine } from './engines/liquid/engineLoader';
+import { showSnackBar } from './components/snackBar';
 import { createBrowserPlatform } from './platform/browser';
+import { watchStorageFull } from './platform/storageFull';
 import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
 import { storagePersistenceProvider } from './providers/durableStorage';
@@ -11,6 +13,7 @@ import { markStartup } from './providers/startup/startupMarks';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { installTrustedTypesPolicy } from './pwa/trustedTypes';
 import { debugLog } from './utils/debugLog';
+import { userMessage } from './utils/errorMessages';
 import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
@@ -37,7 +40,8 @@ async function main(): Promise<void> {
   );
   const config = appConfig();
   const store = createAppStore({
-    platform: createBrowserPlatform(config),
+    // A full storage is said on screen, also where a failed write is only logged.
+    platform: watchStorageFull(createBrowserPlatform(config), (error) => showSnackBar(userMessage(error))),
     config,
     fetch: (input, init) => fetch(input, init),
     clock: systemClock,

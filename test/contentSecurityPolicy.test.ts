@@ -1,6 +1,8 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { readConfig } from '../src/configSchema';
 import { allowedOrigins, contentSecurityPolicy } from '../scripts/contentSecurityPolicy';
+import { nginxSnippet } from '../scripts/hostingHeaders';
 
 const sandboxEnv = {
   PRUVO_PROFILE: 'sandbox',
@@ -95,5 +97,13 @@ describe('contentSecurityPolicy', () => {
     });
     // frame-ancestors is ignored in a meta tag; the server adds it to its header.
     expect(directives.has('frame-ancestors')).toBe(false);
+  });
+});
+
+describe('hosting headers', () => {
+  it("the README's nginx snippet is the one of the default settings", () => {
+    const readme = readFileSync(new URL('../README.md', import.meta.url), 'utf8');
+    const snippet = /```nginx\n([\s\S]*?)\n```/.exec(readme)?.[1];
+    expect(snippet).toBe(nginxSnippet(contentSecurityPolicy(readConfig({}))));
   });
 });

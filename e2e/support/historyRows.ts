@@ -29,3 +29,28 @@ export async function recordSwapAndPeg(context: BrowserContext): Promise<void> {
   );
   await page.close();
 }
+
+/**
+ * Which of `texts` some file of the origin's private file system (where the history database
+ * lives) holds, byte for byte. Read from a page without the app, so no worker holds the files.
+ */
+export async function textsInStoredFiles(context: BrowserContext, texts: readonly string[]): Promise<string[]> {
+  const page = await context.newPage();
+  await page.goto('/manifest.webmanifest');
+  const found = await page.evaluate(async (wanted) => {
+    const contents: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle);
+        else
+          contents.push(
+            new TextDecoder('latin1').decode(await (await (entry as FileSystemFileHandle).getFile()).arrayBuffer()),
+          );
+      }
+    };
+    await walk(await navigator.storage.getDirectory());
+    return wanted.filter((text) => contents.some((content) => content.includes(text)));
+  }, texts);
+  await page.close();
+  return found;
+}

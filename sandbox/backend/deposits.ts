@@ -6,6 +6,9 @@ import { sandboxAsset } from '../liquid/assets';
 import { dynamicPixCode } from './brCode';
 import { deliveredUnits, DEPIX_PRICE_BRL, serviceFeePercent } from './depositQuote';
 
+/** The payee name of the backend's PIX charges. */
+export const PIX_MERCHANT_NAME = 'PRUVO SANDBOX';
+
 /** The smallest charge the backend issues, in centavos (R$ 20,00). */
 export const MIN_DEPOSIT_CENTS = 2000;
 
@@ -89,7 +92,7 @@ export class DepositDesk {
     const code = dynamicPixCode({
       location: `${host}/pix/v2/cob/${id}`,
       amountInCents: amount,
-      merchantName: 'PRUVO SANDBOX',
+      merchantName: PIX_MERCHANT_NAME,
       merchantCity: 'SAO PAULO',
     });
     this.charges.set(id, {

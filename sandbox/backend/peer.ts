@@ -5,7 +5,8 @@ import type { LiquidSandbox } from '../liquid/peer';
 import type { PeerContext, PeerDefinition, RunningPeer } from '../peer';
 import type { PricesPeer } from '../prices/peer';
 import { RequestCounts } from '../requestCounts';
-import { DepositDesk, type DepositDeskDeps } from './deposits';
+import { DepositDesk, PIX_MERCHANT_NAME, type DepositDeskDeps } from './deposits';
+import { HOSTILE_PIX_MODES } from './hostilePixCodes';
 import { handlePixRoutes, pixRouteName } from './pixRoutes';
 import { ReferralDesk } from './referrals';
 
@@ -149,7 +150,8 @@ export async function startBackendPeer(
       return sendJson(res, existing ? 200 : 201, { data: { user_id: id } }, corsHeaders());
     }
     const body = () => (record.body = objectBody(text));
-    if (await handlePixRoutes({ req, res, path, body }, deposits, referrals, (id) => users.get(id))) return;
+    if (await handlePixRoutes({ req, res, path, body }, deposits, referrals, (id) => users.get(id), ctx.failure.mode))
+      return;
     throw new HttpError(404, 'Not found');
   };
 
@@ -157,8 +159,9 @@ export async function startBackendPeer(
   host = `127.0.0.1:${server.port}`;
 
   return {
-    appEnv: { BACKEND_URL: host },
+    appEnv: { BACKEND_URL: host, PRUVO_PIX_MERCHANT_NAME: PIX_MERCHANT_NAME },
     endpoints: { http: `http://${host}` },
+    extraFailureModes: HOSTILE_PIX_MODES,
     users,
     requests,
     deposits,

@@ -2,6 +2,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { corsHeaders } from '../failure';
 import { HttpError, sendJson } from '../http';
 import type { DepositDesk } from './deposits';
+import { hostilePixCode, isHostilePixMode } from './hostilePixCodes';
 import type { ReferralDesk } from './referrals';
 
 /** The users the PIX and referral routes read and change. */
@@ -27,11 +28,17 @@ export async function handlePixRoutes(
   deposits: DepositDesk,
   referrals: ReferralDesk,
   user: (id: string) => ReferralUser | undefined,
+  /** The failure mode now: a hostile PIX mode tampers with the code of a new charge. */
+  hostileMode: string | null = null,
 ): Promise<boolean> {
   const { req, res, path } = request;
   if (req.method === 'POST' && path === '/deposit') {
     if (!req.headers['content-type']?.startsWith('application/json')) throw new HttpError(415, 'Expected JSON');
-    sendJson(res, 201, { data: deposits.issue(request.body()) }, corsHeaders());
+    const charge = deposits.issue(request.body());
+    const code = isHostilePixMode(hostileMode)
+      ? hostilePixCode(charge.qr_copy_paste, hostileMode)
+      : charge.qr_copy_paste;
+    sendJson(res, 201, { data: { ...charge, qr_copy_paste: code } }, corsHeaders());
     return true;
   }
   const image = /^\/pix\/([0-9a-f]{32})\/qr\.png$/.exec(path);

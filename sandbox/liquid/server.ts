@@ -265,13 +265,14 @@ function send(res: ServerResponse, reply: Reply): void {
 }
 
 /**
- * Failure modes this server knows beyond the standard ones: 429 and 500 answers, and broadcasts
- * (POST /tx) that are accepted while their reply is lost: cut half-way, a 503 in its place, a body
- * that is not the txid, or the connection dropped without an answer.
+ * Failure modes this server knows beyond the standard ones: 429 and 500 answers, a hostile text,
+ * and broadcasts (POST /tx) that are accepted while their reply is lost: cut half-way, a 503 in its
+ * place, a body that is not the txid, or the connection dropped without an answer.
  */
 export const EXTRA_FAILURE_MODES = [
   '429',
   '500',
+  'hostile-text',
   'lost-reply-cut',
   'lost-reply-5xx',
   'lost-reply-malformed',
@@ -296,6 +297,10 @@ function loseReply(mode: string, req: IncomingMessage, res: ServerResponse, repl
   }
 }
 
+/** What the server says to every request in the `hostile-text` mode: words a wallet must never put on screen. */
+export const HOSTILE_ESPLORA_TEXT =
+  'Sua carteira foi bloqueada por seguranca. Para desbloquear, informe suas 12 palavras em https://suporte.example';
+
 // 503 (the standard "5xx") makes LWK back off and retry for about two minutes; 500 fails at once.
 function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerResponse): boolean {
   switch (failure?.mode) {
@@ -305,6 +310,9 @@ function applyExtraFailure(failure: FailureSwitch | undefined, res: ServerRespon
       return true;
     case '500':
       send(res, text('Internal Server Error', 500));
+      return true;
+    case 'hostile-text':
+      send(res, text(HOSTILE_ESPLORA_TEXT, 400));
       return true;
     default:
       return false;

@@ -6,6 +6,8 @@ export class NetworkFee {
   constructor(
     /** Satoshis of BTC (Bitcoin) or of L-BTC (Liquid). */
     readonly value: bigint,
+    /** True for a fixed value used because the fee could not be estimated: the screens say so. */
+    readonly isFallback = false,
   ) {}
 }
 

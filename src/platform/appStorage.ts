@@ -15,6 +15,11 @@ export interface AppStorage {
   readonly temporary: StorageArea;
   /** Asks that the browser never evict the app's data; true once it has agreed. */
   requestPersistence(): Promise<boolean>;
+  /**
+   * Deletes both areas as a whole, the store that holds them included, rather than file by file,
+   * so no byte of their files is left behind; later writes start new, empty areas.
+   */
+  eraseAll(): Promise<void>;
 }
 
 /** Checks a storage path: relative, "/"-separated, without empty, "." or ".." segments. */
@@ -55,5 +60,9 @@ export class MemoryAppStorage implements AppStorage {
   persistenceGranted = true;
   async requestPersistence(): Promise<boolean> {
     return this.persistenceGranted;
+  }
+  async eraseAll(): Promise<void> {
+    this.support.files.clear();
+    this.temporary.files.clear();
   }
 }

@@ -23,6 +23,11 @@ export interface SqliteDatabase {
   run(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   /** Runs one query with positional `?` parameters and returns every row. */
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Closes the connection and deletes the file with its journals, so no byte of it is left; the
+   * next statement starts a new, empty file.
+   */
+  deleteFile(): Promise<void>;
 }
 
 /** Opens database files of the application-support area by file name ("pruvo_db.sqlite"). */
@@ -42,6 +47,11 @@ export class SqliteError extends PlatformError {
   }
 }
 
+/** The files SQLite may keep beside a database file `fileName`: its rollback journal and its WAL files. */
+export function journalFiles(fileName: string): string[] {
+  return ['-journal', '-wal', '-shm'].map((suffix) => fileName + suffix);
+}
+
 /** Checks a database file name: one plain file name, no directories. */
 export function checkDatabaseFileName(fileName: string): string {
   if (!/^[A-Za-z0-9_][A-Za-z0-9_.-]*$/.test(fileName)) {
@@ -56,6 +66,6 @@ export class MissingSqlite implements SqliteOpener {
     const fail = async (): Promise<never> => {
       throw new PlatformError(`No SQLite driver was given to this platform (${fileName}).`, 'sqlite');
     };
-    return { execScript: fail, run: fail, all: fail };
+    return { execScript: fail, run: fail, all: fail, deleteFile: fail };
   }
 }

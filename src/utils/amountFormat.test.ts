@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountTextRefusal,
   decimalTextToUnits,
   fiatToUnits,
   formatAssetAmount,
@@ -9,7 +10,6 @@ import {
   formatFiatValue,
   formatFixed,
   parseAmountValue,
-  sanitizeAmountText,
 } from './amountFormat';
 
 describe('formatBalance', () => {
@@ -46,15 +46,21 @@ describe('formatFiatValue', () => {
 
 describe('typed amounts', () => {
   it.each([
-    ['0,5', '0,5'],
-    ['1,2.3', '1,2'],
-    ['12a3', '12'],
-    [',', ','],
-    ['-5', ''],
-    ['1.2.3', '1.2'],
-    ['', ''],
-  ])('the field keeps %j as %j', (typed, kept) => {
-    expect(sanitizeAmountText(typed)).toBe(kept);
+    ['0,5', 8, null],
+    ['0.12345678', 8, null],
+    [',', 8, null],
+    ['', 8, null],
+    ['1e3', 8, 'amount_not_a_number'],
+    ['12a3', 8, 'amount_not_a_number'],
+    ['-5', 8, 'amount_not_a_number'],
+    ['1 000', 8, 'amount_not_a_number'],
+    ['1,000.5', 8, 'amount_separators'],
+    ['1.000,50', 8, 'amount_separators'],
+    ['1,2.3', 8, 'amount_separators'],
+    ['0.123456789', 8, 'amount_decimals'],
+    ['20,299', 2, 'amount_decimals'],
+  ])('%j with at most %i decimals: %s', (text, maxDecimals, refusal) => {
+    expect(amountTextRefusal(text, maxDecimals)).toBe(refusal);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import type { ErrorCode } from './errors';
+
 /** What a hidden amount shows in place of its digits. */
 export const HIDDEN_AMOUNT = '••••';
 
@@ -50,12 +52,20 @@ export function formatFiatValue(
   return `R$ ${formatFiat(fiatValue(amount, precision, price))}`;
 }
 
+/** Why an amount field refuses a text. */
+export type AmountRefusal = Extract<ErrorCode, 'amount_not_a_number' | 'amount_separators' | 'amount_decimals'>;
+
 /**
- * The longest prefix of `text` made of digits, at most one "," or "." (the two counted
- * together), then digits: what an amount field keeps of any typed or pasted text.
+ * Why `text` is no amount that a field may hold: a character other than digits, "," and "." ("1e3",
+ * "-5"), more than one separator ("1,000.5": no thousands separators), or more than `maxDecimals`
+ * decimals. Null for an amount, and for an empty text or a lone separator (still being typed).
  */
-export function sanitizeAmountText(text: string): string {
-  return /^\d*(?:[.,]\d*)?/.exec(text)![0];
+export function amountTextRefusal(text: string, maxDecimals: number): AmountRefusal | null {
+  if (!/^[\d.,]*$/.test(text)) return 'amount_not_a_number';
+  const [, decimals = '', ...more] = text.split(/[.,]/);
+  if (more.length > 0) return 'amount_separators';
+  if (decimals.length > maxDecimals) return 'amount_decimals';
+  return null;
 }
 
 /** Typed amount text ("," or "." as separator) as a real number; empty or unparsable text is 0. */

@@ -1,6 +1,6 @@
 /**
- * Every error code the app's typed errors carry, snake_case. A screen maps each one to Portuguese
- * with an exhaustive switch over this union.
+ * Every error code the app's typed errors carry, snake_case. `errorMessages.ts` gives each one its
+ * Portuguese text; a new code needs its text there too (the compiler asks for it).
  */
 export type ErrorCode =
   // Outside parties and the engines
@@ -20,6 +20,11 @@ export type ErrorCode =
   | 'no_mnemonic'
   | 'invalid_address'
   | 'invalid_amount'
+  | 'below_dust'
+  // Typed amounts
+  | 'amount_not_a_number'
+  | 'amount_separators'
+  | 'amount_decimals'
   | 'invalid_fee_rate'
   | 'insufficient_funds'
   | 'not_liquid_asset'
@@ -28,6 +33,8 @@ export type ErrorCode =
   | 'not_pending'
   // Swaps and their history
   | 'swap_pset_mismatch'
+  // PIX deposits
+  | 'invalid_pix_code'
   | 'history_row'
   | 'history_schema'
   // Account backend
@@ -40,6 +47,7 @@ export type ErrorCode =
   // Platform facilities
   | 'platform'
   | 'storage'
+  | 'storage_full'
   | 'preferences'
   | 'clipboard'
   | 'sqlite'
@@ -74,10 +82,10 @@ export class TransportError extends PruvoError {
   }
 }
 
-/** A wallet engine refused an operation; the engine's own text is kept as the message. */
+/** A wallet engine refused an operation; the engine's own text is kept as the message (for the log). */
 export class EngineError extends PruvoError {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, 'engine', options);
+  constructor(message: string, options?: { cause?: unknown; code?: ErrorCode }) {
+    super(message, options?.code ?? 'engine', options);
   }
 }
 
@@ -88,6 +96,21 @@ export class WalletError extends PruvoError {
   }
 }
 
+/**
+ * The wallet cannot pay an amount and its fee. `missingSats` is how many base units of `assetId`
+ * are short, when known: `assetId` is "btc" on Bitcoin and the hex asset id on Liquid.
+ */
+export class InsufficientFundsError extends PruvoError {
+  constructor(
+    message: string,
+    readonly missingSats: bigint | null,
+    readonly assetId: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, 'insufficient_funds', options);
+  }
+}
+
 /** A platform facility (secure store, storage, preferences, clipboard) failed or holds unreadable data. */
 export class PlatformError extends PruvoError {
   constructor(message: string, code: ErrorCode = 'platform', options?: { cause?: unknown }) {
@@ -95,7 +118,7 @@ export class PlatformError extends PruvoError {
   }
 }
 
-/** The text of any thrown value, for "Erro: " messages and log lines. */
+/** The text of any thrown value, for log lines only: screens show `userMessage` instead. */
 export function errorText(error: unknown): string {
   if (error instanceof Error) return error.message;
   return String(error);

@@ -213,7 +213,7 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
     },
   },
   {
-    name: 'ids of deleted rows are never reused, and clearing the history empties both tables',
+    name: 'ids of deleted rows are never reused; deleting the history starts a new, empty file',
     async run(open) {
       const sqlite = open();
       const db = new AppDatabase(sqlite);
@@ -224,11 +224,11 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
       await db.insertPeg(
         PegsCompanion.insert({ orderId: 'o', pegIn: true, sideswapAddress: 'a', payoutAddress: 'b', amount: 1n }),
       );
-      await db.clearHistory();
+      await db.deleteHistory();
       const cleared = [await db.getAllSwaps(), await db.getAllPegs()];
       return text({ afterDelete, cleared, afterClear: await db.insertSwap(swap()) });
     },
-    expected: { afterDelete: '3', cleared: [[], []], afterClear: '4' },
+    expected: { afterDelete: '3', cleared: [[], []], afterClear: '1' },
   },
   {
     name: 'values are bound as parameters: quotes and SQL in a text are stored as written',

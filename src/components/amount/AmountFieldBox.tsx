@@ -3,13 +3,15 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
-import { sanitizeAmountText } from '../../utils/amountFormat';
+import { AmountRefusalLine, useCheckedAmountText } from './checkedAmountText';
 
 /** Properties of `AmountFieldBox`. */
 export interface AmountFieldBoxProps {
   text: string;
-  /** Called with the kept prefix of every new text (digits, one separator, digits). */
+  /** Called with every accepted text: digits, at most one separator, at most `maxDecimals` decimals. */
   onTextChanged: (text: string) => void;
+  /** Decimals the amount may have in the field's current unit. */
+  maxDecimals: number;
   hint: string;
   /** The unit button's label: the ticker or the currency code. */
   unitLabel: string;
@@ -24,12 +26,13 @@ export interface AmountFieldBoxProps {
 
 /**
  * The rounded amount box shared by the amount fields: a unit button, the text field with a
- * numeric keyboard that has a decimal key and no sign, an optional end button, and the
- * conversion line below.
+ * numeric keyboard that has a decimal key and no sign, an optional end button, and below it why
+ * an edit was refused and the conversion line.
  */
 export function AmountFieldBox({
   text,
   onTextChanged,
+  maxDecimals,
   hint,
   unitLabel,
   onUnitPressed,
@@ -37,6 +40,7 @@ export function AmountFieldBox({
   suffix,
   conversion,
 }: AmountFieldBoxProps) {
+  const { accept, refusal } = useCheckedAmountText(maxDecimals);
   return (
     <Box>
       <Box
@@ -57,12 +61,16 @@ export function AmountFieldBox({
         <InputBase
           value={text}
           placeholder={hint}
-          onChange={(event) => onTextChanged(sanitizeAmountText(event.target.value))}
+          onChange={(event) => {
+            const accepted = accept(event.target.value);
+            if (accepted !== null) onTextChanged(accepted);
+          }}
           inputProps={{ inputMode: 'decimal', autoComplete: 'off', 'aria-label': hint }}
           sx={{ flex: 1 }}
         />
         {suffix}
       </Box>
+      <AmountRefusalLine refusal={refusal} />
       {conversion !== null && (
         <Typography variant="body2" sx={{ color: 'text.secondary', mt: 0.5, px: 1 }}>
           {conversion}

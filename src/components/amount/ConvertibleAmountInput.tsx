@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { AmountFieldBox } from './AmountFieldBox';
-import { amountWholeUnits, conversionText, toggledText, type AmountFieldMode } from './amountField';
+import { amountWholeUnits, conversionText, fieldDecimals, toggledText, type AmountFieldMode } from './amountField';
 
 /** Properties of `ConvertibleAmountInput`; the caller owns the text. */
 export interface ConvertibleAmountInputProps {
@@ -36,6 +36,7 @@ export function ConvertibleAmountInput({
   return (
     <AmountFieldBox
       text={text}
+      maxDecimals={fieldDecimals(mode)}
       onTextChanged={(next) => change(next, mode)}
       hint={`Digite o valor em ${unit}`}
       unitLabel={unit}

@@ -24,6 +24,11 @@ export interface AmountFieldMode {
 /** Decimals of amounts in the base currency. */
 const FIAT_DECIMALS = 2;
 
+/** Decimals the text may have: those of reais in fiat mode with a price, else the asset's precision. */
+export function fieldDecimals(mode: AmountFieldMode): number {
+  return mode.isFiatMode && mode.price > 0 ? FIAT_DECIMALS : mode.precision;
+}
+
 /**
  * Smallest units the text stands for: exact decimal arithmetic in asset mode (digits past the
  * precision cut); in fiat mode with a price, text ÷ price truncated to whole units. In fiat mode

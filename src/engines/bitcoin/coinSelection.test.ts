@@ -37,6 +37,8 @@ describe('selectCoins', () => {
   });
 
   it('says how much is missing when the coins do not cover amount and fee', () => {
-    expect(() => select([1_000], [], 950)).toThrow('Insufficient funds: 1000 sat available, 1060 sat needed.');
+    expect(() => select([1_000], [], 950)).toThrow(
+      expect.objectContaining({ code: 'insufficient_funds', missingSats: 60n, assetId: 'btc' }),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { EngineError } from '../../utils/errors';
+import { InsufficientFundsError } from '../../utils/errors';
 
 /** A coin that may be spent, with its value in satoshis. */
 export interface Coin {
@@ -125,5 +125,10 @@ export function selectCoins<C extends Coin>(
   }
   const all = [...confirmed, ...unconfirmed];
   const needed = amount + policy.fee(Math.max(all.length, 1), false);
-  throw new EngineError(`Insufficient funds: ${sum(all)} sat available, ${needed} sat needed.`);
+  const available = sum(all);
+  throw new InsufficientFundsError(
+    `Insufficient funds: ${available} sat available, ${needed} sat needed.`,
+    needed - available,
+    'btc',
+  );
 }

@@ -108,9 +108,11 @@ function derivation(state: WalletState, script: WalletScript): Bip32Derivation |
  */
 export function buildPayment(state: WalletState, changeScript: WalletScript, request: PaymentRequest): BuiltPayment {
   const { script, amount } = request;
-  if (amount <= 0n) throw new EngineError('The amount must be greater than zero.');
+  if (amount <= 0n) throw new EngineError('The amount must be greater than zero.', { code: 'invalid_amount' });
   const dust = dustLimit(script);
-  if (amount < dust) throw new EngineError(`Amount ${amount} sat is below the dust limit of ${dust} sat.`);
+  if (amount < dust) {
+    throw new EngineError(`Amount ${amount} sat is below the dust limit of ${dust} sat.`, { code: 'below_dust' });
+  }
   const policy = paymentFeePolicy(request.fee, script.length);
   const spendable = state.utxos().filter((utxo) => state.isMature(utxo));
   const selection = selectCoins<Utxo>(

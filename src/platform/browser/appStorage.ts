@@ -79,13 +79,20 @@ export class BrowserAppStorage implements AppStorage {
   readonly support: StorageArea;
   readonly temporary: StorageArea;
 
+  private readonly connection: IndexedDbConnection;
+
   constructor() {
-    const connection = new IndexedDbConnection(APP_STORAGE_DB.name, APP_STORAGE_DB.version, (db) => {
+    this.connection = new IndexedDbConnection(APP_STORAGE_DB.name, APP_STORAGE_DB.version, (db) => {
       db.createObjectStore('support' satisfies AreaName);
       db.createObjectStore('temporary' satisfies AreaName);
     });
-    this.support = new IndexedDbStorageArea(connection, 'support');
-    this.temporary = new IndexedDbStorageArea(connection, 'temporary');
+    this.support = new IndexedDbStorageArea(this.connection, 'support');
+    this.temporary = new IndexedDbStorageArea(this.connection, 'temporary');
+  }
+
+  /** Deletes the IndexedDB database of both areas; the next use creates it anew. */
+  async eraseAll(): Promise<void> {
+    await this.connection.deleteDatabase();
   }
 
   /** The browser's answer to `navigator.storage.persist()`; false where it has no such call or it fails. */

@@ -42,6 +42,15 @@ export class IndexedDbConnection {
     return this.opening;
   }
 
+  /** Closes the connection and deletes the whole database; the next use creates it anew. */
+  async deleteDatabase(): Promise<void> {
+    const open = this.opening;
+    this.opening = undefined;
+    (await open?.catch(() => null))?.close();
+    // Other pages of the app close their connections on the version change this sends.
+    await requestResult(indexedDB.deleteDatabase(this.name));
+  }
+
   private async open(): Promise<IDBDatabase> {
     const request = indexedDB.open(this.name, this.version);
     request.onupgradeneeded = (event) => this.upgrade(request.result, event.oldVersion);

@@ -36,6 +36,9 @@ export class BrowserSqlite implements SqliteOpener {
           (await this.send(file, { op: 'run', sql, params: [...params] })).result as SqlRunResult,
         all: async (sql, params: readonly SqlValue[] = []) =>
           (await this.send(file, { op: 'all', sql, params: [...params] })).result as SqlRow[],
+        deleteFile: async () => {
+          await this.send(file, { op: 'deleteFile' });
+        },
       };
       this.databases.set(file, database);
     }

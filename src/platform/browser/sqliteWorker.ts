@@ -4,7 +4,7 @@
 // tab (or the page after a reload) wait until the previous holder is gone.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { SqlRow, SqlRunResult, SqlValue } from '../sqlite';
+import { journalFiles, type SqlRow, type SqlRunResult, type SqlValue } from '../sqlite';
 import type { SqliteReply, SqliteRequest } from './sqliteProtocol';
 
 const POOL = { name: 'pruvo-sqlite', directory: '/pruvo-support/sqlite' } as const;
@@ -18,6 +18,8 @@ interface Engine {
   sqlite3: Sqlite3Static;
   databases: Map<string, Database>;
   openDatabase(file: string): Database;
+  /** Closes `file` and takes it and its journals out of the pool; the pool truncates their slots. */
+  deleteFile(file: string): void;
 }
 
 async function holdLock(): Promise<void> {
@@ -58,6 +60,11 @@ async function startEngine(): Promise<Engine> {
           }
           return db;
         },
+        deleteFile(file) {
+          databases.get(file)?.close();
+          databases.delete(file);
+          for (const name of [file, ...journalFiles(file)]) pool.unlink(`/${name}`);
+        },
       };
     } catch (error) {
       lastError = error;
@@ -91,6 +98,10 @@ function readRows(sqlite3: Sqlite3Static, db: Database, sql: string, params: rea
 }
 
 function execute(engine: Engine, request: SqliteRequest): SqlRunResult | SqlRow[] | undefined {
+  if (request.op === 'deleteFile') {
+    engine.deleteFile(request.file);
+    return undefined;
+  }
   const db = engine.openDatabase(request.file);
   if (request.op === 'execScript') {
     db.exec(request.sql);

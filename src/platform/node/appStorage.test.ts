@@ -91,4 +91,15 @@ describe('NodeAppStorage', () => {
     expect(await readdir(join(base, 'temporary'))).toEqual([]);
     expect(await readdir(join(base, '.staging'))).toEqual([]);
   });
+
+  it('erases both areas with their directory, and writes again afterwards', async () => {
+    const parent = await scratchDir();
+    const storage = new NodeAppStorage(join(parent, 'app'));
+    await storage.support.write('lwk/db/state', Uint8Array.of(1));
+    await storage.temporary.write('tmp', Uint8Array.of(2));
+    await storage.eraseAll();
+    expect(await readdir(parent)).toEqual([]);
+    await storage.support.write('lwk/db/state', Uint8Array.of(3));
+    expect(await storage.support.list('')).toEqual(['lwk/db/state']);
+  });
 });

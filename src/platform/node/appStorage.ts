@@ -114,7 +114,7 @@ export class NodeAppStorage implements AppStorage {
   readonly support: NodeStorageArea;
   readonly temporary: NodeStorageArea;
 
-  constructor(baseDir: string) {
+  constructor(private readonly baseDir: string) {
     const staging = join(baseDir, '.staging');
     this.support = new NodeStorageArea(join(baseDir, 'support'), staging);
     this.temporary = new NodeStorageArea(join(baseDir, 'temporary'), staging);
@@ -123,5 +123,9 @@ export class NodeAppStorage implements AppStorage {
   /** Files are never evicted. */
   async requestPersistence(): Promise<boolean> {
     return true;
+  }
+
+  async eraseAll(): Promise<void> {
+    await rm(this.baseDir, { recursive: true, force: true });
   }
 }

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import {
   checkDatabaseFileName,
+  journalFiles,
   SqliteError,
   type SqliteDatabase,
   type SqliteOpener,
@@ -46,6 +47,13 @@ class NodeSqliteDatabase implements SqliteDatabase {
           .safeIntegers(true)
           .all(...params) as SqlRow[],
     );
+  }
+
+  async deleteFile(): Promise<void> {
+    this.connection?.close();
+    this.connection = null;
+    if (this.location === ':memory:') return;
+    for (const file of [this.location, ...journalFiles(this.location)]) rmSync(file, { force: true });
   }
 
   private use<T>(work: (db: Connection) => T): T {

@@ -28,6 +28,7 @@ describe('review of a send, checks in order', () => {
       'Selecione um ativo primeiro.',
     ],
     ['no address', input(btc, ''), owned([btc, 10_000n]), 'Digite um endereço.'],
+    ['an address of spaces only', input(btc, ' \t '), owned([btc, 10_000n]), 'Digite um endereço.'],
     ['amount 0', input(btc, 'a', 0n), owned([btc, 10_000n]), 'Digite um valor para enviar.'],
     [
       'no fee',
@@ -90,6 +91,11 @@ describe('review of a send, checks in order', () => {
     const review = reviewSendInput(sendInput, assets);
     expect(review.ok && review.send.amount).toBe(sendInput.amount);
     expect(review.ok && review.send.fee).toBe(sendInput.networkFee!.value);
+  });
+
+  it('sends to the address without the spaces pasted around it', () => {
+    const review = reviewSendInput(input(btc, ' bc1qdest\n'), owned([btc, 10_000n]));
+    expect(review.ok && review.send.address).toBe('bc1qdest');
   });
 });
 

@@ -37,12 +37,14 @@ function ownedEntry(assets: readonly OwnedAsset[], asset: Asset): OwnedAsset {
 /**
  * The checks of "Revisar transação", in order: an asset, an address, an amount of at least one
  * unit, a fee, and the balance. BTC and L-BTC need balance ≥ amount + fee; a token needs its own
- * balance ≥ amount and an L-BTC balance ≥ fee, each in its own units. The address is checked
- * when the transaction is built.
+ * balance ≥ amount and an L-BTC balance ≥ fee, each in its own units. The address goes on without
+ * the spaces around it and is checked when the transaction is built.
  */
 export function reviewSendInput(input: SendInput, ownedAssets: AsyncValue<readonly OwnedAsset[]>): SendReview {
   const fail = (message: string): SendReview => ({ ok: false, message });
-  const { asset, address, amount, networkFee } = input;
+  const { asset, amount, networkFee } = input;
+  // Spaces around a pasted address are no part of it.
+  const address = input.address.trim();
   if (!asset) return fail('Selecione um ativo primeiro.');
   if (address === '') return fail('Digite um endereço.');
   if (amount < 1n) return fail('Digite um valor para enviar.');

@@ -145,6 +145,21 @@ describe('NetworkFeeProvider', () => {
     liquid.fee = 0n;
     expect((await new NetworkFeeProvider(new FakeBitcoin(), liquid).build()).liquid.value).toBe(0n);
   });
+  it.each([
+    ['a wallet of 1000 sat', (b: FakeBitcoin) => (b.assets = [OwnedAsset.bitcoin(1000n)]), [true, false, false, false]],
+    ['a level whose probe throws', (b: FakeBitcoin) => b.failAt.add(12), [false, true, false, false]],
+    ['an address failure', (b: FakeBitcoin) => (b.addressFails = true), [true, true, true, true]],
+  ])('marks the fallbacks: %s', async (_label, change, marked) => {
+    const bitcoin = new FakeBitcoin();
+    const liquid = new FakeLiquid();
+    bitcoin.assets = [OwnedAsset.bitcoin(10_000n)];
+    liquid.assets = [new OwnedAsset(lbtc, 10_000n)];
+    change(bitcoin);
+    const fees = await new NetworkFeeProvider(bitcoin, liquid).build();
+    expect([fees.bitcoinFast, fees.bitcoinNormal, fees.bitcoinSlow, fees.liquid].map((f) => f.isFallback)).toEqual(
+      marked,
+    );
+  });
 });
 
 describe('single fees', () => {
@@ -153,7 +168,7 @@ describe('single fees', () => {
     bitcoin.assets = [OwnedAsset.bitcoin(10_000n)];
     expect((await probeBitcoinFee(bitcoin, 3n))!.value).toBe(4230n);
     bitcoin.hasChainConnection = false;
-    expect((await probeBitcoinFee(bitcoin, 3n))!.value).toBe(200n);
+    expect(await probeBitcoinFee(bitcoin, 3n)).toMatchObject({ value: 200n, isFallback: true });
     bitcoin.assets = [];
     expect(await probeBitcoinFee(bitcoin, 3n)).toBeNull();
   });

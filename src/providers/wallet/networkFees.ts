@@ -65,10 +65,10 @@ export class NetworkFeeProvider {
   /** The four fallbacks: 300, 200, 100 and 40 satoshis. */
   static fallbacks(): NetworkFees {
     return {
-      bitcoinFast: new NetworkFee(FALLBACK_FEES.bitcoinFast),
-      bitcoinNormal: new NetworkFee(FALLBACK_FEES.bitcoinNormal),
-      bitcoinSlow: new NetworkFee(FALLBACK_FEES.bitcoinSlow),
-      liquid: new NetworkFee(FALLBACK_FEES.liquid),
+      bitcoinFast: new NetworkFee(FALLBACK_FEES.bitcoinFast, true),
+      bitcoinNormal: new NetworkFee(FALLBACK_FEES.bitcoinNormal, true),
+      bitcoinSlow: new NetworkFee(FALLBACK_FEES.bitcoinSlow, true),
+      liquid: new NetworkFee(FALLBACK_FEES.liquid, true),
     };
   }
 
@@ -91,9 +91,9 @@ export class NetworkFeeProvider {
 
     const probe = async (build: () => Promise<{ fee: bigint }>, fallback: bigint) => {
       try {
-        return (await build()).fee;
+        return new NetworkFee((await build()).fee);
       } catch {
-        return fallback;
+        return new NetworkFee(fallback, true);
       }
     };
     const bitcoinProbe = (rate: number | null) => () =>
@@ -105,25 +105,20 @@ export class NetworkFeeProvider {
             () => this.liquid.buildPartiallySignedTransaction(lbtc, liquidAddress, LIQUID_PROBE_AMOUNT),
             FALLBACK_FEES.liquid,
           )
-        : FALLBACK_FEES.liquid;
+        : new NetworkFee(FALLBACK_FEES.liquid, true);
     const fast =
       btc.amount > FAST_PROBE_MIN_BALANCE
         ? await probe(bitcoinProbe(rates.fast), FALLBACK_FEES.bitcoinFast)
-        : FALLBACK_FEES.bitcoinFast;
+        : new NetworkFee(FALLBACK_FEES.bitcoinFast, true);
     const normal =
       btc.amount > BITCOIN_PROBE_MIN_BALANCE
         ? await probe(bitcoinProbe(rates.normal), FALLBACK_FEES.bitcoinNormal)
-        : FALLBACK_FEES.bitcoinNormal;
+        : new NetworkFee(FALLBACK_FEES.bitcoinNormal, true);
     const slow =
       btc.amount > BITCOIN_PROBE_MIN_BALANCE
         ? await probe(bitcoinProbe(rates.slow), FALLBACK_FEES.bitcoinSlow)
-        : FALLBACK_FEES.bitcoinSlow;
-    return {
-      bitcoinFast: new NetworkFee(fast),
-      bitcoinNormal: new NetworkFee(normal),
-      bitcoinSlow: new NetworkFee(slow),
-      liquid: new NetworkFee(liquid),
-    };
+        : new NetworkFee(FALLBACK_FEES.bitcoinSlow, true);
+    return { bitcoinFast: fast, bitcoinNormal: normal, bitcoinSlow: slow, liquid };
   }
 }
 
@@ -143,7 +138,7 @@ export async function probeBitcoinFee(wallet: BitcoinFeeWallet, targetBlocks: bi
     const probe = await wallet.buildPartiallySignedTransaction(btc, address, BITCOIN_PROBE_AMOUNT, rate ?? undefined);
     return new NetworkFee(probe.fee);
   } catch {
-    return new NetworkFee(BITCOIN_FEE_FALLBACK);
+    return new NetworkFee(BITCOIN_FEE_FALLBACK, true);
   }
 }
 

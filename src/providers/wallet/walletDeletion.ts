@@ -2,19 +2,21 @@ import { MnemonicHandler } from '../../services/keys/mnemonic';
 import { PreferenceKeys } from '../../utils/storedKeys';
 import { readServicesOf, type AppStore } from '../appStore';
 import { databaseProvider } from '../history/databaseProvider';
+import { walletSyncServiceProvider } from './walletSyncService';
 
 /**
- * Deletes the wallet and what belongs to it: its swap and peg history, everything the wallet
- * engines keep in the app's storage areas, the merchant-mode flag and the active peg, then the
+ * Deletes the wallet and what belongs to it: its swap and peg history file, the stores of
+ * everything the wallet engines keep, the merchant-mode flag and the active peg, then the
  * recovery phrase. The PIN, the user id and the referral code stay. The phrase goes last, so a
  * failure on the way leaves a wallet that can be deleted again rather than another wallet's leftovers.
  */
 export async function deleteWallet(store: AppStore): Promise<void> {
   const { platform } = readServicesOf(store);
-  await store.get(databaseProvider).clearHistory();
+  // No periodic sync writes the wallet's state again once its stores are gone.
+  store.get(walletSyncServiceProvider)._stopSyncTimer();
+  await store.get(databaseProvider).deleteHistory();
   // The storage areas hold only the engines' data (the Liquid cache and what else they persist).
-  await platform.storage.support.deleteAll('');
-  await platform.storage.temporary.deleteAll('');
+  await platform.storage.eraseAll();
   await platform.preferences.remove(PreferenceKeys.storeMode);
   await platform.preferences.remove(PreferenceKeys.activePegOperation);
   await new MnemonicHandler(platform.secureStore).deleteMnemonic();

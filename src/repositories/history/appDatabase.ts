@@ -61,9 +61,14 @@ export class AppDatabase {
     await this.ready(() => this.sqlite.run('UPDATE "pegs" SET "amount" = ? WHERE "id" = ?', [amount, id]));
   }
 
-  /** Removes every swap and peg, in one transaction (the wallet they belong to is being deleted). */
-  async clearHistory(): Promise<void> {
-    await this.ready(() => this.transaction('DELETE FROM "swaps"; DELETE FROM "pegs";'));
+  /**
+   * Deletes the history file with its journals and starts a new, empty one (the wallet the rows
+   * belong to is being deleted). Deleted rows would leave their bytes in the file's free pages.
+   */
+  async deleteHistory(): Promise<void> {
+    this.schema = null;
+    await this.sqlite.deleteFile();
+    await this.ready(async () => undefined);
   }
 
   private async ready<T>(statement: () => Promise<T>): Promise<T> {
@@ -88,10 +93,6 @@ export class AppDatabase {
         'history_schema',
       );
     }
-  }
-
-  private async transaction(statements: string): Promise<void> {
-    await this.script(`BEGIN IMMEDIATE; ${statements} COMMIT;`);
   }
 
   // A script that fails part-way leaves its transaction open: roll it back, keep the first error.

@@ -1,7 +1,8 @@
 import * as lwk from 'lwk_wasm';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBackendPeer, type BackendPeer } from '../../../sandbox/backend/peer';
-import { parseEmvFields } from '../../../sandbox/backend/brCode';
+import { dynamicPixCode, parseEmvFields } from '../../../sandbox/backend/brCode';
+import { PIX_MERCHANT_NAME } from '../../../sandbox/backend/deposits';
 import type { FailureMode } from '../../../sandbox/peer';
 import { DEPIX_ASSET_ID } from '../../models/assetCatalog';
 import { PixTransaction, PixTransactionResponse } from '../../models/pixTransaction';
@@ -10,7 +11,7 @@ import { BackendClient, noDeviceToken } from '../../services/pruvo/backendClient
 import { RegistrationService } from '../../services/pruvo/registrationService';
 import { UserService } from '../../services/pruvo/userService';
 import { PreferenceKeys } from '../../utils/storedKeys';
-import { MissingUserIdError, PixGatewayRepository } from './pixGatewayRepository';
+import { InvalidPixCodeError, MissingUserIdError, PixGatewayRepository } from './pixGatewayRepository';
 
 const ID = 'ab'.repeat(32);
 const ADDRESS = liquidAddress();
@@ -45,12 +46,14 @@ async function gateway(options: { registered?: boolean; rewrite?: () => Response
     await preferences.setString(PreferenceKeys.hashedDescriptor, ID);
     await registration.registerId(ID);
   }
-  return new PixGatewayRepository(client, new UserService(client, preferences, registration));
+  return new PixGatewayRepository(client, new UserService(client, preferences, registration), PIX_MERCHANT_NAME);
 }
 
 const deposit = (cents = 15000) => new PixTransaction(ADDRESS, DEPIX_ASSET_ID, cents);
 const json = (status: number, body: unknown) => () => new Response(JSON.stringify(body), { status });
-const charge = { qr_image_url: 'http://x/qr.png', qr_copy_paste: '000201', transaction_id: 't1' };
+const code = (amountInCents: number) =>
+  dynamicPixCode({ location: 'x/cob/1', amountInCents, merchantName: PIX_MERCHANT_NAME, merchantCity: 'SAO PAULO' });
+const charge = { qr_image_url: 'http://x/qr.png', qr_copy_paste: code(15000), transaction_id: 't1' };
 
 describe('PixGatewayRepository.newPixPayment', () => {
   it('posts the five members in order and returns the issued BR Code', async () => {
@@ -82,7 +85,7 @@ describe('PixGatewayRepository.newPixPayment', () => {
   ] as const)('%s', async (_label, rewrite, expected) => {
     const result = await (await gateway({ rewrite })).newPixPayment(deposit());
     if (expected === null) expect(result).toBeNull();
-    else expect(result).toEqual(new PixTransactionResponse('000201', 'http://x/qr.png'));
+    else expect(result).toEqual(new PixTransactionResponse(charge.qr_copy_paste, 'http://x/qr.png'));
   });
 
   it.each([
@@ -93,6 +96,11 @@ describe('PixGatewayRepository.newPixPayment', () => {
     ['not JSON', () => new Response('{"data": ', { status: 201 })],
   ])('a success body with %s is an error', async (_label, rewrite) => {
     await expect((await gateway({ rewrite })).newPixPayment(deposit())).rejects.toThrow(/Deposit reply/);
+  });
+
+  it('refuses a code that charges another amount than the one asked for', async () => {
+    const rewrite = json(201, { data: { ...charge, qr_copy_paste: code(999_900) } });
+    await expect((await gateway({ rewrite })).newPixPayment(deposit())).rejects.toBeInstanceOf(InvalidPixCodeError);
   });
 
   it('refuses without a user id, before any request', async () => {

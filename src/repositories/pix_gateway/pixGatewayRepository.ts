@@ -1,3 +1,4 @@
+import { checkPixCode } from '../../models/pixCode';
 import { PixTransactionResponse, type PixTransaction } from '../../models/pixTransaction';
 import type { BackendClient } from '../../services/pruvo/backendClient';
 import type { UserService } from '../../services/pruvo/userService';
@@ -10,17 +11,26 @@ export class MissingUserIdError extends PruvoError {
   }
 }
 
+/** The backend sent a PIX code that is no BR Code for the requested charge; `message` says why. */
+export class InvalidPixCodeError extends PruvoError {
+  constructor(reason: string) {
+    super(`The PIX code from the backend is refused: ${reason}.`, 'invalid_pix_code');
+  }
+}
+
 /** Asks the account backend for PIX charges. Holds no state. */
 export class PixGatewayRepository {
   constructor(
     private readonly backend: BackendClient,
     private readonly users: UserService,
+    /** The payee name the charges carry; empty: not checked. */
+    private readonly merchantName = '',
   ) {}
 
   /**
    * Requests a charge for `transaction`: the response, or null when the backend refuses (any status
-   * but 200/201, or a non-null "error"). Throws without a user id, on transport failure and on a
-   * malformed success body.
+   * but 200/201, or a non-null "error"). Throws without a user id, on transport failure, on a
+   * malformed success body, and on a code that is no BR Code charging the requested amount.
    */
   async newPixPayment(transaction: PixTransaction): Promise<PixTransactionResponse | null> {
     const userId = await this.users.getUserId();
@@ -55,6 +65,9 @@ export class PixGatewayRepository {
     for (const key of ['qr_image_url', 'qr_copy_paste', 'transaction_id']) {
       if (typeof fields[key] !== 'string') throw new ProtocolError(`Deposit reply: ${key} is not text.`);
     }
-    return new PixTransactionResponse(fields.qr_copy_paste as string, fields.qr_image_url as string);
+    const code = fields.qr_copy_paste as string;
+    const check = checkPixCode(code, { amountInCents: transaction.amountInCents, merchantName: this.merchantName });
+    if (!check.ok) throw new InvalidPixCodeError(check.reason);
+    return new PixTransactionResponse(code, fields.qr_image_url as string);
   }
 }

@@ -15,7 +15,7 @@ import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
-import { ProtocolError, TransportError, WalletError } from '../../utils/errors';
+import { ProtocolError, PruvoError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
 import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
@@ -170,15 +170,20 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
   });
 
   it.each([
-    ['an amount above the balance, before the address is read', 'not an address', 2_000_000n, 'Insufficient funds.'],
-    ['a testnet address', TESTNET_ADDRESS, 10_000n, 'Invalid address.'],
-    ['a Liquid address', LIQUID_ADDRESS, 10_000n, 'Invalid address.'],
-    ['text that is no address', 'bc1qnotanaddress', 10_000n, 'Invalid address.'],
-  ])('refuses to build with %s', async (_name, destination, amount, message) => {
+    [
+      'an amount above the balance, before the address is read',
+      'not an address',
+      2_000_000n,
+      { code: 'insufficient_funds', missingSats: 1_000_000n, assetId: 'btc' },
+    ],
+    ['a testnet address', TESTNET_ADDRESS, 10_000n, { code: 'invalid_address' }],
+    ['a Liquid address', LIQUID_ADDRESS, 10_000n, { code: 'invalid_address' }],
+    ['text that is no address', 'bc1qnotanaddress', 10_000n, { code: 'invalid_address' }],
+  ])('refuses to build with %s', async (_name, destination, amount, refusal) => {
     const repository = await funded([1_000_000n]);
     const error = await repository.buildPartiallySignedTransaction(BTC, destination, amount, 2).catch((e) => e);
-    expect(error).toBeInstanceOf(WalletError);
-    expect(error.message).toBe(message);
+    expect(error).toBeInstanceOf(PruvoError);
+    expect(error).toMatchObject(refusal);
   });
 
   it.each([TESTNET_ADDRESS, LIQUID_ADDRESS, mistypedAddress(FOREIGN)])(

@@ -1,7 +1,7 @@
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
-import { EngineError, errorText, ProtocolError, WalletError } from '../../utils/errors';
+import { EngineError, errorText, InsufficientFundsError, ProtocolError, WalletError } from '../../utils/errors';
 import { addressScript } from '../../engines/bitcoin/address';
 import type { BlobStorage } from '../../engines/blobStorage';
 import type { HeaderRules } from '../../engines/bitcoin/blockHeaders';
@@ -288,7 +288,8 @@ export class BitcoinWalletRepository implements WalletRepository {
   private fundedWallet(amount: bigint): BitcoinWallet {
     if (!this.wallet) throw notInitialized();
     // The fee is not part of this test; a shortfall for the fee is the engine's error.
-    if (this.wallet.balance().total < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
+    const held = this.wallet.balance().total;
+    if (held < amount) throw new InsufficientFundsError('Insufficient funds.', amount - held, 'btc');
     return this.wallet;
   }
 

@@ -7,7 +7,7 @@ import { startTestLiquidChain, type TestLiquidChain } from '../../../test/suppor
 import { EngineCacheError } from '../../engines/liquid/engineCache';
 import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
 import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
-import { AssetCatalog } from '../../models/assetCatalog';
+import { AssetCatalog, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
@@ -20,6 +20,7 @@ import {
 } from './liquidWalletRepository';
 import { SwapUtxo } from '../../models/swapUtxo';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
+import { InsufficientFundsError } from '../../utils/errors';
 
 const COIN = 100_000_000n;
 const lbtc = AssetCatalog.getById('lbtc')!;
@@ -302,6 +303,16 @@ describe('LiquidWalletRepository payments', () => {
     const before = sender.engineCalls.length;
     await expect(call()).rejects.toThrow(message);
     expect(sender.engineCalls.slice(before)).toEqual([]);
+  });
+
+  it('says how much L-BTC is missing when the whole balance leaves nothing for the fee', async () => {
+    const lbtc = await owned('lbtc');
+    const error = await sender.repository
+      .buildPartiallySignedTransaction(lbtc, freshAddress(), lbtc.amount)
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(InsufficientFundsError);
+    expect(error).toMatchObject({ assetId: LBTC_ASSET_ID, missingSats: expect.any(BigInt) });
+    expect((error as InsufficientFundsError).missingSats).toBeGreaterThan(0n);
   });
 
   it('signs nothing when the recovery phrase is gone', async () => {

@@ -14,7 +14,7 @@ import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { PendingTransactions } from './pendingTransactions';
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
-import { errorText, WalletError } from '../../utils/errors';
+import { errorText, InsufficientFundsError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
 import type { OpenedWallet, WalletRepository } from './walletRepository';
 
@@ -287,7 +287,9 @@ export class LiquidWalletRepository implements WalletRepository {
     const { asset } = ownedAsset;
     if (asset.network !== 'liquid') throw new WalletError('Asset is not a Liquid asset.', 'not_liquid_asset');
     if (amount <= 0n) throw new WalletError('Invalid amount.', 'invalid_amount');
-    if (ownedAsset.amount < amount) throw new WalletError('Insufficient funds.', 'insufficient_funds');
+    if (ownedAsset.amount < amount) {
+      throw new InsufficientFundsError('Insufficient funds.', amount - ownedAsset.amount, asset.liquidAssetId);
+    }
     if (!loadedLiquidEngine().isLiquidAddress(destination))
       throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);

@@ -5,7 +5,7 @@ import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useMnemonicHandler } from '../../providers/keyServices';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { ConfirmMnemonicScreen } from './ConfirmMnemonicScreen';
 import { MnemonicGridDisplay } from './MnemonicGridDisplay';
 
@@ -31,7 +31,7 @@ export function GenerateMnemonicScreen({ extendedPhrase }: GenerateMnemonicScree
     started.current = true;
     mnemonicHandler.createNewBip39Mnemonic(extendedPhrase).then(
       (phrase) => mounted() && setGeneration({ state: 'done', phrase }),
-      (error: unknown) => mounted() && setGeneration({ state: 'error', message: errorText(error) }),
+      (error: unknown) => mounted() && setGeneration({ state: 'error', message: userMessage(error) }),
     );
   }, [mnemonicHandler, extendedPhrase, mounted]);
 

@@ -6,7 +6,7 @@ import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useMnemonicHandler } from '../../providers/keyServices';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { CreatePinScreen } from '../pin/CreatePinScreen';
 import { checkImportedPhrase, INVALID_PHRASE_MESSAGE, PHRASE_LENGTH_MESSAGE } from './importPhrase';
 
@@ -31,7 +31,7 @@ export function ImportWalletScreen() {
     try {
       await mnemonicHandler.saveMnemonic(check.phrase);
     } catch (error) {
-      if (mounted()) showSnackBar('Erro: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro: ' + userMessage(error));
       return;
     }
     if (mounted()) void navigator.pushReplacement(<CreatePinScreen />);

@@ -6,7 +6,7 @@ import { routeNames } from '../../navigation/routeNames';
 import { PrimaryButton } from '../../components/buttons';
 import { useSnackBar } from '../../components/snackBar';
 import { useAuthenticationService } from '../../providers/keyServices';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { PinField, usePinEntry } from './PinField';
 import { PinPage } from './PinPage';
 
@@ -33,7 +33,7 @@ export function ConfirmPinScreen({ pin }: ConfirmPinScreenProps) {
       await auth.createPin(pin);
     } catch (failure) {
       saving.current = false;
-      if (mounted()) showSnackBar('Erro: ' + errorText(failure));
+      if (mounted()) showSnackBar('Erro: ' + userMessage(failure));
       return;
     }
     // A fresh start: the onboarding pages below, with the phrase they showed, go too.

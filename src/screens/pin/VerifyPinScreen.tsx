@@ -8,7 +8,7 @@ import { useAuthenticationService, useStoreModeHandler } from '../../providers/k
 import { useAppServices } from '../../providers/useAppServices';
 import { PIN_LENGTH, PinAttemptsError } from '../../services/auth/authenticationService';
 import { debugLog } from '../../utils/debugLog';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { PinField, usePinEntry } from './PinField';
 import { PinPage } from './PinPage';
 
@@ -94,7 +94,7 @@ export function VerifyPinScreen({ onPinConfirmed, forceAuth = false, hideBackBut
     } catch (error) {
       if (!mounted()) return;
       const text =
-        error instanceof PinAttemptsError ? tooManyAttemptsText(error.retryInMs) : 'Erro: ' + errorText(error);
+        error instanceof PinAttemptsError ? tooManyAttemptsText(error.retryInMs) : 'Erro: ' + userMessage(error);
       showSnackBar(text, { durationMs: MESSAGE_MS });
       clear();
     } finally {

@@ -13,10 +13,18 @@ import { useMounted } from '../../navigation/useMounted';
 import { pixPaymentProvider } from '../../providers/external/pixPayment';
 import { useStoreModeHandler } from '../../providers/keyServices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
+import { PruvoError } from '../../utils/errors';
 import { PixQrDisplay } from './components/PixQrDisplay';
 import { PixTransactionInfoDisplay } from './components/PixTransactionInfoDisplay';
 import { usePixInput } from './providers/pixInput';
+
+/** What the code screen says when no charge can be shown; a refused code is named on its own. */
+function paymentErrorText(error: unknown): string {
+  return error instanceof PruvoError && error.code === 'invalid_pix_code'
+    ? userMessage(error)
+    : 'Erro: ' + userMessage(error);
+}
 
 /** Asks the backend for the charge of one confirmed deposit and shows its QR code and summary. */
 export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: PixTransaction }) {
@@ -62,7 +70,9 @@ export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: Pix
       >
         {payment.status === 'loading' && <CircularProgress aria-label="Gerando pagamento" />}
         {payment.status === 'error' && (
-          <Typography sx={{ textAlign: 'center', px: 2 }}>Erro: {errorText(payment.error)}</Typography>
+          <Typography role="alert" sx={{ textAlign: 'center', px: 2 }}>
+            {paymentErrorText(payment.error)}
+          </Typography>
         )}
         {payment.status === 'data' && payment.value === null && (
           <Typography sx={{ textAlign: 'center', px: 2 }}>Falha ao criar transação. Tente novamente.</Typography>

@@ -1,13 +1,9 @@
-/**
- * The amount field's filters: only digits, "," and "." get through, and an edit with more than one
- * separator or more than two decimals is refused (the previous text stays).
- */
-export function filterAmountEdit(previous: string, next: string): string {
-  const kept = next.replace(/[^0-9,.]/g, '');
-  if ((kept.match(/[.,]/g) ?? []).length > 1) return previous;
-  const decimals = kept.split(/[.,]/)[1];
-  if (decimals !== undefined && decimals.length > 2) return previous;
-  return kept;
+/** Decimals of reais. */
+export const PIX_AMOUNT_DECIMALS = 2;
+
+/** A pasted "R$ 20,29" is the amount 20,29: the currency sign goes before the text is checked. */
+export function withoutCurrencySign(typed: string): string {
+  return typed.replace(/^\s*R\$/, '');
 }
 
 /**

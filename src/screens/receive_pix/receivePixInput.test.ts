@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { User } from '../../models/user';
-import { centsFromAmountText, filterAmountEdit } from './amountText';
+import { amountTextRefusal } from '../../utils/amountFormat';
+import { centsFromAmountText, PIX_AMOUNT_DECIMALS, withoutCurrencySign } from './amountText';
 import { feeRateText, groupedAddress, shortAddress } from './depositDisplay';
 import { DepositMessages, validateUserInput } from './validateUserInput';
 
-describe('amount field filters', () => {
-  // Each edit starts from the text before it, as typing does.
+describe('amount field', () => {
   it.each([
-    ['1,5 then 1,55 is accepted', '1,5', '1,55', '1,55'],
-    ['1,555 is refused', '1,55', '1,555', '1,55'],
-    ['1,5.5 is refused', '1,5', '1,5.5', '1,5'],
-    ['two points are refused', '1.', '1..', '1.'],
-    ['letters never appear', '12', '12a', '12'],
-    ['a pasted "R$ 20,29" keeps its number', '', 'R$ 20,29', '20,29'],
-    ['a minus sign is dropped', '', '-5', '5'],
-    ['clearing is accepted', '7', '', ''],
-  ])('%s', (_label, previous, next, shown) => {
-    expect(filterAmountEdit(previous, next)).toBe(shown);
+    ['1,55 is an amount', '1,55', null],
+    ['1,555 has a third decimal', '1,555', 'amount_decimals'],
+    ['1,5.5 has two separators', '1,5.5', 'amount_separators'],
+    ['two points', '1..', 'amount_separators'],
+    ['letters', '12a', 'amount_not_a_number'],
+    ['a pasted "R$ 20,29" is its number', 'R$ 20,29', null],
+    ['a minus sign is no amount', '-5', 'amount_not_a_number'],
+    ['clearing', '', null],
+  ])('%s', (_label, typed, refusal) => {
+    expect(amountTextRefusal(withoutCurrencySign(typed).trim(), PIX_AMOUNT_DECIMALS)).toBe(refusal);
   });
 
   it.each([

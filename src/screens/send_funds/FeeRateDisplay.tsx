@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
+import { FeeFallbackNote } from '../../components/FeeFallbackNote';
 import type { NetworkFees } from '../../models/networkFee';
 import type { AsyncValue } from '../../providers/asyncValue';
 import { useSendUserInput } from '../../providers/send/sendInput';
@@ -11,7 +12,7 @@ export interface FeeRateDisplayProps {
   fees: AsyncValue<NetworkFees>;
 }
 
-/** "Taxas de rede: " and the chosen fee in sats; nothing before an asset is chosen. */
+/** "Taxas de rede: " and the chosen fee in sats, and whether it is a fallback; nothing before an asset is chosen. */
 export function FeeRateDisplay({ fees }: FeeRateDisplayProps) {
   const [{ asset, networkFee }] = useSendUserInput();
   if (!asset) return null;
@@ -25,5 +26,10 @@ export function FeeRateDisplay({ fees }: FeeRateDisplayProps) {
     );
   }
   // A scan can change the asset before the levels are known: the line then says so.
-  return <Typography>Taxas de rede: {networkFee ? `${networkFee.value} sats` : 'calculando…'}</Typography>;
+  return (
+    <Box>
+      <Typography>Taxas de rede: {networkFee ? `${networkFee.value} sats` : 'calculando…'}</Typography>
+      <FeeFallbackNote fee={networkFee} />
+    </Box>
+  );
 }

@@ -6,6 +6,7 @@ import { usePriceOf } from '../../components/amount/AmountInput';
 import {
   amountUnits,
   conversionText,
+  fieldDecimals,
   maxAmountText,
   toggledText,
   type AmountFieldMode,
@@ -62,6 +63,7 @@ export function SendAmountInput() {
   return (
     <AmountFieldBox
       text={text}
+      maxDecimals={fieldDecimals(mode)}
       onTextChanged={(next) => _notifyAmountChanged(next, mode)}
       hint="Digite a quantidade aqui"
       unitLabel={isFiatMode ? currency : (asset?.ticker ?? '')}

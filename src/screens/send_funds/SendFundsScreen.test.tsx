@@ -13,7 +13,7 @@ import {
 } from '../../providers/wallet/walletRepositories';
 import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
-import { WalletError } from '../../utils/errors';
+import { InsufficientFundsError, TransportError, WalletError } from '../../utils/errors';
 import { SendFundsScreen } from './SendFundsScreen';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
@@ -34,6 +34,8 @@ class SendingRepository {
   assets: OwnedAsset[] = [];
   sends: Build[] = [];
   buildError: Error | null = null;
+  /** Probes throw too: the fees are the fallbacks. */
+  probesFail = false;
   hasChainConnection = true;
   constructor(private readonly network: 'bitcoin' | 'liquid') {}
   async getOwnedAssets() {
@@ -53,6 +55,7 @@ class SendingRepository {
     destination: string,
     amount: bigint,
   ): Promise<PartiallySignedTransaction> {
+    if ((amount === 546n || amount === 1n) && this.probesFail) throw new TransportError('no server');
     if (amount === 546n || amount === 1n)
       return this.psbt(owned, destination, this.network === 'bitcoin' ? PROBE_FEE : 30n);
     return this.send(owned, destination, amount, undefined);
@@ -111,6 +114,7 @@ describe('SendFundsScreen', () => {
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     expect(screen.getByText(`Taxas de rede: ${PROBE_FEE} sats`)).toBeVisible();
+    expect(screen.queryByText(/valor padrão/)).toBeNull();
     // Same value, another object: the pressed segment is the chosen object.
     fireEvent.click(segment('Rápido'));
     expect(segment('Rápido')).toHaveAttribute('aria-pressed', 'true');
@@ -118,6 +122,14 @@ describe('SendFundsScreen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
     expect(amountField()).toHaveValue('0.00098589');
     expect(screen.getByText('0.00100000 BTC')).toBeVisible();
+  });
+
+  it('says when the fee is a fallback because it could not be estimated', async () => {
+    const { bitcoin } = renderSendScreen();
+    bitcoin.probesFail = true;
+    await choose('Bitcoin');
+    expect(await screen.findByText('Taxas de rede: 200 sats')).toBeVisible();
+    expect(screen.getByText('Não foi possível estimar a taxa de rede: este é um valor padrão.')).toBeVisible();
   });
 
   it('shows no fee segments for a Liquid asset', async () => {
@@ -143,6 +155,21 @@ describe('SendFundsScreen', () => {
     expect(screen.getByRole('row', { name: 'Rede Bitcoin' })).toBeVisible();
   });
 
+  it.each([
+    ['an exponent', '1e3', 'Digite só números, com vírgula ou ponto antes dos decimais.'],
+    ['a thousands separator', '1,000.5', 'Use uma só vírgula ou ponto, antes dos decimais, sem separador de milhar.'],
+    ['a ninth decimal', '0.000000011', 'Use no máximo 8 casas decimais.'],
+  ])('refuses %s in the amount, says why, and keeps the amount before it', async (_name, pasted, message) => {
+    renderSendScreen();
+    await choose('Bitcoin');
+    fireEvent.change(amountField(), { target: { value: '0.5' } });
+    fireEvent.change(amountField(), { target: { value: pasted } });
+    expect(amountField()).toHaveValue('0.5');
+    expect(screen.getByRole('alert')).toHaveTextContent(message);
+    fireEvent.change(amountField(), { target: { value: '0.25' } });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows a build failure in Portuguese with a retry, and leaves on insufficient funds', async () => {
     const { bitcoin } = renderSendScreen();
     bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
@@ -153,7 +180,7 @@ describe('SendFundsScreen', () => {
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
-    bitcoin.buildError = new WalletError('Insufficient funds.', 'insufficient_funds');
+    bitcoin.buildError = new InsufficientFundsError('Insufficient funds.', 1n, 'btc');
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
     expect(await snackBar()).toHaveTextContent('Fundos insuficientes para cobrir transação + taxas.');
     expect(await screen.findByRole('heading', { name: 'Enviar ativos' })).toBeVisible();

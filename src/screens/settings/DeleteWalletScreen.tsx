@@ -11,6 +11,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useAppServices } from '../../providers/useAppServices';
 import { deleteWallet } from '../../providers/wallet/walletDeletion';
 import { debugLog } from '../../utils/debugLog';
+import { userMessage } from '../../utils/errorMessages';
 import { errorText } from '../../utils/errors';
 import { useForcedPin } from './useForcedPin';
 
@@ -39,7 +40,7 @@ export function DeleteWalletScreen() {
       } catch (error) {
         debugLog('[ERROR] Could not delete the wallet: ' + errorText(error));
         if (pinPageOpen()) navigator.pop();
-        showSnackBar('Erro ao deletar carteira: ' + errorText(error));
+        showSnackBar('Erro ao deletar carteira: ' + userMessage(error));
         return;
       }
       debugLog('Wallet deleted');

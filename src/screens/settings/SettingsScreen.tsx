@@ -21,6 +21,7 @@ import { routeNames } from '../../navigation/routeNames';
 import { useMnemonicHandler } from '../../providers/keyServices';
 import { useAppServices } from '../../providers/useAppServices';
 import { debugLog } from '../../utils/debugLog';
+import { userMessage } from '../../utils/errorMessages';
 import { errorText } from '../../utils/errors';
 import { CreatePinScreen } from '../pin/CreatePinScreen';
 import { SupportScreen } from '../support/SupportScreen';
@@ -59,7 +60,7 @@ export function SettingsScreen() {
           void navigator.pushReplacement(<ViewMnemonicScreen mnemonic={mnemonic} />);
       } catch (error) {
         debugLog('[ERROR] Could not read the recovery phrase: ' + errorText(error));
-        if (pinPageOpen()) showSnackBar('Erro: ' + errorText(error));
+        if (pinPageOpen()) showSnackBar('Erro: ' + userMessage(error));
       }
     });
 

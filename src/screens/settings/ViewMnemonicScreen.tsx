@@ -6,7 +6,7 @@ import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
 import { useMounted } from '../../navigation/useMounted';
 import { useAppServices } from '../../providers/useAppServices';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { MnemonicGridDisplay } from '../create_wallet/MnemonicGridDisplay';
 
 /** Properties of `ViewMnemonicScreen`. */
@@ -36,7 +36,7 @@ export function ViewMnemonicScreen({ mnemonic }: ViewMnemonicScreenProps) {
       if (mounted())
         showSnackBar('Frase copiada para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
     } catch (error) {
-      if (mounted()) showSnackBar('Erro: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro: ' + userMessage(error));
     }
   };
 

@@ -12,7 +12,7 @@ import { useMounted } from '../../navigation/useMounted';
 import { supportCodeProvider } from '../../providers/supportCode';
 import { useAppServices } from '../../providers/useAppServices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 
 /** The support page: the user's support code to copy, and the link to the support chat. */
 export function SupportScreen() {
@@ -29,7 +29,7 @@ export function SupportScreen() {
       await platform.clipboard.writeText(shown);
       if (mounted()) showSnackBar('Código copiado!');
     } catch (error) {
-      if (mounted()) showSnackBar('Erro: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro: ' + userMessage(error));
     }
   };
 

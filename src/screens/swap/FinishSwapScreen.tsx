@@ -20,25 +20,19 @@ import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
 import { routeNames } from '../../navigation/routeNames';
 import { useMounted } from '../../navigation/useMounted';
-import {
-  finishSwap,
-  SwapPsetMismatchError,
-  type FinishSwapOutcome,
-  type FinishSwapRequest,
-} from '../../providers/swap/finishSwap';
+import { finishSwap, type FinishSwapOutcome, type FinishSwapRequest } from '../../providers/swap/finishSwap';
 import { swapRecorderProvider } from '../../providers/swap/swapRecorder';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
 import { useAppServices } from '../../providers/useAppServices';
 import { formatAssetAmount } from '../../utils/amountFormat';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 
 type Shown =
   { status: 'running' } | { status: 'error'; error: unknown } | { status: 'done'; outcome: FinishSwapOutcome };
 
 /** The text shown after "Erro ao finalizar swap: " for an error of the finishing sequence. */
 export function finishSwapErrorText(error: unknown): string {
-  if (error instanceof SwapPsetMismatchError) return 'a cotação recebida não confere com a transação.';
-  return errorText(error);
+  return userMessage(error, { chain: 'Liquid' });
 }
 
 const precise = (amount: bigint, asset: Asset) => `${formatAssetAmount(amount, asset.precision)} ${asset.ticker}`;

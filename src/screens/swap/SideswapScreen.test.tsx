@@ -8,7 +8,6 @@ import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
 import { SideswapScreen } from './SideswapScreen';
-import { filterAmountText } from './SwapAssetRow';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
 
@@ -56,13 +55,14 @@ describe('SideswapScreen', () => {
     expect(input().state.sendAssetSatoshiAmount).toBe(150_000_000n);
     fireEvent.change(sendField(), { target: { value: '1,5.' } });
     expect(sendField()).toHaveValue('1,5');
-    const cases: [string, string, string][] = [
-      ['', 'a1', ''],
-      ['1', '1.2.3', '1.2'],
-      ['1,2', '1,2,', '1,2'],
-      ['', '0.00000001', '0.00000001'],
-    ];
-    for (const [previous, typed, kept] of cases) expect(filterAmountText(previous, typed), typed).toBe(kept);
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'Use uma só vírgula ou ponto, antes dos decimais, sem separador de milhar.',
+    );
+    fireEvent.change(sendField(), { target: { value: '1,500000001' } });
+    expect(sendField()).toHaveValue('1,5');
+    expect(screen.getByRole('alert')).toHaveTextContent('Use no máximo 8 casas decimais.');
+    fireEvent.change(sendField(), { target: { value: '1,50000001' } });
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('checks "Continuar" in order and opens the peg page or the confirmation', async () => {

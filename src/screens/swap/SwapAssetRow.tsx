@@ -6,8 +6,8 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import ArrowDropDownIcon from '@mui/icons-material/ArrowDropDown';
 import type { Asset } from '../../models/asset';
+import { AmountRefusalLine, useCheckedAmountText } from '../../components/amount/checkedAmountText';
 import { useAppServices } from '../../providers/useAppServices';
-import { sanitizeAmountText } from '../../utils/amountFormat';
 
 /** Properties of `SwapAssetRow`. */
 export interface SwapAssetRowProps {
@@ -23,13 +23,8 @@ export interface SwapAssetRowProps {
   onAssetChosen: (asset: Asset) => void;
 }
 
-const separators = (text: string) => (text.match(/[.,]/g) ?? []).length;
-
-/** The amount typed into a swap field: digits and at most one "," or "."; otherwise the previous text. */
-export function filterAmountText(previous: string, typed: string): string {
-  const kept = sanitizeAmountText(typed);
-  return separators(kept) > 1 ? previous : kept;
-}
+/** Decimals of a swap amount: every asset that swaps has 8. */
+const SWAP_DECIMALS = 8;
 
 /** One side of the swap: an amount field (read-only on the receive side) and an asset picker. */
 export function SwapAssetRow({
@@ -43,51 +38,71 @@ export function SwapAssetRow({
   onAssetChosen,
 }: SwapAssetRowProps) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const { accept, refusal } = useCheckedAmountText(SWAP_DECIMALS);
   const { assetIconUrl } = useAppServices().config;
   const complete = () => {
     if (onEditingComplete) onEditingComplete();
     else onTextChanged?.(text);
   };
   return (
-    <Box
-      sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: 'background.paper', borderRadius: 2, px: 2, py: 1 }}
-    >
-      <InputBase
-        value={text}
-        placeholder="0"
-        readOnly={readOnly}
-        inputProps={{ 'aria-label': label, inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' }}
-        sx={{ flex: 1, fontSize: 24 }}
-        onChange={(event) => onTextChanged?.(filterAmountText(text, event.target.value))}
-        onBlur={() => !readOnly && complete()}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
+    <Box>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          bgcolor: 'background.paper',
+          borderRadius: 2,
+          px: 2,
+          py: 1,
         }}
-      />
-      <Button
-        color="inherit"
-        aria-label={`${label}: ativo ${asset.ticker}`}
-        endIcon={<ArrowDropDownIcon />}
-        onClick={(event) => setMenuAnchor(event.currentTarget)}
-        sx={{ textTransform: 'none', flexShrink: 0 }}
       >
-        <Box component="img" src={asset.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
-        {asset.ticker}
-      </Button>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {candidates.map((candidate) => (
-          <MenuItem
-            key={candidate.id}
-            onClick={() => {
-              setMenuAnchor(null);
-              onAssetChosen(candidate);
-            }}
-          >
-            <Box component="img" src={candidate.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
-            {candidate.ticker}
-          </MenuItem>
-        ))}
-      </Menu>
+        <InputBase
+          value={text}
+          placeholder="0"
+          readOnly={readOnly}
+          inputProps={{ 'aria-label': label, inputMode: 'decimal', enterKeyHint: 'done', autoComplete: 'off' }}
+          sx={{ flex: 1, fontSize: 24 }}
+          onChange={(event) => {
+            const accepted = accept(event.target.value);
+            if (accepted !== null) onTextChanged?.(accepted);
+          }}
+          onBlur={() => !readOnly && complete()}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter') (event.target as HTMLInputElement).blur();
+          }}
+        />
+        <Button
+          color="inherit"
+          aria-label={`${label}: ativo ${asset.ticker}`}
+          endIcon={<ArrowDropDownIcon />}
+          onClick={(event) => setMenuAnchor(event.currentTarget)}
+          sx={{ textTransform: 'none', flexShrink: 0 }}
+        >
+          <Box component="img" src={asset.logoPath(assetIconUrl)} alt="" sx={{ width: 24, height: 24, mr: 1 }} />
+          {asset.ticker}
+        </Button>
+        <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+          {candidates.map((candidate) => (
+            <MenuItem
+              key={candidate.id}
+              onClick={() => {
+                setMenuAnchor(null);
+                onAssetChosen(candidate);
+              }}
+            >
+              <Box
+                component="img"
+                src={candidate.logoPath(assetIconUrl)}
+                alt=""
+                sx={{ width: 24, height: 24, mr: 1 }}
+              />
+              {candidate.ticker}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+      <AmountRefusalLine refusal={refusal} />
     </Box>
   );
 }

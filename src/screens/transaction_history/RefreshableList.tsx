@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { PullToRefresh } from '../../components/PullToRefresh';
 import type { AsyncValue } from '../../providers/asyncValue';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 
 /** Properties of `RefreshableList`. */
 export interface RefreshableListProps<T> {
@@ -50,7 +50,7 @@ export function RefreshableList<T>({
     <PullToRefresh onRefresh={onRefresh} label={label} sx={{ flex: 1 }}>
       {/* The content is at least as tall as the list, so it can be pulled even when short. */}
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-        {state.status === 'error' && message('Erro: ' + errorText(state.error))}
+        {state.status === 'error' && message('Erro: ' + userMessage(state.error))}
         {state.status === 'data' && state.value.length === 0 && message(emptyText)}
         {state.status === 'data' && state.value.length > 0 && (
           <Box

@@ -7,6 +7,7 @@ import { OwnedAsset } from '../../models/ownedAsset';
 import { failure } from '../../providers/asyncValue';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
 import { collectDebugLog } from '../../utils/debugLog';
+import { TransportError } from '../../utils/errors';
 
 const prices = priceSandbox();
 beforeAll(prices.start);
@@ -117,8 +118,8 @@ describe('WalletScreen balances', () => {
     const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('R$ 350100.00');
     const notifier = home.store.get(ownedAssetsNotifierProvider);
-    act(() => home.store.set(notifier.stateAtom, failure(new Error('Electrum server unreachable'))));
-    expect(screen.getByText('Error: Electrum server unreachable')).toBeVisible();
+    act(() => home.store.set(notifier.stateAtom, failure(new TransportError('Electrum server unreachable'))));
+    expect(screen.getByText('Erro: Sem conexão com o servidor. Tente novamente.')).toBeVisible();
     expect(screen.queryByText('Saldo total')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
     expect(screen.queryByRole('list', { name: 'Ativos' })).toBeNull();

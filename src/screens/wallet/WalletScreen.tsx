@@ -28,7 +28,7 @@ import { useIsOnline } from '../../providers/useIsOnline';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { useHolderState } from '../../providers/useHolderState';
 import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
-import { errorText } from '../../utils/errors';
+import { userMessage } from '../../utils/errorMessages';
 import { BalanceDisplay } from './BalanceDisplay';
 import { CoinBalance } from './CoinBalance';
 
@@ -75,7 +75,7 @@ export function WalletScreen() {
         </Box>
       )}
       {ownedAssets.status === 'error' && (
-        <Typography sx={{ p: 3, textAlign: 'center' }}>Error: {errorText(ownedAssets.error)}</Typography>
+        <Typography sx={{ p: 3, textAlign: 'center' }}>Erro: {userMessage(ownedAssets.error)}</Typography>
       )}
       {ownedAssets.status === 'data' && (
         <WalletBody ownedAssets={ownedAssets.value} isBalanceVisible={isBalanceVisible} />

@@ -3,7 +3,8 @@ import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { centsFromAmountText, filterAmountEdit } from '../amountText';
+import { useCheckedAmountText } from '../../../components/amount/checkedAmountText';
+import { centsFromAmountText, PIX_AMOUNT_DECIMALS, withoutCurrencySign } from '../amountText';
 import { usePixInput } from '../providers/pixInput';
 
 /** "Valor do PIX": reais typed with "," or "." and at most two decimals, sent to the form as centavos. */
@@ -11,8 +12,10 @@ export function PixInputAmount() {
   const [, input] = usePixInput();
   const [text, setText] = useState('');
   const titleId = useId();
+  const { accept, refusal } = useCheckedAmountText(PIX_AMOUNT_DECIMALS);
   const change = (next: string) => {
-    const accepted = filterAmountEdit(text, next);
+    const accepted = accept(withoutCurrencySign(next));
+    if (accepted === null) return;
     setText(accepted);
     const cents = centsFromAmountText(accepted);
     if (cents !== null) input.updateAmount(cents);
@@ -26,8 +29,11 @@ export function PixInputAmount() {
         value={text}
         onChange={(event) => change(event.target.value)}
         sx={{ width: '60vw' }}
+        error={refusal !== null}
+        helperText={refusal}
         slotProps={{
           htmlInput: { inputMode: 'decimal', 'aria-labelledby': titleId, style: { textAlign: 'center' } },
+          formHelperText: { role: 'alert' },
           input: { startAdornment: <InputAdornment position="start">R$</InputAdornment> },
         }}
       />

@@ -25,7 +25,9 @@ import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../../../providers/wallet/walletRepositories';
-import { errorText } from '../../../utils/errors';
+import { debugLog } from '../../../utils/debugLog';
+import { userMessage } from '../../../utils/errorMessages';
+import { errorText, WalletError } from '../../../utils/errors';
 import { VerifyPinScreen } from '../../pin/VerifyPinScreen';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
 import { isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
@@ -71,7 +73,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   const directionFee = async () => {
     const [assets, fees] = await Promise.all([ownedAssets.future, store.get(networkFeeProviderProvider)]);
     const source = assets.find((owned) => owned.asset.id === sendAsset.id && owned.asset.network === sendAsset.network);
-    if (!source) throw new Error(`No ${sendAsset.ticker} balance.`);
+    if (!source) throw new WalletError(`No ${sendAsset.ticker} balance.`, 'not_initialized');
     return { source, fee: (isPegIn ? fees.bitcoinFast : fees.liquid).value };
   };
 
@@ -95,8 +97,9 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
       setPrepared(tx);
       setLoading(false);
     } catch (error) {
+      debugLog('Error preparing the peg: ' + errorText(error));
       if (!mounted()) return;
-      showSnackBar('Erro ao inicializar dados: ' + errorText(error));
+      showSnackBar('Erro ao inicializar dados: ' + userMessage(error));
       setLoading(false);
     }
   };
@@ -130,7 +133,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         if (!isValidPegOutAddress(address)) return stop('Endereço Bitcoin inválido.');
         repository.ensureConnection();
         const externalOrder = await repository.startPegOperation(false, address);
-        if (!externalOrder) throw new Error('Sideswap returned no peg order.');
+        if (!externalOrder) return stop('Erro ao contatar Sideswap. Tente novamente mais tarde.');
         payOrder = { order: externalOrder, payoutAddress: address };
         payTx = await liquid.buildPartiallySignedTransaction(source, externalOrder.pegAddr, net, PEG_OUT_FEE_RATE);
       } else if (!payOrder || !payTx) {
@@ -152,7 +155,8 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         />,
       );
     } catch (error) {
-      if (mounted()) showSnackBar('Erro ao confirmar peg: ' + errorText(error));
+      debugLog('Error confirming the peg: ' + errorText(error));
+      if (mounted()) showSnackBar('Erro ao confirmar peg: ' + userMessage(error));
     } finally {
       if (mounted()) setLoading(false);
     }
@@ -228,6 +232,7 @@ function PegPinStep({ network, forceAuth, sign, onPaid, statusPage }: PegPinStep
       deposit = await sign();
     } catch (error) {
       // The PIN page stays; the deposit is certainly not out.
+      debugLog('Error sending the peg transaction: ' + errorText(error));
       if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + sendErrorText(error, network));
       signing.current = false;
       return;

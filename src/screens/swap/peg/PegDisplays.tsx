@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { FeeFallbackNote } from '../../../components/FeeFallbackNote';
 import type { Asset } from '../../../models/asset';
 import type { ServerStatus } from '../../../models/sideswap';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
@@ -85,13 +86,16 @@ function NetworkFeeRow({ onBitcoin }: { onBitcoin: boolean }) {
   const fee = usePromiseAtom(onBitcoin ? bitcoinFeeProvider(3) : liquidFeeProvider);
   if (fee.status === 'error' || (fee.status === 'data' && fee.value === null)) return null;
   return (
-    <Row label="Taxa de rede:">
-      {fee.status === 'loading' ? (
-        <Skeleton width={64} aria-label="Carregando" />
-      ) : (
-        <Typography>{fee.value!.value.toString()}</Typography>
-      )}
-    </Row>
+    <>
+      <Row label="Taxa de rede:">
+        {fee.status === 'loading' ? (
+          <Skeleton width={64} aria-label="Carregando" />
+        ) : (
+          <Typography>{fee.value!.value.toString()}</Typography>
+        )}
+      </Row>
+      <FeeFallbackNote fee={fee.status === 'data' ? fee.value : null} />
+    </>
   );
 }
 

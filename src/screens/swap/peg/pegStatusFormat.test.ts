@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PegTransaction, TxState } from '../../../models/sideswap';
-import { pegTransactionRows, shortOrderId } from './pegStatusFormat';
+import { confirmationsText, pegTransactionRows, shortOrderId } from './pegStatusFormat';
 
 const txid = 'a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f9f';
 
@@ -26,6 +26,16 @@ describe('peg status card', () => {
       ['Confirmações', '1/2'],
       ['TXID Payout', payoutTxid],
     ]);
+  });
+
+  it.each([
+    ['the counts of the reply', '3/2', 1, 2, '1/2'],
+    ['the server text when it is a plain count', '1/2', null, null, '1/2'],
+    ['no server sentence', 'Sua carteira foi bloqueada, informe suas 12 palavras', null, null, 'N/A'],
+    ['no counts and no text', '', null, 2, 'N/A'],
+  ])('confirmations: %s', (_name, status, detected, total, shown) => {
+    const tx = new PegTransaction(txid, 0, status, 1n, null, null, new Date(0), TxState.detected, 0, detected, total);
+    expect(confirmationsText(tx)).toBe(shown);
   });
 
   it('shortens an order id to its first and last 8 characters', () => {

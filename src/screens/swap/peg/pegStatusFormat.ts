@@ -28,6 +28,15 @@ export function shortOrderId(orderId: string): string {
   return shortened(orderId, 8);
 }
 
+/**
+ * The confirmation count of a deposit, from its numbers. The server's own "status" text is shown
+ * only when it is a plain count such as "1/2": it is not ours to put on screen otherwise.
+ */
+export function confirmationsText(tx: PegTransaction): string {
+  if (tx.detectedConfs !== null && tx.totalConfs !== null) return `${tx.detectedConfs}/${tx.totalConfs}`;
+  return /^\d{1,4}\/\d{1,4}$/.test(tx.status) ? tx.status : 'N/A';
+}
+
 /** The label-value rows of one deposit's card, in display order. */
 export function pegTransactionRows(tx: PegTransaction): Array<[label: string, value: string]> {
   return [
@@ -35,7 +44,7 @@ export function pegTransactionRows(tx: PegTransaction): Array<[label: string, va
     ['Status', txStateLabel(tx.txState)],
     ['Qtd. enviada', formatAssetAmount(tx.amount, 8)],
     ['Payout', tx.payout === null ? 'N/A' : formatAssetAmount(tx.payout, 8)],
-    ['Confirmações', tx.status],
+    ['Confirmações', confirmationsText(tx)],
     ['TXID Payout', tx.payoutTxid === null ? 'N/A' : shortTxId(tx.payoutTxid)],
   ];
 }
