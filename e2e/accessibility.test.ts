@@ -25,6 +25,20 @@ async function seriousViolations(page: Page): Promise<string[]> {
     );
 }
 
+/**
+ * Text whose contrast axe-core could not measure (an overlay or gradient under it), one line each;
+ * texts too short to count as text are left out. Where this is empty, the colour-contrast rule
+ * has judged every text.
+ */
+async function unmeasuredContrast(page: Page): Promise<string[]> {
+  const { incomplete } = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+  return incomplete.flatMap((result) =>
+    result.nodes
+      .filter((node) => !node.any.some((check) => check.message.includes('too short')))
+      .map((node) => `${node.target.join(' ')} (${node.any.map((check) => check.message).join('; ')})`),
+  );
+}
+
 const visibleHeading = (page: Page, name: string) => page.getByRole('heading', { name }).filter({ visible: true });
 
 async function openSend(page: Page) {
@@ -55,7 +69,7 @@ async function openPix(page: Page) {
 
 async function openHistory(page: Page) {
   await openFromDrawer(page, 'Transações');
-  await expect(page.getByTestId('transaction-amount')).toHaveCount(2, { timeout: 30_000 });
+  await expect(page.getByTestId('transaction-leg')).toHaveCount(2, { timeout: 30_000 });
 }
 
 // From the home: the settings, then one of their pages.
@@ -76,7 +90,7 @@ async function openRecordedHistoryTab(page: Page, tab: 'Swaps' | 'Pegs', row: st
 }
 
 /** Each main screen as a user sees it, reached from the home of a wallet holding BTC and L-BTC. */
-const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
+const SCREENS: { name: string; open: (page: Page) => Promise<void>; measuredContrast?: true }[] = [
   { name: 'home', open: async () => {} },
   { name: 'home with the drawer open', open: (page) => page.getByRole('button', { name: 'Abrir menu' }).click() },
   {
@@ -149,7 +163,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await expect(page.getByRole('button', { name: 'Receber novo pagamento' })).toBeVisible();
     },
   },
-  { name: 'history', open: openHistory },
+  { name: 'history', open: openHistory, measuredContrast: true },
   {
     name: 'history period picker',
     open: async (page) => {
@@ -157,6 +171,36 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void> }[] = [
       await page.getByRole('button', { name: 'Selecione o período' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
     },
+    measuredContrast: true,
+  },
+  {
+    name: 'history period picker with a range chosen',
+    open: async (page) => {
+      await openHistory(page);
+      await page.getByRole('button', { name: 'Selecione o período' }).click();
+      const picker = page.getByRole('dialog');
+      // Three days of last month: both ends and the band between them are drawn.
+      const today = new Date();
+      const last = new Date(today.getFullYear(), today.getMonth() - 1, 1);
+      const month = last.toLocaleDateString('pt-BR', { month: 'long' });
+      await picker.getByRole('combobox', { name: 'Escolha o ano' }).selectOption(String(last.getFullYear()));
+      await picker.getByRole('combobox', { name: 'Escolha o mês' }).selectOption(month);
+      for (const day of [10, 12]) {
+        await picker.getByRole('button', { name: new RegExp(`, ${day} de ${month} de ${last.getFullYear()}`) }).click();
+      }
+      await expect(picker.getByTestId('chosen-range')).toContainText(' - ');
+    },
+    measuredContrast: true,
+  },
+  {
+    name: 'transaction page',
+    open: async (page) => {
+      await openHistory(page);
+      await page.getByTestId('transaction-leg').first().click();
+      await expect(page.getByTestId('details-status')).toBeVisible();
+      await expect(page.getByLabel('Carregando cotação')).toHaveCount(0);
+    },
+    measuredContrast: true,
   },
   { name: 'history swaps', open: (page) => openRecordedHistoryTab(page, 'Swaps', 'Swap #1') },
   { name: 'history pegs', open: (page) => openRecordedHistoryTab(page, 'Pegs', 'Peg #1') },
@@ -237,6 +281,8 @@ for (const screen of SCREENS) {
     ]);
     await screen.open(page);
     expect(await seriousViolations(page), 'axe-core').toEqual([]);
+    if (screen.measuredContrast)
+      expect(await unmeasuredContrast(page), 'contrast axe-core could not measure').toEqual([]);
     expect(await controlsOutOfTabReach(page), 'controls Tab never reaches').toEqual([]);
   });
 }

@@ -37,7 +37,7 @@ test('a Bitcoin payment shows as confirmed only once its Merkle proof is checked
     await openHistory(page);
     try {
       await fingerDrag(page, 40, 260);
-      await expect(page.getByTestId('transaction-time')).toHaveText([/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/], {
+      await expect(page.getByTestId('transaction-time')).toHaveText([/^\d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/], {
         timeout: 5_000,
       });
     } finally {

@@ -26,7 +26,7 @@ test('the browser build loads the Liquid engine, syncs against the sandbox and k
   await page.reload();
   const funded = await openWallet(page, phrase);
   expect(funded.assets[0]).toEqual({ id: 'lbtc', amount: '25000000' });
-  expect(funded.history).toEqual([{ txid, asset: 'lbtc', amount: '25000000', direction: 'incoming' }]);
+  expect(funded.history).toEqual([{ txid, legs: ['lbtc:25000000'] }]);
   expect(funded.address).not.toBe(empty.address);
 
   // The second load opened the database the first one stored in IndexedDB.

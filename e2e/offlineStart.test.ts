@@ -54,8 +54,8 @@ test('offline, a restart shows the last balances marked stale and opens screens 
   await page.getByRole('button', { name: 'Transações' }).click();
   await expect(page.getByRole('heading', { name: 'Histórico de transações' })).toBeVisible();
   // Both payments came in the same block, so their order is not fixed.
-  await expect(page.getByTestId('transaction-amount').filter({ hasText: '0.00200000 L-BTC' })).toHaveCount(1);
-  await expect(page.getByTestId('transaction-amount').filter({ hasText: '0.00100000 BTC' })).toHaveCount(1);
+  await expect(page.getByTestId('transaction-leg').filter({ hasText: '+0.00200000 L-BTC' })).toHaveCount(1);
+  await expect(page.getByTestId('transaction-leg').filter({ hasText: '+0.00100000 BTC' })).toHaveCount(1);
   // The Swaps tab reads the SQLite history database.
   await page.getByRole('button', { name: 'Swaps' }).click();
   await expect(page.getByText('Nenhum swap encontrado')).toBeVisible();

@@ -14,7 +14,7 @@ const depixBalance = (page: Page) =>
 const userId = async (page: Page) =>
   JSON.parse((await page.evaluate(() => localStorage.getItem('pruvo.preferences.hashed_descriptor')))!).value as string;
 
-async function openReceivePix(page: Page, limit = '5000.00'): Promise<void> {
+async function openReceivePix(page: Page, limit = '5.000,00'): Promise<void> {
   await page.getByRole('button', { name: 'Receber PIX' }).click();
   await expect(page.getByRole('heading', { name: 'Receber PIX' })).toBeVisible();
   await expect(page.getByText(`Limite atual: R$ ${limit}`)).toBeVisible();
@@ -53,7 +53,7 @@ test('buying R$ 100,00 of DePix: fee, quantity, a QR code that decodes to the co
   expect(await decodeShownQr(page)).toBe(shown);
   expectValidPixCrc(shown);
   const summary = page.getByRole('region', { name: 'Resumo do pagamento' });
-  await expect(summary).toContainText('100.00');
+  await expect(summary).toContainText('R$ 100,00');
   await expect(summary).toContainText('95.53500000 DEPIX');
   await expect(summary).toContainText('3.50%');
 
@@ -81,7 +81,7 @@ test('buying R$ 100,00 of DePix: fee, quantity, a QR code that decodes to the co
 test('the minimum and the limit are checked before any charge', async ({ page, sandbox }) => {
   await importWallet(page, newPhrase(), PIN);
   await sandbox.command('limit', [await userId(page), '25000']);
-  await openReceivePix(page, '250.00');
+  await openReceivePix(page, '250,00');
 
   await typePixAmount(page, '300');
   await swipeToConfirm(page);

@@ -112,7 +112,7 @@ test('L-BTC and USDT sends reach a second wallet with exactly the amounts sent',
 
   await reviewSend(page, { asset: 'Tether USD', address: destination, amount: '2,5' });
   await expect(rowValue(page, 'Quantidade')).toHaveText('2.50000000 USDT');
-  await expect(rowValue(page, 'Taxa')).toHaveText(/ L-BTC$/);
+  await expect(rowValue(page, 'Taxa')).toHaveText(/^\d+ sats$/);
   await confirmSend(page, PIN);
   await sandbox.mine(1);
 

@@ -22,7 +22,7 @@ test('a new user reaches a working wallet home with both chains and the total in
   await expect(balanceOf(page, 'Depix')).toHaveText('0.00000000');
   await expect(balanceOf(page, 'Tether USD')).toHaveText('0.00000000');
   await expect(card(page, 'Liquid Bitcoin')).toHaveCount(0);
-  await expect(total(page)).toContainText('R$ 0.00');
+  await expect(total(page)).toContainText('R$ 0,00');
 
   // The user id the backend knows is the hash of the public receive descriptor.
   const stored = await page.evaluate(() => localStorage.getItem('pruvo.preferences.hashed_descriptor'));
@@ -41,9 +41,9 @@ test('a new user reaches a working wallet home with both chains and the total in
   await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.01000000');
   await expect(balanceOf(page, 'Tether USD')).toHaveText('10.00000000');
   await expect(balanceOf(page, 'Depix')).toHaveText('100.00000000');
-  await expect(valueOf(page, 'Bitcoin')).toHaveText('R$ 350.00');
-  await expect(valueOf(page, 'Depix')).toHaveText('R$ 100.00');
-  await expect(total(page)).toContainText('R$ 4005.00');
+  await expect(valueOf(page, 'Bitcoin')).toHaveText('R$ 350,00');
+  await expect(valueOf(page, 'Depix')).toHaveText('R$ 100,00');
+  await expect(total(page)).toContainText('R$ 4.005,00');
   await screenshot(page, 'wallet-home');
 
   await page.getByRole('button', { name: 'Ocultar valores' }).click();
@@ -55,7 +55,7 @@ test('a new user reaches a working wallet home with both chains and the total in
   await expect(page.getByText(/\d+\.\d{2}/)).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Abrir menu' }).click();
-  await expect(page.getByText('1 BTC: R$ 350000.00')).toBeVisible();
+  await expect(page.getByText('1 BTC: R$ 350.000,00')).toBeVisible();
   await screenshot(page, 'drawer');
   await page.keyboard.press('Escape');
 

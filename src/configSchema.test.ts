@@ -34,8 +34,22 @@ describe('readConfig', () => {
     ['only some push options', { PRUVO_PUSH_API_KEY: 'AIza', PRUVO_PUSH_PROJECT_ID: 'pruvo' }],
     ['the sandbox push peer on mainnet', { PRUVO_SANDBOX_PUSH_URL: 'ws://127.0.0.1:4103' }],
     ['a sandbox push peer off loopback', { PRUVO_PROFILE: 'sandbox', PRUVO_SANDBOX_PUSH_URL: 'ws://push.example:80' }],
+    ['a full debug log on mainnet', { PRUVO_DEBUG_LOG: 'full' }],
+    ['an unknown debug log', { PRUVO_PROFILE: 'sandbox', PRUVO_DEBUG_LOG: 'verbose' }],
   ])('refuses %s', (_label, env) => {
     expect(() => readConfig(env)).toThrow(ConfigError);
+  });
+
+  it.each([
+    ['mainnet', {}, 'redacted'],
+    ['sandbox', { PRUVO_PROFILE: 'sandbox' }, 'full'],
+    [
+      'a sandbox build logging as production does',
+      { PRUVO_PROFILE: 'sandbox', PRUVO_DEBUG_LOG: 'redacted' },
+      'redacted',
+    ],
+  ])('a %s build: %s log values', (_label, env, debugLog) => {
+    expect(readConfig(env).debugLog).toBe(debugLog);
   });
 });
 

@@ -48,6 +48,8 @@ export interface AppConfig {
   push: PushOptions;
   /** WebSocket of the sandbox push peer (sandbox profile only); empty when there is none. */
   pushSandboxUrl: string;
+  /** Whether the debug log keeps addresses, transactions and tokens: only a sandbox build may. */
+  debugLog: 'full' | 'redacted';
   links: {
     depixWithdrawal: string;
     dataCenter: string;
@@ -159,6 +161,16 @@ function pushSandboxUrl(env: ConfigEnv, profile: Profile): string {
   return value;
 }
 
+// Sandbox builds keep the values in their log for debugging; a mainnet build never does.
+function debugLogValues(env: ConfigEnv, profile: Profile): 'full' | 'redacted' {
+  const value = text(env, 'PRUVO_DEBUG_LOG') ?? (profile === 'sandbox' ? 'full' : 'redacted');
+  if (value !== 'full' && value !== 'redacted')
+    throw new ConfigError(`PRUVO_DEBUG_LOG must be full or redacted: ${value}`);
+  if (value === 'full' && profile !== 'sandbox')
+    throw new ConfigError('PRUVO_DEBUG_LOG=full is only for the sandbox profile');
+  return value;
+}
+
 /** Which push messaging a build uses: the messaging provider, the sandbox peer, or none. */
 export function pushKind(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): 'firebase' | 'sandbox' | null {
   if (config.push.apiKey !== '') return 'firebase';
@@ -204,6 +216,7 @@ export function readConfig(env: ConfigEnv): AppConfig {
     pixMerchantName: text(env, 'PRUVO_PIX_MERCHANT_NAME') ?? '',
     push: pushOptions(env),
     pushSandboxUrl: pushSandboxUrl(env, profile),
+    debugLog: debugLogValues(env, profile),
     links: {
       depixWithdrawal: url(env, 'PRUVO_LINK_DEPIX_WITHDRAWAL', ['https:', 'http:']),
       dataCenter: url(env, 'PRUVO_LINK_DATA_CENTER', ['https:', 'http:']),

@@ -12,7 +12,7 @@ import { storagePersistenceProvider } from './providers/durableStorage';
 import { markStartup } from './providers/startup/startupMarks';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { installTrustedTypesPolicy } from './pwa/trustedTypes';
-import { debugLog } from './utils/debugLog';
+import { debugLog, setDebugLogValues } from './utils/debugLog';
 import { userMessage } from './utils/errorMessages';
 import { errorText } from './utils/errors';
 import { systemClock } from './utils/clock';
@@ -26,6 +26,8 @@ import { systemTimers } from './utils/timers';
 async function main(): Promise<void> {
   // Without WebAssembly the check script that ran first has said why the app cannot work.
   if (typeof WebAssembly !== 'object') return;
+  const config = appConfig();
+  setDebugLogValues(config.debugLog);
   installTrustedTypesPolicy();
   const root = document.getElementById('root')!;
   const ui = createRoot(root);
@@ -38,7 +40,6 @@ async function main(): Promise<void> {
       root.textContent = 'Não foi possível iniciar o aplicativo.';
     },
   );
-  const config = appConfig();
   const store = createAppStore({
     // A full storage is said on screen, also where a failed write is only logged.
     platform: watchStorageFull(createBrowserPlatform(config), (error) => showSnackBar(userMessage(error))),

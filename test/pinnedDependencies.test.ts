@@ -9,13 +9,17 @@ const lock = JSON.parse(readFileSync('package-lock.json', 'utf8')) as {
   packages: Record<string, { version?: string; dev?: boolean }>;
 };
 
+const EXACT = /^\d+\.\d+\.\d+(-[\w.-]+)?$/;
+// A tarball of vendor/ is named with the version it holds (see vendor/README.md).
+const VENDORED = /^file:vendor\/[\w.-]+?-(\d+\.\d+\.\d+(?:-[\w.-]+?)?)\.tgz$/;
+
 // A range would let a fresh install take a version nobody here has run.
 it('pins every dependency to one exact version, as the lockfile holds it', () => {
   const specs = { ...pkg.dependencies, ...pkg.devDependencies };
-  const loose = Object.entries(specs).filter(
-    ([name, spec]) =>
-      !/^\d+\.\d+\.\d+(-[\w.-]+)?$/.test(spec) || lock.packages[`node_modules/${name}`]?.version !== spec,
-  );
+  const loose = Object.entries(specs).filter(([name, spec]) => {
+    const version = EXACT.test(spec) ? spec : VENDORED.exec(spec)?.[1];
+    return version === undefined || lock.packages[`node_modules/${name}`]?.version !== version;
+  });
   expect(loose).toEqual([]);
 });
 

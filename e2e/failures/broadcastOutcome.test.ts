@@ -83,7 +83,7 @@ test('a peg-in whose deposit reply is lost and whose status request fails: the d
   await confirmPeg(page, PIN);
 
   await expect(sent(page)).toBeVisible({ timeout: 30_000 });
-  const txid = (await page.getByTestId('deposit-txid').textContent())!;
+  const txid = (await page.getByTestId('txid').textContent())!;
   await expect(page.getByText('Não foi possível atualizar o status do peg.', { exact: false })).toBeVisible({
     timeout: 30_000,
   });

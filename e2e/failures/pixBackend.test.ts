@@ -34,7 +34,7 @@ test('with the account backend down, the form says so and asks for no charge', a
 test('a malformed deposit reply shows the error, never a charge', async ({ page, sandbox }) => {
   await importWallet(page, newPhrase(), PIN);
   await page.getByRole('button', { name: 'Receber PIX' }).click();
-  await expect(page.getByText('Limite atual: R$ 5000.00')).toBeVisible();
+  await expect(page.getByText('Limite atual: R$ 5.000,00')).toBeVisible();
   await typePixAmount(page, '100');
   await sandbox.fail('backend', 'malformed');
   await swipeToConfirm(page);

@@ -115,6 +115,22 @@ describe('paying charges', () => {
     expect(user.allowed_spending).toBe(500_000 - changes.amount_in_cents);
   });
 
+  it('tells a charge\u2019s status before and after it is paid, and 404 for an unknown one', async () => {
+    const id = await issue({});
+    const status = async (charge: string) => {
+      const response = await fetch(`${peer.endpoints.http}/deposit/${charge}`);
+      return { code: response.status, body: await response.json() };
+    };
+    const before = { transaction_id: id, amount_in_cents: 10_000, asset: DEPIX, delivered: null, status: 'pending' };
+    expect(await status(id)).toEqual({ code: 200, body: { data: before } });
+    await command('pay', [id]);
+    expect(await status(id)).toEqual({
+      code: 200,
+      body: { data: { ...before, status: 'paid', delivered: '95.53500000' } },
+    });
+    expect((await status('ab'.repeat(16))).code).toBe(404);
+  });
+
   it('pays every pending charge once, and a referred user at the lower rate', async () => {
     await command('referral', ['amigo10']);
     expect((await post('/users/referrals', { user_id: ID, referral_code: 'AMIGO10' })).status).toBe(200);

@@ -32,6 +32,12 @@ export interface PixChargeRecord {
   delivered: string | null;
 }
 
+/** The answer of the status route: the charge's id, amount, asset and state, and the quantity delivered once paid. */
+export type ChargeStatus = Pick<
+  PixChargeRecord,
+  'transaction_id' | 'amount_in_cents' | 'asset' | 'status' | 'delivered'
+>;
+
 /** The user fields a charge reads and changes. */
 export interface DepositUser {
   allowed_spending: number;
@@ -107,6 +113,17 @@ export class DepositDesk {
       delivered: null,
     });
     return { qr_image_url: `http://${host}/pix/${id}/qr.png`, qr_copy_paste: code, transaction_id: id };
+  }
+
+  /**
+   * GET "/deposit/<id>": what the app may know of a charge, 404 for an unknown one. The 128-bit
+   * random id is the charge's only name: knowing it is what lets one follow it.
+   */
+  status(id: string): ChargeStatus {
+    const charge = this.charges.get(id);
+    if (!charge) throw new HttpError(404, 'Charge not found');
+    const { transaction_id, amount_in_cents, asset, status, delivered } = charge;
+    return { transaction_id, amount_in_cents, asset, status, delivered };
   }
 
   /** The QR image of a charge (PNG of its copy-and-paste code). */

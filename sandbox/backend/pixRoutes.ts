@@ -20,7 +20,7 @@ export interface PixRouteRequest {
 }
 
 /**
- * Answers POST "/deposit", the charge images, GET "/referrals/<code>" and POST "/users/referrals";
+ * Answers POST "/deposit", GET "/deposit/<transaction id>" (a charge's status), the charge images, GET "/referrals/<code>" and POST "/users/referrals";
  * false when the request is for none of them.
  */
 export async function handlePixRoutes(
@@ -39,6 +39,11 @@ export async function handlePixRoutes(
       ? hostilePixCode(charge.qr_copy_paste, hostileMode)
       : charge.qr_copy_paste;
     sendJson(res, 201, { data: { ...charge, qr_copy_paste: code } }, corsHeaders());
+    return true;
+  }
+  const charge = /^\/deposit\/([^/]+)$/.exec(path);
+  if (req.method === 'GET' && charge) {
+    sendJson(res, 200, { data: deposits.status(decodeURIComponent(charge[1]!)) }, corsHeaders());
     return true;
   }
   const image = /^\/pix\/([0-9a-f]{32})\/qr\.png$/.exec(path);
@@ -68,6 +73,7 @@ export async function handlePixRoutes(
 /** The route of a PIX or referral request, as the status counts name it; null for other requests. */
 export function pixRouteName(method: string, path: string): string | null {
   if (method === 'POST' && path === '/deposit') return 'POST /deposit';
+  if (method === 'GET' && /^\/deposit\/[^/]+$/.test(path)) return 'GET /deposit/:id';
   if (method === 'GET' && /^\/pix\/[0-9a-f]{32}\/qr\.png$/.test(path)) return 'GET /pix/:id/qr.png';
   if (method === 'GET' && /^\/referrals\/[^/]+$/.test(path)) return 'GET /referrals/:code';
   if (method === 'POST' && path === '/users/referrals') return 'POST /users/referrals';

@@ -1,3 +1,4 @@
+import type { ClipboardEvent } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -36,7 +37,10 @@ export function assetOfUri(uri: BIP21Uri): Asset | null {
   return AssetCatalog.liquidAssets.find((asset) => asset.liquidAssetId === uri.assetId) ?? null;
 }
 
-/** A one-line address field with a QR button that scans an address or a payment URI. */
+/**
+ * A one-line address field with a QR button that scans an address or a payment URI. A payment URI
+ * pasted into the field is read as a scanned one: its address and asset, never its amount.
+ */
 export function AddressInput({ value, onAddressChanged, onAssetDetected }: AddressInputProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -72,13 +76,22 @@ export function AddressInput({ value, onAddressChanged, onAssetDetected }: Addre
     const scanned = await navigator.showDialog<string>(<QRScannerDialog />, { barrierDismissible: false });
     if (scanned === undefined || !mounted()) return;
     const uri = BIP21Uri.parse(scanned);
-    if (!uri) {
-      onAddressChanged(scanned);
-      return;
-    }
+    if (uri) _applyUri(uri);
+    else onAddressChanged(scanned);
+  };
+
+  const _applyUri = (uri: BIP21Uri) => {
     onAddressChanged(uri.address);
     const asset = assetOfUri(uri);
     if (asset) onAssetDetected(asset);
+  };
+
+  // Pasted text that is not a payment URI is pasted as it is.
+  const _onPaste = (event: ClipboardEvent<HTMLInputElement>) => {
+    const uri = BIP21Uri.parse(event.clipboardData.getData('text').trim());
+    if (!uri) return;
+    event.preventDefault();
+    _applyUri(uri);
   };
 
   return (
@@ -89,6 +102,7 @@ export function AddressInput({ value, onAddressChanged, onAssetDetected }: Addre
         value={value}
         placeholder="Digite o endereço aqui"
         onChange={(event) => onAddressChanged(event.target.value)}
+        onPaste={_onPaste}
         inputProps={{ 'aria-label': 'Endereço', autoComplete: 'off', autoCapitalize: 'off', spellCheck: false }}
         sx={{ flex: 1, py: 1 }}
       />

@@ -4,6 +4,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Paper from '@mui/material/Paper';
 import { useDialogTitleId } from '../navigation/navigator';
+import { dialogSurfaceColor } from '../themes/theme';
 
 /** Properties of `DialogCard`. */
 export interface DialogCardProps {
@@ -17,7 +18,17 @@ export interface DialogCardProps {
 export function DialogCard({ title, children, actions }: DialogCardProps) {
   const titleId = useDialogTitleId();
   return (
-    <Paper elevation={24} sx={{ m: 3, maxWidth: 560, maxHeight: 'calc(100% - 48px)', overflowY: 'auto' }}>
+    <Paper
+      elevation={24}
+      sx={{
+        m: 3,
+        maxWidth: 560,
+        maxHeight: 'calc(100% - 48px)',
+        overflowY: 'auto',
+        bgcolor: dialogSurfaceColor,
+        backgroundImage: 'none',
+      }}
+    >
       {title && <DialogTitle id={titleId}>{title}</DialogTitle>}
       {children && <DialogContent>{children}</DialogContent>}
       {actions && <DialogActions>{actions}</DialogActions>}

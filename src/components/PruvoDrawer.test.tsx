@@ -23,7 +23,7 @@ describe('PruvoDrawer', () => {
     [
       'a price with one decimal gets a trailing zero',
       () => prices.peer().setPrice('bitcoin', 350_000.5),
-      '1 BTC: R$ 350000.50',
+      '1 BTC: R$ 350.000,50',
     ],
     ['no bitcoin price', () => prices.peer().setPrice('bitcoin', null), 'Preço não disponível'],
     ['a failed price request', () => prices.failWith('5xx'), 'Preço não disponível'],

@@ -24,7 +24,7 @@ import { routeNames, type RouteName } from '../navigation/routeNames';
 import { fiatPricesProvider } from '../providers/fiat/fiatPrices';
 import { useAppServices } from '../providers/useAppServices';
 import { usePromiseAtom } from '../providers/usePromiseAtom';
-import { formatFiat } from '../utils/amountFormat';
+import { formatReais } from '../utils/amountFormat';
 import { useOpenUrl } from './useOpenUrl';
 
 const navigationItems: ReadonlyArray<{ icon: ReactNode; label: string; route: RouteName }> = [
@@ -120,13 +120,11 @@ export function PruvoDrawer({ open, onClose }: PruvoDrawerProps) {
   );
 }
 
-// "1 BTC: R$ " and the price with two decimals; loading spins, and no price says so.
+// "1 BTC: " and the price in reais; loading spins, and no price says so.
 function BitcoinPriceLine() {
   const prices = usePromiseAtom(fiatPricesProvider);
   if (prices.status === 'loading') return <CircularProgress size={24} aria-label="Carregando preço" />;
   const price = prices.status === 'data' ? prices.value.get('bitcoin') : undefined;
   if (price === undefined) return <Typography sx={{ color: 'grey.500' }}>Preço não disponível</Typography>;
-  return (
-    <Typography sx={{ color: 'grey.500', fontWeight: 700, fontSize: 16 }}>1 BTC: R$ {formatFiat(price)}</Typography>
-  );
+  return <Typography sx={{ color: 'grey.500', fontWeight: 700, fontSize: 16 }}>1 BTC: {formatReais(price)}</Typography>;
 }

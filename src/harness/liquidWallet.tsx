@@ -10,7 +10,8 @@ import { LiquidAssetService } from '../services/liquid/liquidAssetService';
 export interface LiquidWalletSnapshot {
   assets: { id: string; amount: string }[];
   address: string;
-  history: { txid: string; asset: string; amount: string; direction: string }[];
+  /** Each transaction's legs as "asset:signed amount". */
+  history: { txid: string; legs: string[] }[];
   /** Updates the engine database held when the wallet was opened (kept in IndexedDB across loads). */
   storedUpdatesAtOpen: number;
 }
@@ -45,12 +46,7 @@ export default function LiquidWalletHarness() {
         assets: assets.map((o) => ({ id: o.asset.id, amount: o.amount.toString() })),
         address: await repository.generateAddress(),
         storedUpdatesAtOpen,
-        history: history.map((r) => ({
-          txid: r.txid,
-          asset: r.asset.id,
-          amount: r.amount.toString(),
-          direction: r.direction,
-        })),
+        history: history.map((r) => ({ txid: r.txid, legs: r.legs.map((leg) => `${leg.asset.id}:${leg.amount}`) })),
       };
     };
     setReady(true);

@@ -1,3 +1,7 @@
+import type { Asset } from './asset';
+import { AssetCatalog, LBTC_ASSET_ID } from './assetCatalog';
+import type { Network } from './network';
+
 /**
  * One absolute network fee. Compared by identity, not by value: the send screen's fee segments
  * tell which level is chosen by the very object stored in the send input.
@@ -21,4 +25,9 @@ export interface NetworkFees {
   readonly bitcoinSlow: NetworkFee;
   /** Liquid probe at the repository's default rate. */
   readonly liquid: NetworkFee;
+}
+
+/** The coin a network's fees are paid in: BTC on Bitcoin, L-BTC on Liquid. */
+export function feeAsset(network: Network): Asset {
+  return network === 'bitcoin' ? AssetCatalog.bitcoin : AssetCatalog.getByLiquidAssetId(LBTC_ASSET_ID)!;
 }

@@ -20,5 +20,13 @@ export class PixTransactionResponse {
     readonly qrCopyPaste: string,
     /** Address of the backend's QR image of the same charge; nothing shows it. */
     readonly qrImageUrl: string,
+    /** The backend's id of the charge, by which its status is asked. */
+    readonly transactionId: string,
   ) {}
 }
+
+/** What the backend says of a charge: still open, paid (with the quantity delivered, whole units, when it tells), or nothing (it has no status to give). */
+export type PixChargeStatus =
+  | { readonly state: 'pending' }
+  | { readonly state: 'paid'; readonly delivered: string | null }
+  | { readonly state: 'unknown' };

@@ -1,21 +1,28 @@
 import type { Asset } from './asset';
 import type { Network } from './network';
 
-/** Whether a history entry brought funds in or sent them out. */
-export type TransactionDirection = 'incoming' | 'outgoing';
+/** One asset a transaction moved: the wallet's net change in it. */
+export interface TransactionLeg {
+  asset: Asset;
+  /** Smallest units, signed: positive when the wallet gained, negative when it gave (a fee it paid included). */
+  amount: bigint;
+}
 
-/** One history entry as the wallet repositories return it. */
+/** One history entry as the wallet repositories return it: every catalog asset the transaction moved. */
 export interface TransactionRecord {
   txid: string;
   /** Confirmation time; null while unconfirmed. */
   timestamp: Date | null;
-  asset: Asset;
-  /** Smallest units; the sign convention is the chain's (Bitcoin never negative, Liquid signed). */
-  amount: bigint;
+  /** Blocks from the one holding the transaction up to the tip, that one included; 0 while unconfirmed. */
+  confirmations: number;
   network: Network;
-  direction: TransactionDirection;
-  /** Satoshis (BTC, or L-BTC on Liquid) of fee the wallet paid: outgoing records only; null when unknown. */
-  fee?: bigint | null;
+  /** The legs in the engine's order, none zero; they add up to the transaction's effect on the balances. */
+  legs: readonly TransactionLeg[];
+  /**
+   * Satoshis (BTC, or L-BTC on Liquid) of fee the wallet paid, already part of that coin's leg;
+   * null when it paid none (an incoming payment, a swap whose maker paid) or it is not known.
+   */
+  fee: bigint | null;
 }
 
 /** An unsigned transaction ready for signing. */

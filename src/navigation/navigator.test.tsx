@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator, useDialogTitleId, useNavigator, useRoute } from './navigator';
-import { isFirstRoute, type NavigatorState, type RouteTable } from './navigatorController';
+import { isFirstRoute, type NavigatorState, type RouteInfo, type RouteTable } from './navigatorController';
 import { PopScope } from './popScope';
 import { useMounted } from './useMounted';
 
@@ -134,6 +134,21 @@ describe('Navigator stack', () => {
     await expect(Promise.all(futures)).resolves.toEqual([undefined, undefined, undefined]);
     expect(nav().canPop()).toBe(false);
     expect(screen.getByText('home: route /home, current true')).toBeVisible();
+  });
+
+  it.each([
+    ['the route it accepts', (route: RouteInfo) => route.name === '/details', 'details 1: route /details'],
+    ['the first page, when it accepts none', () => false, 'home: route /home'],
+  ])('pushes a page in place of the entries above; back lands on %s', async (_name, predicate, below) => {
+    const { nav } = renderNavigator();
+    const futures = run(() => [nav().pushNamed('/details', 1), nav().push(page('a')), nav().showDialog(<p>d</p>)]);
+    run(() => nav().pushAndRemoveUntil(page('result'), predicate));
+    expect(screen.getByText('result: route unnamed, current true')).toBeVisible();
+    expect(screen.queryByText(/^a:/)).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await expect(Promise.all(futures.slice(1))).resolves.toEqual([undefined, undefined]);
+    run(() => nav().pop());
+    expect(screen.getByText(`${below}, current true`)).toBeVisible();
   });
 
   it('keeps pages below the top mounted, hidden and with their state', () => {

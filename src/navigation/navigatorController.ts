@@ -44,6 +44,11 @@ export interface NavigatorState {
   canPop(): boolean;
   /** Pops entries from the top until `predicate` accepts the top one (or only the first page is left). */
   popUntil(predicate: (route: RouteInfo) => boolean): void;
+  /**
+   * Pushes a page after removing, in the same step, the entries above the topmost one `predicate`
+   * accepts (all but the first page when it accepts none): back from the page lands there.
+   */
+  pushAndRemoveUntil<T = unknown>(page: ReactElement, predicate: (route: RouteInfo) => boolean): Promise<T | undefined>;
   /** Shows `content` as a dialog over the current page; resolves with the result it is popped with. */
   showDialog<T = unknown>(content: ReactElement, options?: DialogOptions): Promise<T | undefined>;
 }
@@ -135,6 +140,19 @@ export class NavigatorController implements NavigatorState {
     const removed = this.entries.slice(keep).reverse();
     this.setEntries(this.entries.slice(0, keep));
     for (const entry of removed) this.complete(entry, undefined);
+  }
+
+  pushAndRemoveUntil<T>(page: ReactElement, predicate: (route: RouteInfo) => boolean): Promise<T | undefined> {
+    let keep = this.entries.length;
+    while (keep > 1 && !predicate(routeInfo(this.entries[keep - 1]!, keep === 1))) keep--;
+    const removed = this.entries.slice(keep).reverse();
+    const entry = this.entry('page', page, undefined, undefined);
+    const future = new Promise<T | undefined>((resolve) => {
+      this.completers.set(entry.id, resolve as (result: unknown) => void);
+    });
+    this.setEntries([...this.entries.slice(0, keep), entry]);
+    for (const gone of removed) this.complete(gone, undefined);
+    return future;
   }
 
   /** The current entries, bottom first; a new array after every change. */

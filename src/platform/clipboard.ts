@@ -5,6 +5,12 @@ export interface Clipboard {
   writeText(text: string): Promise<void>;
   /** The clipboard's text, or null when it holds none or reading is refused. */
   readText(): Promise<string | null>;
+  /**
+   * Empties the clipboard if it holds `text`, or if it cannot be read without asking the user
+   * (a secret is not left behind on a guess); true when it was emptied. Throws `PlatformError`
+   * when the write is refused (a page in the background may not write).
+   */
+  clearIfHolds(text: string): Promise<boolean>;
 }
 
 /** In-memory clipboard; `fail` makes every write refused, as a denied permission does. For unit tests. */
@@ -17,5 +23,10 @@ export class MemoryClipboard implements Clipboard {
   }
   async readText(): Promise<string | null> {
     return this.text;
+  }
+  async clearIfHolds(text: string): Promise<boolean> {
+    if (this.text !== text) return false;
+    await this.writeText('');
+    return true;
   }
 }

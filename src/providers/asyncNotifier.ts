@@ -1,3 +1,4 @@
+import type { Atom } from 'jotai';
 import type { AppStore } from './appStore';
 import { data, failure, loading, type AsyncValue } from './asyncValue';
 import { StateHolder } from './stateHolder';
@@ -8,14 +9,19 @@ import { StateHolder } from './stateHolder';
  */
 export abstract class AsyncNotifier<T> extends StateHolder<AsyncValue<T>> {
   private building: Promise<void> | null = null;
+  private builds = 0;
   private waiters: Array<{ resolve: (value: T) => void; reject: (error: unknown) => void }> = [];
 
-  constructor(store: AppStore) {
+  /** @param rebuildOn Once built, the holder builds again whenever this changes (see `rebuild`). */
+  constructor(
+    store: AppStore,
+    private readonly rebuildOn?: Atom<unknown>,
+  ) {
     super(store, loading);
     this.stateAtom.onMount = () => void this.ensureBuilt();
   }
 
-  /** Computes the first value. */
+  /** Computes the value. */
   protected abstract build(): Promise<T>;
 
   /** The value once it is available: the current one, or the next data or error published. */
@@ -29,11 +35,30 @@ export abstract class AsyncNotifier<T> extends StateHolder<AsyncValue<T>> {
 
   /** Starts `build()` once. */
   ensureBuilt(): Promise<void> {
-    this.building ??= this.build().then(
-      (value) => this.setState(data(value)),
-      (error: unknown) => this.setState(failure(error)),
-    );
+    if (!this.building) {
+      this.building = this.buildAndPublish();
+      if (this.rebuildOn) this.store.sub(this.rebuildOn, () => void this.rebuild());
+    }
     return this.building;
+  }
+
+  /**
+   * Builds again, when built before: the value shown stays until the new value (or the error)
+   * replaces it, without a loading state between. Of builds that overlap, the last started wins.
+   */
+  rebuild(): Promise<void> {
+    return this.building ? this.buildAndPublish() : Promise.resolve();
+  }
+
+  private async buildAndPublish(): Promise<void> {
+    const run = ++this.builds;
+    let state: AsyncValue<T>;
+    try {
+      state = data(await this.build());
+    } catch (error) {
+      state = failure(error);
+    }
+    if (run === this.builds) this.setState(state);
   }
 
   /** Publishes a state; a data or error state settles whoever waits on `future`. */

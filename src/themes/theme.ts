@@ -25,6 +25,13 @@ declare module '@mui/material/Button' {
 const surfaceColor = '#14181B';
 const secondaryColor = '#212121';
 const onSecondaryColor = 'rgba(255, 255, 255, 0.6)';
+/**
+ * The surface of dialogs: one solid colour, a step lighter than the page, in place of the white
+ * overlay MUI's dark theme lays on raised paper (at elevation 24 it gave #3b3e41, on which the
+ * primary text colour fell to 3.5:1); contrast checkers can read a solid colour, not an overlay.
+ * Text in the primary colour keeps 4.8:1 on it, body text 14:1.
+ */
+export const dialogSurfaceColor = '#26292c';
 // Pink 500 text on the surface or a field is below 4.5:1 (3.7:1 on a field); pink 300 passes on both,
 // so text in the primary colour takes it (primary.light).
 const primaryTextColor = pink[300];

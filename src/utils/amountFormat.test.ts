@@ -9,6 +9,7 @@ import {
   formatBalance,
   formatFiatValue,
   formatFixed,
+  formatReais,
   parseAmountValue,
 } from './amountFormat';
 
@@ -31,11 +32,30 @@ describe('formatBalance', () => {
   });
 });
 
+describe('formatReais', () => {
+  it.each([
+    [0, 'R$ 0,00'],
+    [0.01, 'R$ 0,01'],
+    [999.99, 'R$ 999,99'],
+    [1000, 'R$ 1.000,00'],
+    [24775, 'R$ 24.775,00'],
+    [1234567.89, 'R$ 1.234.567,89'],
+    [100_000_000, 'R$ 100.000.000,00'],
+    [0.005, 'R$ 0,01'],
+    [-0.01, '-R$ 0,01'],
+    [-24775, '-R$ 24.775,00'],
+    [-1234567.89, '-R$ 1.234.567,89'],
+    [-0.001, 'R$ 0,00'],
+  ])('%d reais read %j', (reais, text) => {
+    expect(formatReais(reais)).toBe(text);
+  });
+});
+
 describe('formatFiatValue', () => {
   it.each([
-    ['two decimals', 50_000_000n, 350_000, true, 'R$ 175000.00'],
-    ['a price with one decimal', 100_000_000n, 5.5, true, 'R$ 5.50'],
-    ['rounded to the centavo', 1n, 350_000, true, 'R$ 0.00'],
+    ['two decimals', 50_000_000n, 350_000, true, 'R$ 175.000,00'],
+    ['a price with one decimal', 100_000_000n, 5.5, true, 'R$ 5,50'],
+    ['rounded to the centavo', 1n, 350_000, true, 'R$ 0,00'],
     ['hidden', 50_000_000n, 350_000, false, '••••'],
     ['no price', 50_000_000n, undefined, true, ''],
     ['no price, hidden', 50_000_000n, undefined, false, ''],

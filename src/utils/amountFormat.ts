@@ -27,9 +27,21 @@ export function fiatValue(amount: bigint, precision: number, price: number): num
   return toWholeUnits(amount, precision) * price;
 }
 
-/** Reais with exactly two decimals, "." as separator and no thousands separators. */
-export function formatFiat(reais: number): string {
-  return reais.toFixed(2);
+/**
+ * An amount in reais as the whole app writes it, the export included: "R$ ", a dot between
+ * thousands and a comma before exactly two decimals ("R$ 24.775,00"); a negative amount starts
+ * with "-" ("-R$ 3,50"). Rounded to the centavo as `toFixed(2)` rounds.
+ */
+export function formatReais(reais: number): string {
+  const [whole, cents] = Math.abs(reais).toFixed(2).split('.') as [string, string];
+  const grouped = whole.replace(/\B(?=(\d{3})+$)/g, '.');
+  const sign = reais < 0 && (whole !== '0' || cents !== '00') ? '-' : '';
+  return `${sign}R$ ${grouped},${cents}`;
+}
+
+/** A network fee with its unit, as every screen writes it: "1692 sats" (of BTC, or of L-BTC on Liquid). */
+export function formatNetworkFee(sats: bigint): string {
+  return `${sats} sats`;
 }
 
 /** A balance of `amount` smallest units as the home screen shows it, or the mask when hidden. */
@@ -38,7 +50,7 @@ export function formatBalance(amount: bigint, precision: number, visible: boolea
 }
 
 /**
- * The value of a balance as the home screen shows it: "R$ " and two decimals, the mask when
+ * The value of a balance as the home screen shows it: in reais (`formatReais`), the mask when
  * hidden, and empty (hidden or not) when the asset has no price.
  */
 export function formatFiatValue(
@@ -49,7 +61,7 @@ export function formatFiatValue(
 ): string {
   if (price === undefined) return '';
   if (!visible) return HIDDEN_AMOUNT;
-  return `R$ ${formatFiat(fiatValue(amount, precision, price))}`;
+  return formatReais(fiatValue(amount, precision, price));
 }
 
 /** Why an amount field refuses a text. */

@@ -19,6 +19,8 @@ export class FakeWalletRepository implements WalletRepository {
   syncs = 0;
   assets: OwnedAsset[] = [];
   history: TransactionRecord[] = [];
+  /** How many times the history was read. */
+  historyReads = 0;
   fail: Error | null = null;
   gate: Promise<void> | null = null;
   /** Whether opening finds a stored state; its balances are `assets`. */
@@ -50,6 +52,7 @@ export class FakeWalletRepository implements WalletRepository {
     return '';
   }
   async getTransactionHistory(): Promise<TransactionRecord[]> {
+    this.historyReads += 1;
     if (this.fail) throw this.fail;
     return this.history;
   }

@@ -16,8 +16,6 @@ export interface AmountFieldBoxProps {
   /** The unit button's label: the ticker or the currency code. */
   unitLabel: string;
   onUnitPressed: () => void;
-  /** Text drawn before the digits inside the field, e.g. "BRL ". */
-  prefixText?: string;
   /** A button at the end of the box, e.g. MAX. */
   suffix?: ReactNode;
   /** The line under the box; nothing when null. */
@@ -36,7 +34,6 @@ export function AmountFieldBox({
   hint,
   unitLabel,
   onUnitPressed,
-  prefixText,
   suffix,
   conversion,
 }: AmountFieldBoxProps) {
@@ -57,7 +54,6 @@ export function AmountFieldBox({
         <Button size="small" onClick={onUnitPressed} aria-label={`Unidade: ${unitLabel}`} sx={{ minWidth: 56 }}>
           {unitLabel}
         </Button>
-        {prefixText && <Typography sx={{ color: 'text.secondary' }}>{prefixText}</Typography>}
         <InputBase
           value={text}
           placeholder={hint}

@@ -40,7 +40,6 @@ export function ConvertibleAmountInput({
       onTextChanged={(next) => change(next, mode)}
       hint={`Digite o valor em ${unit}`}
       unitLabel={unit}
-      prefixText={isFiatMode ? `${currency} ` : undefined}
       onUnitPressed={() => {
         const nextMode = { ...mode, isFiatMode: !isFiatMode };
         setFiatMode(!isFiatMode);

@@ -36,7 +36,7 @@ describe('amount field', () => {
   });
 
   it.each([
-    ['asset mode', '0,01', asset, '≈ BRL 3500,00'],
+    ['asset mode', '0,01', asset, '≈ R$ 3.500,00'],
     ['fiat mode', '3500', fiat, '≈ 0,01000000 BTC'],
     ['no price, asset mode', '1', noPrice(asset), 'Preço não disponível'],
     ['no price, fiat mode', '1', noPrice(fiat), 'Preço não disponível'],

@@ -3,6 +3,7 @@ import {
   fiatToUnits,
   formatAssetAmount,
   formatFixed,
+  formatReais,
   parseAmountValue,
   toWholeUnits,
   withComma,
@@ -55,7 +56,7 @@ export function conversionText(text: string, mode: AmountFieldMode): string | nu
   if (text === '' || !(value > 0)) return null;
   if (!(mode.price > 0)) return 'Preço não disponível';
   if (mode.isFiatMode) return `≈ ${withComma(formatFixed(value / mode.price, mode.precision))} ${mode.ticker}`;
-  return `≈ ${mode.currency} ${withComma(formatFixed(value * mode.price, FIAT_DECIMALS))}`;
+  return `≈ ${formatReais(value * mode.price)}`;
 }
 
 /**

@@ -115,7 +115,7 @@ describe('BitcoinStateStore', () => {
     expect(await repository.openWallet(bip84.mnemonic)).toMatchObject({ restored: true });
     expect((await repository.getOwnedAssets())[0]!.amount).toBe(BigInt(expected.sats));
     expect(await repository.getTransactionHistory()).toMatchObject([
-      { txid: expected.txid, amount: BigInt(expected.sats), direction: 'incoming', timestamp: null },
+      { txid: expected.txid, legs: [{ amount: BigInt(expected.sats) }], timestamp: null, confirmations: 0 },
     ]);
     expect(await repository.generateAddress()).toBe(bip84.addresses[1]!.address);
   });
@@ -139,7 +139,7 @@ describe('BitcoinStateStore', () => {
     expect(await repository.openWallet(bip84.mnemonic)).toMatchObject({ restored: true });
     expect((await repository.getOwnedAssets())[0]!.amount).toBe(BigInt(expected.sats));
     expect(await repository.getTransactionHistory()).toMatchObject([
-      { txid: expected.txid, direction: 'incoming', timestamp: new Date(expected.time * 1000) },
+      { txid: expected.txid, legs: [{ amount: BigInt(expected.sats) }], timestamp: new Date(expected.time * 1000) },
     ]);
   });
 });

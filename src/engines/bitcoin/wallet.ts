@@ -158,6 +158,11 @@ export class BitcoinWallet {
     return this.state.keychains.receive.at(this.state.nextReceiveIndex).address;
   }
 
+  /** The height of the chain tip at the last sync; null before the first. */
+  tipHeight(): number | null {
+    return this.state.tip?.height ?? null;
+  }
+
   /** The wallet's transactions, unconfirmed first, then the newest block first. */
   listTransactions(): WalletTransaction[] {
     return this.state.transactionList();

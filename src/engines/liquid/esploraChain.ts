@@ -1,5 +1,6 @@
 import * as lwk from 'lwk_wasm';
 import { ProtocolError, TransportError } from '../../utils/errors';
+import { isBlockHeight } from '../../utils/replyChecks';
 import { BroadcastRefusedError } from './broadcastRefusedError';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
@@ -132,6 +133,17 @@ export class EsploraChain {
         },
       );
     }
+  }
+
+  /** The height of the server's chain tip. */
+  async tipHeight(): Promise<number> {
+    const { esploraUrl } = this.options;
+    const response = await wrappedHosts.get(esploraUrl)!(`${esploraUrl}/blocks/tip/height`);
+    const text = response.ok ? (await response.text()).trim() : '';
+    if (!/^\d{1,10}$/.test(text) || !isBlockHeight(Number(text))) {
+      throw new ProtocolError(`Esplora answered no tip height (HTTP ${response.status}).`);
+    }
+    return Number(text);
   }
 
   private get concurrency(): number {

@@ -72,6 +72,8 @@ function withSigner<T>(phrase: string, run: (signer: lwk.Signer) => T): T {
  */
 export class LiquidEngine {
   private readonly scanAddresses: ScanAddresses;
+  /** The server's tip height at the last scan; LWK's own tip stays behind while no scan changes the wallet. */
+  private serverTipHeight: number | null = null;
 
   private constructor(
     private readonly wollet: lwk.Wollet,
@@ -149,6 +151,9 @@ export class LiquidEngine {
       }
       throw error;
     }
+    // Not wallet state (nothing stores it): only what confirmations count up to. A failed
+    // request leaves the last height known.
+    this.serverTipHeight = await this.chain.tipHeight().catch(() => this.serverTipHeight);
     if (update === undefined) return null;
     // A tip-only update changes nothing the wallet shows. Applying it would make every stored
     // update that follows depend on it, so it is neither applied nor stored.
@@ -157,6 +162,16 @@ export class LiquidEngine {
       return null;
     }
     return { lwk: update };
+  }
+
+  /**
+   * The height of the chain's tip as far as the wallet knows: the server's at the last scan, never
+   * below the tip of the last update applied; null before any.
+   */
+  tipHeight(): number | null {
+    const applied = lwkCall(() => this.wollet.tip().height());
+    const known = Math.max(applied, this.serverTipHeight ?? 0);
+    return known > 0 ? known : null;
   }
 
   /** Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store. */
@@ -195,6 +210,7 @@ export class LiquidEngine {
           kind,
           balance: assetAmounts(tx.balance().entries(), 'transaction balance'),
           fee: amount(tx.fee(), 'fee'),
+          spendsOnlyOwnCoins: tx.inputs().every((input) => input.get() !== undefined),
         };
       }),
     );
@@ -226,6 +242,12 @@ export class LiquidEngine {
         };
       }),
     );
+  }
+
+  /** The unspent outputs of `utxos()` paid to `address`, as of the last applied update. */
+  utxosPaidTo(address: string): LiquidUtxo[] {
+    const script = lwkCall(() => lwk.Address.parse(address, network()).scriptPubkey().toString());
+    return this.utxos().filter((utxo) => utxo.scriptPubkey === script);
   }
 
   /**

@@ -13,6 +13,8 @@ export interface LiquidWalletTx {
   balance: AssetAmount[];
   /** Fee in satoshis of L-BTC. */
   fee: bigint;
+  /** Whether every input spends one of the wallet's outputs, so the wallet paid the fee. */
+  spendsOnlyOwnCoins: boolean;
 }
 
 /** Unblinded contents of one confidential output. */

@@ -12,6 +12,24 @@ export class BrowserClipboard implements Clipboard {
     }
   }
 
+  async clearIfHolds(text: string): Promise<boolean> {
+    // Reading may prompt the user; where it is not granted already, the clipboard is emptied unread.
+    if ((await this.readPermission()) === 'granted') {
+      const held = await this.readText();
+      if (held !== null && held !== text) return false;
+    }
+    await this.writeText('');
+    return true;
+  }
+
+  private async readPermission(): Promise<PermissionState | null> {
+    try {
+      return (await navigator.permissions.query({ name: 'clipboard-read' as PermissionName })).state;
+    } catch {
+      return null;
+    }
+  }
+
   async readText(): Promise<string | null> {
     try {
       const text = await navigator.clipboard.readText();

@@ -5,7 +5,9 @@ import { PixGatewayRepository } from '../../repositories/pix_gateway/pixGatewayR
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { accountBackendProvider } from '../accountBackend';
-import { readServices } from '../appStore';
+import { readServices, readServicesOf, type AppStore } from '../appStore';
+import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { followPixCharge, type PixChargeOutcome, type PixChargeWatch } from './pixChargeFollower';
 
 /** A new PIX gateway over the configured account backend, checking codes against the configured payee. */
 export const pixGatewayRepositoryProvider = atom((get) => {
@@ -31,3 +33,33 @@ export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
   member.onMount = () => () => pixPaymentProvider.remove(transaction);
   return member;
 });
+
+/**
+ * Follows the charge `response` issued for `transaction` while its screen is open: paid, not seen
+ * in time, or null once `signal` aborts; `watch` carries what an earlier follow of it learnt. Without a status from the backend it syncs the Liquid
+ * wallet and looks at the deposit address.
+ */
+export function followPixPayment(
+  store: AppStore,
+  transaction: PixTransaction,
+  response: PixTransactionResponse,
+  signal: AbortSignal,
+  watch?: PixChargeWatch,
+): Promise<PixChargeOutcome | null> {
+  const { timers, clock } = readServicesOf(store);
+  return followPixCharge(
+    {
+      status: () => store.get(pixGatewayRepositoryProvider).chargeStatus(transaction, response),
+      received: async () => {
+        const liquid = store.get(liquidWalletRepositoryProvider);
+        await liquid.sync();
+        return liquid.receivedAt(transaction.address);
+      },
+      assetId: transaction.asset,
+      timers,
+      clock,
+    },
+    signal,
+    watch,
+  );
+}

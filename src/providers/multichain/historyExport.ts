@@ -1,15 +1,10 @@
-import { formatISO } from 'date-fns';
-import type { Asset } from '../../models/asset';
+import { feeAsset } from '../../models/networkFee';
 import type { TransactionRecord } from '../../models/transaction';
-import { getDepixPrice } from '../../services/coingecko/coingeckoClient';
-import { utcDay, type DailyPrices } from '../../services/coingecko/marketChart';
-import { fiatValue, formatAssetAmount, formatFiat } from '../../utils/amountFormat';
+import { formatAssetAmount, formatReais, withComma } from '../../utils/amountFormat';
 import { toCsv } from '../../utils/csv';
-import { debugLog } from '../../utils/debugLog';
-import { errorText } from '../../utils/errors';
+import { formatDateTime, formatDay } from '../../utils/dateFormat';
 import type { AppStore } from '../appStore';
-import { baseCurrencyProvider } from '../fiat/fiatPrices';
-import { priceHistoryProvider } from '../fiat/priceHistory';
+import { legValue, loadHistoryPrices, type HistoryPrices, type PriceProgress } from './historyPrices';
 
 /** The export's column titles. */
 export const HISTORY_CSV_HEADER = [
@@ -23,96 +18,62 @@ export const HISTORY_CSV_HEADER = [
   'Valor (R$)',
 ] as const;
 
-/** Daily prices per CoinGecko id; null when that coin's history could not be read. */
-export type PriceHistories = ReadonlyMap<string, DailyPrices | null>;
+// The UTC day of an instant as a local date of that day, to write it as the screens write days.
+const utcDate = (instant: Date) => new Date(instant.getUTCFullYear(), instant.getUTCMonth(), instant.getUTCDate());
 
-const magnitude = (amount: bigint) => (amount < 0n ? -amount : amount);
-const isDepix = (asset: Asset) => asset.id === 'depix';
-
-// Fees are paid in the network's own coin: BTC, or L-BTC on Liquid; both 8 decimals.
-const FEE_PRECISION = 8;
+/** The date column of a transaction not yet in a block. */
+const PENDING = 'Pendente';
 
 /**
- * The CSV of `records`, in their order: one row each, then one note line per value in reais it
- * could not give. Amounts are written without sign (the direction says which way); the value in
- * reais uses the price of the transaction's UTC day, DePix at 1.00, and is never estimated.
+ * The CSV of `records`, in their order, for spreadsheets set to Portuguese: ";" between fields,
+ * "," before decimals. One line per leg, the txid repeated; then one note line per value in
+ * reais it could not give. Quantities are signed (what the wallet gained or gave, the fee
+ * included) and "Direção" follows the sign; the fee the wallet paid sits on the line of its coin.
+ * Values in reais use the price of the transaction's UTC day, DePix at 1,00, and are never estimated.
  */
-export function buildHistoryCsv(
-  records: readonly TransactionRecord[],
-  prices: PriceHistories,
-  currency: string,
-): string {
+export function buildHistoryCsv(records: readonly TransactionRecord[], prices: HistoryPrices): string {
   const notes = new Set<string>();
-  const rows = records.map((record) => {
-    const { asset, timestamp } = record;
-    const amount = magnitude(record.amount);
-    let reais = '';
+  const lines: string[][] = [];
+  for (const record of records) {
+    const { timestamp } = record;
     if (!timestamp) {
       notes.add(
-        `Nota: a transação ${record.txid} ainda não foi confirmada e não tem data; o valor em reais ficou vazio.`,
+        `Nota: a transação ${record.txid} ainda não foi confirmada e não tem data. O valor em reais ficou vazio.`,
       );
-    } else {
-      const day = utcDay(timestamp);
-      const price = isDepix(asset) ? getDepixPrice(currency, 1) : prices.get(asset.coingeckoId)?.get(day);
-      if (price === undefined) {
-        notes.add(`Nota: sem cotação em reais de ${asset.ticker} para ${day}; o valor em reais ficou vazio.`);
-      } else {
-        reais = formatFiat(fiatValue(amount, asset.precision, price));
-      }
     }
-    const fee = record.fee === undefined || record.fee === null ? '' : formatAssetAmount(record.fee, FEE_PRECISION);
-    return [
-      timestamp ? formatISO(timestamp) : '',
-      record.network === 'liquid' ? 'Liquid' : 'Bitcoin',
-      asset.ticker,
-      record.direction === 'incoming' ? 'entrada' : 'saída',
-      formatAssetAmount(amount, asset.precision),
-      fee,
-      record.txid,
-      reais,
-    ];
-  });
-  return toCsv([[...HISTORY_CSV_HEADER], ...rows, ...[...notes].map((note) => [note])]);
-}
-
-/** How far the price requests of an export have come. */
-export interface ExportProgress {
-  done: number;
-  total: number;
+    const feeCoin = feeAsset(record.network);
+    for (const leg of record.legs) {
+      const { asset, amount } = leg;
+      const value = legValue(leg, record, prices);
+      if (timestamp && value === undefined) {
+        notes.add(
+          `Nota: sem cotação em reais de ${asset.ticker} para o dia ${formatDay(utcDate(timestamp))} (UTC). O valor em reais ficou vazio.`,
+        );
+      }
+      const fee = record.fee !== null && asset.id === feeCoin.id ? record.fee : null;
+      lines.push([
+        timestamp ? formatDateTime(timestamp) : PENDING,
+        record.network === 'liquid' ? 'Liquid' : 'Bitcoin',
+        asset.ticker,
+        amount > 0n ? 'entrada' : 'saída',
+        withComma(formatAssetAmount(amount, asset.precision)),
+        fee === null ? '' : withComma(formatAssetAmount(fee, feeCoin.precision)),
+        record.txid,
+        value === undefined ? '' : formatReais(value),
+      ]);
+    }
+  }
+  return toCsv([[...HISTORY_CSV_HEADER], ...lines, ...[...notes].map((note) => [note])]);
 }
 
 /**
- * The CSV of `records` with their values in reais: one price history request per coin for the
- * whole range of its records' days (cached), DePix excluded. A coin whose history fails gets
- * empty cells and note lines, not an error.
+ * The CSV of `records` with their values in reais (`loadHistoryPrices`): a coin whose prices
+ * cannot be read gets empty cells and note lines, not an error.
  */
 export async function exportHistoryCsv(
   store: AppStore,
   records: readonly TransactionRecord[],
-  onProgress: (progress: ExportProgress) => void = () => {},
+  onProgress?: (progress: PriceProgress) => void,
 ): Promise<string> {
-  const currency = store.get(baseCurrencyProvider);
-  const cache = store.get(priceHistoryProvider);
-  const days = new Map<string, string[]>();
-  for (const { asset, timestamp } of records) {
-    if (!timestamp || isDepix(asset) || asset.coingeckoId === '') continue;
-    days.set(asset.coingeckoId, [...(days.get(asset.coingeckoId) ?? []), utcDay(timestamp)]);
-  }
-  const total = days.size;
-  let done = 0;
-  onProgress({ done, total });
-  const histories = await Promise.all(
-    [...days].map(async ([id, coinDays]) => {
-      coinDays.sort();
-      let history: DailyPrices | null = null;
-      try {
-        history = await cache.dailyPrices(id, currency, coinDays[0]!, coinDays[coinDays.length - 1]!);
-      } catch (error) {
-        debugLog(`[ERROR] Failed to fetch the price history of ${id}: ${errorText(error)}`);
-      }
-      onProgress({ done: ++done, total });
-      return [id, history] as const;
-    }),
-  );
-  return buildHistoryCsv(records, new Map(histories), currency);
+  return buildHistoryCsv(records, await loadHistoryPrices(store, records, onProgress));
 }

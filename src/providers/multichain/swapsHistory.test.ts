@@ -20,7 +20,14 @@ describe('reading the swaps', () => {
     await db.insertSwap(swap(null, false));
     const lbtc = AssetCatalog.getById('lbtc')!;
     liquid.history = [
-      { txid: 'aa'.repeat(32), timestamp: null, asset: lbtc, amount: -1n, network: 'liquid', direction: 'outgoing' },
+      {
+        txid: 'aa'.repeat(32),
+        timestamp: null,
+        confirmations: 0,
+        network: 'liquid',
+        legs: [{ asset: lbtc, amount: -1n }],
+        fee: null,
+      },
     ];
     expect((await readSwaps(store, db)).map((row) => row.pending)).toEqual([false, true, false]);
 

@@ -3,19 +3,22 @@ import type { Peg, Swap } from '../../models/historyRows';
 import type { AppDatabase } from '../../repositories/history/appDatabase';
 import { readStore, type AppStore } from '../appStore';
 import { AsyncNotifier } from '../asyncNotifier';
-import { data, failure } from '../asyncValue';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { databaseProvider } from '../history/databaseProvider';
+import { walletActivityProvider } from '../wallet/walletActivity';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 
-/** The rows of one history table, read when first observed; only `refresh` reads them again. */
+/**
+ * The rows of one history table, read when first observed, and read again after every operation
+ * or wallet change the wallet activity reports, and on `refresh`.
+ */
 export class HistoryRowsNotifier<Row> extends AsyncNotifier<Row[]> {
   constructor(
     store: AppStore,
     private readonly read: (db: AppDatabase) => Promise<Row[]>,
   ) {
-    super(store);
+    super(store, walletActivityProvider);
   }
 
   protected build(): Promise<Row[]> {
@@ -23,12 +26,8 @@ export class HistoryRowsNotifier<Row> extends AsyncNotifier<Row[]> {
   }
 
   /** Reads the table again; the rows shown stay until the new ones (or the error) replace them. */
-  async refresh(): Promise<void> {
-    try {
-      this.setState(data(await this.build()));
-    } catch (error) {
-      this.setState(failure(error));
-    }
+  refresh(): Promise<void> {
+    return this.rebuild();
   }
 }
 

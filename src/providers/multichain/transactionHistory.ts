@@ -4,6 +4,7 @@ import type { TransactionRecord } from '../../models/transaction';
 import { readStore, type AppStore } from '../appStore';
 import { AsyncNotifier } from '../asyncNotifier';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
+import { walletActivityProvider } from '../wallet/walletActivity';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
 
 /** Confirmed records newest first; unconfirmed ones (no timestamp) after all of them. */
@@ -13,10 +14,13 @@ export function compareRecords(a: TransactionRecord, b: TransactionRecord): numb
   return b.timestamp.getTime() - a.timestamp.getTime();
 }
 
-/** The merged history of both wallets, Liquid first before sorting. */
+/**
+ * The merged history of both wallets, Liquid first before sorting. Once built it follows the
+ * wallet activity: a sync that changed a wallet, or an operation of the app, reads it again.
+ */
 export class TransactionHistory extends AsyncNotifier<TransactionRecord[]> {
   constructor(store: AppStore) {
-    super(store);
+    super(store, walletActivityProvider);
   }
 
   protected async build(): Promise<TransactionRecord[]> {
@@ -52,9 +56,10 @@ export interface TransactionFilters {
 /** The filters in use; none at first. */
 export const transactionFiltersProvider = atom<TransactionFilters>({ asset: null, startDate: null, endDate: null });
 
-/** Whether a record passes the filters; unconfirmed records pass any date bound. */
+/** Whether a record passes the filters: one of its legs is in the asset; unconfirmed records pass any date bound. */
 export function passesFilters(record: TransactionRecord, filters: TransactionFilters): boolean {
-  if (filters.asset && filters.asset.id !== record.asset.id) return false;
+  const { asset } = filters;
+  if (asset && !record.legs.some((leg) => leg.asset.id === asset.id)) return false;
   const time = record.timestamp?.getTime();
   if (time === undefined) return true;
   if (filters.startDate && time < filters.startDate.getTime()) return false;

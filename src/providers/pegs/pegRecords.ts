@@ -6,7 +6,7 @@ import { TxState } from '../../models/sideswap';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { databaseProvider } from '../history/databaseProvider';
-import { pegsHistoryProvider } from '../multichain/swapsHistory';
+import { reportWalletActivity } from '../wallet/walletActivity';
 
 /** What recording a peg needs of the history database. */
 export type PegRecordStore = Pick<AppDatabase, 'getAllPegs' | 'insertPeg' | 'updatePegAmount'>;
@@ -18,21 +18,23 @@ export function donePegAmount(status: PegOrderStatus): bigint {
 
 /**
  * Records a peg order once, at its first status. A later status whose done amount differs updates
- * that row's amount, so a peg recorded before its deposit was done does not stay at 0.
+ * that row's amount, so a peg recorded before its deposit was done does not stay at 0. Resolves
+ * whether the table changed.
  */
 export async function recordPeg(
   database: PegRecordStore,
   orderId: string,
   isPegIn: boolean,
   status: PegOrderStatus,
-): Promise<void> {
+): Promise<boolean> {
   try {
     const amount = donePegAmount(status);
     const saved = (await database.getAllPegs()).find((peg) => peg.orderId === orderId);
     if (saved) {
       debugLog('Peg already saved in database with order id: ' + orderId);
-      if (saved.amount !== amount) await database.updatePegAmount(saved.id, amount);
-      return;
+      if (saved.amount === amount) return false;
+      await database.updatePegAmount(saved.id, amount);
+      return true;
     }
     const id = await database.insertPeg(
       PegsCompanion.insert({
@@ -44,8 +46,10 @@ export async function recordPeg(
       }),
     );
     debugLog('Peg inserted into database with id: ' + id);
+    return true;
   } catch (error) {
     debugLog('Error inserting peg into database: ' + errorText(error));
+    return false;
   }
 }
 
@@ -81,18 +85,18 @@ export async function recordPaidPeg(database: PegRecordStore, order: PaidPegOrde
   }
 }
 
-/** `recordPaidPeg` on the app's history database; the Pegs tab then reads its rows again. */
+/** `recordPaidPeg` on the app's history database; the Pegs tab follows. */
 export async function savePaidPegToDatabase(store: AppStore, order: PaidPegOrder): Promise<void> {
   await recordPaidPeg(store.get(databaseProvider), order);
-  await store.get(pegsHistoryProvider).refresh();
+  reportWalletActivity(store);
 }
 
-/** `recordPeg` on the app's history database. */
-export function savePegToDatabase(
+/** `recordPeg` on the app's history database; the Pegs tab follows a change. */
+export async function savePegToDatabase(
   store: AppStore,
   orderId: string,
   isPegIn: boolean,
   status: PegOrderStatus,
 ): Promise<void> {
-  return recordPeg(store.get(databaseProvider), orderId, isPegIn, status);
+  if (await recordPeg(store.get(databaseProvider), orderId, isPegIn, status)) reportWalletActivity(store);
 }

@@ -3,6 +3,7 @@ import type { PartiallySignedTransaction, Transaction } from '../../models/trans
 import { userMessage } from '../../utils/errorMessages';
 import { InsufficientFundsError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
+import { reportWalletOperation } from '../wallet/walletOperation';
 import { bitcoinWalletRepositoryProvider, walletRepositoryProvider } from '../wallet/walletRepositories';
 import type { SendReviewed } from './sendReview';
 
@@ -28,9 +29,11 @@ export function generatePartiallySignedTransaction(
     .buildPartiallySignedTransaction(ownedAsset, address, amount, LIQUID_SEND_FEE_RATE);
 }
 
-/** Signs and broadcasts `tx` on the repository of its network. */
-export function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
-  return store.get(walletRepositoryProvider(tx.network)).signTransaction(tx);
+/** Signs and broadcasts `tx` on the repository of its network; the history lists then follow. */
+export async function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
+  const sent = await store.get(walletRepositoryProvider(tx.network)).signTransaction(tx);
+  reportWalletOperation(store, tx.network);
+  return sent;
 }
 
 /** Whether a build failed only because the wallet cannot pay the amount and the fee. */

@@ -3,6 +3,7 @@ import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
+import { reportWalletOperation } from '../wallet/walletOperation';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import type { SwapInputNotifier } from './swapInput';
@@ -107,6 +108,7 @@ export async function finishSwap(
   sideswap.stopQuotes();
   // The swap may have spent the offered coins whatever the answer: the next quote waits for a sync.
   wallet.noteBroadcastElsewhere();
+  reportWalletOperation(store, 'liquid');
   input.reset();
   return { kind: answered === txid ? 'done' : 'unconfirmed', txid };
 }

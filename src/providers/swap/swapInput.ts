@@ -37,9 +37,13 @@ export class SwapInputModel {
   }
 }
 
-/** The estimate of a peg's proceeds: 1 % less than sent, truncated toward zero. */
+/**
+ * The estimate of a peg's proceeds, in base units: the send amount less the service's 0.1 %
+ * conversion fee, truncated toward zero. The service also takes the payout's network fee, which
+ * is not known beforehand and is left out. Every screen that estimates a peg asks this.
+ */
 export function pegEstimate(sendAmount: bigint): bigint {
-  return (sendAmount * 99n) / 100n;
+  return (sendAmount * 999n) / 1000n;
 }
 
 /** The swap input and its rules; each change may start a quote request that completes later. */

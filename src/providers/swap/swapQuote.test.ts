@@ -81,12 +81,12 @@ describe('swap pairs and coin selection', () => {
 });
 
 describe('swap input rules', () => {
-  it('a peg estimates 1 % less and requests no quote', async () => {
+  it('a peg estimates 0,1 % less and requests no quote', async () => {
     const { input, sideswap } = setUp([utxo(1, LBTC_ASSET_ID, 100_000n)]);
     input.changeSendAsset(asset('btc'));
     input.changeRecvAsset(asset('lbtc'));
     input.changeSendAssetSatoshiAmount(50_000n);
-    expect(input.state.recvAssetSatoshiAmount).toBe(49_500n);
+    expect(input.state.recvAssetSatoshiAmount).toBe(49_950n);
     input.changeSendAssetSatoshiAmount(99n);
     expect(input.state.recvAssetSatoshiAmount).toBe(98n);
     await new Promise((resolve) => setTimeout(resolve, 0));

@@ -8,11 +8,24 @@ import { errorText } from '../../utils/errors';
 import { readStore, type AppStore } from '../appStore';
 import { data, failure, loading, type AsyncValue } from '../asyncValue';
 import { StateHolder } from '../stateHolder';
+import { reportWalletActivity } from './walletActivity';
 import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
+
+// What the history lists show of a wallet's transactions, as text to compare between syncs.
+function historyKey(records: readonly TransactionRecord[]): string {
+  return records
+    .map((r) =>
+      [r.txid, r.confirmations, r.timestamp?.getTime(), r.fee, ...r.legs.map((l) => `${l.asset.id}${l.amount}`)].join(
+        ':',
+      ),
+    )
+    .join('|');
+}
 
 /**
  * Wraps one chain's repository: records its failures as state instead of passing them on, and
- * marks how far its balances can be trusted. Its state is done (data), loading or error; it starts done.
+ * marks how far its balances can be trusted, and reports a sync that changed its transactions to
+ * the wallet activity. Its state is done (data), loading or error; it starts done.
  */
 abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
   /**
@@ -20,6 +33,8 @@ abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
    * the last one failed or runs (`cached`), or unknown (`unavailable`, until a first sync succeeds).
    */
   readonly freshnessAtom = atom<BalanceFreshness>('unavailable');
+  /** `historyKey` of the transactions last seen; null before the wallet was read. */
+  private seenHistory: string | null = null;
 
   constructor(
     store: AppStore,
@@ -49,6 +64,7 @@ abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
       return null;
     }
     this.store.set(this.freshnessAtom, opened.restored ? 'cached' : 'unavailable');
+    await this.noteHistoryChange();
     await this.sync();
     return opened;
   }
@@ -60,6 +76,7 @@ abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
       await this.repository.sync();
       this.store.set(this.freshnessAtom, 'synced');
       this.setState(data(undefined));
+      await this.noteHistoryChange();
     } catch (error) {
       if (this.freshness === 'synced') this.store.set(this.freshnessAtom, 'cached');
       this.setState(failure(error));
@@ -87,6 +104,19 @@ abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
       this.setState(failure(error));
       return this.historyFallback(error);
     }
+  }
+
+  // Reads the transactions (no network call) and reports when they differ from those last seen.
+  private async noteHistoryChange(): Promise<void> {
+    let key: string;
+    try {
+      key = historyKey(await this.repository.getTransactionHistory());
+    } catch {
+      return; // The history's own read reports the failure.
+    }
+    if (key === this.seenHistory) return;
+    this.seenHistory = key;
+    reportWalletActivity(this.store);
   }
 
   protected onInitializeFailure(_error: unknown): void {}

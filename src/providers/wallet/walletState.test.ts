@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeRepositories, markSynced } from '../../../test/support/fakeWalletRepository';
 import type { Asset } from '../../models/asset';
@@ -21,14 +21,15 @@ const lbtc = AssetCatalog.getById('lbtc')!;
 const usdt = AssetCatalog.getById('usdt')!;
 const depix = AssetCatalog.getById('depix')!;
 
-function record(txid: string, time: string | null, asset = btc): TransactionRecord {
+function record(txid: string, time: string | null, ...assets: Asset[]): TransactionRecord {
+  const legs = (assets.length > 0 ? assets : [btc]).map((asset) => ({ asset, amount: 1n }));
   return {
     txid,
     timestamp: time === null ? null : new Date(time),
-    asset,
-    amount: 1n,
-    network: asset.network,
-    direction: 'incoming',
+    confirmations: time === null ? 0 : 1,
+    network: legs[0]!.asset.network,
+    legs,
+    fee: null,
   };
 }
 
@@ -152,8 +153,33 @@ describe('transaction history', () => {
     ['a record later on the end date', { endDate: day('00:00:00') }, record('a', '2026-03-10T12:00:00Z'), false],
     ['another asset', { asset: usdt }, record('a', '2026-03-10T12:00:00Z'), false],
     ['the same asset', { asset: usdt }, record('a', '2026-03-10T12:00:00Z', usdt), true],
+    ['a swap, under its first asset', { asset: lbtc }, record('a', '2026-03-10T12:00:00Z', lbtc, depix), true],
+    ['a swap, under its second asset', { asset: depix }, record('a', '2026-03-10T12:00:00Z', lbtc, depix), true],
+    ['a swap, under a third asset', { asset: usdt }, record('a', '2026-03-10T12:00:00Z', lbtc, depix), false],
   ])('filters: %s', (_label, filters, r, passes) => {
     expect(passesFilters(r, { asset: null, startDate: null, endDate: null, ...filters })).toBe(passes);
+  });
+
+  it('reads the history again after a sync that changed a wallet, without a pull, and not after one that did not', async () => {
+    const s = setup();
+    s.liquid.history = [record('l', '2026-01-01T10:00:00Z', lbtc)];
+    const liquid = s.store.get(liquidWalletNotifierProvider);
+    const bitcoin = s.store.get(bitcoinWalletNotifierProvider);
+    await Promise.all([liquid.sync(), bitcoin.sync()]);
+    const history = s.store.get(transactionHistoryProvider);
+    s.store.sub(history.stateAtom, () => undefined);
+    await history.future;
+    const reads = () => s.liquid.historyReads;
+    const before = reads();
+    s.liquid.history = [record('l2', null, depix), ...s.liquid.history];
+    await liquid.sync();
+    await vi.waitFor(() => expect(history.state).toMatchObject({ value: [{ txid: 'l' }, { txid: 'l2' }] }));
+    const afterChange = reads();
+    expect(afterChange).toBe(before + 2);
+    await liquid.sync();
+    await bitcoin.sync();
+    // Each sync reads the wallet once to compare; only a change reads the list again.
+    expect(reads()).toBe(afterChange + 1);
   });
 
   it('recomputes the filtered list when the filters change', async () => {

@@ -33,10 +33,15 @@ beforeEach(async () => {
 });
 afterEach(() => peer.stop());
 
-/** A repository over the sandbox backend; `rewrite` replaces the deposit answer. */
-async function gateway(options: { registered?: boolean; rewrite?: () => Response } = {}) {
+/** The "data" of a charge status, changed into some other reply. */
+type StatusRewrite = (data: Record<string, unknown>) => Response;
+
+/** A repository over the sandbox backend; `rewrite` replaces the deposit answer, `status` the charge statuses. */
+async function gateway(options: { registered?: boolean; rewrite?: () => Response; status?: StatusRewrite } = {}) {
   const fetchFn: typeof fetch = async (input, init) => {
     const response = await fetch(input, init);
+    if (options.status && /\/deposit\/[^/]+$/.test(String(input)))
+      return options.status(((await response.json()) as { data: Record<string, unknown> }).data);
     return options.rewrite && String(input).endsWith('/deposit') ? options.rewrite() : response;
   };
   const client = new BackendClient(fetchFn, peer.endpoints.http!);
@@ -85,7 +90,7 @@ describe('PixGatewayRepository.newPixPayment', () => {
   ] as const)('%s', async (_label, rewrite, expected) => {
     const result = await (await gateway({ rewrite })).newPixPayment(deposit());
     if (expected === null) expect(result).toBeNull();
-    else expect(result).toEqual(new PixTransactionResponse(charge.qr_copy_paste, 'http://x/qr.png'));
+    else expect(result).toEqual(new PixTransactionResponse(charge.qr_copy_paste, 'http://x/qr.png', 't1'));
   });
 
   it.each([
@@ -121,5 +126,41 @@ describe('PixGatewayRepository.newPixPayment', () => {
     await repository.newPixPayment(deposit(5000));
     await repository.newPixPayment(deposit(5000));
     expect(peer.deposits.list()).toHaveLength(2);
+  });
+});
+
+describe('PixGatewayRepository.chargeStatus', () => {
+  /** A charge issued by the sandbox backend, and the status call for it. */
+  async function issued(status?: StatusRewrite) {
+    const repository = await gateway({ status });
+    const transaction = deposit();
+    const response = (await repository.newPixPayment(transaction))!;
+    return { status: () => repository.chargeStatus(transaction, response), response };
+  }
+
+  it('follows a charge from pending to paid, with the quantity delivered', async () => {
+    const { status, response } = await issued();
+    expect(await status()).toEqual({ state: 'pending' });
+    // As the backend's own payment leaves it (this backend runs without a chain to deliver on).
+    Object.assign(peer.deposits.get(response.transactionId)!, { status: 'paid', delivered: '144.27500000' });
+    expect(await status()).toEqual({ state: 'paid', delivered: '144.27500000' });
+  });
+
+  it.each([
+    ['no such route', () => new Response('', { status: 404 }), { state: 'unknown' }],
+    ['a method the backend does not offer', () => new Response('', { status: 405 }), { state: 'unknown' }],
+  ])('answers unknown for %s', async (_name, rewrite, expected) => {
+    const { status } = await issued(rewrite);
+    expect(await status()).toEqual(expected);
+  });
+
+  it.each([
+    ['another charge', (d: Record<string, unknown>) => ({ ...d, transaction_id: 'ff'.repeat(16), status: 'paid' })],
+    ['another amount', (d: Record<string, unknown>) => ({ ...d, amount_in_cents: 100, status: 'paid' })],
+    ['another asset', (d: Record<string, unknown>) => ({ ...d, asset: 'ab'.repeat(32), status: 'paid' })],
+    ['an unknown state', (d: Record<string, unknown>) => ({ ...d, status: 'settled' })],
+  ])('refuses a status of %s', async (_name, change) => {
+    const { status } = await issued((data) => new Response(JSON.stringify({ data: change(data) })));
+    await expect(status()).rejects.toThrow(/Charge status/);
   });
 });

@@ -1,5 +1,5 @@
 import { checkPixCode } from '../../models/pixCode';
-import { PixTransactionResponse, type PixTransaction } from '../../models/pixTransaction';
+import { PixTransactionResponse, type PixChargeStatus, type PixTransaction } from '../../models/pixTransaction';
 import type { BackendClient } from '../../services/pruvo/backendClient';
 import type { UserService } from '../../services/pruvo/userService';
 import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
@@ -68,6 +68,40 @@ export class PixGatewayRepository {
     const code = fields.qr_copy_paste as string;
     const check = checkPixCode(code, { amountInCents: transaction.amountInCents, merchantName: this.merchantName });
     if (!check.ok) throw new InvalidPixCodeError(check.reason);
-    return new PixTransactionResponse(code, fields.qr_image_url as string);
+    return new PixTransactionResponse(code, fields.qr_image_url as string, fields.transaction_id as string);
+  }
+
+  /**
+   * The status of the charge `response` issued for `transaction`, from GET "/deposit/<id>".
+   * "unknown" where the backend has no such route or charge (404, 405, 501): the caller then
+   * watches the deposit address. Throws on transport failure, another refusal, and on a reply that
+   * is malformed or names another charge, amount or asset.
+   */
+  async chargeStatus(transaction: PixTransaction, response: PixTransactionResponse): Promise<PixChargeStatus> {
+    let reply: Response;
+    try {
+      reply = await this.backend.get('/deposit/' + encodeURIComponent(response.transactionId));
+    } catch (error) {
+      throw new TransportError('Charge status request failed.', { cause: error });
+    }
+    if (reply.status === 404 || reply.status === 405 || reply.status === 501) return { state: 'unknown' };
+    if (reply.status !== 200) throw new TransportError(`Charge status refused (${reply.status}).`);
+    let body: unknown;
+    try {
+      body = await reply.json();
+    } catch (error) {
+      throw new ProtocolError('Charge status is not JSON.', { cause: error });
+    }
+    const data = (body as { data?: unknown } | null)?.data;
+    if (typeof data !== 'object' || data === null || Array.isArray(data))
+      throw new ProtocolError('Charge status has no data object.');
+    const { transaction_id: id, amount_in_cents: cents, asset, status, delivered } = data as Record<string, unknown>;
+    // A status of some other charge must never mark this one paid.
+    if (id !== response.transactionId || cents !== transaction.amountInCents || asset !== transaction.asset)
+      throw new ProtocolError('Charge status is about another charge.');
+    if (status === 'pending') return { state: 'pending' };
+    if (status !== 'paid') throw new ProtocolError('Charge status is neither pending nor paid.');
+    const quantity = typeof delivered === 'string' && /^\d+(\.\d+)?$/.test(delivered) ? delivered : null;
+    return { state: 'paid', delivered: quantity };
   }
 }

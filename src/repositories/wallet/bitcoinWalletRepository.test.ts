@@ -98,16 +98,24 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
 
     expect(await balance(repository)).toBe(100_000n);
     const history = await repository.getTransactionHistory();
-    expect(history.map(({ txid, amount, direction, timestamp }) => ({ txid, amount, direction, timestamp }))).toEqual([
-      { txid: pendingTxid, amount: 30_000n, direction: 'incoming', timestamp: null },
+    expect(history).toEqual([
+      {
+        txid: pendingTxid,
+        legs: [{ asset: BTC.asset, amount: 30_000n }],
+        timestamp: null,
+        confirmations: 0,
+        network: 'bitcoin',
+        fee: null,
+      },
       {
         txid: confirmedTxid,
-        amount: 70_000n,
-        direction: 'incoming',
+        legs: [{ asset: BTC.asset, amount: 70_000n }],
         timestamp: new Date(headerTime(sandbox.chain.tip.header) * 1000),
+        confirmations: 1,
+        network: 'bitcoin',
+        fee: null,
       },
     ]);
-    expect(history.every((r) => r.network === 'bitcoin' && r.asset.id === 'btc')).toBe(true);
   });
 
   it('hands out a new address on every call; after a sync, the first after the highest used', async () => {
@@ -121,15 +129,16 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(await repository.generateAddress()).toBe(third);
   });
 
-  it('records an outgoing payment as what left the wallet, not the total of the inputs spent', async () => {
+  it('records an outgoing payment as what left the wallet, negative, not the total of the inputs spent', async () => {
     const repository = await funded([1_000_000n]);
     const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n, 2);
     const sent = await repository.signTransaction(psbt);
-    sandbox.mine(1);
+    sandbox.mine(2);
     await repository.sync();
 
     const record = (await repository.getTransactionHistory()).find((r) => r.txid === sent.txid);
-    expect(record).toMatchObject({ direction: 'outgoing', amount: 100_000n + psbt.fee });
+    expect(record).toMatchObject({ legs: [{ asset: BTC.asset, amount: -(100_000n + psbt.fee) }], fee: psbt.fee });
+    expect(record!.confirmations).toBe(2);
     expect(await balance(repository)).toBe(1_000_000n - 100_000n - psbt.fee);
   });
 
@@ -519,7 +528,7 @@ describe('BitcoinWalletRepository against a server that lies about the chain', (
       expect(await balance(repository)).toBe(70_000n);
       const listed = await repository.getTransactionHistory();
       const forged = listed.filter((record) => !history.some((known) => known.txid === record.txid));
-      expect(forged).toMatchObject([{ amount: 12_345_678n, direction: 'incoming', timestamp: null }]);
+      expect(forged).toMatchObject([{ legs: [{ amount: 12_345_678n }], timestamp: null, confirmations: 0 }]);
       expect(log.lines.filter((line) => line.includes('failed the Merkle proof'))).toHaveLength(1);
 
       // The proof is asked again only once the chain moves; failing again, the server is not trusted.
@@ -544,6 +553,8 @@ describe('BitcoinWalletRepository against a server that lies about the chain', (
     expect(await repository.getTransactionHistory()).toEqual(history);
     failureMode = () => null;
     await repository.sync();
-    expect(await repository.getTransactionHistory()).toEqual(history);
+    // The same transactions, one block deeper.
+    const deeper = history.map((r) => ({ ...r, confirmations: r.confirmations > 0 ? r.confirmations + 1 : 0 }));
+    expect(await repository.getTransactionHistory()).toEqual(deeper);
   });
 });

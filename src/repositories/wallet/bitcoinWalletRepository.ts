@@ -1,4 +1,3 @@
-import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import { EngineError, errorText, InsufficientFundsError, ProtocolError, WalletError } from '../../utils/errors';
@@ -11,7 +10,6 @@ import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
 import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
 import { BitcoinWallet } from '../../engines/bitcoin/wallet';
-import type { WalletTransaction } from '../../engines/bitcoin/walletState';
 import { CallNotSentError, ElectrumClient, ElectrumRpcError } from '../../engines/electrum/client';
 import { parseTransactionHex } from '../../engines/bitcoin/transaction';
 import type { ElectrumConnector } from '../../engines/electrum/connection';
@@ -19,6 +17,7 @@ import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { debugLog } from '../../utils/debugLog';
 import type { Timers } from '../../utils/timers';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
+import { bitcoinRecord } from './historyRecords';
 import { PendingTransactions } from './pendingTransactions';
 import type { OpenedWallet, WalletRepository } from './walletRepository';
 
@@ -63,20 +62,6 @@ function bitcoinBroadcastFailure(error: unknown): BroadcastFailure {
   if (error instanceof CallNotSentError) return 'not_sent';
   if (error instanceof ElectrumRpcError && error.method === 'blockchain.transaction.broadcast') return 'refused';
   return 'lost';
-}
-
-/** What left the wallet (sent minus received: fee included, change excluded), or what came in. */
-function toRecord(tx: WalletTransaction): TransactionRecord {
-  const outgoing = tx.sent > 0n && tx.sent >= tx.received;
-  return {
-    txid: tx.txid,
-    timestamp: tx.time === null ? null : new Date(tx.time * 1000),
-    asset: AssetCatalog.bitcoin,
-    amount: outgoing ? tx.sent - tx.received : tx.received - tx.sent,
-    network: 'bitcoin',
-    direction: outgoing ? 'outgoing' : 'incoming',
-    fee: outgoing ? tx.fee : null,
-  };
 }
 
 /** The Bitcoin wallet: a BIP-84 descriptor wallet synchronised over Electrum. */
@@ -212,10 +197,12 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.blockchain.estimateFee(targetBlocks);
   }
 
-  /** Every wallet transaction; amounts in satoshis, never negative. */
+  /** Every wallet transaction that changed the balance, as one signed BTC leg in satoshis. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
-    if (!this.wallet) throw isNotInitialized();
-    return this.wallet.listTransactions().map(toRecord);
+    const wallet = this.wallet;
+    if (!wallet) throw isNotInitialized();
+    const tipHeight = wallet.tipHeight();
+    return wallet.listTransactions().flatMap((tx) => bitcoinRecord(tx, tipHeight) ?? []);
   }
 
   /** An unsigned payment of `amount` satoshis at `feeRate` sat/vB, or at the server's 3-block estimate. */

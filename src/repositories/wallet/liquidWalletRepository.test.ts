@@ -7,7 +7,7 @@ import { startTestLiquidChain, type TestLiquidChain } from '../../../test/suppor
 import { EngineCacheError } from '../../engines/liquid/engineCache';
 import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
 import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
-import { AssetCatalog, LBTC_ASSET_ID } from '../../models/assetCatalog';
+import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
@@ -151,6 +151,19 @@ describe('LiquidWalletRepository balances and history', () => {
     await w.repository.sync();
     expect(await w.repository.generateAddress()).not.toBe(first);
   });
+
+  it('tells what arrived at one of its addresses, and nothing of the others', async () => {
+    const w = await loaded(wallet());
+    const deposit = await w.repository.generateAddress();
+    expect(await w.repository.receivedAt(deposit)).toEqual([]);
+    const txid = await sandbox.fundAndMine(deposit, '12.5', 'depix');
+    await w.repository.sync();
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.002', 'lbtc');
+    await w.repository.sync();
+    expect(await w.repository.receivedAt(deposit)).toEqual([
+      { outpoint: expect.stringMatching(new RegExp(`^${txid}:\\d+$`)), assetId: DEPIX_ASSET_ID, value: 1_250_000_000n },
+    ]);
+  });
 });
 
 describe('LiquidWalletRepository payments', () => {
@@ -165,7 +178,7 @@ describe('LiquidWalletRepository payments', () => {
 
   const owned = async (id: string) => (await sender.repository.getOwnedAssets()).find((o) => o.asset.id === id)!;
 
-  it('pays L-BTC, then USDT before the next block, to a second wallet; the sender shows negative amounts', async () => {
+  it('pays L-BTC, then USDT before the next block, to a second wallet; the sender shows negative legs and the L-BTC fee', async () => {
     const receiver = await loaded(wallet());
     const build = async (asset: string, amount: bigint) =>
       sender.repository.buildPartiallySignedTransaction(
@@ -197,20 +210,24 @@ describe('LiquidWalletRepository payments', () => {
     );
     const sent = await sender.repository.getTransactionHistory();
     expect(sent.find((r) => r.txid === lbtcTx.txid)).toMatchObject({
-      asset: lbtc,
-      amount: -(COIN / 10n + lbtcPst.fee),
-      direction: 'outgoing',
+      legs: [{ asset: lbtc, amount: -(COIN / 10n + lbtcPst.fee) }],
+      fee: lbtcPst.fee,
+      confirmations: 1,
     });
-    expect(sent.find((r) => r.txid === usdtTx.txid)).toMatchObject({
-      asset: usdt,
-      amount: -10n * COIN,
-      direction: 'outgoing',
-    });
+    // The token payment's fee is an L-BTC leg of its own, so the L-BTC legs add up to the balance.
+    const usdtRecord = sent.find((r) => r.txid === usdtTx.txid)!;
+    expect(usdtRecord.fee).toBe(usdtPst.fee);
+    expect(usdtRecord.legs).toHaveLength(2);
+    expect(usdtRecord.legs).toEqual(
+      expect.arrayContaining([
+        { asset: usdt, amount: -10n * COIN },
+        { asset: lbtc, amount: -usdtPst.fee },
+      ]),
+    );
     const received = await receiver.repository.getTransactionHistory();
     expect(received.find((r) => r.txid === usdtTx.txid)).toMatchObject({
-      asset: usdt,
-      amount: 10n * COIN,
-      direction: 'incoming',
+      legs: [{ asset: usdt, amount: 10n * COIN }],
+      fee: null,
     });
   });
 

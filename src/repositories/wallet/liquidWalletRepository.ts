@@ -1,8 +1,8 @@
 import { EngineCache, EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
 import { loadedLiquidEngine, loadLiquidEngine } from '../../engines/liquid/engineLoader';
-import type { AssetAmount, LiquidEngine, LiquidEngineOptions, LiquidUpdate } from '../../engines/liquid/liquidEngine';
+import type { LiquidEngine, LiquidEngineOptions, LiquidUpdate } from '../../engines/liquid/liquidEngine';
 import { ScanTimeoutError } from '../../engines/liquid/scanTimeoutError';
-import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from '../../engines/liquid/liquidTypes';
+import type { LiquidUtxo, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';
@@ -16,6 +16,7 @@ import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, InsufficientFundsError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
+import { liquidRecord } from './historyRecords';
 import type { OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
@@ -251,25 +252,24 @@ export class LiquidWalletRepository implements WalletRepository {
     return this.engine.lastUnusedAddress();
   }
 
-  /** Transactions whose shown change is in a catalog asset, with signed amounts (negative when sent). */
+  /**
+   * What the wallet holds at `address` as of its last sync: one entry per unspent output, with its
+   * outpoint ("txid:vout"), asset id and value in smallest units.
+   */
+  async receivedAt(address: string): Promise<{ outpoint: string; assetId: string; value: bigint }[]> {
+    if (!this.engine) throw notInitialized();
+    return this.engine.utxosPaidTo(address).map(({ outpoint, unblinded }) => ({
+      outpoint: `${outpoint.txid}:${outpoint.vout}`,
+      assetId: unblinded.asset,
+      value: unblinded.value,
+    }));
+  }
+
+  /** Transactions that changed a catalog asset, one leg per such asset, amounts signed (negative when given). */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     if (!this.engine) throw notInitializedShort();
-    const records: TransactionRecord[] = [];
-    for (const tx of this.engine.transactions()) {
-      const change = shownChange(tx);
-      const asset = change && AssetCatalog.getByLiquidAssetId(change.assetId);
-      if (!change || !asset) continue;
-      records.push({
-        txid: tx.txid,
-        timestamp: tx.timestamp === null ? null : new Date(tx.timestamp * 1000),
-        asset,
-        amount: change.value,
-        network: 'liquid',
-        direction: tx.kind === 'incoming' ? 'incoming' : 'outgoing',
-        fee: tx.kind === 'incoming' ? null : tx.fee,
-      });
-    }
-    return records;
+    const tipHeight = this.engine.tipHeight();
+    return this.engine.transactions().flatMap((tx) => liquidRecord(tx, tipHeight) ?? []);
   }
 
   /**
@@ -388,11 +388,4 @@ export class LiquidWalletRepository implements WalletRepository {
     if (phrase === null) throw new WalletError('Recovery phrase not found.', 'no_mnemonic');
     return phrase;
   }
-}
-
-// The first balance change of the transaction, not counting an L-BTC change that is only the fee
-// it paid: an asset payment then shows the asset sent rather than its fee.
-function shownChange(tx: LiquidWalletTx): AssetAmount | undefined {
-  const onlyFee = (c: AssetAmount) => c.assetId === LBTC_ASSET_ID && c.value === -tx.fee;
-  return tx.balance.length > 1 ? (tx.balance.find((c) => !onlyFee(c)) ?? tx.balance[0]) : tx.balance[0];
 }

@@ -23,6 +23,9 @@ export function GenerateMnemonicScreen({ extendedPhrase }: GenerateMnemonicScree
   const navigator = useNavigator();
   const mounted = useMounted();
   const [generation, setGeneration] = useState<Generation>({ state: 'loading' });
+  // Where the screen is too short for the whole grid, the page scrolls: "Confirmar" waits until
+  // the last word has been on screen, so no word is left unwritten.
+  const [allWordsSeen, setAllWordsSeen] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -48,11 +51,15 @@ export function GenerateMnemonicScreen({ extendedPhrase }: GenerateMnemonicScree
         ) : (
           <>
             <Typography>Estas são suas palavras de recuperação. Guarde-as com segurança: </Typography>
-            <MnemonicGridDisplay phrase={generation.phrase} />
+            <MnemonicGridDisplay phrase={generation.phrase} onLastWordSeen={() => setAllWordsSeen(true)} />
             <Box sx={{ display: 'flex', justifyContent: 'center' }}>
               <PrimaryButton
                 text="Confirmar"
-                onPressed={() => void navigator.push(<ConfirmMnemonicScreen phrase={generation.phrase} />)}
+                onPressed={
+                  allWordsSeen
+                    ? () => void navigator.push(<ConfirmMnemonicScreen phrase={generation.phrase} />)
+                    : undefined
+                }
               />
             </Box>
           </>

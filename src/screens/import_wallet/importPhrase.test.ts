@@ -9,6 +9,11 @@ describe('checkImportedPhrase', () => {
     ['12 words', twelve, twelve],
     ['24 words', twentyFour, twentyFour],
     ['inner runs of white space, kept as typed', ` \n${twelve.replace(/ /g, '   ').replace('year', 'year\n')}\t `],
+    // What a phone keyboard makes of it: a capital first word, then capitals anywhere.
+    ['a capitalised first word', 'Legal' + twelve.slice('legal'.length), twelve],
+    ['capital letters', twelve.toUpperCase(), twelve],
+    // Full-width letters and a no-break space become their plain forms under NFKD.
+    ['compatibility characters', twelve.replace('legal', 'ｌｅｇａｌ').replace(' ', '\u00a0'), twelve],
   ])('accepts %s', (_name, typed, stored = typed.trim()) => {
     expect(checkImportedPhrase(typed)).toEqual({ kind: 'valid', phrase: stored });
   });
@@ -26,7 +31,6 @@ describe('checkImportedPhrase', () => {
   it.each([
     ['a wrong checksum', twelve.replace(/yellow$/, 'zoo')],
     ['a word outside the list', twelve.replace('legal', 'legalx')],
-    ['capital letters', twelve.toUpperCase()],
   ])('refuses %s', (_name, typed) => {
     expect(checkImportedPhrase(typed)).toEqual({ kind: 'invalid' });
   });

@@ -12,12 +12,16 @@ export type ImportCheck =
   | { kind: 'wrong_length' }
   /** 12 or 24 words that fail the word list or the checksum. */
   | { kind: 'invalid' }
-  /** A valid phrase, to be stored as given: trimmed, inner spacing as typed. */
+  /** A valid phrase, to be stored in its normal form: NFKD, lower case, trimmed, inner spacing as typed. */
   | { kind: 'valid'; phrase: string };
 
-/** Decides the import of the field's text: word count first, then the BIP-39 word list and checksum. */
+/**
+ * Decides the import of the field's text: word count first, then the BIP-39 word list and checksum.
+ * A phone keyboard capitalises the first word and may insert look-alike characters; BIP-39 phrases
+ * are NFKD and lower case, so the text is brought to that form before it is checked.
+ */
 export function checkImportedPhrase(fieldText: string): ImportCheck {
-  const phrase = fieldText.trim();
+  const phrase = fieldText.normalize('NFKD').toLowerCase().trim();
   const count = mnemonicWords(phrase).length;
   if (count !== 12 && count !== 24) return { kind: 'wrong_length' };
   return isValidMnemonic(phrase) ? { kind: 'valid', phrase } : { kind: 'invalid' };

@@ -1,4 +1,4 @@
-import { useContext, useState } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -13,11 +13,14 @@ import { useMounted } from '../../navigation/useMounted';
 import { pixPaymentProvider } from '../../providers/external/pixPayment';
 import { useStoreModeHandler } from '../../providers/keyServices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
+import { formatReais } from '../../utils/amountFormat';
 import { userMessage } from '../../utils/errorMessages';
 import { PruvoError } from '../../utils/errors';
+import { PixPaymentReceived } from './components/PixPaymentReceived';
 import { PixQrDisplay } from './components/PixQrDisplay';
 import { PixTransactionInfoDisplay } from './components/PixTransactionInfoDisplay';
 import { usePixInput } from './providers/pixInput';
+import { usePixChargeOutcome } from './usePixChargeOutcome';
 
 /** What the code screen says when no charge can be shown; a refused code is named on its own. */
 function paymentErrorText(error: unknown): string {
@@ -26,7 +29,15 @@ function paymentErrorText(error: unknown): string {
     : 'Erro: ' + userMessage(error);
 }
 
-/** Asks the backend for the charge of one confirmed deposit and shows its QR code and summary. */
+/** Shown when a charge was followed for its whole validity without a payment arriving. */
+export const PAYMENT_NOT_SEEN_MESSAGE =
+  'O pagamento não foi confirmado a tempo. Confira o saldo da carteira antes de gerar outro código.';
+
+/**
+ * Asks the backend for the charge of one confirmed deposit and shows its QR code, then follows it
+ * until "Pagamento recebido". In store mode the screen faces the customer: the amount in large
+ * type and the QR code, without fees or the wallet's address.
+ */
 export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: PixTransaction }) {
   // One member for the page's lifetime: one request per confirmed deposit.
   const [member] = useState(() => pixPaymentProvider(transaction));
@@ -36,6 +47,16 @@ export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: Pix
   const controller = useContext(NavigatorContext);
   const storeMode = useStoreModeHandler();
   const mounted = useMounted();
+  const response = payment.status === 'data' ? payment.value : null;
+  const outcome = usePixChargeOutcome(transaction, response);
+  // Unknown until read: the customer's view, which shows the least.
+  const [storeModeOn, setStoreModeOn] = useState<boolean | null>(null);
+  useEffect(() => {
+    void storeMode.isStoreMode().then(
+      (flag) => mounted() && setStoreModeOn(flag),
+      () => mounted() && setStoreModeOn(true),
+    );
+  }, [storeMode, mounted]);
 
   const goHome = async () => {
     const merchant = await storeMode.isStoreMode().catch(() => false);
@@ -77,13 +98,33 @@ export function GeneratePixPaymentCodeScreen({ transaction }: { transaction: Pix
         {payment.status === 'data' && payment.value === null && (
           <Typography sx={{ textAlign: 'center', px: 2 }}>Falha ao criar transação. Tente novamente.</Typography>
         )}
-        {payment.status === 'data' && payment.value !== null && (
+        {response !== null && outcome?.kind === 'paid' && (
+          <PixPaymentReceived
+            amountInCents={transaction.amountInCents}
+            asset={model.asset}
+            received={outcome.received}
+            onDone={storeModeOn === false ? undefined : () => void goHome()}
+          />
+        )}
+        {response !== null && outcome?.kind !== 'paid' && (
           <>
-            <PixQrDisplay code={payment.value.qrCopyPaste} asset={model.asset} />
+            {storeModeOn !== false && (
+              <Typography data-testid="pix-charge-amount" sx={{ fontSize: 44, fontWeight: 700 }}>
+                {formatReais(transaction.amountInCents / 100)}
+              </Typography>
+            )}
+            <PixQrDisplay code={response.qrCopyPaste} asset={model.asset} />
             <Typography sx={{ textAlign: 'center' }}>Escaneie o código QR acima para pagar.</Typography>
-            <Box sx={{ width: '100%' }}>
-              <PixTransactionInfoDisplay />
-            </Box>
+            {outcome?.kind === 'expired' && (
+              <Typography role="alert" sx={{ textAlign: 'center', px: 2, color: 'warning.main' }}>
+                {PAYMENT_NOT_SEEN_MESSAGE}
+              </Typography>
+            )}
+            {storeModeOn === false && (
+              <Box sx={{ width: '100%' }}>
+                <PixTransactionInfoDisplay />
+              </Box>
+            )}
           </>
         )}
       </Box>

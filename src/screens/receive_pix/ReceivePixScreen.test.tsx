@@ -49,7 +49,7 @@ describe('ReceivePixScreen', () => {
       },
     } as unknown as LiquidWalletRepository);
     renderPage(<ReceivePixScreen />, { setup });
-    expect(await screen.findByText('Limite atual: R$ 5000.00')).toBeVisible();
+    expect(await screen.findByText('Limite atual: R$ 5.000,00')).toBeVisible();
     fireEvent.change(screen.getByRole('textbox', { name: 'Valor do PIX' }), { target: { value: '100' } });
     act(swipe);
     expect(await screen.findByText('Endereço de depósito indisponível. Tente novamente.')).toBeVisible();

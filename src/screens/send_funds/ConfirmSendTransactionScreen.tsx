@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useNavigator } from '../../navigation/navigator';
+import { routeNames } from '../../navigation/routeNames';
 import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
@@ -31,7 +32,7 @@ export interface ConfirmSendTransactionScreenProps {
 
 /**
  * Builds the unsigned transaction and shows what it will do; a swipe, then the PIN (always asked),
- * signs and broadcasts it and opens the result.
+ * signs and broadcasts it and opens the result in place of the send's pages.
  */
 export function ConfirmSendTransactionScreen({ send }: ConfirmSendTransactionScreenProps) {
   const store = useStore();
@@ -79,7 +80,11 @@ export function ConfirmSendTransactionScreen({ send }: ConfirmSendTransactionScr
       try {
         const record = await signSendTransaction(store, tx);
         if (!mounted()) return;
-        await navigator.pushReplacement(<TransactionSentScreen record={record} amount={send.amount} />);
+        // The send is over: back from its result goes home, never to this swipe again.
+        await navigator.pushAndRemoveUntil(
+          <TransactionSentScreen record={record} amount={send.amount} />,
+          (route) => route.name === routeNames.wallet,
+        );
       } catch (failure) {
         debugLog(`Failed to sign transaction: ${errorText(failure)}`);
         if (mounted()) showSnackBar('Não foi possível assinar a transação: ' + sendErrorText(failure, network));
@@ -103,7 +108,8 @@ export function ConfirmSendTransactionScreen({ send }: ConfirmSendTransactionScr
           <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, pt: 4 }}>
             <Typography sx={{ color: 'error.main', fontWeight: 700, fontSize: 18 }}>Erro ao gerar transação</Typography>
             <Typography sx={{ textAlign: 'center' }}>{error ?? 'Erro desconhecido'}</Typography>
-            <PrimaryButton text="Tentar novamente" onPressed={() => void _loadTransaction()} />
+            {/* Building again from the same input fails the same way: back to the filled form. */}
+            <PrimaryButton text="Tentar novamente" onPressed={() => navigator.pop()} />
           </Box>
         )}
         {!isLoading && transaction && (

@@ -3,22 +3,21 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { OwnedAsset } from '../../models/ownedAsset';
-import { baseCurrencyProvider, fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { useSendUserInput } from '../../providers/send/sendInput';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
-import { fiatValue, formatAssetAmount, formatFiat } from '../../utils/amountFormat';
+import { fiatValue, formatAssetAmount, formatReais } from '../../utils/amountFormat';
 
 /**
  * "Saldo disponível" of the selected asset (a zero entry when the wallet holds none) and its value
- * in the base currency, "Saldo indisponível" when it is not known and a note when it is cached;
+ * in reais, "Saldo indisponível" when it is not known and a note when it is cached;
  * nothing before an asset is chosen or while the balances load.
  */
 export function CurrentSelectedAssetDisplay() {
   const [{ asset }] = useSendUserInput();
   const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
   const prices = usePromiseAtom(fiatPricesProvider);
-  const currency = useAtomValue(baseCurrencyProvider);
   if (!asset || ownedAssets.status !== 'data') return null;
   const owned = ownedAssets.value.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset);
   const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
@@ -39,9 +38,7 @@ export function CurrentSelectedAssetDisplay() {
       {prices.status === 'error' && <Typography color="error">Erro ao carregar preço</Typography>}
       {prices.status === 'data' && owned.isKnown && (
         <Typography sx={{ color: 'text.secondary' }}>
-          {price === undefined
-            ? 'Preço não disponível'
-            : `${formatFiat(fiatValue(owned.amount, asset.precision, price))} ${currency}`}
+          {price === undefined ? 'Preço não disponível' : formatReais(fiatValue(owned.amount, asset.precision, price))}
         </Typography>
       )}
     </Box>

@@ -5,6 +5,7 @@ import { FeeFallbackNote } from '../../components/FeeFallbackNote';
 import type { NetworkFees } from '../../models/networkFee';
 import type { AsyncValue } from '../../providers/asyncValue';
 import { useSendUserInput } from '../../providers/send/sendInput';
+import { formatNetworkFee } from '../../utils/amountFormat';
 
 /** Properties of `FeeRateDisplay`. */
 export interface FeeRateDisplayProps {
@@ -28,7 +29,7 @@ export function FeeRateDisplay({ fees }: FeeRateDisplayProps) {
   // A scan can change the asset before the levels are known: the line then says so.
   return (
     <Box>
-      <Typography>Taxas de rede: {networkFee ? `${networkFee.value} sats` : 'calculando…'}</Typography>
+      <Typography>Taxas de rede: {networkFee ? formatNetworkFee(networkFee.value) : 'calculando…'}</Typography>
       <FeeFallbackNote fee={networkFee} />
     </Box>
   );

@@ -22,14 +22,20 @@ const DEFAULT_PRECISION = 8;
 
 /**
  * The send screen's amount: typed in the asset or in the base currency, written to the send input
- * in smallest units on every change, with the conversion line and MAX. Its text is its own: a
- * new asset resets the input's amount, not the text.
+ * in smallest units on every change, with the conversion line and MAX.
  */
 export function SendAmountInput() {
   const [input, notifier] = useSendUserInput();
   const { asset, networkFee } = input;
   const [text, setText] = useState('');
   const [isFiatMode, setFiatMode] = useState(false);
+  // Choosing another asset resets the input's amount; the field follows, so that it never shows an
+  // amount the send would not pay. A scanned URI keeps the amount, and so keeps the text.
+  const [textAsset, setTextAsset] = useState(asset);
+  if (textAsset !== asset) {
+    setTextAsset(asset);
+    if (input.amount === 0n) setText('');
+  }
   const currency = useAtomValue(baseCurrencyProvider);
   const price = usePriceOf(asset);
   const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);

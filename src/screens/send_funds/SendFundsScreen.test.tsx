@@ -151,7 +151,7 @@ describe('SendFundsScreen', () => {
     expect(await screen.findByRole('heading', { name: 'Confirmar transação' })).toBeVisible();
     expect(await screen.findByText('0.00057000 BTC')).toBeVisible();
     expect(bitcoin.sends).toEqual([{ destination: 'bc1qdestination', amount: 57_000n, fee: PROBE_FEE }]);
-    expect(screen.getByText('0.00001410 BTC')).toBeVisible();
+    expect(screen.getByRole('row', { name: `Taxa ${PROBE_FEE} sats` })).toBeVisible();
     expect(screen.getByRole('row', { name: 'Rede Bitcoin' })).toBeVisible();
   });
 
@@ -170,7 +170,7 @@ describe('SendFundsScreen', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('shows a build failure in Portuguese with a retry, and leaves on insufficient funds', async () => {
+  it('shows a build failure in Portuguese, retries from the filled form, and leaves on insufficient funds', async () => {
     const { bitcoin } = renderSendScreen();
     bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
     await choose('Bitcoin');
@@ -180,8 +180,14 @@ describe('SendFundsScreen', () => {
     review();
     expect(await screen.findByText('Erro ao gerar transação')).toBeVisible();
     expect(screen.getByText('Endereço inválido para a rede Bitcoin.')).toBeVisible();
-    bitcoin.buildError = new InsufficientFundsError('Insufficient funds.', 1n, 'btc');
+    // The same input would fail the same way: the retry goes back to the form, still filled in.
     fireEvent.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    expect(await screen.findByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
+    expect(screen.getByRole('textbox', { name: 'Endereço' })).toHaveValue(LIQUID_ADDRESS);
+    expect(amountField()).toHaveValue('0.0001');
+    expect(bitcoin.sends).toHaveLength(1);
+    bitcoin.buildError = new InsufficientFundsError('Insufficient funds.', 1n, 'btc');
+    review();
     expect(await snackBar()).toHaveTextContent('Fundos insuficientes para cobrir transação + taxas.');
     expect(await screen.findByRole('heading', { name: 'Enviar ativos' })).toBeVisible();
     expect(bitcoin.sends).toHaveLength(2);

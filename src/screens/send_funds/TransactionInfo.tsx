@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Asset } from '../../models/asset';
 import type { Delivery } from '../../models/transaction';
-import { formatAssetAmount } from '../../utils/amountFormat';
+import { formatAssetAmount, formatNetworkFee } from '../../utils/amountFormat';
 
 /** Properties of `TransactionInfo` and `SentTransactionInfo`. */
 export interface TransactionInfoProps {
@@ -51,9 +51,7 @@ function CommonRows({ asset, address, amount, fee }: TransactionInfoProps) {
       <Row label="Quantidade">
         {formatAssetAmount(amount, asset.precision)} {asset.ticker}
       </Row>
-      <Row label="Taxa">
-        {formatAssetAmount(fee, 8)} {asset.network === 'bitcoin' ? 'BTC' : 'L-BTC'}
-      </Row>
+      <Row label="Taxa">{formatNetworkFee(fee)}</Row>
     </>
   );
 }

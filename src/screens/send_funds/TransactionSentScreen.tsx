@@ -1,7 +1,5 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { PrimaryButton } from '../../components/buttons';
-import { CopyButton } from '../../components/CopyButton';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useOpenUrl } from '../../components/useOpenUrl';
 import { explorerTransactionUrl } from '../../models/explorerLinks';
@@ -10,6 +8,7 @@ import { DeliveryStatus } from '../../components/DeliveryStatus';
 import { useDelivery } from '../../providers/send/useDelivery';
 import { useAppServices } from '../../providers/useAppServices';
 import { HomeAction } from '../../components/HomeAction';
+import { TransactionIdBox } from '../../components/TransactionIdBox';
 import { SentTransactionInfo } from './TransactionInfo';
 
 /** Properties of `TransactionSentScreen`. */
@@ -41,21 +40,7 @@ export function TransactionSentScreen({ record, amount }: TransactionSentScreenP
           fee={record.fee}
           delivery={delivery.delivery}
         />
-        <Typography sx={{ fontWeight: 700 }}>ID da transação: </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', bgcolor: 'secondary.main', borderRadius: '12px', pl: 2 }}>
-          <Typography
-            data-testid="txid"
-            sx={{ flex: 1, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {record.txid}
-          </Typography>
-          <CopyButton
-            value={record.txid}
-            label="Copiar ID da transação"
-            copiedMessage="ID copiado para a área de transferência"
-            failedMessage="Não foi possível copiar o ID."
-          />
-        </Box>
+        <TransactionIdBox txid={record.txid} />
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
         <PrimaryButton text="Abrir no navegador" onPressed={() => void open()} />

@@ -53,7 +53,7 @@ describe('SettingsScreen', () => {
 
     await user.click(screen.getByRole('button', { name: 'Copiar seeds' }));
     expect(await platform.clipboard.readText()).toBe(PHRASE);
-    expect(await screen.findByText('Frase copiada para a área de transferência')).toBeVisible();
+    expect(await screen.findByText(/^Frase copiada para a área de transferência/)).toBeVisible();
 
     await user.click(screen.getByRole('button', { name: 'Voltar' }));
     await waitFor(() => expect(platform.screenCapture.isForbidden).toBe(false));

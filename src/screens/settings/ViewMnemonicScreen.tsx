@@ -1,13 +1,21 @@
 import { useEffect } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
-import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../components/snackBar';
+import { showSnackBar as showAppSnackBar, useSnackBar } from '../../components/snackBar';
 import { useMounted } from '../../navigation/useMounted';
+import { phraseClipboardProvider } from '../../providers/phraseClipboard';
 import { useAppServices } from '../../providers/useAppServices';
 import { userMessage } from '../../utils/errorMessages';
 import { MnemonicGridDisplay } from '../create_wallet/MnemonicGridDisplay';
+
+/** Shown after "Copiar seeds": the copy, and that it does not stay. */
+export const PHRASE_COPIED_MESSAGE =
+  'Frase copiada para a área de transferência. Ela será apagada de lá em 60 segundos.';
+/** Shown when the phrase has been taken off the clipboard again. */
+export const PHRASE_CLEARED_MESSAGE = 'Frase apagada da área de transferência.';
 
 /** Properties of `ViewMnemonicScreen`. */
 export interface ViewMnemonicScreenProps {
@@ -23,6 +31,7 @@ export function ViewMnemonicScreen({ mnemonic }: ViewMnemonicScreenProps) {
   const { platform } = useAppServices();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
+  const phraseClipboard = useAtomValue(phraseClipboardProvider);
 
   useEffect(() => {
     const { screenCapture } = platform;
@@ -32,9 +41,9 @@ export function ViewMnemonicScreen({ mnemonic }: ViewMnemonicScreenProps) {
 
   const copy = async () => {
     try {
-      await platform.clipboard.writeText(mnemonic);
-      if (mounted())
-        showSnackBar('Frase copiada para a área de transferência', { durationMs: COPY_SNACK_BAR_DURATION_MS });
+      // Shown wherever the user is by then: the app-wide bar, not this page's.
+      await phraseClipboard.copy(mnemonic, () => showAppSnackBar(PHRASE_CLEARED_MESSAGE));
+      if (mounted()) showSnackBar(PHRASE_COPIED_MESSAGE);
     } catch (error) {
       if (mounted()) showSnackBar('Erro: ' + userMessage(error));
     }

@@ -1,14 +1,29 @@
-import { useState } from 'react';
-import Box from '@mui/material/Box';
+import { useState, type CSSProperties } from 'react';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { format } from 'date-fns';
+import { pink } from '@mui/material/colors';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import { ptBR } from 'react-day-picker/locale';
 import 'react-day-picker/style.css';
 import { DialogCard } from '../../components/DialogCard';
 import { useNavigator } from '../../navigation/navigator';
+import { formatDay } from '../../utils/dateFormat';
 import { FIRST_SELECTABLE_DAY } from './filterRules';
+
+// The picker's colours on the dialog's surface (`dialogSurfaceColor`), every one at 4.5:1 or more:
+// the chevrons, today and the selection ring in the theme's primary text colour, pink 300 (4.8:1);
+// white days on the range's ends in pink 800 (7.0:1) and on its middle band in pink 900 (9.4:1).
+// Set on the picker's root, whose stylesheet gives each variable its own default.
+const pickerColors = {
+  '--rdp-accent-color': pink[300],
+  '--rdp-today-color': pink[300],
+  '--rdp-range_start-date-background-color': pink[800],
+  '--rdp-range_end-date-background-color': pink[800],
+  '--rdp-range_start-color': '#fff',
+  '--rdp-range_end-color': '#fff',
+  '--rdp-range_middle-background-color': pink[900],
+  '--rdp-range_middle-color': '#fff',
+} as CSSProperties;
 
 /** The range a `DateRangePickerDialog` is popped with. */
 export interface ChosenRange {
@@ -50,26 +65,20 @@ export function DateRangePickerDialog({ initial, today }: DateRangePickerDialogP
       }
     >
       <Typography sx={{ color: 'text.secondary', mb: 1 }} data-testid="chosen-range">
-        {from && to ? `${format(from, 'yyyy-MM-dd')} - ${format(to, 'yyyy-MM-dd')}` : 'Nenhum dia escolhido'}
+        {from && to ? `${formatDay(from)} - ${formatDay(to)}` : 'Nenhum dia escolhido'}
       </Typography>
-      <Box
-        sx={{
-          '--rdp-accent-color': (theme) => theme.palette.primary.main,
-          '--rdp-accent-background-color': (theme) => theme.palette.action.selected,
-        }}
-      >
-        <DayPicker
-          mode="range"
-          locale={ptBR}
-          captionLayout="dropdown"
-          selected={range}
-          onSelect={setRange}
-          defaultMonth={initial?.to ?? today}
-          startMonth={FIRST_SELECTABLE_DAY}
-          endMonth={today}
-          disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: today }]}
-        />
-      </Box>
+      <DayPicker
+        mode="range"
+        locale={ptBR}
+        captionLayout="dropdown"
+        selected={range}
+        onSelect={setRange}
+        defaultMonth={initial?.to ?? today}
+        startMonth={FIRST_SELECTABLE_DAY}
+        endMonth={today}
+        disabled={[{ before: FIRST_SELECTABLE_DAY }, { after: today }]}
+        style={pickerColors}
+      />
     </DialogCard>
   );
 }

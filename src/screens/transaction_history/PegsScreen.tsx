@@ -9,8 +9,9 @@ import { useNavigator } from '../../navigation/navigator';
 import { routeNames } from '../../navigation/routeNames';
 import type { Peg } from '../../models/historyRows';
 import { pegsHistoryProvider } from '../../providers/multichain/swapsHistory';
-import { formatRowDate } from './historyRowFormat';
+import { formatDateTime } from '../../utils/dateFormat';
 import { RefreshableList } from './RefreshableList';
+import { historyCardSx } from './historyCard';
 
 function AddressLine({ title, address }: { title: string; address: string }) {
   return (
@@ -27,7 +28,7 @@ function PegCard({ peg }: { peg: Peg }) {
   const checkStatus = () =>
     void navigator.pushNamed(routeNames.checkPegStatus, { orderId: peg.orderId, isPegIn: peg.pegIn });
   return (
-    <Card component="li" sx={{ bgcolor: 'secondary.main' }} aria-label={`Peg #${peg.id}`}>
+    <Card component="li" sx={historyCardSx} aria-label={`Peg #${peg.id}`}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700 }}>#{String(peg.id)}</Typography>
         <Typography sx={{ color: 'text.secondary', overflowWrap: 'anywhere' }}>ID: {peg.orderId}</Typography>
@@ -35,7 +36,7 @@ function PegCard({ peg }: { peg: Peg }) {
         {/* Either way, the deposit is where the user sends the coins: the swap service's address. */}
         <AddressLine title="Endereço de depósito:" address={peg.sideswapAddress} />
         <AddressLine title="Endereço de retirada:" address={peg.payoutAddress} />
-        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatRowDate(peg.createdAt)}</Typography>
+        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatDateTime(peg.createdAt)}</Typography>
         <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
           <Button variant="contained" color="primary" startIcon={<RefreshIcon />} onClick={checkStatus}>
             Verificar status
@@ -46,7 +47,7 @@ function PegCard({ peg }: { peg: Peg }) {
   );
 }
 
-/** The Pegs tab: the recorded peg orders, oldest first, refreshed only by a pull. */
+/** The Pegs tab: the recorded peg orders, oldest first, refreshed by a pull and after every operation or wallet change. */
 export function PegsScreen() {
   const notifier = useAtomValue(pegsHistoryProvider);
   const state = useAtomValue(notifier.stateAtom);

@@ -9,8 +9,10 @@ import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import type { ReactNode } from 'react';
 import type { Swap } from '../../models/historyRows';
 import { swapsHistoryProvider } from '../../providers/multichain/swapsHistory';
-import { formatRowDate, formatSwapAmount } from './historyRowFormat';
+import { formatDateTime } from '../../utils/dateFormat';
+import { formatSwapAmount } from './historyRowFormat';
 import { RefreshableList } from './RefreshableList';
+import { historyCardSx } from './historyCard';
 
 // One amount line: the arrow, the amount with its ticker, and the asset's logo (none outside the catalog).
 function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint; assetId: string }) {
@@ -32,7 +34,7 @@ function AmountLine({ icon, amount, assetId }: { icon: ReactNode; amount: bigint
 
 function SwapCard({ swap }: { swap: Swap }) {
   return (
-    <Card component="li" sx={{ bgcolor: 'secondary.main' }} aria-label={`Swap #${swap.id}`}>
+    <Card component="li" sx={historyCardSx} aria-label={`Swap #${swap.id}`}>
       <CardContent sx={{ display: 'flex', flexDirection: 'column', gap: 0.5 }}>
         <Typography sx={{ fontWeight: 700 }}>#{String(swap.id)}</Typography>
         <AmountLine icon={<CallMadeIcon fontSize="small" />} amount={swap.sendAmount} assetId={swap.sendAsset} />
@@ -41,7 +43,7 @@ function SwapCard({ swap }: { swap: Swap }) {
           amount={swap.receiveAmount}
           assetId={swap.receiveAsset}
         />
-        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatRowDate(swap.createdAt)}</Typography>
+        <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatDateTime(swap.createdAt)}</Typography>
         {/* Recorded when it was handed back; the wallet has not seen it on the chain yet. */}
         {swap.pending && <Typography sx={{ color: 'grey.500', fontSize: 14 }}>Pendente</Typography>}
       </CardContent>
@@ -49,7 +51,7 @@ function SwapCard({ swap }: { swap: Swap }) {
   );
 }
 
-/** The Swaps tab: the recorded swaps, oldest first, refreshed only by a pull. */
+/** The Swaps tab: the recorded swaps, oldest first, refreshed by a pull and after every operation or wallet change. */
 export function SwapsScreen() {
   const notifier = useAtomValue(swapsHistoryProvider);
   const state = useAtomValue(notifier.stateAtom);

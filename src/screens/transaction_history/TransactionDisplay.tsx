@@ -1,45 +1,41 @@
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
+import CardActionArea from '@mui/material/CardActionArea';
 import Typography from '@mui/material/Typography';
-import CallMadeIcon from '@mui/icons-material/CallMade';
-import CallReceivedIcon from '@mui/icons-material/CallReceived';
-import OpenInNewIcon from '@mui/icons-material/OpenInNew';
-import { useOpenUrl } from '../../components/useOpenUrl';
-import { explorerTransactionUrl } from '../../models/explorerLinks';
 import type { TransactionRecord } from '../../models/transaction';
-import { useAppServices } from '../../providers/useAppServices';
-import { _formatBalance, _formatTimestamp } from './transactionFormat';
+import { useNavigator } from '../../navigation/navigator';
+import { formatNetworkFee } from '../../utils/amountFormat';
+import { TransactionDetailsScreen } from './TransactionDetailsScreen';
+import { TransactionLegLine } from './TransactionLegLine';
+import { formatRecordTime } from './transactionFormat';
+import { historyCardSx } from './historyCard';
 
-/** One history record: its direction, amount and time, and a link to its explorer page. */
+/**
+ * One history record: a line per asset it moved, the time (or "Pendente"), and the fee the wallet
+ * paid; a tap opens the transaction's page.
+ */
 export function TransactionDisplay({ transaction }: { transaction: TransactionRecord }) {
-  const { config } = useAppServices();
-  const openUrl = useOpenUrl();
-  const incoming = transaction.direction === 'incoming';
-  const openExplorer = () => openUrl(explorerTransactionUrl(transaction, config));
-
+  const navigator = useNavigator();
   return (
-    <Card
-      component="li"
-      aria-label={`${incoming ? 'Entrada' : 'Saída'} ${transaction.txid}`}
-      sx={{ bgcolor: 'secondary.main', display: 'flex', alignItems: 'center', gap: 2, p: 2 }}
-    >
-      {incoming ? (
-        <CallReceivedIcon fontSize="large" aria-label="Entrada" sx={{ color: 'success.main' }} />
-      ) : (
-        <CallMadeIcon fontSize="large" aria-label="Saída" sx={{ color: 'error.main' }} />
-      )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }} data-testid="transaction-amount">
-          {_formatBalance(transaction)}
-        </Typography>
-        <Typography sx={{ color: 'text.secondary', minHeight: '1.5em' }} data-testid="transaction-time">
-          {_formatTimestamp(transaction.timestamp)}
-        </Typography>
-      </Box>
-      <IconButton aria-label="Ver no explorador" onClick={() => void openExplorer()}>
-        <OpenInNewIcon />
-      </IconButton>
+    <Card component="li" sx={historyCardSx}>
+      <CardActionArea
+        onClick={() => void navigator.push(<TransactionDetailsScreen record={transaction} />)}
+        sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.5 }}
+      >
+        {transaction.legs.map((leg) => (
+          <TransactionLegLine key={leg.asset.id} leg={leg} />
+        ))}
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, flexWrap: 'wrap' }}>
+          <Typography sx={{ color: 'text.secondary' }} data-testid="transaction-time">
+            {formatRecordTime(transaction)}
+          </Typography>
+          {transaction.fee !== null && (
+            <Typography sx={{ color: 'text.secondary' }} data-testid="transaction-fee">
+              Taxa de rede: {formatNetworkFee(transaction.fee)}
+            </Typography>
+          )}
+        </Box>
+      </CardActionArea>
     </Card>
   );
 }

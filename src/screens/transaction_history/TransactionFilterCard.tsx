@@ -13,6 +13,7 @@ import { transactionFiltersProvider } from '../../providers/multichain/transacti
 import { useAppServices } from '../../providers/useAppServices';
 import { DateRangePickerDialog, type ChosenRange } from './DateRangePickerDialog';
 import { dateRangeLabel, showsClearButton, withAsset, withDateRange, withoutDates } from './filterRules';
+import { historyCardSx } from './historyCard';
 
 // "Todos os ativos" has no asset; the others are keyed by catalog id.
 const ALL_ASSETS = 'all';
@@ -34,7 +35,7 @@ export function TransactionFilterCard() {
   };
 
   return (
-    <Card sx={{ bgcolor: 'secondary.main', m: 2, mb: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Card sx={{ ...historyCardSx, m: 2, mb: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <TextField
         select
         label="Filtrar por ativo"

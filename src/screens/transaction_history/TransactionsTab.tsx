@@ -22,9 +22,7 @@ export function TransactionsTab() {
         onRefresh={() => history.refresh()}
         emptyText="Nenhuma transação encontrada"
         label="Transações"
-        renderItem={(record) => (
-          <TransactionDisplay key={`${record.network}:${record.txid}:${record.asset.id}`} transaction={record} />
-        )}
+        renderItem={(record) => <TransactionDisplay key={`${record.network}:${record.txid}`} transaction={record} />}
       />
     </Box>
   );

@@ -1,15 +1,14 @@
-import { endOfDay, format, startOfDay } from 'date-fns';
+import { endOfDay, startOfDay } from 'date-fns';
 import type { Asset } from '../../models/asset';
 import type { TransactionFilters } from '../../providers/multichain/transactionHistory';
+import { formatDay } from '../../utils/dateFormat';
 
 /** The first day the date-range picker offers: 1 January 2000, local time. */
 export const FIRST_SELECTABLE_DAY = new Date(2000, 0, 1);
 
-const day = (date: Date) => format(date, 'yyyy-MM-dd');
-
-/** The date button's label: "start - end" when both dates are set, else "Selecione o período". */
+/** The date button's label: "dd/MM/yyyy - dd/MM/yyyy" when both dates are set, else "Selecione o período". */
 export function dateRangeLabel(filters: TransactionFilters): string {
-  if (filters.startDate && filters.endDate) return `${day(filters.startDate)} - ${day(filters.endDate)}`;
+  if (filters.startDate && filters.endDate) return `${formatDay(filters.startDate)} - ${formatDay(filters.endDate)}`;
   return 'Selecione o período';
 }
 

@@ -4,9 +4,9 @@ import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetC
 import type { TransactionFilters } from '../../providers/multichain/transactionHistory';
 import { passesFilters } from '../../providers/multichain/transactionHistory';
 import { dateRangeLabel, showsClearButton, withAsset, withDateRange, withoutDates } from './filterRules';
-import { formatRowDate, formatSwapAmount } from './historyRowFormat';
+import { formatSwapAmount } from './historyRowFormat';
 import { explorerTransactionUrl } from '../../models/explorerLinks';
-import { _formatBalance, _formatTimestamp } from './transactionFormat';
+import { confirmationsText, formatLegAmount, formatRecordTime } from './transactionFormat';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
 const btc = AssetCatalog.bitcoin;
@@ -19,7 +19,7 @@ describe('filter card rules', () => {
     ['no dates', none, 'Selecione o período', false],
     ['only a start date', { ...none, startDate: march1 }, 'Selecione o período', true],
     ['only an end date', { ...none, endDate: march31 }, 'Selecione o período', true],
-    ['both dates', { ...none, startDate: march1, endDate: march31 }, '2024-03-01 - 2024-03-31', true],
+    ['both dates', { ...none, startDate: march1, endDate: march31 }, '01/03/2024 - 31/03/2024', true],
   ])('%s: label %j, clear button %s', (_, filters, label, clear) => {
     expect(dateRangeLabel(filters as TransactionFilters)).toBe(label);
     expect(showsClearButton(filters as TransactionFilters)).toBe(clear);
@@ -35,7 +35,14 @@ describe('filter card rules', () => {
     const range = withDateRange(none, new Date(2024, 2, 1, 15), new Date(2024, 2, 31, 8));
     const at = (date: Date) =>
       passesFilters(
-        { txid: 't', timestamp: date, asset: btc, amount: 1n, network: 'bitcoin', direction: 'incoming' },
+        {
+          txid: 't',
+          timestamp: date,
+          confirmations: 1,
+          network: 'bitcoin',
+          legs: [{ asset: btc, amount: 1n }],
+          fee: null,
+        },
         range,
       );
     expect([new Date(2024, 2, 1, 0, 0), new Date(2024, 2, 31, 23, 59, 59), new Date(2024, 3, 1, 0, 0)].map(at)).toEqual(
@@ -47,18 +54,22 @@ describe('filter card rules', () => {
 describe('transaction display formats', () => {
   const zeroPrecision = new Asset('x', 'X', 'X', 0, 'liquid', '', 'ab'.repeat(32));
   it.each([
-    [2_500_000n, lbtc, '0.02500000 L-BTC'],
+    [2_500_000n, lbtc, '+0.02500000 L-BTC'],
     [-2_500_000n, lbtc, '-0.02500000 L-BTC'],
-    [150_000_000n, btc, '1.50000000 BTC'],
+    [-150_000_000n, btc, '-1.50000000 BTC'],
+    [7n, zeroPrecision, '+7'],
     [-7n, zeroPrecision, '-7'],
-    [0n, lbtc, '0.00000000 L-BTC'],
-  ])('%s units of %s → %j', (amount, asset, text) => {
-    expect(_formatBalance({ amount, asset })).toBe(text);
+  ])('a leg of %s units of %s reads %j', (amount, asset, text) => {
+    expect(formatLegAmount({ amount, asset })).toBe(text);
   });
 
-  it('writes the time as local yyyy-MM-dd HH:mm:ss, and nothing while unconfirmed', () => {
-    expect(_formatTimestamp(new Date(2025, 2, 5, 9, 7, 3))).toBe('2025-03-05 09:07:03');
-    expect(_formatTimestamp(null)).toBe('Pendente');
+  it.each([
+    [new Date(2025, 2, 5, 9, 7, 59), 3, '05/03/2025 09:07', '3 confirmações'],
+    [new Date(2025, 11, 20, 23, 13), 1, '20/12/2025 23:13', '1 confirmação'],
+    [null, 0, 'Pendente', 'Pendente'],
+  ])('a transaction of %s with %s confirmations reads %j, status %j', (timestamp, confirmations, time, status) => {
+    expect(formatRecordTime({ timestamp, confirmations })).toBe(time);
+    expect(confirmationsText(confirmations)).toBe(status);
   });
 
   it('links each network to its explorer page', () => {
@@ -77,9 +88,5 @@ describe('swap and peg rows', () => {
     const shown = formatSwapAmount(amount, assetId);
     expect(shown.text).toBe(text);
     expect(shown.asset?.id).toBe(catalogId);
-  });
-
-  it('dates rows as local dd/MM/yyyy HH:mm', () => {
-    expect(formatRowDate(new Date(2025, 2, 5, 9, 7, 59))).toBe('05/03/2025 09:07');
   });
 });

@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { AssetCatalog } from '../../models/assetCatalog';
 import type { Asset } from '../../models/asset';
 import { formatAssetAmount } from '../../utils/amountFormat';
@@ -10,9 +9,4 @@ const SWAP_AMOUNT_DECIMALS = 8;
 export function formatSwapAmount(amount: bigint, liquidAssetId: string): { text: string; asset: Asset | undefined } {
   const asset = liquidAssetId === '' ? undefined : AssetCatalog.getByLiquidAssetId(liquidAssetId);
   return { text: `${formatAssetAmount(amount, SWAP_AMOUNT_DECIMALS)} ${asset?.ticker ?? ''}`, asset };
-}
-
-/** A history row's time in local time as "dd/MM/yyyy HH:mm". */
-export function formatRowDate(date: Date): string {
-  return format(date, 'dd/MM/yyyy HH:mm');
 }

@@ -1,18 +1,32 @@
-import { format } from 'date-fns';
-import type { TransactionRecord } from '../../models/transaction';
+import type { TransactionLeg, TransactionRecord } from '../../models/transaction';
 import { formatAssetAmount } from '../../utils/amountFormat';
+import { formatDateTime } from '../../utils/dateFormat';
 
-/** The record's amount as held (sign included): `precision` decimals and the ticker, or the bare integer at precision 0. */
-export function _formatBalance(record: Pick<TransactionRecord, 'amount' | 'asset'>): string {
-  const { amount, asset } = record;
-  if (asset.precision === 0) return amount.toString();
-  return `${formatAssetAmount(amount, asset.precision)} ${asset.ticker}`;
-}
-
-/** Shown for a record without a confirmation time: unconfirmed, or not yet proven in a block. */
+/** What a row or page says in place of the date of a transaction not yet in a block. */
 export const PENDING_TEXT = 'Pendente';
 
-/** The local time as "yyyy-MM-dd HH:mm:ss"; "Pendente" while the record is not confirmed. */
-export function _formatTimestamp(timestamp: Date | null): string {
-  return timestamp ? format(timestamp, 'yyyy-MM-dd HH:mm:ss') : PENDING_TEXT;
+/** Whether the wallet gained in this leg (an arrow in) or gave (an arrow out). */
+export function isIncoming(leg: TransactionLeg): boolean {
+  return leg.amount > 0n;
+}
+
+/**
+ * A leg's amount with its sign and ticker: "+297.33000000 DEPIX", "-0.00100000 L-BTC"; the bare
+ * signed integer at precision 0.
+ */
+export function formatLegAmount({ amount, asset }: TransactionLeg): string {
+  const signed = (amount > 0n ? '+' : '') + formatAssetAmount(amount, asset.precision);
+  return asset.precision === 0 ? signed : `${signed} ${asset.ticker}`;
+}
+
+/** The record's time as "20/12/2026 11:13", or "Pendente" while it is in no block. */
+export function formatRecordTime(record: Pick<TransactionRecord, 'confirmations' | 'timestamp'>): string {
+  if (record.confirmations === 0) return PENDING_TEXT;
+  return record.timestamp ? formatDateTime(record.timestamp) : '';
+}
+
+/** "Pendente", "1 confirmação" or "N confirmações". */
+export function confirmationsText(confirmations: number): string {
+  if (confirmations === 0) return PENDING_TEXT;
+  return confirmations === 1 ? '1 confirmação' : `${confirmations} confirmações`;
 }

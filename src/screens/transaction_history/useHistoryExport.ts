@@ -3,7 +3,8 @@ import { useStore } from 'jotai';
 import { format } from 'date-fns';
 import { useSnackBar } from '../../components/snackBar';
 import { useMounted } from '../../navigation/useMounted';
-import { exportHistoryCsv, type ExportProgress } from '../../providers/multichain/historyExport';
+import { exportHistoryCsv } from '../../providers/multichain/historyExport';
+import type { PriceProgress } from '../../providers/multichain/historyPrices';
 import { filteredTransactionsProvider } from '../../providers/multichain/transactionHistory';
 import { useAppServices } from '../../providers/useAppServices';
 import { debugLog } from '../../utils/debugLog';
@@ -18,12 +19,12 @@ export function exportFileName(day: Date): string {
  * "Exportar CSV": saves the list under the current filters, with its values in reais. `progress`
  * is null while idle, else how far the price requests have come.
  */
-export function useHistoryExport(): { progress: ExportProgress | null; exportCsv: () => Promise<void> } {
+export function useHistoryExport(): { progress: PriceProgress | null; exportCsv: () => Promise<void> } {
   const store = useStore();
   const { platform, clock } = useAppServices();
   const showSnackBar = useSnackBar();
   const mounted = useMounted();
-  const [progress, setProgress] = useState<ExportProgress | null>(null);
+  const [progress, setProgress] = useState<PriceProgress | null>(null);
 
   const exportCsv = async () => {
     if (progress) return;
@@ -40,8 +41,7 @@ export function useHistoryExport(): { progress: ExportProgress | null; exportCsv
     try {
       const csv = await exportHistoryCsv(store, list.value, (p) => mounted() && setProgress(p));
       const fileName = exportFileName(new Date(clock.now()));
-      // The byte-order mark lets spreadsheets read the accents as UTF-8.
-      await platform.fileSaver.save(fileName, 'text/csv;charset=utf-8', '\ufeff' + csv);
+      await platform.fileSaver.save(fileName, 'text/csv;charset=utf-8', csv);
       if (mounted()) showSnackBar(`Histórico exportado: ${fileName}`);
     } catch (error) {
       debugLog('[ERROR] History export failed: ' + errorText(error));

@@ -6,7 +6,7 @@ import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { useHolderState } from '../../providers/useHolderState';
 import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
-import { formatFiat, HIDDEN_AMOUNT } from '../../utils/amountFormat';
+import { formatReais, HIDDEN_AMOUNT } from '../../utils/amountFormat';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { UNAVAILABLE_BALANCE_TEXT } from './CoinBalance';
@@ -51,7 +51,7 @@ export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
       ? UNAVAILABLE_BALANCE_TEXT
       : pricesFailure
         ? PRICES_UNAVAILABLE_TEXT
-        : `R$ ${formatFiat(sumFiatAmount(prices, ownedAssets))}`;
+        : formatReais(sumFiatAmount(prices, ownedAssets));
   const waiting = isBalanceVisible && !unknown && prices.status === 'loading';
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ textAlign: 'center', py: 2 }}>

@@ -36,19 +36,19 @@ function card(name: string): [string, string] {
 describe('WalletScreen balances', () => {
   it('totals every priced asset and shows each card with its balance and value', async () => {
     renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 350100.00');
+    await expectTotal('R$ 350.100,00');
     expect(screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-label'))).toEqual([
       'Bitcoin',
       'Depix',
     ]);
-    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350000.00']);
-    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350.000,00']);
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100,00']);
   });
 
   it('leaves an asset without a price out of the total, and masks everything else when hidden', async () => {
     prices.peer().setPrice('bitcoin', null);
     renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 100.00');
+    await expectTotal('R$ 100,00');
     expect(card('Bitcoin')).toEqual(['1.00000000', '']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Ocultar valores' }));
@@ -57,7 +57,7 @@ describe('WalletScreen balances', () => {
     expect(card('Bitcoin')).toEqual(['••••', '']);
 
     await userEvent.click(screen.getByRole('button', { name: 'Mostrar valores' }));
-    await expectTotal('R$ 100.00');
+    await expectTotal('R$ 100,00');
   });
 
   it('says a balance is unavailable rather than zero, and flags cached ones above the cards', async () => {
@@ -68,13 +68,13 @@ describe('WalletScreen balances', () => {
     });
     await expectTotal('Saldo indisponível');
     expect(card('Bitcoin')).toEqual(['Saldo indisponível', '']);
-    await waitFor(() => expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']));
+    await waitFor(() => expect(card('Depix')).toEqual(['100.00000000', 'R$ 100,00']));
     expect(screen.getByRole('status')).toHaveTextContent(
       'Não foi possível atualizar os saldos. Puxe para tentar de novo.',
     );
 
     await act(() => home.store.get(ownedAssetsNotifierProvider).refresh());
-    await expectTotal('R$ 350100.00');
+    await expectTotal('R$ 350.100,00');
     expect(screen.queryByRole('status')).toBeNull();
   });
 
@@ -105,18 +105,18 @@ describe('WalletScreen balances', () => {
 
   it('says the device is offline above the balances, and stops saying it once it is back online', async () => {
     const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 350100.00');
+    await expectTotal('R$ 350.100,00');
     expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
     act(() => home.services.platform.connectivity.setOnline(false));
     expect(screen.getByRole('status')).toHaveTextContent('Sem conexão com a internet.');
-    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350000.00']);
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350.000,00']);
     act(() => home.services.platform.connectivity.setOnline(true));
     expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
   });
 
   it('shows the error in place of the whole body when the balances fail', async () => {
     const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 350100.00');
+    await expectTotal('R$ 350.100,00');
     const notifier = home.store.get(ownedAssetsNotifierProvider);
     act(() => home.store.set(notifier.stateAtom, failure(new TransportError('Electrum server unreachable'))));
     expect(screen.getByText('Erro: Sem conexão com o servidor. Tente novamente.')).toBeVisible();
@@ -165,8 +165,8 @@ describe('WalletScreen pull to refresh', () => {
     // Past the pause the price cache keeps between failed attempts.
     act(() => home.services.clock.advance(10_000));
     drag(screen.getByTestId('pull-to-refresh'), 200);
-    await expectTotal('R$ 350100.00');
-    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100.00']);
+    await expectTotal('R$ 350.100,00');
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100,00']);
   });
 
   it('refreshes by itself when the device comes back online, the failed prices included', async () => {
@@ -178,7 +178,7 @@ describe('WalletScreen pull to refresh', () => {
     act(() => home.services.clock.advance(10_000));
     expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([0, 0]);
     act(() => home.services.platform.connectivity.setOnline(true));
-    await expectTotal('R$ 350100.00');
+    await expectTotal('R$ 350.100,00');
     await waitFor(() => expect([home.bitcoin.syncs, home.liquid.syncs]).toEqual([1, 1]));
   });
 });

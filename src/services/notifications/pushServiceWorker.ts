@@ -7,6 +7,7 @@ import { getMessaging, onBackgroundMessage, type MessagePayload } from 'firebase
 import type { PushOptions } from '../../configSchema';
 import { messageFromPayload, type PushWorkerTap } from '../../platform/firebaseMessageFormat';
 import type { PushMessage } from '../../platform/pushMessaging';
+import { setDebugLogValues } from '../../utils/debugLog';
 import { backgroundMessageHandler } from './backgroundMessageHandler';
 
 declare const PUSH_OPTIONS: PushOptions;
@@ -29,6 +30,9 @@ interface WorkerScope {
   };
   addEventListener(type: 'notificationclick', listener: (event: NotificationEvent) => void): void;
 }
+
+// Only builds with the messaging provider's options have this worker: production builds.
+setDebugLogValues('redacted');
 
 const worker = self as unknown as WorkerScope;
 // The worker's scope is "<base>push/"; the app lives at "<base>".

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { usePromiseAtom } from '../../../providers/usePromiseAtom';
+import { formatReais } from '../../../utils/amountFormat';
 import { userInfoProvider } from '../providers/userInfo';
 
 /** The allowance shown when the backend has no profile, in centavos. */
@@ -15,7 +16,7 @@ export function CurrentLimitsDisplay() {
   const limit = profile.value?.allowedSpending ?? FALLBACK_LIMIT_CENTS;
   return (
     <Box sx={{ textAlign: 'center' }} aria-label="Limites">
-      <Typography>Limite atual: R$ {(limit / 100).toFixed(2)}</Typography>
+      <Typography>Limite atual: {formatReais(limit / 100)}</Typography>
       <Typography>Valor mínimo: R$ 20,00</Typography>
       <Typography>Limite diário por CPF/CNPJ: R$ 5.000,00</Typography>
     </Box>

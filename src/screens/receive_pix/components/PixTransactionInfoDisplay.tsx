@@ -2,6 +2,7 @@ import Typography from '@mui/material/Typography';
 import { formatQuantity } from '../../../models/depositFees';
 import { fiatPricesProvider } from '../../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../../providers/usePromiseAtom';
+import { formatReais } from '../../../utils/amountFormat';
 import { shortAddress } from '../depositDisplay';
 import { assetAmountProvider } from '../providers/assetAmount';
 import { feeRateProvider } from '../providers/feeRate';
@@ -21,11 +22,11 @@ export function PixTransactionInfoDisplay() {
       : prices;
   return (
     <DepositBox label="Resumo do pagamento">
-      <DepositRow bold label="Valor" value={<Typography>{(model.amountInCents / 100).toFixed(2)}</Typography>} />
+      <DepositRow bold label="Valor" value={<Typography>{formatReais(model.amountInCents / 100)}</Typography>} />
       <DepositRow
         bold
         label="Cotação"
-        value={<AsyncText state={priceState} text={(map) => map.get(asset.coingeckoId)!.toFixed(2)} />}
+        value={<AsyncText state={priceState} text={(map) => formatReais(map.get(asset.coingeckoId)!)} />}
       />
       <DepositRow
         bold

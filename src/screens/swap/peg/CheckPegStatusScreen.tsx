@@ -16,6 +16,7 @@ import { explorerTransactionUrl } from '../../../models/explorerLinks';
 import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
 import type { Transaction } from '../../../models/transaction';
 import { DeliveryStatus } from '../../../components/DeliveryStatus';
+import { TransactionIdBox } from '../../../components/TransactionIdBox';
 import { useDelivery } from '../../../providers/send/useDelivery';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
@@ -146,18 +147,7 @@ function DepositDelivery({ deposit }: { deposit: Transaction }) {
   return (
     <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
       <DeliveryStatus state={delivery} />
-      <Typography sx={{ fontWeight: 700 }}>ID da transação de depósito:</Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="deposit-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
-          {deposit.txid}
-        </Typography>
-        <CopyButton
-          value={deposit.txid}
-          label="Copiar ID da transação"
-          copiedMessage="ID copiado para a área de transferência"
-          failedMessage="Não foi possível copiar o ID."
-        />
-      </Box>
+      <TransactionIdBox txid={deposit.txid} />
     </Paper>
   );
 }

@@ -21,6 +21,8 @@ import { sendErrorText } from '../../../providers/send/sendTransaction';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
 import { networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
 import { ownedAssetsNotifierProvider } from '../../../providers/wallet/ownedAssets';
+import { isValidPegOutAddress } from '../../../providers/pegs/pegOutAddress';
+import { signSendTransaction } from '../../../providers/send/sendTransaction';
 import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
@@ -30,7 +32,7 @@ import { userMessage } from '../../../utils/errorMessages';
 import { errorText, WalletError } from '../../../utils/errors';
 import { VerifyPinScreen } from '../../pin/VerifyPinScreen';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
-import { isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
+import { netPegAmount, preparedPegAmount } from './pegAmounts';
 import { PegDetailsDisplay, PegFeesDisplay } from './PegDisplays';
 import { SwapPegWarn } from './SwapPegWarn';
 
@@ -149,7 +151,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         <PegPinStep
           network={isPegIn ? 'bitcoin' : 'liquid'}
           forceAuth={external}
-          sign={() => (isPegIn ? bitcoin : liquid).signTransaction(tx)}
+          sign={() => signSendTransaction(store, tx)}
           onPaid={() => savePaidPegToDatabase(store, paid)}
           statusPage={(deposit) => <CheckPegStatusScreen orderId={orderId} isPegIn={isPegIn} deposit={deposit} />}
         />,

@@ -15,8 +15,8 @@ import {
   liquidFeeProvider,
   networkFeeProviderProvider,
 } from '../../../providers/wallet/networkFees';
-import { formatCompactAmount } from '../../../utils/amountFormat';
-import { formatPegReceiveEstimate } from './pegAmounts';
+import { pegEstimate } from '../../../providers/swap/swapInput';
+import { formatCompactAmount, formatNetworkFee } from '../../../utils/amountFormat';
 
 function AssetSide({ heading, asset, amount }: { heading: string; asset: Asset; amount: React.ReactNode }) {
   return (
@@ -67,7 +67,7 @@ export function PegDetailsDisplay({
       <AssetSide
         heading="Você recebe "
         asset={recvAsset}
-        amount={<Typography>{formatPegReceiveEstimate(sendAmount)}</Typography>}
+        amount={<Typography>~ {formatCompactAmount(pegEstimate(sendAmount))}</Typography>}
       />
     </Box>
   );
@@ -91,7 +91,7 @@ function NetworkFeeRow({ onBitcoin }: { onBitcoin: boolean }) {
         {fee.status === 'loading' ? (
           <Skeleton width={64} aria-label="Carregando" />
         ) : (
-          <Typography>{fee.value!.value.toString()}</Typography>
+          <Typography>{formatNetworkFee(fee.value!.value)}</Typography>
         )}
       </Row>
       <FeeFallbackNote fee={fee.status === 'data' ? fee.value : null} />
@@ -123,6 +123,9 @@ export function PegFeesDisplay({ sendAsset, isPegIn }: { sendAsset: Asset; isPeg
         <Typography>0,1%</Typography>
       </Row>
       <NetworkFeeRow onBitcoin={sendAsset.network === 'bitcoin'} />
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>
+        A Sideswap também desconta do valor recebido a taxa de rede do pagamento.
+      </Typography>
     </Box>
   );
 }

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { formatPegReceiveEstimate, isValidPegOutAddress, netPegAmount, preparedPegAmount } from './pegAmounts';
+import { pegEstimate } from '../../../providers/swap/swapInput';
+import { formatCompactAmount } from '../../../utils/amountFormat';
+import { netPegAmount, preparedPegAmount } from './pegAmounts';
 
 describe('peg amounts', () => {
   it.each([
@@ -15,25 +17,16 @@ describe('peg amounts', () => {
     expect(netPegAmount(42n, 40n)).toBe(1n);
   });
 
+  // The stated 0,1 % conversion fee, in whole base units; 2 decimals only above 10 whole units.
   it.each([
-    [10_000_000_000n, '~ 99.00'],
-    [100_000n, '~ 0.00099000'],
-    [1_010_101_011n, '~ 10.00'],
-    [1_000_000_000n, '~ 9.90000000'],
-  ])('estimates %s sats as %s', (send, text) => {
-    expect(formatPegReceiveEstimate(send)).toBe(text);
-  });
-});
-
-describe('peg-out address check', () => {
-  it.each([
-    ['a mainnet P2WPKH address', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t4', true],
-    ['a mainnet P2PKH address', '1BvBMSEYstWetqTFn5Au4m4GFg7xJaNVN2', true],
-    ['a bad checksum', 'bc1qw508d6qejxtdg4y5r3zarvary0c5xw7kv8f3t5', false],
-    ['a testnet address', 'tb1qw508d6qejxtdg4y5r3zarvary0c5xw7kxpjzsx', false],
-    ['a Liquid address', 'ex1qw508d6qejxtdg4y5r3zarvary0c5xw7kxkq8ff', false],
-    ['blank text', '', false],
-  ])('%s', (_name, text, valid) => {
-    expect(isValidPegOutAddress(text)).toBe(valid);
+    [1_000_000n, 999_000n, '0.00999000'],
+    [100_000n, 99_900n, '0.00099900'],
+    [999n, 998n, '0.00000998'],
+    [10_000_000_000n, 9_990_000_000n, '99.90'],
+    [1_001_001_002n, 1_000_000_000n, '10.00000000'],
+    [1_001_001_003n, 1_000_000_001n, '10.00'],
+  ])('estimates %s sats as %s, shown as %s', (send, estimate, text) => {
+    expect(pegEstimate(send)).toBe(estimate);
+    expect(formatCompactAmount(pegEstimate(send))).toBe(text);
   });
 });
