@@ -3,10 +3,10 @@ import type { SandboxControl } from '../../sandbox/controlClient';
 import { expect, test } from '../fixtures';
 import { openFromDrawer } from '../support/drawer';
 import { importFundedWallet } from '../support/fundedWallet';
-import { swipeToConfirm } from '../support/gestures';
+import { fingerDrag, swipeToConfirm } from '../support/gestures';
 import { enterPin } from '../support/onboarding';
 import { confirmSend, reviewSend } from '../support/send';
-import { confirmPeg, openPeg } from '../support/swap';
+import { confirmPeg, homeBalance, openPeg, units } from '../support/swap';
 import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from '../support/wallets';
 
 const PIN = '613572';
@@ -23,10 +23,7 @@ const payments = (sandbox: SandboxControl, chain: 'btc' | 'liquid', address: str
 
 const sent = (page: Page) => page.getByText('Transação enviada', { exact: true });
 
-test('a Bitcoin payment whose broadcast reply is lost ends as sent, and paying again sends the same one', async ({
-  page,
-  sandbox,
-}) => {
+test('a Bitcoin payment whose broadcast reply is lost ends as sent, and is paid once', async ({ page, sandbox }) => {
   await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.003' }], { pull: false });
   const recipient = firstBitcoinAddress(newPhrase());
   await reviewSend(page, { asset: 'Bitcoin', address: recipient, amount: '0.001' });
@@ -36,10 +33,14 @@ test('a Bitcoin payment whose broadcast reply is lost ends as sent, and paying a
   await expect(sent(page)).toBeVisible();
   expect(await payments(sandbox, 'btc', recipient)).toEqual([txid]);
 
-  // Back on the confirmation, the same payment swiped and confirmed again is the same transaction.
+  // The syncs that follow find it pending and send the same bytes again: still one payment.
+  await sandbox.fail('bitcoin', null);
   await page.getByRole('button', { name: 'Voltar' }).click();
-  expect(await confirmSend(page, PIN)).toBe(txid);
-  await expect(sent(page)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+  await sandbox.mine(1);
+  await fingerDrag(page, 40, 260);
+  await expect(homeBalance(page, 'Bitcoin')).not.toHaveText('0.00300000');
+  expect(units((await homeBalance(page, 'Bitcoin').textContent())!)).toBeGreaterThan(190_000n);
   expect(await payments(sandbox, 'btc', recipient)).toEqual([txid]);
 });
 
