@@ -14,6 +14,8 @@ import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { syncWallet } from '../test/oracle/pythonElectrum';
 import { peakRssMiB, type Bench } from './bench';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
+import { bitcoinSigningKeys } from '../test/support/phraseWallet';
 import { REGTEST_HEADER_RULES } from '../test/support/headerRules';
 
 function addresses(phrase: string, path: string, count: number): string[] {
@@ -55,7 +57,7 @@ const bench: Bench = {
       const heapBefore = process.memoryUsage().heapUsed;
       const proofsBefore = proofCalls();
       const started = performance.now();
-      await scanned.initializeWallet(phrase);
+      await scanned.initializeWallet(await walletDescriptorsFromPhrase(phrase, 'regtest'));
       const scanMs = performance.now() - started;
       const heapAfter = process.memoryUsage().heapUsed;
       const stats = scanned.blockchain!.client.stats;
@@ -91,14 +93,15 @@ const bench: Bench = {
       const payer = open();
       const payerPhrase = generateMnemonic(wordlist);
       sandbox.fundMany(payments(addresses(payerPhrase, RECEIVE_PATH, 50), 500), { perTransaction: 25, blocks: 2 });
-      await payer.initializeWallet(payerPhrase);
+      await payer.initializeWallet(await walletDescriptorsFromPhrase(payerPhrase, 'regtest'));
+      const payerKeys = bitcoinSigningKeys(payerPhrase, 'regtest');
       const [destination] = addresses(generateMnemonic(wordlist), RECEIVE_PATH, 1);
       const rounds = 10;
       let inputs = 0;
       const buildStarted = performance.now();
       for (let i = 0; i < rounds; i++) {
         const psbt = await payer.buildPartiallySignedTransaction(OwnedAsset.bitcoin(0n), destination!, 1_000_000n, 2);
-        const signed = await payer.wallet!.signPsbt(psbt.psbt);
+        const signed = await payer.wallet!.signPsbt(psbt.psbt, payerKeys);
         if (!signed.finalized) throw new Error('payment did not finalise');
         inputs = Transaction.fromPSBT(base64.decode(signed.psbt)).inputsLength;
       }
@@ -123,7 +126,7 @@ const bench: Bench = {
       const headerCalls = () => long.stats().requests['blockchain.block.headers'] ?? 0;
       const callsBefore = headerCalls();
       const started = performance.now();
-      await fresh.initializeWallet(emptyPhrase);
+      await fresh.initializeWallet(await walletDescriptorsFromPhrase(emptyPhrase, 'regtest'));
       const headerMs = performance.now() - started;
       report.note(
         `header sync: ${fresh.blockchain!.client.stats.roundTrips} round trips, ${headerCalls() - callsBefore} header calls`,

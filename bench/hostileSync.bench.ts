@@ -14,6 +14,7 @@ import { startElectrumProxy } from '../test/support/electrumProxy';
 import { makeTx, scriptedServer, SCRIPTED_RULES, SCRIPTED_TIP } from '../test/support/scriptedElectrum';
 import bip84 from '../test/vectors/bip84/vectors.json';
 import { peakRssMiB, type Bench } from './bench';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
 import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
 
 const bench: Bench = {
@@ -37,7 +38,7 @@ const bench: Bench = {
       headerRules: SANDBOX_HEADER_RULES,
     });
     try {
-      await repository.openWallet(generateMnemonic(wordlist));
+      await repository.openWallet(await walletDescriptorsFromPhrase(generateMnemonic(wordlist)));
       const started = performance.now();
       const outcome = await repository.sync().then(
         () => 'synced (wrong)',

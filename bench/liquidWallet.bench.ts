@@ -15,6 +15,7 @@ import { NodeAppStorage } from '../src/platform/node/appStorage';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
 import { startTestLiquidChain, type TestLiquidChain } from '../test/support/liquidChain';
 import { peakRssMiB, type Bench } from './bench';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
 
 const TRANSACTIONS = 300;
 const ADDRESSES = 30;
@@ -46,6 +47,7 @@ const bench: Bench = {
       const network = lwk.Network.mainnet();
       const phrase = lwk.Mnemonic.fromRandom(12).toString();
       const descriptor = await liquidDescriptorFromPhrase(phrase);
+      const descriptors = await walletDescriptorsFromPhrase(phrase);
       const wollet = new lwk.Wollet(network, new lwk.WolletDescriptor(descriptor));
       const targets = Array.from({ length: ADDRESSES }, (_, i) => wollet.address(i).address().toString());
       // Ten per address keeps every address within one page of Esplora's history.
@@ -87,9 +89,9 @@ const bench: Bench = {
       for (let round = 0; round < ROUNDS; round++) {
         const storage = new NodeAppStorage(join(dir, String(round))).support;
         raw.push(await measure(sandbox, rawScan));
-        cold.push(await measure(sandbox, () => repository(storage).initializeWallet(phrase)));
+        cold.push(await measure(sandbox, () => repository(storage).initializeWallet(descriptors)));
         // A restart: a new repository over the same files, nothing changed on chain.
-        cached.push(await measure(sandbox, () => repository(storage).initializeWallet(phrase)));
+        cached.push(await measure(sandbox, () => repository(storage).initializeWallet(descriptors)));
       }
       const peak = peakRssMiB();
       const txs = engine!.transactions().length;
@@ -112,7 +114,7 @@ const bench: Bench = {
 
       // Building, signing and finalising an asset payment from that wallet.
       const wallet = repository(new NodeAppStorage(join(dir, '0')).support);
-      await wallet.initializeWallet(phrase);
+      await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));
       const usdt = (await wallet.getOwnedAssets()).find((o) => o.asset.id === 'usdt')!;
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {

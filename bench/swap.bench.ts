@@ -21,6 +21,7 @@ import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletR
 import { SideswapService } from '../src/services/swap/sideswapService';
 import { median, type Bench } from './bench';
 import { withServedChromium } from './servedChromium';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
 
 const PIN = '864209';
 const ROUNDS = 3;
@@ -49,7 +50,7 @@ async function nodeRounds(sandbox: SandboxControl, esploraUrl: string, swapUrl: 
     restart: new MemoryAppRestart(),
     esploraUrl,
   });
-  await wallet.initializeWallet(phrase);
+  await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));
   await sandbox.fund(await wallet.generateAddress(), '0.05', 'lbtc');
   await sandbox.mine(1);
   await wallet.sync();

@@ -14,7 +14,8 @@ import { walletSyncServiceProvider } from '../src/providers/wallet/walletSyncSer
 import { BitcoinWalletRepository } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
 import { LiquidAssetService } from '../src/services/liquid/liquidAssetService';
-import { MnemonicHandler } from '../src/services/keys/mnemonic';
+import { mnemonicHandlerProvider } from '../src/providers/keyServices';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
 import { createTestStore } from '../test/support/appServices';
 import { startTestLiquidChain } from '../test/support/liquidChain';
 import type { Bench } from './bench';
@@ -34,9 +35,8 @@ const bench: Bench = {
       connect: nodeConnector(),
       headerRules: SANDBOX_HEADER_RULES,
     });
-    const mnemonic = new MnemonicHandler(services.platform.secureStore);
     const liquid = new LiquidWalletRepository({
-      mnemonic,
+      mnemonic: store.get(mnemonicHandlerProvider),
       assets: new LiquidAssetService(services.platform.preferences, services.config.assetRegistryUrl, services.fetch),
       storage: services.platform.storage.support,
       restart: services.platform.restart,
@@ -46,13 +46,13 @@ const bench: Bench = {
     store.set(liquidWalletRepositoryProvider, liquid);
     try {
       const phrase = generateMnemonic(wordlist);
-      await mnemonic.saveMnemonic(phrase);
+      const descriptors = await walletDescriptorsFromPhrase(phrase);
       bitcoinChain.fund(firstBitcoinAddress(phrase), 100_000n);
       bitcoinChain.mine(1);
       await liquidChain.fundAndMine(firstLiquidAddress(phrase), '0.01', 'lbtc');
       await Promise.all([
-        store.get(liquidWalletNotifierProvider).initializeWallet(phrase),
-        store.get(bitcoinWalletNotifierProvider).initializeWallet(phrase),
+        store.get(liquidWalletNotifierProvider).initializeWallet(descriptors),
+        store.get(bitcoinWalletNotifierProvider).initializeWallet(descriptors),
       ]);
 
       // Record what each sync of the cycle costs.

@@ -127,7 +127,7 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; measuredCont
     name: 'swap finished',
     open: async (page) => {
       await openSwap(page);
-      await confirmSwap(page);
+      await confirmSwap(page, PIN);
     },
   },
   {

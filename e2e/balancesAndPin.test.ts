@@ -14,8 +14,10 @@ test('thirty payments to one Liquid address all count in the balance', async ({ 
   ).toHaveText('0.03000000');
 });
 
-test('after five wrong PINs each entry waits, across a reload, and the right PIN then works', async ({ page }) => {
-  test.setTimeout(120_000);
+test('after five wrong PINs the page counts the wait down with "Continuar" off, across a reload, then takes the PIN', async ({
+  page,
+}) => {
+  await page.clock.install();
   await importWallet(page, newPhrase(), PIN);
   // Forget the last entry, so the next start asks for the PIN.
   await page.evaluate(() => localStorage.removeItem('pruvo.preferences.lastAuthTime'));
@@ -25,18 +27,27 @@ test('after five wrong PINs each entry waits, across a reload, and the right PIN
     await enterPin(page, '000000');
     await expect(page.getByRole('textbox', { name: 'PIN' })).toHaveValue('');
   }
-  await expect(page.getByText('Muitas tentativas incorretas. Tente novamente em 30 s.')).toBeVisible();
-  const locked = Date.now();
+  const wait = page.getByRole('alert').filter({ hasText: 'Muitas tentativas' });
+  const proceed = page.getByRole('button', { name: 'Continuar' });
+  await expect(wait).toHaveText(/^Muitas tentativas incorretas\. Tente novamente em (30|29) s\.$/);
+  await expect(proceed).toBeDisabled();
 
+  // A new start shows the wait at once; from here the clock moves only when told, a second at a time.
   await page.reload();
-  await enterPin(page, PIN);
-  await expect(
-    page.getByText(/^Muitas tentativas incorretas\. Tente novamente em ([1-9]|[12]\d|30) s\.$/),
-  ).toBeVisible();
-  await expect(page.getByRole('heading', { name: 'Carteira' })).toHaveCount(0);
-
-  // The wait is real time: the entry is taken again once it has passed.
-  await page.waitForTimeout(Math.max(0, locked + 30_500 - Date.now()));
-  await enterPin(page, PIN);
+  await expect(wait).toBeVisible();
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  const left = Number(/em (\d+) s/.exec((await wait.textContent())!)![1]);
+  expect(left).toBeGreaterThan(3);
+  await page.getByRole('textbox', { name: 'PIN' }).fill(PIN);
+  for (let shown = left - 1; shown > 0; shown--) {
+    await page.clock.runFor(1_000);
+    await expect(wait).toHaveText(`Muitas tentativas incorretas. Tente novamente em ${shown} s.`);
+    await expect(proceed).toBeDisabled();
+  }
+  await page.clock.runFor(1_000);
+  await expect(wait).toHaveCount(0);
+  await expect(proceed).toBeEnabled();
+  await page.clock.resume();
+  await proceed.click();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
 });

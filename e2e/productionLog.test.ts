@@ -52,7 +52,7 @@ test('over a send, a swap and a push, the console holds no transaction, address 
 
   await page.getByRole('button', { name: 'Swap', exact: true }).click();
   await enterAmountAndAwaitQuote(page, '0,001');
-  const { txid: swapTxid } = await confirmSwap(page);
+  const { txid: swapTxid } = await confirmSwap(page, PIN);
 
   await sandbox.command('push', [JSON.stringify({ transactionId: sendTxid }), token]);
   await expect.poll(() => logged.some((line) => line.startsWith('Message data: '))).toBe(true);

@@ -3,7 +3,7 @@ import { expect, screenshot, test } from './fixtures';
 import { openFromDrawer } from './support/drawer';
 import { importFundedWallet } from './support/fundedWallet';
 import { RECORDED_PEG, recordSwapAndPeg, textsInStoredFiles } from './support/historyRows';
-import { enterPin, importWallet } from './support/onboarding';
+import { changePin, enterPin, importWallet } from './support/onboarding';
 import { newPhrase } from './support/wallets';
 
 const PIN = '271828';
@@ -68,13 +68,7 @@ test('the phrase shows only after the PIN, with capture forbidden, and copies as
 
 test('"Mudar PIN": the old PIN fails afterwards and the new one works', async ({ page }) => {
   await importWallet(page, newPhrase(), PIN);
-  await openFromDrawer(page, 'Configurações');
-  await page.getByText('Mudar PIN').click();
-  await enterPin(page, PIN);
-  await expect(page.getByText('Cadastre seu PIN:')).toBeVisible();
-  await enterPin(page, NEW_PIN);
-  await enterPin(page, NEW_PIN);
-  await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+  await changePin(page, PIN, NEW_PIN);
 
   await openFromDrawer(page, 'Configurações');
   await page.getByText('Ver frase de recuperação').click();

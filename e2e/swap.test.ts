@@ -24,7 +24,7 @@ test('swaps 0.001 L-BTC for DePix at the live quote and keeps the swap in the hi
   await expect(page.getByTestId('send-balance')).toHaveText('Saldo: 0.01000000 L-BTC');
   await enterAmountAndAwaitQuote(page, '0,001');
   await screenshot(page, 'swap');
-  const { txid, received, sent } = await confirmSwap(page);
+  const { txid, received, sent } = await confirmSwap(page, PIN);
   expect(sent).toBe('0.00100000 L-BTC');
   expect(received).toMatch(/^\d+\.\d{8} DEPIX$/);
 
@@ -59,7 +59,7 @@ test('swaps USDT for L-BTC the same way', async ({ page, sandbox }) => {
   await chooseAsset(page, 'Valor a receber', 'L-BTC');
   await expect(page.getByTestId('send-balance')).toHaveText('Saldo: 10.00000000 USDT');
   await enterAmountAndAwaitQuote(page, '5');
-  const { received, sent } = await confirmSwap(page);
+  const { received, sent } = await confirmSwap(page, PIN);
   expect(sent).toBe('5.00000000 USDT');
 
   await page.getByRole('button', { name: 'Início' }).click();

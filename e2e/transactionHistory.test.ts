@@ -218,7 +218,8 @@ test('a payment the app sends is listed at once with its minus and fee, and its 
     .getByRole('listitem')
     .filter({ hasText: `Taxa de rede: ${fee} sats` })
     .click();
-  await expect(page.getByTestId('details-status')).toHaveText('1 confirmação');
+  // Tests beside this one mine on the same chain, so the block may already have followers.
+  await expect(page.getByTestId('details-status')).toHaveText(/^(1 confirmação|([2-9]|\d{2,}) confirmações)$/);
   await expect(page.getByTestId('txid')).toHaveText(txid);
   await expect(page.getByTestId('details-fee')).toHaveText(`${fee} sats`);
   const day = dayStart(new Date(shownTime((await page.getByTestId('details-date').textContent())!)));
@@ -244,7 +245,7 @@ test('after a swap the history lists both legs without a pull, and the DePix fil
 
   await page.getByRole('button', { name: 'Swap', exact: true }).click();
   await enterAmountAndAwaitQuote(page, '0,001');
-  const { received } = await confirmSwap(page);
+  const { received } = await confirmSwap(page, PIN);
   await page.getByRole('button', { name: 'Início' }).click();
   await openHistory(page);
   const swap = historyList(page).getByRole('listitem').filter({ hasText: 'DEPIX' });

@@ -10,6 +10,8 @@ import { DescriptorScripts } from '../src/engines/bitcoin/scripts';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { OwnedAsset } from '../src/models/ownedAsset';
 import { BitcoinWalletRepository, CHANGE_PATH, RECEIVE_PATH } from '../src/repositories/wallet/bitcoinWalletRepository';
+import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
+import { bitcoinSigningKeys, phraseSource } from './support/phraseWallet';
 import { deriveAddresses, syncWallet, verifyTransaction } from './oracle/pythonElectrum';
 import bip84 from './vectors/bip84/vectors.json';
 import { REGTEST_HEADER_RULES } from './support/headerRules';
@@ -53,9 +55,10 @@ describe('on a regtest sandbox', () => {
       electrumUrl: sandbox.tcpUrl,
       connect: nodeConnector(),
       network: 'regtest',
+      mnemonic: phraseSource(phrase),
       headerRules: REGTEST_HEADER_RULES,
     });
-    await repository.initializeWallet(phrase);
+    await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase, 'regtest'));
     for (const sats of [40_000n, 25_000n, 60_000n]) sandbox.fund(await repository.generateAddress(), sats);
     sandbox.mine(2);
     await repository.sync();
@@ -79,7 +82,7 @@ describe('on a regtest sandbox', () => {
         const utxo = inputs.getInput(i).witnessUtxo!;
         return { script: hex.encode(utxo.script), sats: utxo.amount };
       });
-      const signed = await repository.wallet!.signPsbt(psbt.psbt);
+      const signed = await repository.wallet!.signPsbt(psbt.psbt, bitcoinSigningKeys(phrase, 'regtest'));
       const theirs = await verifyTransaction({ network: 'regtest', raw: signed.rawHex!, prevouts });
       expect(theirs.txid).toBe(signed.txid);
       expect(theirs.inputs.length).toBeGreaterThan(1);

@@ -4,10 +4,12 @@ import { createRef, type ReactElement } from 'react';
 import { AppShell } from '../src/app/AppShell';
 import type { NavigatorState, RouteTable } from '../src/navigation/navigatorController';
 import { snackBarService } from '../src/components/snackBar';
+import type { AppStore } from '../src/providers/appStore';
 import { createTestStore, type TestServices } from './support/appServices';
 
-/** A page rendered for a component test: the DOM, the test services and the navigator. */
+/** A page rendered for a component test: the DOM, the store with its test services, and the navigator. */
 export interface RenderedPage extends RenderResult {
+  store: AppStore;
   services: TestServices;
   navigator: () => NavigatorState;
 }
@@ -26,5 +28,5 @@ export function renderPage(
       <AppShell routes={{ ...routes, '/test': () => page }} initialRoute="/test" navigatorKey={handle} />
     </Provider>,
   );
-  return { ...result, services: setup.services, navigator: () => handle.current! };
+  return { ...result, store: setup.store, services: setup.services, navigator: () => handle.current! };
 }

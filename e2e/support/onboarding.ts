@@ -6,6 +6,18 @@ export async function enterPin(page: Page, pin: string): Promise<void> {
   await page.getByRole('button', { name: 'Continuar' }).click();
 }
 
+/** From the wallet home: "Mudar PIN" in the settings, from `pin` to `newPin`, back to the home. */
+export async function changePin(page: Page, pin: string, newPin: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menu' }).click();
+  await page.getByRole('button', { name: 'Configurações' }).click();
+  await page.getByText('Mudar PIN').click();
+  await enterPin(page, pin);
+  await expect(page.getByText('Cadastre seu PIN:')).toBeVisible();
+  await enterPin(page, newPin);
+  await enterPin(page, newPin);
+  await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
+}
+
 /** Ticks the terms on the first access page. */
 export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Aceito os Termos e Condições' }).check();

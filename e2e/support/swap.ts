@@ -51,11 +51,18 @@ export async function openConfirmation(page: Page): Promise<void> {
   await screenshot(page, 'swap-confirm');
 }
 
-/** Confirms the quote on screen and waits for the finished swap; its txid and the received text. */
-export async function confirmSwap(page: Page): Promise<{ txid: string; received: string; sent: string }> {
+/**
+ * Confirms the quote on screen, enters `pin` when asked (the session no longer holds the wallet's
+ * key), and waits for the finished swap; its txid and the received text.
+ */
+export async function confirmSwap(page: Page, pin: string): Promise<{ txid: string; received: string; sent: string }> {
   await openConfirmation(page);
   await swipeToConfirm(page);
-  await expect(page.getByRole('heading', { name: 'Swap finalizado' })).toBeVisible();
+  const finished = page.getByRole('heading', { name: 'Swap finalizado' });
+  const pinField = page.getByRole('textbox', { name: 'PIN' });
+  await expect(finished.or(pinField)).toBeVisible();
+  if (await pinField.isVisible()) await enterPin(page, pin);
+  await expect(finished).toBeVisible();
   const txid = page.getByTestId('swap-txid');
   await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
   await screenshot(page, 'swap-finished');

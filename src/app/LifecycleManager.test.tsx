@@ -4,11 +4,11 @@ import { Provider } from 'jotai';
 import { createRef, useState } from 'react';
 import { expect, it, vi } from 'vitest';
 import { createTestStore } from '../../test/support/appServices';
+import { testAuthentication } from '../../test/support/walletKeys';
 import type { NavigatorState } from '../navigation/navigatorController';
 import { sideswapRepositoryProvider } from '../providers/swap/sideswapRepositoryProvider';
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
 import type { SideswapRepository } from '../repositories/sideswap/sideswapRepository';
-import { AuthenticationService } from '../services/auth/authenticationService';
 import { AppShell } from './AppShell';
 import { LifecycleManager } from './LifecycleManager';
 
@@ -22,7 +22,7 @@ function NotePage() {
 it('lays the PIN page over the current page after the minute; back cannot close it; after the PIN the page keeps its state', async () => {
   const setup = createTestStore();
   const { platform, clock } = setup.services;
-  await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin(PIN);
+  await testAuthentication(setup.services).createPin(PIN);
   const sync = setup.store.get(walletSyncServiceProvider);
   vi.spyOn(sync, 'startPeriodicSync').mockImplementation(() => undefined);
   vi.spyOn(sync, 'syncNow').mockImplementation(async () => undefined);

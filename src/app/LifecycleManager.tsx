@@ -1,8 +1,8 @@
 import { useStore } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
+import { authenticationServiceProvider } from '../providers/keyServices';
 import { useAppServices } from '../providers/useAppServices';
 import { SessionLockPage } from '../screens/pin/SessionLockPage';
-import { AuthenticationService } from '../services/auth/authenticationService';
 import { StoreModeHandler } from '../services/keys/storeMode';
 import type { NavigatorKey } from '../navigation/navigator';
 import { SessionGuard } from './sessionGuard';
@@ -18,13 +18,13 @@ export interface LifecycleManagerProps {
 /** Wraps the application with the session guard over the platform's lifecycle events; draws only its child. */
 export function LifecycleManager({ children, navigatorKey }: LifecycleManagerProps) {
   const store = useStore();
-  const { platform, clock } = useAppServices();
+  const { platform } = useAppServices();
 
   useEffect(() => {
     let mounted = true;
     const guard = new SessionGuard({
       store,
-      auth: new AuthenticationService(platform.secureStore, platform.preferences, clock),
+      auth: store.get(authenticationServiceProvider),
       storeMode: new StoreModeHandler(platform.preferences),
       navigatorKey,
       mounted: () => mounted,
@@ -36,7 +36,7 @@ export function LifecycleManager({ children, navigatorKey }: LifecycleManagerPro
       mounted = false;
       unsubscribe();
     };
-  }, [store, platform, clock, navigatorKey]);
+  }, [store, platform, navigatorKey]);
 
   return children;
 }

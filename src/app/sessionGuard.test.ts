@@ -1,12 +1,12 @@
 import { createElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../../test/support/appServices';
+import { testAuthentication } from '../../test/support/walletKeys';
 import type { AppLifecycleState } from '../platform/appLifecycle';
 import type { SwapSession } from '../providers/lifecycle/swapSessionProvider';
 import { sideswapRepositoryProvider } from '../providers/swap/sideswapRepositoryProvider';
 import type { SideswapRepository } from '../repositories/sideswap/sideswapRepository';
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
-import { AuthenticationService } from '../services/auth/authenticationService';
 import { collectDebugLog } from '../utils/debugLog';
 import { StoreModeHandler } from '../services/keys/storeMode';
 import type { NavigatorKey } from '../navigation/navigator';
@@ -18,9 +18,9 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 /** A guard over a test store, with every call it makes written to `calls`. */
 async function setUp(options: { storeMode?: boolean; navigator?: boolean } = {}) {
   const { store, services } = createTestStore();
-  const { platform, clock } = services;
-  const auth = new AuthenticationService(platform.secureStore, platform.preferences, clock);
-  const storeMode = new StoreModeHandler(platform.preferences);
+  const { clock } = services;
+  const auth = testAuthentication(services);
+  const storeMode = new StoreModeHandler(services.platform.preferences);
   await auth.createPin('482615');
   await storeMode.setStoreMode(options.storeMode ?? false);
   const calls: string[] = [];

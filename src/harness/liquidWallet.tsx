@@ -4,6 +4,7 @@ import { MemoryAppRestart } from '../platform/appRestart';
 import { BrowserAppStorage } from '../platform/browser/appStorage';
 import { MemoryPreferences } from '../platform/preferences';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from '../repositories/wallet/liquidWalletRepository';
+import { walletDescriptorsFromPhrase } from '../repositories/wallet/walletDescriptors';
 import { LiquidAssetService } from '../services/liquid/liquidAssetService';
 
 /** What the end-to-end tests read back from the Liquid wallet in the browser. */
@@ -39,7 +40,7 @@ export default function LiquidWalletHarness() {
         restart: new MemoryAppRestart(),
         esploraUrl: config.liquidEsploraUrl,
       });
-      await repository.initializeWallet(phrase);
+      await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase));
       const assets = await repository.getOwnedAssets();
       const history = await repository.getTransactionHistory();
       return {

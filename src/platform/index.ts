@@ -5,6 +5,7 @@ import { MemoryCameraScanner, type CameraScanner } from './camera';
 import { MemoryClipboard, type Clipboard } from './clipboard';
 import { MemoryConnectivity, type Connectivity } from './connectivity';
 import { MemoryFileSaver, type FileSaver } from './fileSaver';
+import { MemoryPasskeys, type Passkeys } from './passkeys';
 import { MemoryPreferences, type Preferences } from './preferences';
 import { MemoryLocalNotifications, MemoryPushMessaging, type PushPlatform } from './pushMessaging';
 import { MemoryScreenCaptureBlocker, type ScreenCaptureBlocker } from './screenCapture';
@@ -15,6 +16,7 @@ import { MemoryUrlOpener, type UrlOpener } from './urlOpener';
 /** Every platform facility the app reaches; a native shell supplies its own implementations. */
 export interface Platform {
   secureStore: SecureStore;
+  passkeys: Passkeys;
   preferences: Preferences;
   clipboard: Clipboard;
   urlOpener: UrlOpener;
@@ -33,6 +35,7 @@ export interface Platform {
 /** The in-memory platform used by unit tests; its parts expose what they recorded. */
 export interface MemoryPlatform extends Platform {
   secureStore: MemorySecureStore;
+  passkeys: MemoryPasskeys;
   preferences: MemoryPreferences;
   clipboard: MemoryClipboard;
   urlOpener: MemoryUrlOpener;
@@ -50,6 +53,7 @@ export interface MemoryPlatform extends Platform {
 export function createMemoryPlatform(sqlite: SqliteOpener = new MissingSqlite()): MemoryPlatform {
   return {
     secureStore: new MemorySecureStore(),
+    passkeys: new MemoryPasskeys(),
     preferences: new MemoryPreferences(),
     clipboard: new MemoryClipboard(),
     urlOpener: new MemoryUrlOpener(),

@@ -1,17 +1,27 @@
 import { atom, useAtomValue } from 'jotai';
+import { walletDescriptorsFromPhrase } from '../repositories/wallet/walletDescriptors';
 import { AuthenticationService } from '../services/auth/authenticationService';
 import { MnemonicHandler } from '../services/keys/mnemonic';
 import { StoreModeHandler } from '../services/keys/storeMode';
+import { WalletKeyVault } from '../services/keys/walletKeyVault';
 import { readServices } from './appStore';
 
-/** The PIN service over the app's secure store, preferences and clock, kept for the process. */
-export const authenticationServiceProvider = atom((get) => {
-  const { platform, clock } = readServices(get);
-  return new AuthenticationService(platform.secureStore, platform.preferences, clock);
+/** The wallet's secrets at rest and the data key in memory, kept for the process: every holder shares its session. */
+export const walletKeyVaultProvider = atom((get) => {
+  const { platform, clock, timers } = readServices(get);
+  return new WalletKeyVault({ store: platform.secureStore, passkeys: platform.passkeys, clock, timers });
 });
 
-/** The phrase store over the app's secure store, kept for the process. */
-export const mnemonicHandlerProvider = atom((get) => new MnemonicHandler(readServices(get).platform.secureStore));
+/** The PIN service over the app's vault, preferences and clock, kept for the process. */
+export const authenticationServiceProvider = atom((get) => {
+  const { platform, clock } = readServices(get);
+  return new AuthenticationService(get(walletKeyVaultProvider), platform.preferences, clock);
+});
+
+/** The phrase store over the app's vault, kept for the process. */
+export const mnemonicHandlerProvider = atom(
+  (get) => new MnemonicHandler(get(walletKeyVaultProvider), (phrase) => walletDescriptorsFromPhrase(phrase)),
+);
 
 /** The merchant-mode flag over the app's preferences, kept for the process. */
 export const storeModeHandlerProvider = atom((get) => new StoreModeHandler(readServices(get).platform.preferences));
@@ -19,6 +29,11 @@ export const storeModeHandlerProvider = atom((get) => new StoreModeHandler(readS
 /** The app's PIN service. */
 export function useAuthenticationService(): AuthenticationService {
   return useAtomValue(authenticationServiceProvider);
+}
+
+/** The app's vault. */
+export function useWalletKeyVault(): WalletKeyVault {
+  return useAtomValue(walletKeyVaultProvider);
 }
 
 /** The app's phrase store. */

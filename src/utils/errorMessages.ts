@@ -67,6 +67,8 @@ const errorMessages: Record<ErrorCode, Text> = {
   no_salt: 'O PIN salvo neste aparelho está ilegível.',
   pin_attempts: 'Muitas tentativas de PIN. Aguarde e tente novamente.',
   pin_unreadable: 'O PIN salvo neste aparelho está ilegível.',
+  wallet_locked: 'A carteira está bloqueada. Digite seu PIN e tente novamente.',
+  passkey: 'Não foi possível usar a biometria. Digite seu PIN.',
   platform: 'O aparelho recusou a operação.',
   storage: 'Não foi possível ler ou salvar os dados do aplicativo.',
   storage_full: 'Não foi possível salvar os dados do aplicativo: armazenamento cheio.',

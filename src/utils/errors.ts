@@ -44,6 +44,8 @@ export type ErrorCode =
   | 'no_salt'
   | 'pin_attempts'
   | 'pin_unreadable'
+  | 'wallet_locked'
+  | 'passkey'
   // Platform facilities
   | 'platform'
   | 'storage'

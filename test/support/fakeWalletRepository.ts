@@ -1,5 +1,6 @@
 import type { OwnedAsset } from '../../src/models/ownedAsset';
 import type { TransactionRecord } from '../../src/models/transaction';
+import type { WalletDescriptors } from '../../src/models/walletDescriptors';
 import type { AppStore } from '../../src/providers/appStore';
 import {
   bitcoinWalletRepositoryProvider,
@@ -15,7 +16,7 @@ import type { OpenedWallet, WalletRepository } from '../../src/repositories/wall
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
 export class FakeWalletRepository implements WalletRepository {
-  initializations: string[] = [];
+  initializations: WalletDescriptors[] = [];
   syncs = 0;
   assets: OwnedAsset[] = [];
   history: TransactionRecord[] = [];
@@ -29,13 +30,13 @@ export class FakeWalletRepository implements WalletRepository {
   syncFail: Error | null = null;
   constructor(private readonly descriptor: string | null = null) {}
 
-  async openWallet(mnemonic: string): Promise<OpenedWallet> {
-    this.initializations.push(mnemonic);
+  async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
+    this.initializations.push(descriptors);
     if (this.fail) throw this.fail;
     return { publicDescriptor: this.descriptor, restored: this.restored };
   }
-  async initializeWallet(mnemonic: string): Promise<OpenedWallet> {
-    const opened = await this.openWallet(mnemonic);
+  async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
+    const opened = await this.openWallet(descriptors);
     await this.sync();
     return opened;
   }

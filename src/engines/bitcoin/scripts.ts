@@ -21,6 +21,13 @@ export interface WalletScript {
   publicKey: Uint8Array;
 }
 
+/** The private key of a descriptor's address at `index`; null for a watch-only descriptor. */
+export function descriptorPrivateKey(descriptor: WpkhDescriptor, index: number): Uint8Array | null {
+  const { key, steps } = descriptor;
+  if (!key.privateKey) return null;
+  return [...steps, index].reduce((k, step) => k.deriveChild(step), key).privateKey;
+}
+
 /** Derives and caches the addresses of one descriptor; deriving is deterministic, so the cache only grows. */
 export class DescriptorScripts {
   private readonly parent: HDKey;
@@ -50,9 +57,7 @@ export class DescriptorScripts {
 
   /** The private key of the address at `index`; null for a watch-only descriptor. */
   privateKey(index: number): Uint8Array | null {
-    const { key, steps } = this.descriptor;
-    if (!key.privateKey) return null;
-    return [...steps, index].reduce((k, step) => k.deriveChild(step), key).privateKey;
+    return descriptorPrivateKey(this.descriptor, index);
   }
 
   /** The BIP-32 path from the master key to the address at `index`, when the descriptor has an origin. */

@@ -2,6 +2,8 @@ import { base64, hex } from '@scure/base';
 import { Transaction } from '@scure/btc-signer';
 import { EngineError } from '../../utils/errors';
 import { SIGHASH_ALL, SIGHASH_DEFAULT, SighashError } from '../sighash';
+import type { WpkhDescriptor } from './descriptor';
+import { descriptorPrivateKey, type Keychain } from './scripts';
 import type { WalletState } from './walletState';
 
 /** A PSBT after the wallet signed what it could. */
@@ -24,12 +26,18 @@ function parsePsbt(psbtBase64: string): Transaction {
 }
 
 /**
- * Signs and finalises every input that spends one of the wallet's coins. An input is signed only
- * when the PSBT describes the coin exactly as the wallet knows it (script and value), so a
- * tampered PSBT cannot make the wallet sign for a different amount, and only with SIGHASH_ALL:
- * an input of the wallet asking another type refuses the whole PSBT before anything is signed.
+ * Signs and finalises every input that spends one of the wallet's coins, with the keys of
+ * `signingKeys` (the same descriptors as the wallet's, with private keys) or of the wallet's own
+ * descriptors. An input is signed only when the PSBT describes the coin exactly as the wallet
+ * knows it (script and value), so a tampered PSBT cannot make the wallet sign for a different
+ * amount, and only with SIGHASH_ALL: an input of the wallet asking another type refuses the whole
+ * PSBT before anything is signed.
  */
-export function signPsbt(state: WalletState, psbtBase64: string): SignedPsbt {
+export function signPsbt(
+  state: WalletState,
+  psbtBase64: string,
+  signingKeys?: Readonly<Record<Keychain, WpkhDescriptor>>,
+): SignedPsbt {
   const tx = parsePsbt(psbtBase64);
   const signing: { index: number; privateKey: Uint8Array }[] = [];
   for (let i = 0; i < tx.inputsLength; i++) {
@@ -43,7 +51,9 @@ export function signPsbt(state: WalletState, psbtBase64: string): SignedPsbt {
     if (!described || hex.encode(described.script) !== output.scriptHex || described.amount !== output.value) {
       throw new EngineError(`PSBT input ${i} does not match the wallet's coin ${txid}:${input.index}.`);
     }
-    const privateKey = state.keychains[script.keychain].privateKey(script.index);
+    const privateKey = signingKeys
+      ? descriptorPrivateKey(signingKeys[script.keychain], script.index)
+      : state.keychains[script.keychain].privateKey(script.index);
     if (!privateKey) continue;
     const type = input.sighashType ?? SIGHASH_DEFAULT;
     if (type !== SIGHASH_ALL && type !== SIGHASH_DEFAULT) {

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
+import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { BITCOIN_HEADER_RULES } from '../../configSchema';
 import { mineBlocks } from '../../../test/support/headerChains';
 import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
@@ -112,7 +113,9 @@ describe('BitcoinStateStore', () => {
       storage,
       headerRules: BITCOIN_HEADER_RULES.mainnet,
     });
-    expect(await repository.openWallet(bip84.mnemonic)).toMatchObject({ restored: true });
+    expect(await repository.openWallet(await walletDescriptorsFromPhrase(bip84.mnemonic))).toMatchObject({
+      restored: true,
+    });
     expect((await repository.getOwnedAssets())[0]!.amount).toBe(BigInt(expected.sats));
     expect(await repository.getTransactionHistory()).toMatchObject([
       { txid: expected.txid, legs: [{ amount: BigInt(expected.sats) }], timestamp: null, confirmations: 0 },
@@ -136,7 +139,9 @@ describe('BitcoinStateStore', () => {
     const loaded = await new BitcoinStateStore(storage, DESCRIPTOR, RULES).load();
     expect([loaded!.headers.tipHeight, loaded!.headers.tipHash]).toEqual([expected.tip, expected.tipHash]);
     const repository = new BitcoinWalletRepository({ electrumUrl: 'tcp://127.0.0.1:9', storage, headerRules: RULES });
-    expect(await repository.openWallet(bip84.mnemonic)).toMatchObject({ restored: true });
+    expect(await repository.openWallet(await walletDescriptorsFromPhrase(bip84.mnemonic))).toMatchObject({
+      restored: true,
+    });
     expect((await repository.getOwnedAssets())[0]!.amount).toBe(BigInt(expected.sats));
     expect(await repository.getTransactionHistory()).toMatchObject([
       { txid: expected.txid, legs: [{ amount: BigInt(expected.sats) }], timestamp: new Date(expected.time * 1000) },

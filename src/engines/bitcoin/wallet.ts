@@ -4,7 +4,7 @@ import type { HeaderRules } from './blockHeaders';
 import { publicDescriptorText, type WpkhDescriptor } from './descriptor';
 import type { ElectrumBlockchain } from './electrumChain';
 import type { BitcoinNetwork } from './network';
-import { DescriptorScripts } from './scripts';
+import { DescriptorScripts, type Keychain } from './scripts';
 import type { SignedPsbt } from './signer';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { parseTransactionHex, type ParsedTransaction } from './transaction';
@@ -176,10 +176,22 @@ export class BitcoinWallet {
     return buildPayment(this.state, this.state.keychains.change.at(changeIndex), request);
   }
 
-  /** Signs and finalises the inputs that spend this wallet's coins. */
-  async signPsbt(psbtBase64: string): Promise<SignedPsbt> {
+  /**
+   * Signs and finalises the inputs that spend this wallet's coins, with `signingKeys` (private
+   * forms of the wallet's descriptors, for a watch-only wallet) or with the wallet's own keys.
+   * Keys of another wallet are refused.
+   */
+  async signPsbt(psbtBase64: string, signingKeys?: Readonly<Record<Keychain, WpkhDescriptor>>): Promise<SignedPsbt> {
+    if (signingKeys) {
+      for (const keychain of ['receive', 'change'] as const) {
+        const own = publicDescriptorText(this.state.keychains[keychain].descriptor);
+        if (publicDescriptorText(signingKeys[keychain]) !== own) {
+          throw new EngineError('The signing keys do not belong to this wallet.');
+        }
+      }
+    }
     const { signPsbt } = await import('./signer');
-    return signPsbt(this.state, psbtBase64);
+    return signPsbt(this.state, psbtBase64, signingKeys);
   }
 
   /** Broadcasts a final transaction, after any sync already running; `keepPending` it first. */

@@ -7,6 +7,7 @@ import { BrowserCameraScanner } from './camera';
 import { BrowserClipboard } from './clipboard';
 import { BrowserConnectivity } from './connectivity';
 import { BrowserFileSaver } from './fileSaver';
+import { BrowserPasskeys } from './passkeys';
 import { BrowserPreferences } from './preferences';
 import { createBrowserPushPlatform } from './pushPlatform';
 import { BrowserScreenCaptureBlocker } from './screenCapture';
@@ -15,12 +16,13 @@ import { BrowserSqlite } from './sqlite';
 import { BrowserUrlOpener } from './urlOpener';
 
 /**
- * The browser platform: IndexedDB, localStorage, WebCrypto, SQLite in a worker, the page's own events, and push
+ * The browser platform: IndexedDB, localStorage, WebCrypto, WebAuthn passkeys, SQLite in a worker, the page's own events, and push
  * messaging when `config` has it. Create one per page.
  */
 export function createBrowserPlatform(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): Platform {
   return {
     secureStore: new BrowserSecureStore(),
+    passkeys: new BrowserPasskeys(),
     preferences: new BrowserPreferences(),
     clipboard: new BrowserClipboard(),
     urlOpener: new BrowserUrlOpener(),

@@ -2,7 +2,9 @@ import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { readServicesOf, type AppStore } from '../appStore';
 import { backendClientProvider } from '../backendClient';
 import { fiatPricesProvider } from '../fiat/fiatPrices';
-import { authenticationServiceProvider, mnemonicHandlerProvider } from '../keyServices';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
+import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
+import { authenticationServiceProvider, walletKeyVaultProvider } from '../keyServices';
 import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
 import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
@@ -33,13 +35,33 @@ async function _preloadPriceData(store: AppStore): Promise<void> {
 /** How long start-up waits for the wallets, in milliseconds, before it goes on with them marked. */
 export const WALLET_LOAD_TIME_BOX_MS = 20_000;
 
+/**
+ * The public descriptors of the stored wallet, which open it before any PIN; null when no phrase
+ * is stored. A phrase of the earlier format needs no PIN to read, so its descriptors are derived from
+ * it (and stored) until the first correct PIN seals it.
+ */
+async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | null> {
+  const vault = store.get(walletKeyVaultProvider);
+  const phrase = await vault.storedPhrase();
+  if (phrase === null) return null;
+  const stored = await vault.readDescriptors();
+  const legacy = phrase === 'legacy' ? await vault.readLegacyPhrase() : null;
+  if (legacy === null) {
+    if (!stored) debugLog('[ERROR] The stored wallet has no descriptors');
+    return stored;
+  }
+  const derived = await walletDescriptorsFromPhrase(legacy);
+  if (JSON.stringify(derived) !== JSON.stringify(stored)) await vault.writeDescriptors(derived);
+  return derived;
+}
+
 /** Loads both wallets at once, then registers the wallet when the Bitcoin wallet has opened. */
-async function _initializeWallets(store: AppStore, mnemonic: string): Promise<void> {
+async function _initializeWallets(store: AppStore, descriptors: WalletDescriptors): Promise<void> {
   const liquid = store.get(liquidWalletNotifierProvider);
   const bitcoin = store.get(bitcoinWalletNotifierProvider);
   const [, opened] = await Promise.all([
-    liquid.initializeWallet(mnemonic).finally(() => markStartup('liquidLoaded')),
-    bitcoin.initializeWallet(mnemonic).finally(() => markStartup('bitcoinLoaded')),
+    liquid.initializeWallet(descriptors).finally(() => markStartup('liquidLoaded')),
+    bitcoin.initializeWallet(descriptors).finally(() => markStartup('bitcoinLoaded')),
   ]);
   markStartup('walletsLoaded');
   if (opened?.publicDescriptor) await _preloadUserData(store, opened.publicDescriptor);
@@ -69,8 +91,8 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 
 /**
  * The start-up sequence, run once per start by the splash: warm the prices, wait for the Liquid
- * engine, decide between first access and the wallet, load both wallets (for at most 20 s), register, start the
- * synchronisation, ask for the PIN.
+ * engine, decide between first access and the wallet, load both wallets from their public
+ * descriptors (for at most 20 s), register, start the synchronisation, ask for the PIN.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
@@ -85,16 +107,16 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
   }
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
-  const mnemonic = await store.get(mnemonicHandlerProvider).retrieveWalletMnemonic();
   const pinSetup = await store.get(authenticationServiceProvider).isPinSetup();
+  const descriptors = pinSetup ? await _walletDescriptors(store) : null;
   markStartup('storesRead');
-  if (!pinSetup || mnemonic === null) {
+  if (descriptors === null) {
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
   // A wallet whose server does not answer must not hold the splash: it keeps loading behind the PIN
   // page and the home, which show its balances marked until it has synced.
-  const loaded = _initializeWallets(store, mnemonic).then(() => {
+  const loaded = _initializeWallets(store, descriptors).then(() => {
     const sync = store.get(walletSyncServiceProvider);
     void sync.syncNow();
     // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.

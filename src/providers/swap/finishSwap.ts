@@ -3,6 +3,7 @@ import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
+import { walletKeyVaultProvider } from '../keyServices';
 import { reportWalletOperation } from '../wallet/walletOperation';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
@@ -53,9 +54,25 @@ export type FinishSwapOutcome =
 /**
  * Carries out a confirmed swap: fetches the quote's PSET, checks that it does what the quote
  * says, signs it, records the swap (pending, with its txid), hands it back, stops the quotes and
- * resets the input. A PSET that does not match throws `SwapPsetMismatchError` before anything is signed.
+ * resets the input. A PSET that does not match throws `SwapPsetMismatchError` before anything is
+ * signed. The wallet's key, unlocked when the swap was confirmed, stays until the sequence ends,
+ * however long the service takes.
  */
 export async function finishSwap(
+  store: AppStore,
+  request: FinishSwapRequest,
+  input: SwapInputNotifier,
+  record: SwapRecorder,
+): Promise<FinishSwapOutcome> {
+  const release = store.get(walletKeyVaultProvider).retain();
+  try {
+    return await finishConfirmedSwap(store, request, input, record);
+  } finally {
+    release();
+  }
+}
+
+async function finishConfirmedSwap(
   store: AppStore,
   request: FinishSwapRequest,
   input: SwapInputNotifier,

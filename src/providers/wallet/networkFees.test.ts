@@ -7,6 +7,7 @@ import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction } from '../../models/transaction';
 import { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
+import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import {
   NetworkFeeProvider,
   probeBitcoinFee,
@@ -192,7 +193,7 @@ describe('fee probes on a real Bitcoin wallet', () => {
       retries: 1,
       headerRules: SANDBOX_HEADER_RULES,
     });
-    await repository.initializeWallet(generateMnemonic(wordlist));
+    await repository.initializeWallet(await walletDescriptorsFromPhrase(generateMnemonic(wordlist)));
     sandbox.fund(await repository.generateAddress(), 50_000n);
     sandbox.mine(1);
     await repository.sync();

@@ -1,14 +1,15 @@
-import { MnemonicHandler } from '../../services/keys/mnemonic';
 import { PreferenceKeys } from '../../utils/storedKeys';
 import { readServicesOf, type AppStore } from '../appStore';
 import { databaseProvider } from '../history/databaseProvider';
+import { mnemonicHandlerProvider } from '../keyServices';
 import { walletSyncServiceProvider } from './walletSyncService';
 
 /**
  * Deletes the wallet and what belongs to it: its swap and peg history file, the stores of
  * everything the wallet engines keep, the merchant-mode flag and the active peg, then the
- * recovery phrase. The PIN, the user id and the referral code stay. The phrase goes last, so a
- * failure on the way leaves a wallet that can be deleted again rather than another wallet's leftovers.
+ * recovery phrase with its descriptors and passkey wrap. The PIN, the user id and the referral
+ * code stay. The phrase goes last, so a failure on the way leaves a wallet that can be deleted
+ * again rather than another wallet's leftovers.
  */
 export async function deleteWallet(store: AppStore): Promise<void> {
   const { platform } = readServicesOf(store);
@@ -19,5 +20,5 @@ export async function deleteWallet(store: AppStore): Promise<void> {
   await platform.storage.eraseAll();
   await platform.preferences.remove(PreferenceKeys.storeMode);
   await platform.preferences.remove(PreferenceKeys.activePegOperation);
-  await new MnemonicHandler(platform.secureStore).deleteMnemonic();
+  await store.get(mnemonicHandlerProvider).deleteMnemonic();
 }

@@ -2,6 +2,7 @@ import { atom } from 'jotai';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset, type BalanceFreshness } from '../../models/ownedAsset';
 import type { TransactionRecord } from '../../models/transaction';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
 import type { OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
@@ -52,11 +53,11 @@ abstract class WalletNotifier extends StateHolder<AsyncValue<void>> {
    * Opens the wallet on its stored state, then synchronises it. Resolves what opening gave, or
    * null when the wallet could not be opened; a failure is recorded, not passed on.
    */
-  async initializeWallet(mnemonic: string): Promise<OpenedWallet | null> {
+  async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet | null> {
     this.setState(loading);
     let opened: OpenedWallet;
     try {
-      opened = await this.repository.openWallet(mnemonic);
+      opened = await this.repository.openWallet(descriptors);
     } catch (error) {
       this.onInitializeFailure(error);
       this.store.set(this.freshnessAtom, 'unavailable');

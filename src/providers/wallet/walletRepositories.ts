@@ -14,6 +14,7 @@ export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepo
   const { platform, config, timers } = readServices(get);
   return new BitcoinWalletRepository({
     electrumUrl: config.bitcoinElectrumUrl,
+    mnemonic: get(mnemonicHandlerProvider),
     headerRules: config.bitcoinHeaderRules,
     storage: platform.storage.support,
     timers,

@@ -33,6 +33,8 @@ function record(txid: string, time: string | null, ...assets: Asset[]): Transact
   };
 }
 
+const DESCRIPTORS = { bitcoin: { receive: 'receive', change: 'change' }, liquid: 'liquid' };
+
 function setup() {
   const t = createTestStore();
   return { ...t, ...installFakeRepositories(t.store) };
@@ -46,8 +48,8 @@ describe('wallet notifiers', () => {
     s.bitcoin.fail = new Error('Bitcoin wallet has not been initialized.');
     s.liquid.fail = new Error('boom');
     const log = collectDebugLog();
-    await s.store.get(bitcoinWalletNotifierProvider).initializeWallet('phrase');
-    await s.store.get(liquidWalletNotifierProvider).initializeWallet('phrase');
+    await s.store.get(bitcoinWalletNotifierProvider).initializeWallet(DESCRIPTORS);
+    await s.store.get(liquidWalletNotifierProvider).initializeWallet(DESCRIPTORS);
     const assets = await s.store.get(ownedAssetsNotifierProvider).future;
     log.stop();
     expect(assets).toEqual(unavailable(btc, lbtc, depix, usdt));
@@ -71,7 +73,7 @@ describe('wallet notifiers', () => {
     s.bitcoin.restored = run.restored;
     s.bitcoin.syncFail = run.firstSync ? null : new Error('offline');
     const bitcoin = s.store.get(bitcoinWalletNotifierProvider);
-    await bitcoin.initializeWallet('phrase');
+    await bitcoin.initializeWallet(DESCRIPTORS);
     const notifier = s.store.get(ownedAssetsNotifierProvider);
     const shown = async () => (await notifier.future)[0]!;
     expect((await shown()).freshness).toBe(marks[0]);

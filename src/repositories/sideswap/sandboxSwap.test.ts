@@ -17,6 +17,7 @@ import { selectSwapUtxos } from '../../providers/swap/swapQuote';
 import { SideswapService } from '../../services/swap/sideswapService';
 import { LiquidWalletRepository } from '../wallet/liquidWalletRepository';
 import { SideswapRepository } from './sideswapRepository';
+import { walletDescriptorsFromPhrase } from '../wallet/walletDescriptors';
 
 // The app's swap client and Liquid wallet against the sandbox swap service and its maker: the
 // quote's PSET is read and signed with LWK only, and the maker broadcasts the swap.
@@ -53,7 +54,7 @@ beforeAll(async () => {
     restart: new MemoryAppRestart(),
     esploraUrl: chain.server.esploraUrl,
   });
-  await wallet.initializeWallet(phrase);
+  await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));
   const address = await wallet.generateAddress();
   await chain.fund(address, '0.01', 'lbtc');
   await chain.fund(address, '30', 'usdt');

@@ -17,7 +17,9 @@ import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, PruvoError, TransportError, WalletError } from '../../utils/errors';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
+import { walletDescriptorsFromPhrase } from './walletDescriptors';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
+import { bitcoinSigningKeys, phraseSource } from '../../../test/support/phraseWallet';
 import { SANDBOX_HEADER_RULES } from '../../../test/support/headerRules';
 import { BROKEN_LINK_MODE, FORGED_PAYMENT_MODE, WEAK_HEADER_MODE } from '../../../sandbox/bitcoin/hostile';
 import { collectDebugLog } from '../../utils/debugLog';
@@ -49,17 +51,21 @@ beforeEach(() => {
 
 const repositories: BitcoinWalletRepository[] = [];
 afterAll(() => repositories.forEach((r) => r.blockchain?.close()));
+const phrases = new Map<BitcoinWalletRepository, string>();
 
 async function newWallet(electrumUrl = sandbox.tcpUrl): Promise<BitcoinWalletRepository> {
+  const phrase = generateMnemonic(wordlist);
   const repository = new BitcoinWalletRepository({
     electrumUrl,
     connect: nodeConnector(),
     timeoutMs: 300,
     retries: 1,
+    mnemonic: phraseSource(phrase),
     headerRules: SANDBOX_HEADER_RULES,
   });
   repositories.push(repository);
-  await repository.initializeWallet(generateMnemonic(wordlist));
+  phrases.set(repository, phrase);
+  await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase));
   return repository;
 }
 
@@ -160,7 +166,9 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     const repository = await funded([500_000n]);
     sandbox.fees.set(3, 7);
     const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n);
-    const signed = BtcTransaction.fromRaw(hex.decode((await repository.wallet!.signPsbt(psbt.psbt)).rawHex!));
+    const signed = BtcTransaction.fromRaw(
+      hex.decode((await repository.wallet!.signPsbt(psbt.psbt, bitcoinSigningKeys(phrases.get(repository)!))).rawHex!),
+    );
     // Sized for 72-byte signatures, so the real rate is at least the estimate.
     expect(Number(psbt.fee) / signed.vsize).toBeGreaterThanOrEqual(7);
     expect(Number(psbt.fee) / signed.vsize).toBeLessThan(7.2);
@@ -275,7 +283,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
 
   it('keeps its last synced state in storage: a start without the server shows it, the next sync updates it', async () => {
     const storage = new MemoryStorageArea();
-    const phrase = generateMnemonic(wordlist);
+    const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist));
     const open = (url: string) => {
       const repository = new BitcoinWalletRepository({
         electrumUrl: url,
@@ -289,24 +297,24 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
       return repository;
     };
     const first = open(sandbox.tcpUrl);
-    expect(await first.initializeWallet(phrase)).toMatchObject({ restored: false });
+    expect(await first.initializeWallet(descriptors)).toMatchObject({ restored: false });
     sandbox.fund(await first.generateAddress(), 30_000n);
     sandbox.mine(1);
     await first.sync();
     const before = await snapshot(first);
 
     const offline = open('tcp://127.0.0.1:9');
-    await expect(offline.initializeWallet(phrase)).rejects.toThrow(TransportError);
+    await expect(offline.initializeWallet(descriptors)).rejects.toThrow(TransportError);
     expect(await snapshot(offline)).toEqual(before);
 
     sandbox.fund(await first.generateAddress(), 5_000n);
     const back = open(sandbox.tcpUrl);
-    expect(await back.initializeWallet(phrase)).toMatchObject({ restored: true });
+    expect(await back.initializeWallet(descriptors)).toMatchObject({ restored: true });
     expect(await balance(back)).toBe(35_000n);
   });
 
   it('gives the same descriptor and first address for the same phrase', async () => {
-    const phrase = generateMnemonic(wordlist, 256);
+    const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist, 256));
     const [a, b] = [
       new BitcoinWalletRepository({
         electrumUrl: sandbox.tcpUrl,
@@ -320,7 +328,7 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
       }),
     ];
     repositories.push(a, b);
-    const opened = [await a.initializeWallet(phrase), await b.initializeWallet(phrase)];
+    const opened = [await a.initializeWallet(descriptors), await b.initializeWallet(descriptors)];
     expect(opened[0]!.publicDescriptor).toMatch(/^wpkh\(\[[0-9a-f]{8}\/84'\/0'\/0'\/0\]xpub\w+\/\*\)#\w{8}$/);
     expect(opened[0]).toEqual(opened[1]);
     expect(await a.generateAddress()).toBe(await b.generateAddress());
@@ -377,10 +385,11 @@ describe('a broadcast whose outcome must be known', () => {
         headerRules: SANDBOX_HEADER_RULES,
         timeoutMs: 300,
         retries: 1,
+        mnemonic: phraseSource(phrase),
         storage,
       });
       repositories.push(repository);
-      await repository.openWallet(phrase);
+      await repository.openWallet(await walletDescriptorsFromPhrase(phrase));
       return repository;
     };
     const first = await open();

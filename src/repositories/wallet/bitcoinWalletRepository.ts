@@ -5,6 +5,7 @@ import { addressScript } from '../../engines/bitcoin/address';
 import type { BlobStorage } from '../../engines/blobStorage';
 import type { HeaderRules } from '../../engines/bitcoin/blockHeaders';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
+import { parseDescriptor } from '../../engines/bitcoin/descriptor';
 import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
 import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
@@ -16,10 +17,11 @@ import type { ElectrumConnector } from '../../engines/electrum/connection';
 import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { debugLog } from '../../utils/debugLog';
 import type { Timers } from '../../utils/timers';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { bitcoinRecord } from './historyRecords';
 import { PendingTransactions } from './pendingTransactions';
-import type { OpenedWallet, WalletRepository } from './walletRepository';
+import type { MnemonicSource, OpenedWallet, WalletRepository } from './walletRepository';
 
 /** Where the Bitcoin wallet's pending transactions are stored in its storage area. */
 export const BITCOIN_PENDING_PATH = 'pending_transactions/bitcoin';
@@ -51,6 +53,8 @@ export interface BitcoinWalletRepositoryOptions {
   storage?: BlobStorage;
   /** The Electrum client's timers (default: the platform's). */
   timers?: Timers;
+  /** Where the phrase is read for every signature (default: nowhere, the wallet only watches). */
+  mnemonic?: MnemonicSource;
 }
 
 const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
@@ -88,10 +92,11 @@ export class BitcoinWalletRepository implements WalletRepository {
   }
 
   /**
-   * Opens the wallet of the phrase with its last synced state from storage, without the network.
-   * Stored state that cannot be read is logged and left for the next sync to replace.
+   * Opens the watch-only wallet of the public descriptors with its last synced state from
+   * storage, without the network. Stored state that cannot be read is logged and left for the
+   * next sync to replace.
    */
-  async openWallet(mnemonic: string): Promise<OpenedWallet> {
+  async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const network = this.options.network ?? 'mainnet';
     const blockchain = new ElectrumBlockchain(
       new ElectrumClient({
@@ -102,9 +107,9 @@ export class BitcoinWalletRepository implements WalletRepository {
         ...(this.options.timers ? { timers: this.options.timers } : {}),
       }),
     );
-    const master = await masterKeyFromPhraseNatively(mnemonic, network);
-    const receive = descriptorFromMasterKey(master, RECEIVE_PATH, network);
-    const change = descriptorFromMasterKey(master, CHANGE_PATH, network);
+    const receive = parseDescriptor(descriptors.bitcoin.receive, network);
+    const change = parseDescriptor(descriptors.bitcoin.change, network);
+    if (receive.key.privateKey || change.key.privateKey) throw new EngineError('Stored descriptors must be public.');
     const wallet = new BitcoinWallet(receive, change, network, this.options.headerRules);
     const store = this.options.storage
       ? new BitcoinStateStore(this.options.storage, wallet.publicDescriptor, this.options.headerRules)
@@ -130,8 +135,8 @@ export class BitcoinWalletRepository implements WalletRepository {
   }
 
   /** Opens the wallet and synchronises it (full scan up to the stop gap); a failed sync is thrown. */
-  async initializeWallet(mnemonic: string): Promise<OpenedWallet> {
-    const opened = await this.openWallet(mnemonic);
+  async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
+    const opened = await this.openWallet(descriptors);
     await this.sync();
     return opened;
   }
@@ -234,14 +239,15 @@ export class BitcoinWalletRepository implements WalletRepository {
   }
 
   /**
-   * Signs with the wallet's keys, stores the transaction as pending, broadcasts it and returns it
-   * with what is known of its delivery. The same transaction signed again is sent again, as it is.
+   * Signs with the keys of the phrase read now (they are wiped after), stores the transaction as
+   * pending, broadcasts it and returns it with what is known of its delivery. The same
+   * transaction signed again is sent again, as it is.
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const wallet = this.wallet;
     if (!wallet) throw isNotInitialized();
     if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
-    const signed = await wallet.signPsbt(tx.psbt);
+    const signed = await this.signWithPhrase(wallet, tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
       throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
@@ -270,6 +276,19 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** Broadcasts the pending transaction `txid` again, the same bytes; one a sync already showed is "sent". */
   rebroadcast(txid: string): Promise<Delivery> {
     return this.pending.rebroadcast(txid);
+  }
+
+  private async signWithPhrase(wallet: BitcoinWallet, psbt: string) {
+    const phrase = await this.options.mnemonic?.retrieveWalletMnemonic();
+    if (!phrase) throw new WalletError('Recovery phrase not found.', 'no_mnemonic');
+    const master = await masterKeyFromPhraseNatively(phrase, wallet.network);
+    const receive = descriptorFromMasterKey(master, RECEIVE_PATH, wallet.network);
+    const change = descriptorFromMasterKey(master, CHANGE_PATH, wallet.network);
+    try {
+      return await wallet.signPsbt(psbt, { receive, change });
+    } finally {
+      for (const key of [master, receive.key, change.key]) key.wipePrivateData();
+    }
   }
 
   private fundedWallet(amount: bigint): BitcoinWallet {

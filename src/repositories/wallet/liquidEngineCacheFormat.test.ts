@@ -6,6 +6,7 @@ import { LiquidEngine } from '../../engines/liquid/liquidEngine';
 import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { LiquidWalletRepository } from './liquidWalletRepository';
+import { walletDescriptorsFromPhrase } from './walletDescriptors';
 
 const fixture = join(import.meta.dirname, '../../../test/fixtures/liquid-engine-cache-v1');
 
@@ -34,7 +35,10 @@ it('opens a frozen copy of the version 1 engine database without the network', a
     esploraUrl: 'http://127.0.0.1:9',
     openEngine: async (options) => (engine = await LiquidEngine.open(options)),
   });
-  expect(await repository.openWallet(ABANDON_PHRASE)).toEqual({ publicDescriptor: null, restored: true });
+  expect(await repository.openWallet(await walletDescriptorsFromPhrase(ABANDON_PHRASE))).toEqual({
+    publicDescriptor: null,
+    restored: true,
+  });
   expect(engine!.descriptor).toBe(expected.descriptor);
   expect(engine!.balances()).toEqual(expected.balances.map((b) => ({ assetId: b.assetId, value: BigInt(b.value) })));
   expect(engine!.transactions().map((t) => ({ txid: t.txid, height: t.height, kind: t.kind }))).toEqual(

@@ -10,6 +10,7 @@ import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { EngineError, TransportError } from '../../utils/errors';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
+import { walletDescriptorsFromPhrase } from './walletDescriptors';
 
 const failure: { mode: FailureMode | null } = { mode: null };
 let sandbox: TestLiquidChain;
@@ -42,12 +43,12 @@ async function fundedWallet(syncTimeoutMs?: number) {
   const phrase = lwk.Mnemonic.fromRandom(12).toString();
   const storage = new MemoryStorageArea();
   const first = repository(phrase, storage);
-  await first.openWallet(phrase);
+  await first.openWallet(await walletDescriptorsFromPhrase(phrase));
   await sandbox.fundAndMine(await first.generateAddress(), '0.1', 'lbtc');
   await first.sync();
   // The short time-out only for the scans under test: a loaded machine may need longer for this one.
   const wallet = repository(phrase, storage, syncTimeoutMs);
-  await wallet.openWallet(phrase);
+  await wallet.openWallet(await walletDescriptorsFromPhrase(phrase));
   // Funds the server will not show until it behaves again.
   await sandbox.fundAndMine(await wallet.generateAddress(), '0.2', 'lbtc');
   return { wallet, storage };
@@ -98,7 +99,7 @@ describe('a Liquid broadcast whose outcome must be known', () => {
   const recipient = async () => {
     const phrase = lwk.Mnemonic.fromRandom(12).toString();
     const other = repository(phrase, new MemoryStorageArea());
-    await other.openWallet(phrase);
+    await other.openWallet(await walletDescriptorsFromPhrase(phrase));
     return other.generateAddress();
   };
   const lbtc = async (wallet: LiquidWalletRepository) =>

@@ -20,6 +20,7 @@ import {
 } from './liquidWalletRepository';
 import { SwapUtxo } from '../../models/swapUtxo';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
+import { walletDescriptorsFromPhrase } from './walletDescriptors';
 import { InsufficientFundsError } from '../../utils/errors';
 
 const COIN = 100_000_000n;
@@ -78,7 +79,7 @@ function wallet(
 }
 
 async function loaded(w: TestWallet): Promise<TestWallet> {
-  await w.repository.initializeWallet(w.phrase);
+  await w.repository.initializeWallet(await walletDescriptorsFromPhrase(w.phrase));
   return w;
 }
 
@@ -340,7 +341,7 @@ describe('LiquidWalletRepository payments', () => {
       restart: new MemoryAppRestart(),
       esploraUrl: sandbox.server.esploraUrl,
     });
-    await repository.initializeWallet(sender.phrase);
+    await repository.initializeWallet(await walletDescriptorsFromPhrase(sender.phrase));
     const pst = await repository.buildPartiallySignedTransaction(
       await owned('lbtc'),
       await repository.generateAddress(),
@@ -442,7 +443,7 @@ describe('LiquidWalletRepository engine database', () => {
 
     const requests0 = sandbox.requestTotal();
     const raw0 = sandbox.requests('GET /tx/:txid/raw');
-    await first.repository.initializeWallet(phrase);
+    await first.repository.initializeWallet(await walletDescriptorsFromPhrase(phrase));
     const coldRequests = sandbox.requestTotal() - requests0;
     expect(sandbox.requests('GET /tx/:txid/raw') - raw0).toBe(2);
     const assets = amounts(await first.repository.getOwnedAssets());
@@ -468,7 +469,7 @@ describe('LiquidWalletRepository engine database', () => {
     const restart = new MemoryAppRestart();
 
     const broken = wallet({ phrase: w.phrase, storage: w.storage, restart });
-    await broken.repository.initializeWallet(w.phrase);
+    await broken.repository.initializeWallet(await walletDescriptorsFromPhrase(w.phrase));
     expect(restart.restarts).toBe(1);
     expect(await w.storage.list(`${LIQUID_ENGINE_DIRECTORY}/`)).toEqual([]);
     expect(await broken.repository.getOwnedAssets()).toEqual([]);
@@ -486,10 +487,14 @@ describe('LiquidWalletRepository engine database', () => {
     // A storage whose deletions do not happen: the wipe cannot cure the cache.
     const stuck = Object.assign(Object.create(w.storage) as MemoryStorageArea, { deleteAll: async () => undefined });
     const restart = new MemoryAppRestart();
-    await wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(w.phrase);
+    await wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(
+      await walletDescriptorsFromPhrase(w.phrase),
+    );
     expect(restart.restarts).toBe(1);
     await expect(
-      wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(w.phrase),
+      wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(
+        await walletDescriptorsFromPhrase(w.phrase),
+      ),
     ).rejects.toBeInstanceOf(EngineCacheError);
     expect(restart.restarts).toBe(1);
   });

@@ -16,13 +16,9 @@ import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, InsufficientFundsError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { liquidRecord } from './historyRecords';
-import type { OpenedWallet, WalletRepository } from './walletRepository';
-
-/** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
-export interface MnemonicSource {
-  retrieveWalletMnemonic(): Promise<string | null>;
-}
+import type { MnemonicSource, OpenedWallet, WalletRepository } from './walletRepository';
 
 /** What the Liquid wallet is built from. */
 export interface LiquidWalletRepositoryDeps {
@@ -106,13 +102,15 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /**
-   * Opens the wallet of `phrase` with its stored cache, without the network. A cache that cannot be
-   * applied is wiped and the app restarted, once: failing again on the next start raises instead.
+   * Opens the wallet of the Liquid descriptor with its stored cache, without the network. A cache
+   * that cannot be applied is wiped and the app restarted, once: failing again on the next start
+   * raises instead.
    */
-  async openWallet(phrase: string): Promise<OpenedWallet> {
+  async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     let opened: StoredEngine;
     try {
-      opened = await this.openStored(await (await loadLiquidEngine()).liquidDescriptorFromPhrase(phrase));
+      await loadLiquidEngine();
+      opened = await this.openStored(descriptors.liquid);
     } catch (error) {
       if (error instanceof EngineCacheError) {
         await this._clearWallet(error);
@@ -130,8 +128,8 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
-  async initializeWallet(phrase: string): Promise<OpenedWallet> {
-    const opened = await this.openWallet(phrase);
+  async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
+    const opened = await this.openWallet(descriptors);
     if (this.engine) await this.syncEngine();
     return opened;
   }

@@ -1,5 +1,11 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
+
+/** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
+export interface MnemonicSource {
+  retrieveWalletMnemonic(): Promise<string | null>;
+}
 
 /** What opening a wallet tells its caller. */
 export interface OpenedWallet {
@@ -11,10 +17,10 @@ export interface OpenedWallet {
 
 /** The one interface through which the app uses a wallet on either chain. */
 export interface WalletRepository {
-  /** Opens the wallet of the recovery phrase on what storage holds, without the network. */
-  openWallet(mnemonic: string): Promise<OpenedWallet>;
+  /** Opens the wallet of the public descriptors on what storage holds, without the network or the phrase. */
+  openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
-  initializeWallet(mnemonic: string): Promise<OpenedWallet>;
+  initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
   sync(): Promise<void>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
@@ -29,9 +35,10 @@ export interface WalletRepository {
     feeRate?: number,
   ): Promise<PartiallySignedTransaction>;
   /**
-   * Signs, stores the transaction as pending (its coins count as spent), then broadcasts it; a
-   * reply that is lost or unreadable is answered by looking the txid up. Raises only when the
-   * transaction is certainly not out. Signing the same transaction again sends the same one again.
+   * Signs with the phrase read at this moment, stores the transaction as pending (its coins count
+   * as spent), then broadcasts it; a reply that is lost or unreadable is answered by looking the
+   * txid up. Raises only when the transaction is certainly not out. Signing the same transaction
+   * again sends the same one again.
    */
   signTransaction(tx: PartiallySignedTransaction): Promise<Transaction>;
   /** Whether the server knows transaction `txid` (mempool or block); raises when it cannot tell. */

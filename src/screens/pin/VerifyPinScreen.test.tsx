@@ -1,21 +1,33 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
+import { storeSealedWallet } from '../../../test/support/walletKeys';
+import { walletKeyVaultProvider } from '../../providers/keyServices';
 import { AuthenticationService } from '../../services/auth/authenticationService';
 import { PreferenceKeys } from '../../utils/storedKeys';
-import { VerifyPinScreen } from './VerifyPinScreen';
+import { PASSKEY_FAILED_TEXT, VerifyPinScreen } from './VerifyPinScreen';
 
 const PIN = '123456';
 
-/** Test services with the PIN set; `sessionAgeMs` null leaves no session. */
-async function setupWith({ pin = true, sessionAgeMs = null as number | null, storeMode = false } = {}) {
+/**
+ * Test services with a wallet and its PIN; `sessionAgeMs` null leaves no session, `keyHeld` has
+ * the app's vault unlocked, `passkey` has biometric unlock on.
+ */
+async function setupWith({
+  pin = true,
+  sessionAgeMs = null as number | null,
+  storeMode = false,
+  keyHeld = false,
+  passkey = false,
+} = {}) {
   const setup = createTestStore();
   const { platform, clock } = setup.services;
-  // Few PBKDF2 rounds: a check uses the rounds stored with the PIN, so the page's checks stay quick.
-  if (pin)
-    await new AuthenticationService(platform.secureStore, platform.preferences, clock, undefined, 1_000).createPin(PIN);
+  if (pin) await storeSealedWallet(setup.services, 'phrase', PIN);
+  const vault = setup.store.get(walletKeyVaultProvider);
+  if (keyHeld || passkey) await vault.unlockWithPin(PIN);
+  if (passkey) await vault.enrolPasskey();
   if (sessionAgeMs === null) await platform.preferences.remove(PreferenceKeys.lastAuthTime);
   else await platform.preferences.setInt(PreferenceKeys.lastAuthTime, clock.now() - sessionAgeMs);
   await platform.preferences.setBool(PreferenceKeys.storeMode, storeMode);
@@ -32,10 +44,21 @@ describe('VerifyPinScreen', () => {
     ['the session has lapsed', 'asks', { sessionAgeMs: 60_000 }, false],
     ['merchant mode', 'passes', { storeMode: true }, false],
     ['merchant mode but forceAuth', 'asks', { storeMode: true }, true],
-  ])('when %s it %s', async (_name, outcome, options, forceAuth) => {
+    [
+      'the session is valid and holds the key a signature needs',
+      'passes',
+      { sessionAgeMs: 0, keyHeld: true },
+      false,
+      true,
+    ],
+    ['the session is valid but this process has no key (a reload)', 'asks', { sessionAgeMs: 1_000 }, false, true],
+    ['merchant mode but a signature needs the key', 'asks', { storeMode: true }, false, true],
+  ])('when %s it %s', async (_name, outcome, options, forceAuth, needsKey = false) => {
     const setup = await setupWith(options);
     const onPinConfirmed = vi.fn();
-    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth={forceAuth} />, { setup });
+    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth={forceAuth} needsKey={needsKey} />, {
+      setup,
+    });
     await waitFor(() => expect(setup.services.platform.screenCapture.isForbidden).toBe(false));
     if (outcome === 'passes') {
       await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
@@ -85,28 +108,71 @@ describe('VerifyPinScreen', () => {
     authenticate.mockRestore();
   });
 
-  it('counts forceAuth entries too: after five wrong ones even the right PIN waits, and then works', async () => {
+  it('counts forceAuth entries too: after five wrong ones it counts the wait down with "Continuar" off, then takes the PIN', async () => {
     const setup = await setupWith({ sessionAgeMs: 1_000 });
     const onPinConfirmed = vi.fn();
     renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth />, { setup });
     const user = userEvent.setup();
     const field = await screen.findByLabelText('PIN');
+    const button = () => screen.getByRole('button', { name: 'Continuar' });
     const enter = async (pin: string) => {
       await user.type(field, pin);
-      await user.click(screen.getByRole('button', { name: 'Continuar' }));
+      await user.click(button());
       await waitFor(() => expect(field).toHaveValue(''));
     };
-    for (let i = 0; i < 4; i++) await enter('000000');
-    await enter('000000');
-    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 30 s.')).toBeVisible();
-    setup.services.clock.advance(10_000);
-    await enter(PIN);
-    expect(await screen.findByText('Muitas tentativas incorretas. Tente novamente em 20 s.')).toBeVisible();
-    expect(onPinConfirmed).not.toHaveBeenCalled();
-    setup.services.clock.advance(20_000);
+    for (let i = 0; i < 5; i++) await enter('000000');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'Muitas tentativas incorretas. Tente novamente em 30 s.',
+    );
+    expect(button()).toBeDisabled();
+    act(() => setup.services.timers.advance(10_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Tente novamente em 20 s.');
     await user.type(field, PIN);
-    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    fireEvent.keyDown(field, { key: 'Enter' });
+    act(() => setup.services.timers.advance(19_000));
+    expect(screen.getByRole('alert')).toHaveTextContent('Tente novamente em 1 s.');
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+    act(() => setup.services.timers.advance(1_000));
+    expect(screen.queryByRole('alert')).toBeNull();
+    await user.click(button());
     await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
+  });
+
+  it('shows the wait at once when it is already running as the page opens', async () => {
+    const setup = await setupWith();
+    const { preferences } = setup.services.platform;
+    await preferences.setInt(PreferenceKeys.pinFailedAttempts, 5);
+    await preferences.setInt(PreferenceKeys.pinLastFailureTime, setup.services.clock.now() - 12_000);
+    renderPage(<VerifyPinScreen onPinConfirmed={() => {}} />, { setup });
+    expect(await screen.findByRole('alert')).toHaveTextContent('Tente novamente em 18 s.');
+  });
+
+  it('offers "Usar biometria" while it is on; a refused passkey leaves the page with its message, the PIN still works', async () => {
+    const setup = await setupWith({ passkey: true });
+    setup.services.timers.advance(60_000);
+    const onPinConfirmed = vi.fn();
+    renderPage(<VerifyPinScreen onPinConfirmed={onPinConfirmed} forceAuth />, { setup });
+    const user = userEvent.setup();
+    setup.services.platform.passkeys.refuse = true;
+    await user.click(await screen.findByRole('button', { name: 'Usar biometria' }));
+    expect(await screen.findByText(PASSKEY_FAILED_TEXT)).toBeVisible();
+    expect(onPinConfirmed).not.toHaveBeenCalled();
+    setup.services.platform.passkeys.refuse = false;
+    await user.click(screen.getByRole('button', { name: 'Usar biometria' }));
+    await waitFor(() => expect(onPinConfirmed).toHaveBeenCalledTimes(1));
+    expect(setup.store.get(walletKeyVaultProvider).isUnlocked()).toBe(true);
+  });
+
+  it('offers no passkey where biometric unlock is off or not wanted', async () => {
+    renderPage(<VerifyPinScreen onPinConfirmed={() => {}} />, { setup: await setupWith() });
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Usar biometria' })).toBeNull();
+    cleanup();
+    renderPage(<VerifyPinScreen onPinConfirmed={() => {}} forceAuth allowPasskey={false} />, {
+      setup: await setupWith({ passkey: true }),
+    });
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Usar biometria' })).toBeNull();
   });
 
   it('keeps only digits, at most six, and draws a dot for each', async () => {

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
-import { AuthenticationService } from '../../services/auth/authenticationService';
+import { storeSealedWallet, testAuthentication } from '../../../test/support/walletKeys';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import { SupportScreen } from '../support/SupportScreen';
 import { DeleteWalletScreen } from './DeleteWalletScreen';
@@ -15,9 +15,7 @@ const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon 
 
 async function setupWithPin() {
   const setup = createTestStore();
-  const { platform, clock } = setup.services;
-  await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin(PIN);
-  await platform.secureStore.write(SecureKeys.mnemonic, PHRASE);
+  await storeSealedWallet(setup.services, PHRASE, PIN);
   return setup;
 }
 
@@ -27,11 +25,16 @@ async function enterPin(user: ReturnType<typeof userEvent.setup>) {
 }
 
 describe('SettingsScreen', () => {
-  it('lists the seven items', () => {
-    renderPage(<SettingsScreen />);
+  it('lists the eight items; biometric unlock says where the device cannot have it', async () => {
+    const setup = createTestStore();
+    setup.services.platform.passkeys.available = false;
+    renderPage(<SettingsScreen />, { setup });
+    expect(await screen.findByText('Indisponível neste dispositivo')).toBeVisible();
+    expect(screen.getByRole('switch', { name: 'Desbloquear com biometria' })).toBeDisabled();
     expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
       'Ver frase de recuperação',
       'Mudar PIN',
+      'Desbloquear com biometriaIndisponível neste dispositivo',
       'Cupom de Indicação',
       'Termos de uso',
       'Licença GPL',
@@ -118,8 +121,7 @@ describe('DeleteWalletScreen', () => {
     await user.click(button);
     await enterPin(user);
     await waitFor(() => expect(platform.restart.restarts).toBe(1));
-    expect(await platform.secureStore.read(SecureKeys.mnemonic)).toBeNull();
-    const auth = new AuthenticationService(platform.secureStore, platform.preferences, setup.services.clock);
-    expect(await auth.isPinSetup()).toBe(true);
+    expect(await platform.secureStore.read(SecureKeys.sealedMnemonic)).toBeNull();
+    expect(await testAuthentication(setup.services).isPinSetup()).toBe(true);
   });
 });

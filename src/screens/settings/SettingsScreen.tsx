@@ -27,6 +27,7 @@ import { CreatePinScreen } from '../pin/CreatePinScreen';
 import { SupportScreen } from '../support/SupportScreen';
 import { DeleteWalletScreen } from './DeleteWalletScreen';
 import { LicenseScreen } from './LicenseScreen';
+import { BiometricUnlockItem } from './BiometricUnlockItem';
 import { useForcedPin } from './useForcedPin';
 import { ViewMnemonicScreen } from './ViewMnemonicScreen';
 
@@ -42,7 +43,10 @@ function _buildSettingsItem(title: string, icon: ReactNode, action: () => void) 
   );
 }
 
-/** "/settings": the phrase, the PIN, the referral code, the terms, the licence, support and deleting the wallet. */
+/**
+ * "/settings": the phrase, the PIN, biometric unlock, the referral code, the terms, the licence,
+ * support and deleting the wallet.
+ */
 export function SettingsScreen() {
   const navigator = useNavigator();
   const mnemonicHandler = useMnemonicHandler();
@@ -97,7 +101,9 @@ export function SettingsScreen() {
         aria-label="Configurações"
         sx={{ listStyle: 'none', m: 0, p: 2, display: 'flex', flexDirection: 'column', gap: 1.5, overflowY: 'auto' }}
       >
-        {items.map(([title, icon, action]) => _buildSettingsItem(title, icon, action))}
+        {items.slice(0, 2).map(([title, icon, action]) => _buildSettingsItem(title, icon, action))}
+        <BiometricUnlockItem />
+        {items.slice(2).map(([title, icon, action]) => _buildSettingsItem(title, icon, action))}
       </Box>
     </Box>
   );

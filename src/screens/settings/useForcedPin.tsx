@@ -5,15 +5,25 @@ import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 export type PinPageOpen = () => boolean;
 
 /**
- * Runs an action behind the PIN page, which asks for the PIN even within a valid session. The
- * action gets whether that page is still open, to check after its own awaits before navigating.
+ * Runs an action behind the PIN page, which asks for the PIN (or the passkey, unless
+ * `allowPasskey` is false) even within a valid session. The action gets whether that page is
+ * still open, to check after its own awaits before navigating.
  */
-export function useForcedPin(): (onConfirmed: (pinPageOpen: PinPageOpen) => unknown) => void {
+export function useForcedPin({ allowPasskey = true } = {}): (
+  onConfirmed: (pinPageOpen: PinPageOpen) => unknown,
+) => void {
   const navigator = useNavigator();
   return (onConfirmed) => {
     let open = true;
     void navigator
-      .push(<VerifyPinScreen forceAuth hideBackButton={false} onPinConfirmed={() => void onConfirmed(() => open)} />)
+      .push(
+        <VerifyPinScreen
+          forceAuth
+          hideBackButton={false}
+          allowPasskey={allowPasskey}
+          onPinConfirmed={() => void onConfirmed(() => open)}
+        />,
+      )
       .finally(() => (open = false));
   };
 }

@@ -6,10 +6,12 @@ import { startPricesPeer, type PricesPeer } from '../../../sandbox/prices/peer';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
-import { AuthenticationService } from '../../services/auth/authenticationService';
+import { storeSealedWallet, TEST_DESCRIPTORS, testAuthentication, testVault } from '../../../test/support/walletKeys';
 import { userIdFromDescriptor } from '../../services/pruvo/userId';
 import { collectDebugLog } from '../../utils/debugLog';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
+import frozen from '../../../test/fixtures/stored-formats/wallet-secrets-v1.json';
+import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { bitcoinWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
 import { WALLET_LOAD_TIME_BOX_MS } from '../../providers/startup/initializeApp';
 import { SplashScreen } from './SplashScreen';
@@ -39,6 +41,7 @@ afterEach(async () => {
 async function start({
   phrase = false,
   pin = false,
+  earlierFormat = false,
   storeMode = false,
   bitcoinFails = false,
   bitcoinGate = null as Promise<void> | null,
@@ -47,10 +50,14 @@ async function start({
     PRUVO_COINGECKO_URL: prices.endpoints.http,
     BACKEND_URL: backend.appEnv.BACKEND_URL,
   });
-  const { platform, clock } = setup.services;
+  const { platform } = setup.services;
   platform.screenCapture.isForbidden = true;
-  if (phrase) await platform.secureStore.write(SecureKeys.mnemonic, PHRASE);
-  if (pin) await new AuthenticationService(platform.secureStore, platform.preferences, clock).createPin('123456');
+  if (earlierFormat) {
+    for (const [key, value] of Object.entries(frozen.pbkdf2)) await platform.secureStore.write(key, value);
+  } else if (phrase && pin) await storeSealedWallet(setup.services, PHRASE, '123456');
+  // A phrase whose PIN was never set (onboarding left halfway), or a PIN kept after the wallet was deleted.
+  else if (phrase) await testVault(setup.services).saveNewWallet(PHRASE, TEST_DESCRIPTORS);
+  else if (pin) await testAuthentication(setup.services).createPin('123456');
   if (storeMode) await platform.preferences.setBool(PreferenceKeys.storeMode, true);
   const repositories = installFakeRepositories(setup.store, DESCRIPTOR);
   if (bitcoinFails) repositories.bitcoin.fail = new Error('offline');
@@ -75,12 +82,22 @@ describe('start-up', () => {
   it('loads both wallets, registers, starts the synchronisation and passes a valid session on to the wallet', async () => {
     const s = await start({ phrase: true, pin: true });
     expect(await screen.findByText('wallet')).toBeVisible();
-    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[PHRASE], [PHRASE]]);
+    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[TEST_DESCRIPTORS], [TEST_DESCRIPTORS]]);
     const id = userIdFromDescriptor(DESCRIPTOR);
     expect(await s.services.platform.preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(id);
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /users/${id}`, 'POST /users']);
     expect(s.bitcoin.syncs).toBeGreaterThan(0);
     expect(s.services.timers.pending).toBe(2); // the 120-second wallet timer and the price refresh
+  });
+
+  it('opens a wallet of the earlier format from the descriptors of its phrase, before any PIN, and stores them', async () => {
+    const s = await start({ earlierFormat: true });
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    const descriptors = await walletDescriptorsFromPhrase(frozen.phrase);
+    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[descriptors], [descriptors]]);
+    expect(await testVault(s.services).readDescriptors()).toEqual(descriptors);
+    // The phrase moves at the first correct PIN, not before.
+    expect(s.services.platform.secureStore.values.get(SecureKeys.mnemonic)).toBe(frozen.phrase);
   });
 
   it('opens the store in merchant mode', async () => {

@@ -1,22 +1,26 @@
-import { screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { storeSealedWallet } from '../../../test/support/walletKeys';
 import type { PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { QuoteResponse } from '../../models/sideswap';
+import { walletKeyVaultProvider } from '../../providers/keyServices';
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { liquidWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import { DELIVERY_CHECK_MS } from '../../providers/send/useDelivery';
+import { KEY_SESSION_MS } from '../../services/keys/walletKeyVault';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { SwapConfirm } from './SwapConfirm';
 
 const lbtc = AssetCatalog.getById('lbtc')!;
 const depix = AssetCatalog.getById('depix')!;
 const TXID = 'cd'.repeat(32);
+const PIN = '135791';
 
 let known = false;
 
@@ -136,5 +140,47 @@ describe('SwapConfirm', () => {
     push(3, 1_000_000, 61_000_000_000);
     expect(await screen.findByText('Cotação inválida. Tente novamente.')).toBeInTheDocument();
     expect(screen.queryByText('Realizar swap')).toBeNull();
+  });
+
+  it('signs at once while the session holds the key; once the session ends and drops it, a swipe asks for the PIN first', async () => {
+    const { setup, sideswap, signed } = setUp(honest);
+    setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
+    await storeSealedWallet(setup.services, 'unused phrase', PIN);
+    const vault = setup.store.get(walletKeyVaultProvider);
+    expect(await vault.unlockWithPin(PIN)).toBe(true);
+    const swipe = async () => {
+      renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
+      sideswap.quotes.emit(
+        QuoteResponse.fromJson({
+          status: {
+            Success: {
+              quote_id: 5,
+              base_amount: 100_000,
+              quote_amount: 6_000_000_000,
+              server_fee: 0,
+              fixed_fee: 0,
+              ttl: 30,
+            },
+          },
+        }),
+      );
+      fireEvent.keyDown(await screen.findByTestId('swipe-track'), { key: 'Enter' });
+    };
+
+    await swipe();
+    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(signed).toHaveLength(1);
+    cleanup();
+
+    setup.services.timers.advance(KEY_SESSION_MS);
+    expect(vault.isUnlocked()).toBe(false);
+    await swipe();
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    expect(signed).toHaveLength(1);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('PIN'), PIN);
+    await user.click(screen.getByRole('button', { name: 'Continuar' }));
+    await waitFor(() => expect(signed).toHaveLength(2));
+    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
   });
 });

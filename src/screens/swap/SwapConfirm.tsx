@@ -15,6 +15,7 @@ import { sideswapRepositoryProvider } from '../../providers/swap/sideswapReposit
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { useAppServices } from '../../providers/useAppServices';
 import { formatCompactAmount } from '../../utils/amountFormat';
+import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { useSwapInput } from './swapHooks';
 import { reviewQuote } from '../../models/quoteReview';
@@ -143,7 +144,7 @@ export function SwapConfirm({ typedAmount }: SwapConfirmProps) {
   const onConfirm = () => {
     if (swiped.current || sendAsset.id === 'btc' || recvAsset.id === 'btc') return;
     swiped.current = true;
-    void navigator.push(
+    const finish = (
       <FinishSwapScreen
         quoteId={quote.quoteId}
         sendAsset={sendAsset}
@@ -151,8 +152,14 @@ export function SwapConfirm({ typedAmount }: SwapConfirmProps) {
         sendAmount={sendAmount}
         recvAmount={recvAmount}
         feeTotal={feeTotal}
-      />,
+      />
     );
+    // Signing needs the wallet's key: within a session that still holds it the page passes at once.
+    void navigator
+      .push(<VerifyPinScreen needsKey onPinConfirmed={() => void navigator.pushReplacement(finish)} />)
+      .finally(() => {
+        swiped.current = false;
+      });
   };
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,17 +1,16 @@
-import { createHash, pbkdf2Sync } from 'node:crypto';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { MemoryPasskeys } from '../../platform/passkeys';
 import { MemoryPreferences } from '../../platform/preferences';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { ManualClock } from '../../utils/clock';
-import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
+import { ManualTimers } from '../../utils/timers';
+import { PreferenceKeys } from '../../utils/storedKeys';
+import { WalletKeyVault } from '../keys/walletKeyVault';
 import {
   AuthenticationError,
   AuthenticationService,
-  hashPin,
   PinAttemptsError,
   pinAttemptDelayMs,
 } from './authenticationService';
-import { PIN_PBKDF2_ITERATIONS } from './pinHash';
 
 const FAST_ITERATIONS = 1_000;
 
@@ -20,62 +19,31 @@ const T0 = 1_700_000_000_000;
 describe('AuthenticationService', () => {
   let store: MemorySecureStore;
   let prefs: MemoryPreferences;
-  let clock: ManualClock;
+  let clock: ManualTimers;
   let auth: AuthenticationService;
+
+  // A new process over the same stores: a new vault, nothing in memory.
+  const restart = () =>
+    new AuthenticationService(
+      new WalletKeyVault({
+        store,
+        passkeys: new MemoryPasskeys(),
+        clock,
+        timers: clock,
+        pinIterations: FAST_ITERATIONS,
+      }),
+      prefs,
+      clock,
+    );
 
   beforeEach(() => {
     store = new MemorySecureStore();
     prefs = new MemoryPreferences();
-    clock = new ManualClock(T0);
-    auth = new AuthenticationService(store, prefs, clock, undefined, FAST_ITERATIONS);
+    clock = new ManualTimers(T0);
+    auth = restart();
   });
-
-  const storedPin = () => JSON.parse(store.values.get(SecureKeys.pinHashV2)!) as Record<string, unknown>;
 
   const lastAuthTime = () => prefs.getInt(PreferenceKeys.lastAuthTime);
-
-  it('stores PBKDF2-HMAC-SHA256 with 600,000 iterations over a 16-byte salt, as node:crypto computes it', async () => {
-    const fixedSalt = new AuthenticationService(store, prefs, clock, (n) => new Uint8Array(n).fill(0xfb));
-    expect(await fixedSalt.createPin('1234é')).toBe(true);
-    const salt = Buffer.alloc(16, 0xfb);
-    expect(storedPin()).toEqual({
-      kdf: 'pbkdf2-sha256',
-      iterations: PIN_PBKDF2_ITERATIONS,
-      salt: salt.toString('base64'),
-      hash: pbkdf2Sync(Buffer.from('1234é', 'utf8'), salt, 600_000, 32, 'sha256').toString('base64'),
-    });
-    expect(await fixedSalt.authenticate('1234é')).toBe(true);
-    expect(await lastAuthTime()).toBe(T0);
-  });
-
-  it('hashes the old kind of PIN as the hex SHA-256 of PIN and salt text, in UTF-8', () => {
-    expect(hashPin('1234é', '+/v7+/v7+/v7+/v7+/v7+w==')).toBe(
-      createHash('sha256').update(Buffer.from('1234é+/v7+/v7+/v7+/v7+/v7+w==', 'utf8')).digest('hex'),
-    );
-  });
-
-  it('accepts a stored PIN of the old kind and replaces it with the new kind at the next correct entry', async () => {
-    const salt = 'c2FsdHNhbHRzYWx0c2FsdA==';
-    await store.write(SecureKeys.pinSalt, salt);
-    await store.write(SecureKeys.hashedPin, createHash('sha256').update(`123456${salt}`, 'utf8').digest('hex'));
-    expect(await auth.isPinSetup()).toBe(true);
-    expect(await auth.authenticate('000000')).toBe(false);
-    expect(store.values.has(SecureKeys.pinHashV2)).toBe(false);
-
-    expect(await auth.authenticate('123456')).toBe(true);
-    expect([...store.values.keys()]).toEqual([SecureKeys.pinHashV2]);
-    expect(storedPin().kdf).toBe('pbkdf2-sha256');
-    expect(await auth.authenticate('123456')).toBe(true);
-    expect(await auth.authenticate('000000')).toBe(false);
-  });
-
-  it('gives each new PIN a fresh salt and hash', async () => {
-    await auth.createPin('123456');
-    const first = storedPin();
-    await auth.createPin('123456');
-    expect(storedPin().salt).not.toBe(first.salt);
-    expect(storedPin().hash).not.toBe(first.hash);
-  });
 
   it('refuses a PIN under 4 characters and keeps the earlier one', async () => {
     await auth.createPin('1234');
@@ -96,7 +64,7 @@ describe('AuthenticationService', () => {
 
   it.each([
     ['No pin set', 'no_pin', [] as string[]],
-    ['No salt set', 'no_salt', [SecureKeys.hashedPin]], // an old-kind PIN without its salt
+    ['No salt set', 'no_salt', ['hashedPin']], // an old-kind PIN without its salt
   ])('authenticate fails with "%s" when it is missing', async (message, code, present) => {
     for (const key of present) await store.write(key, 'x');
     const failure = auth.authenticate('123456');
@@ -167,7 +135,7 @@ describe('AuthenticationService', () => {
       await expect(wrong()).rejects.toMatchObject({ retryInMs: 1 });
 
       // A restart keeps the count and the time.
-      auth = new AuthenticationService(store, prefs, clock, undefined, FAST_ITERATIONS);
+      auth = restart();
       clock.advance(1);
       expect(await wrong()).toBe(false); // the sixth
       expect(await auth.retryDelayMs()).toBe(60_000);

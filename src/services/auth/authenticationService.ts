@@ -1,21 +1,16 @@
 import type { Preferences } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secureStore';
 import { systemClock, type Clock } from '../../utils/clock';
-import { PlatformError, PruvoError } from '../../utils/errors';
-import { secureRandomBytes, type RandomBytes } from '../../utils/random';
-import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
-import { hashPin, matchesPinHash, newPinHash, parsePinHash, PIN_PBKDF2_ITERATIONS } from './pinHash';
+import { PruvoError } from '../../utils/errors';
+import { PreferenceKeys } from '../../utils/storedKeys';
+import type { WalletKeyVault } from '../keys/walletKeyVault';
 
-export { hashPin } from './pinHash';
+export { AuthenticationError } from './pinHash';
 
 /** Fewest characters `createPin` accepts; the PIN pages ask for exactly `PIN_LENGTH`. */
 const MIN_PIN_LENGTH = 4;
 
 /** Digits of a PIN as the PIN pages take it. */
 export const PIN_LENGTH = 6;
-
-/** Bytes of random salt per stored PIN. */
-const SALT_BYTES = 16;
 
 const MINUTE_MS = 60_000;
 
@@ -43,46 +38,40 @@ export class PinAttemptsError extends PruvoError {
   }
 }
 
-/** No PIN ("No pin set") or no salt ("No salt set") is stored, so nothing can be checked. */
-export class AuthenticationError extends PruvoError {
-  constructor(message: 'No pin set' | 'No salt set') {
-    super(message, message === 'No pin set' ? 'no_pin' : 'no_salt');
-  }
-}
-
 /**
- * The PIN: a salted PBKDF2 hash in the secure store, checks of entered PINs with a growing wait
- * after five wrong ones in a row, and the one-minute session after a successful entry during which
- * the PIN pages let the user through.
+ * The PIN and the passkey as ways in: checks of entered PINs with a growing wait after five wrong
+ * ones in a row, and the one-minute session after a successful entry during which the PIN pages
+ * let the user through. What a PIN or passkey opens is the vault's.
  */
 export class AuthenticationService {
   constructor(
-    private readonly secureStore: SecureStore,
+    private readonly vault: WalletKeyVault,
     private readonly preferences: Preferences,
     private readonly clock: Clock = systemClock,
-    private readonly randomBytes: RandomBytes = secureRandomBytes,
-    private readonly iterations = PIN_PBKDF2_ITERATIONS,
   ) {}
 
-  /** Stores a new PIN (replacing any earlier one) and opens a session; false, storing nothing, when shorter than 4 characters. */
+  /**
+   * Sets a new PIN (replacing any earlier one) and opens a session; false, storing nothing, when
+   * shorter than 4 characters. Raises `WalletLockedError` when the wallet's key is not unlocked.
+   */
   async createPin(pin: string): Promise<boolean> {
     if (pin.length < MIN_PIN_LENGTH) return false;
-    await this._storePin(pin);
+    await this.vault.setPin(pin);
     await this._resetFailures();
     await this._updateLastAuthTime();
     return true;
   }
 
   /**
-   * Whether `pin` is the stored PIN; a match opens a session and clears the wrong-entry count, a
-   * miss adds to it. Throws `PinAttemptsError`, checking nothing, while the wait after too many
-   * wrong entries runs, and `AuthenticationError` when no PIN (or no salt of an old one) is stored.
-   * A match on a stored PIN of the old kind replaces it with the current kind.
+   * Whether `pin` is the PIN; a match unlocks the wallet's key, opens a session and clears the
+   * wrong-entry count, a miss adds to it. Throws `PinAttemptsError`, checking nothing, while the
+   * wait after too many wrong entries runs, and `AuthenticationError` when no PIN (or no salt of
+   * an old one) is stored.
    */
   async authenticate(pin: string): Promise<boolean> {
     const wait = await this.retryDelayMs();
     if (wait > 0) throw new PinAttemptsError(wait);
-    const matches = await this._checkPin(pin);
+    const matches = await this.vault.unlockWithPin(pin);
     if (matches) {
       await this._resetFailures();
       await this._updateLastAuthTime();
@@ -111,28 +100,13 @@ export class AuthenticationService {
     return Math.max(0, last + delay - now);
   }
 
-  private async _checkPin(pin: string): Promise<boolean> {
-    const current = await this.secureStore.read(SecureKeys.pinHashV2);
-    if (current !== null) {
-      const stored = parsePinHash(current);
-      if (!stored) throw new PlatformError('The stored PIN is unreadable.', 'pin_unreadable');
-      return matchesPinHash(pin, stored);
-    }
-    const oldHash = await this.secureStore.read(SecureKeys.hashedPin);
-    if (oldHash === null) throw new AuthenticationError('No pin set');
-    const salt = await this.secureStore.read(SecureKeys.pinSalt);
-    if (salt === null) throw new AuthenticationError('No salt set');
-    if (hashPin(pin, salt) !== oldHash) return false;
-    await this._storePin(pin);
-    return true;
-  }
-
-  // The new kind is written before the old kind is deleted, so a failure in between loses no PIN.
-  private async _storePin(pin: string): Promise<void> {
-    const stored = await newPinHash(pin, this.randomBytes(SALT_BYTES), this.iterations);
-    await this.secureStore.write(SecureKeys.pinHashV2, JSON.stringify(stored));
-    await this.secureStore.delete(SecureKeys.hashedPin);
-    await this.secureStore.delete(SecureKeys.pinSalt);
+  /**
+   * Unlocks the wallet's key with the passkey and opens a session; the PIN's wrong-entry count is
+   * left as it is. Raises `PasskeyError` when the passkey is refused, gone or off.
+   */
+  async authenticateWithPasskey(): Promise<void> {
+    await this.vault.unlockWithPasskey();
+    await this._updateLastAuthTime();
   }
 
   private async _resetFailures(): Promise<void> {
@@ -157,12 +131,9 @@ export class AuthenticationService {
     }
   }
 
-  /** Whether a PIN is stored, of either kind. */
-  async isPinSetup(): Promise<boolean> {
-    return (
-      (await this.secureStore.read(SecureKeys.pinHashV2)) !== null ||
-      (await this.secureStore.read(SecureKeys.hashedPin)) !== null
-    );
+  /** Whether a PIN is set. */
+  isPinSetup(): Promise<boolean> {
+    return this.vault.hasPin();
   }
 
   private async _updateLastAuthTime(): Promise<void> {

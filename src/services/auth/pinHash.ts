@@ -1,11 +1,19 @@
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { base64 } from '@scure/base';
+import { PruvoError } from '../../utils/errors';
 
-/** PBKDF2 iterations of a new stored PIN (OWASP's figure for PBKDF2-HMAC-SHA256). */
-export const PIN_PBKDF2_ITERATIONS = 600_000;
+// The PIN verifiers earlier versions stored. They are only read now: a correct entry against one
+// replaces it with the PIN's wrap of the data key.
 
-/** A stored PIN of the current kind. */
+/** No PIN ("No pin set") or no salt ("No salt set") is stored, so nothing can be checked. */
+export class AuthenticationError extends PruvoError {
+  constructor(message: 'No pin set' | 'No salt set') {
+    super(message, message === 'No pin set' ? 'no_pin' : 'no_salt');
+  }
+}
+
+/** A PBKDF2 PIN verifier ("pinHash_v2"). */
 export interface StoredPinHash {
   /** Always "pbkdf2-sha256". */
   kdf: 'pbkdf2-sha256';
@@ -16,7 +24,7 @@ export interface StoredPinHash {
   hash: string;
 }
 
-/** The old kind of stored PIN: lower-case hex SHA-256 of the UTF-8 PIN text followed by the salt text. */
+/** The oldest verifier: lower-case hex SHA-256 of the UTF-8 PIN text followed by the salt text. */
 export function hashPin(pin: string, salt: string): string {
   return bytesToHex(sha256(utf8ToBytes(pin + salt)));
 }
@@ -34,21 +42,7 @@ export async function pbkdf2Pin(pin: string, salt: Uint8Array, iterations: numbe
   return new Uint8Array(bits);
 }
 
-/** A new stored PIN for `pin` with `salt`. */
-export async function newPinHash(
-  pin: string,
-  salt: Uint8Array,
-  iterations = PIN_PBKDF2_ITERATIONS,
-): Promise<StoredPinHash> {
-  return {
-    kdf: 'pbkdf2-sha256',
-    iterations,
-    salt: base64.encode(salt),
-    hash: base64.encode(await pbkdf2Pin(pin, salt, iterations)),
-  };
-}
-
-/** Reads a stored PIN; null when the text is not one. */
+/** Reads a PBKDF2 verifier; null when the text is not one. */
 export function parsePinHash(text: string): StoredPinHash | null {
   let value: unknown;
   try {

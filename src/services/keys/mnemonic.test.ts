@@ -1,10 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { MemoryPasskeys } from '../../platform/passkeys';
 import { MemorySecureStore } from '../../platform/secureStore';
-import { MnemonicHandler } from './mnemonic';
 import { isValidMnemonic } from '../../utils/mnemonicPhrase';
-import { SecureKeys } from '../../utils/storedKeys';
+import { ManualTimers } from '../../utils/timers';
+import { MnemonicHandler } from './mnemonic';
+import { WalletKeyVault } from './walletKeyVault';
 
 const vectors: [string, string][] = JSON.parse(
   readFileSync(new URL('../../../test/vectors/bip39/english.json', import.meta.url), 'utf8'),
@@ -20,46 +22,63 @@ print(json.dumps([bip39_is_checksum_valid(p) == (True, True) for p in json.load(
   return JSON.parse(out.toString());
 }
 
+const DESCRIPTORS = { bitcoin: { receive: 'r', change: 'c' }, liquid: 'l' };
+
+/** A handler over a fresh vault, and the vault. */
+function handler(randomBytes?: (n: number) => Uint8Array) {
+  const clock = new ManualTimers(0);
+  const vault = new WalletKeyVault({
+    store: new MemorySecureStore(),
+    passkeys: new MemoryPasskeys(),
+    clock,
+    timers: clock,
+    pinIterations: 1_000,
+  });
+  return { vault, mnemonic: new MnemonicHandler(vault, async () => DESCRIPTORS, randomBytes) };
+}
+
 describe('MnemonicHandler', () => {
   it.each([
     [false, 12],
     [true, 24],
   ])('extendedPhrase %s generates and stores a %i-word phrase', async (extended, words) => {
-    const store = new MemorySecureStore();
-    const phrase = await new MnemonicHandler(store).createNewBip39Mnemonic(extended);
+    const { vault, mnemonic } = handler();
+    const phrase = await mnemonic.createNewBip39Mnemonic(extended);
     expect(phrase.split(' ')).toHaveLength(words);
     expect(isValidMnemonic(phrase)).toBe(true);
-    expect(store.values.get(SecureKeys.mnemonic)).toBe(phrase);
+    await vault.setPin('123456');
+    expect(await mnemonic.retrieveWalletMnemonic()).toBe(phrase);
   });
 
   it('encodes the drawn entropy as the official vectors do', async () => {
     for (const [entropyHex, expected] of vectors) {
       const entropy = Uint8Array.from(Buffer.from(entropyHex, 'hex'));
       const requested: number[] = [];
-      const handler = new MnemonicHandler(new MemorySecureStore(), (n) => {
+      const { mnemonic } = handler((n) => {
         requested.push(n);
         return entropy;
       });
-      expect(await handler.createNewBip39Mnemonic(entropy.length === 32)).toBe(expected);
+      expect(await mnemonic.createNewBip39Mnemonic(entropy.length === 32)).toBe(expected);
       expect(requested).toEqual([entropy.length]);
     }
   });
 
   it('generates phrases that an independent implementation accepts', async () => {
-    const handler = new MnemonicHandler(new MemorySecureStore());
+    const { mnemonic } = handler();
     const phrases: string[] = [];
-    for (let i = 0; i < 10; i++) phrases.push(await handler.createNewBip39Mnemonic(i % 2 === 0));
+    for (let i = 0; i < 10; i++) phrases.push(await mnemonic.createNewBip39Mnemonic(i % 2 === 0));
     expect(new Set(phrases).size).toBe(phrases.length);
     expect(electrumAcceptsBip39(phrases)).toEqual(phrases.map(() => true));
   });
 
-  it('keeps only the last saved phrase, and nothing after delete', async () => {
-    const handler = new MnemonicHandler(new MemorySecureStore());
-    expect(await handler.retrieveWalletMnemonic()).toBeNull();
-    await handler.saveMnemonic('first');
-    await handler.saveMnemonic('second  phrase');
-    expect(await handler.retrieveWalletMnemonic()).toBe('second  phrase');
-    await handler.deleteMnemonic();
-    expect(await handler.retrieveWalletMnemonic()).toBeNull();
+  it('keeps only the last saved phrase, exactly as given, and nothing after delete', async () => {
+    const { vault, mnemonic } = handler();
+    expect(await mnemonic.retrieveWalletMnemonic()).toBeNull();
+    await mnemonic.saveMnemonic('first');
+    await mnemonic.saveMnemonic('second  phrase');
+    await vault.setPin('123456');
+    expect(await mnemonic.retrieveWalletMnemonic()).toBe('second  phrase');
+    await mnemonic.deleteMnemonic();
+    expect(await mnemonic.retrieveWalletMnemonic()).toBeNull();
   });
 });

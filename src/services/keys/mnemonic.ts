@@ -1,13 +1,20 @@
 import { entropyToMnemonic } from '@scure/bip39';
 import { wordlist as english } from '@scure/bip39/wordlists/english.js';
-import type { SecureStore } from '../../platform/secureStore';
+import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { secureRandomBytes, type RandomBytes } from '../../utils/random';
-import { SecureKeys } from '../../utils/storedKeys';
+import type { WalletKeyVault } from './walletKeyVault';
 
-/** Creates the wallet's BIP-39 phrase and is its only holder at rest, in the secure key store. */
+/** Derives the public descriptors of a phrase; raises for a phrase that is not valid BIP-39. */
+export type DescribeWallet = (phrase: string) => Promise<WalletDescriptors>;
+
+/**
+ * Creates the wallet's BIP-39 phrase and is its only holder at rest: sealed in the vault, with its
+ * public descriptors beside it.
+ */
 export class MnemonicHandler {
   constructor(
-    private readonly store: SecureStore,
+    private readonly vault: WalletKeyVault,
+    private readonly describe: DescribeWallet,
     private readonly randomBytes: RandomBytes = secureRandomBytes,
   ) {}
 
@@ -19,18 +26,18 @@ export class MnemonicHandler {
     return phrase;
   }
 
-  /** Stores the phrase text as given, replacing any earlier one. */
+  /** Stores the phrase text as given, with its descriptors, replacing any earlier wallet. */
   async saveMnemonic(phrase: string): Promise<void> {
-    await this.store.write(SecureKeys.mnemonic, phrase);
+    await this.vault.saveNewWallet(phrase, await this.describe(phrase));
   }
 
-  /** The stored phrase, or null before a wallet is created or imported. */
-  async retrieveWalletMnemonic(): Promise<string | null> {
-    return this.store.read(SecureKeys.mnemonic);
+  /** The stored phrase, or null before a wallet is created or imported; `WalletLockedError` while it is locked. */
+  retrieveWalletMnemonic(): Promise<string | null> {
+    return this.vault.readPhrase();
   }
 
-  /** Removes the stored phrase. */
-  async deleteMnemonic(): Promise<void> {
-    await this.store.delete(SecureKeys.mnemonic);
+  /** Removes the stored phrase and what belongs to it (descriptors, passkey wrap). */
+  deleteMnemonic(): Promise<void> {
+    return this.vault.deleteWallet();
   }
 }

@@ -220,7 +220,10 @@ interface PegPinStepProps {
   statusPage: (deposit: Transaction) => React.ReactElement;
 }
 
-/** The PIN step of a peg: signs and broadcasts after the PIN, records the order, then shows its status. */
+/**
+ * The PIN step of a peg: signs and broadcasts after the PIN (or at once within a session that
+ * holds the wallet's key, unless `forceAuth`), records the order, then shows its status.
+ */
 function PegPinStep({ network, forceAuth, sign, onPaid, statusPage }: PegPinStepProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
@@ -242,5 +245,5 @@ function PegPinStep({ network, forceAuth, sign, onPaid, statusPage }: PegPinStep
     await onPaid();
     if (mounted()) void navigator.pushReplacement(statusPage(deposit));
   };
-  return <VerifyPinScreen forceAuth={forceAuth} onPinConfirmed={() => void onPinConfirmed()} />;
+  return <VerifyPinScreen needsKey forceAuth={forceAuth} onPinConfirmed={() => void onPinConfirmed()} />;
 }
