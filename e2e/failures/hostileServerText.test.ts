@@ -47,9 +47,8 @@ test('a server that asks for the phrase in its error text is never shown: send a
     ),
   ).toBeVisible({ timeout: 60_000 });
 
-  // The home's refresh meets the same server.
+  // The home's refresh meets the same server; back from the send's result is the home.
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Início' }).click();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   const refused = () => debugLines.filter((line) => line.includes('status of 400')).length;
   const before = refused();

@@ -49,7 +49,7 @@ test('a tampered PIX code is never shown: bad CRC, other amount, no amount, a UR
   test.setTimeout(180_000);
   await importWallet(page, newPhrase(), PIN);
   await page.getByRole('button', { name: 'Receber PIX' }).click();
-  await expect(page.getByText('Limite atual: R$ 5000.00')).toBeVisible();
+  await expect(page.getByText('Limite atual: R$ 5.000,00')).toBeVisible();
   await typePixAmount(page, '100');
   for (const mode of HOSTILE_PIX_MODES) {
     await sandbox.fail('backend', mode);
