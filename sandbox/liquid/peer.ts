@@ -1,4 +1,5 @@
 import type { FailureSwitch, PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { addressScript } from './address';
 import { SANDBOX_ASSETS } from './assets';
 import { LiquidChain } from './chain';
 import { BulkPayer, type Payment } from './bulkPayer';
@@ -88,6 +89,12 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
         if (!/^\d{1,4}$/.test(count)) throw new Error(`fund-many needs a count from 1 to 9999: ${count}`);
         const payments = Array.from({ length: Number(count) }, () => ({ address, amount, asset: 'lbtc' }));
         return { txids: await bulk.payMany(payments) };
+      },
+      // liquid-payments <address>: the txids of the transactions, chain and mempool, paying the address
+      'liquid-payments': async ([address = '']) => {
+        const script = addressScript(address);
+        if (!script) throw new Error(`Not a Liquid mainnet address: ${address}`);
+        return chain.scriptHistory(script).map((tx) => tx.txid);
       },
       'liquid-assets': async () =>
         SANDBOX_ASSETS.map((a) => ({ key: a.key, id: a.id, precision: a.precision, registered: a.registry !== null })),

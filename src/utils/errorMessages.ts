@@ -31,6 +31,7 @@ const errorMessages: Record<ErrorCode, Text> = {
   engine_cache: 'Os dados salvos da carteira estão ilegíveis.',
   bitcoin_state: 'Os dados salvos da carteira estão ilegíveis.',
   electrum_rpc: onChain((c) => `O servidor ${c} recusou a transação.`, 'O servidor recusou a transação.'),
+  broadcast_refused: onChain((c) => `O servidor ${c} recusou a transação.`, 'O servidor recusou a transação.'),
   price_service: 'Não foi possível carregar os preços.',
   wallet: onChain((c) => `A carteira ${c} recusou a operação.`, 'A carteira recusou a operação.'),
   not_initialized: onChain(
@@ -54,6 +55,8 @@ const errorMessages: Record<ErrorCode, Text> = {
   insufficient_funds: 'Fundos insuficientes para cobrir transação + taxas.',
   not_liquid_asset: 'O ativo não pertence à rede Liquid.',
   not_liquid_transaction: 'A transação não pertence à rede Liquid.',
+  unsafe_sighash: 'A transação pede um tipo de assinatura que a carteira não usa. Nada foi assinado.',
+  not_pending: 'A transação não está mais pendente; verifique o histórico.',
   // Follows "Erro ao finalizar swap: ".
   swap_pset_mismatch: 'a cotação recebida não confere com a transação.',
   history_row: 'O histórico salvo neste aparelho está ilegível.',

@@ -10,6 +10,7 @@ export type ErrorCode =
   | 'engine_cache'
   | 'bitcoin_state'
   | 'electrum_rpc'
+  | 'broadcast_refused'
   | 'price_service'
   // Wallet operations
   | 'wallet'
@@ -28,6 +29,8 @@ export type ErrorCode =
   | 'insufficient_funds'
   | 'not_liquid_asset'
   | 'not_liquid_transaction'
+  | 'unsafe_sighash'
+  | 'not_pending'
   // Swaps and their history
   | 'swap_pset_mismatch'
   // PIX deposits

@@ -63,6 +63,12 @@ export class FakeWalletRepository implements WalletRepository {
   signTransaction(): never {
     throw new Error('not used');
   }
+  isTransactionKnown(): never {
+    throw new Error('not used');
+  }
+  rebroadcast(): never {
+    throw new Error('not used');
+  }
 }
 
 /** Marks both wallets of `store` as synced, as a start-up whose syncs succeeded leaves them. */

@@ -175,6 +175,14 @@ export class WalletState {
     }
   }
 
+  /** Takes back the unconfirmed record of a broadcast the server refused; the next sync asks again. */
+  dropBroadcast(txid: string): void {
+    for (const [hash, record] of this.scripts) {
+      if (record.status !== LOCAL_STATUS || !record.history.some((item) => item.txid === txid)) continue;
+      this.scripts.set(hash, { status: LOCAL_STATUS, history: record.history.filter((item) => item.txid !== txid) });
+    }
+  }
+
   /** Starts watching the first `count` addresses of `keychain`. */
   watch(keychain: Keychain, count: number): void {
     for (let i = this.watched[keychain]; i < count; i++) {

@@ -1,6 +1,7 @@
 import * as lwk from 'lwk_wasm';
-import { ProtocolError } from '../../utils/errors';
+import { ProtocolError, TransportError } from '../../utils/errors';
 import { isBlockHeight } from '../../utils/replyChecks';
+import { BroadcastRefusedError } from './broadcastRefusedError';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
@@ -79,19 +80,58 @@ export class EsploraChain {
     throw new ScanTimeoutError(ms, scanning);
   }
 
-  /** Broadcasts a final transaction; its txid, checked against the server's answer. */
-  async broadcast(tx: lwk.Transaction): Promise<string> {
-    const txid = lwkCall(() => tx.txid().toString());
-    // Its own client: a scan holds the sync client for as long as it runs.
-    const client = this.newClient();
+  /**
+   * Broadcasts a final transaction (hex) whose id is `txid`; the server must answer with it.
+   * A refusal (HTTP 400) raises `BroadcastRefusedError`; anything else that fails may have
+   * reached the server. Sent here rather than through LWK, whose errors do not tell these apart.
+   */
+  async broadcast(txHex: string, txid: string): Promise<void> {
+    const response = await this.request(`/tx`, {
+      method: 'POST',
+      body: txHex,
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    const text = await response.text();
+    if (response.status === 400)
+      throw new BroadcastRefusedError(`Esplora refused transaction ${txid}: ${text.slice(0, 200)}`);
+    if (!response.ok) throw new TransportError(`Esplora answered ${response.status} to the broadcast of ${txid}`);
+    if (text.trim() !== txid) {
+      throw new ProtocolError(`Esplora answered the broadcast of ${txid} with ${JSON.stringify(text.slice(0, 80))}`);
+    }
+  }
+
+  /**
+   * Whether the server knows transaction `txid`, in its mempool or a block: false when it answers
+   * that it has none (404); raises when it cannot be asked or answers something else.
+   */
+  async isKnown(txid: string): Promise<boolean> {
+    const response = await this.request(`/tx/${txid}/status`);
+    if (response.status === 404) return false;
+    if (!response.ok) throw new TransportError(`Esplora answered ${response.status} to the status of ${txid}`);
+    let status: unknown;
     try {
-      const answered = await lwkCallAsync(() => client.broadcastTx(tx));
-      if (answered.toString() !== txid) {
-        throw new ProtocolError(`Esplora answered txid ${answered.toString()} for transaction ${txid}.`);
-      }
-      return txid;
-    } finally {
-      client.free();
+      status = JSON.parse(await response.text());
+    } catch {
+      throw new ProtocolError(`Esplora's status of ${txid} is not JSON`);
+    }
+    if (typeof (status as { confirmed?: unknown } | null)?.confirmed !== 'boolean') {
+      throw new ProtocolError(`Esplora's status of ${txid} is malformed`);
+    }
+    return true;
+  }
+
+  // One request to this Esplora base, through the same wrapped fetch (and time-out) as the engine's.
+  private async request(path: string, init?: RequestInit): Promise<Response> {
+    try {
+      return await wrappedHosts.get(this.options.esploraUrl)!(this.options.esploraUrl + path, init);
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw new TransportError(
+        `Esplora request ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+        {
+          cause: error,
+        },
+      );
     }
   }
 

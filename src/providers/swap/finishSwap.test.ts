@@ -9,6 +9,7 @@ import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { finishSwap, SwapPsetMismatchError, type FinishedSwap } from './finishSwap';
 import { swapInputNotifierProvider } from './swapInput';
 
+const TXID = 'ab'.repeat(32);
 const request = {
   quoteId: 17,
   sendAsset: AssetCatalog.getById('lbtc')!,
@@ -29,11 +30,12 @@ function setUp(summary: PsetSummary | Error) {
   const { store } = createTestStore();
   const sideswap = installFakeSideswap(store);
   sideswap.quotePset = 'cHNldA==';
-  sideswap.txid = 'ab'.repeat(32);
+  sideswap.txid = TXID;
   const signedPsets: string[] = [];
   const broadcasts: string[] = [];
   const wallet = {
     noteBroadcastElsewhere: () => broadcasts.push('swap'),
+    psetTxid: () => TXID,
     psetDetails: async () => {
       if (summary instanceof Error) throw summary;
       return summary;
@@ -55,25 +57,30 @@ function setUp(summary: PsetSummary | Error) {
   return { store, sideswap, signedPsets, broadcasts, input, recorded, record, stop };
 }
 
+const swapRow: FinishedSwap = {
+  sendAsset: LBTC_ASSET_ID,
+  receiveAsset: DEPIX_ASSET_ID,
+  sendAmount: 100_000n,
+  receiveAmount: 6_000_000_000n,
+  txid: TXID,
+  pending: true,
+};
+
 describe('finishSwap', () => {
-  it('signs an honest PSET, hands it back, records the swap and resets the input', async () => {
+  it('signs an honest PSET, records the swap with its txid, hands it back and resets the input', async () => {
     const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = setUp(honest);
     const log = collectDebugLog();
-    await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: 'ab'.repeat(32) });
+    await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: TXID });
     log.stop();
     expect(signedPsets).toEqual(['cHNldA==']);
     expect(sideswap.signed).toEqual([{ quoteId: 17, pset: 'signed:cHNldA==' }]);
     // The wallet syncs, so that the next quote does not offer the coins just spent.
     expect(broadcasts).toEqual(['swap']);
-    await vi.waitFor(() =>
-      expect(recorded).toEqual([
-        { sendAsset: LBTC_ASSET_ID, receiveAsset: DEPIX_ASSET_ID, sendAmount: 100_000n, receiveAmount: 6_000_000_000n },
-      ]),
-    );
+    expect(recorded).toEqual([swapRow]);
     expect(input.state.sendAsset.id).toBe('lbtc');
     expect(input.state.recvAsset.id).toBe('depix');
     expect(log.lines).toContain('Quote PSET: cHNldA==');
-    expect(log.lines).toContain('TXID: ' + 'ab'.repeat(32));
+    expect(log.lines).toContain('TXID: ' + TXID);
     expect(log.lines).toContain('Swap inserted into database with id: 1');
   });
 
@@ -88,23 +95,29 @@ describe('finishSwap', () => {
     expect(recorded).toEqual([]);
   });
 
-  it('ends without signing when the quote has no PSET, and records nothing without a txid', async () => {
+  it('ends without signing or recording when the quote has no PSET', async () => {
     const expired = setUp(honest);
     expired.sideswap.quotePset = null;
     await expect(finishSwap(expired.store, request, expired.input, expired.record)).resolves.toEqual({
       kind: 'expired',
     });
     expect(expired.signedPsets).toEqual([]);
-
-    const unconfirmed = setUp(honest);
-    unconfirmed.sideswap.txid = null;
-    await expect(finishSwap(unconfirmed.store, request, unconfirmed.input, unconfirmed.record)).resolves.toEqual({
-      kind: 'unconfirmed',
-    });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(unconfirmed.recorded).toEqual([]);
-    expect(unconfirmed.broadcasts).toEqual([]);
+    expect(expired.recorded).toEqual([]);
   });
+
+  it.each([
+    ['no answer', null],
+    ['another txid', 'ef'.repeat(32)],
+  ])(
+    "records the swap with the signed PSET's txid when taker_sign gets %s, and leaves it unconfirmed",
+    async (_case, answer) => {
+      const { store, sideswap, broadcasts, input, recorded, record } = setUp(honest);
+      sideswap.txid = answer;
+      await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'unconfirmed', txid: TXID });
+      expect(recorded).toEqual([swapRow]);
+      expect(broadcasts).toEqual(['swap']);
+    },
+  );
 
   it('a failed insert only logs', async () => {
     const { store, input } = setUp(honest);

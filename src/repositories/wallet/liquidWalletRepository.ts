@@ -6,7 +6,12 @@ import type { LiquidUtxo, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
 import type { LiquidAssetLookup } from '../../models/liquidAsset';
 import { OwnedAsset } from '../../models/ownedAsset';
-import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import { hex } from '@scure/base';
+import { BroadcastRefusedError } from '../../engines/liquid/broadcastRefusedError';
+import { psetSpends } from '../../engines/liquid/psetMaps';
+import { PendingBroadcasts, type BroadcastFailure } from './delivery';
+import { PendingTransactions } from './pendingTransactions';
 import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, InsufficientFundsError, WalletError } from '../../utils/errors';
@@ -29,6 +34,13 @@ export interface LiquidWalletRepositoryDeps {
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
 }
+
+/** Where the Liquid wallet's pending transactions are stored: apart from the engine cache, which a bad start wipes. */
+export const LIQUID_PENDING_PATH = 'pending_transactions/liquid';
+
+// Only a server's refusal is certain; LWK's HTTP client cannot tell a request that never left.
+const liquidBroadcastFailure = (error: unknown): BroadcastFailure =>
+  error instanceof BroadcastRefusedError ? 'refused' : 'lost';
 
 /** The engine database directory under the application-support area. */
 export const LIQUID_ENGINE_DIRECTORY = 'liquid_wallet';
@@ -72,8 +84,22 @@ export class LiquidWalletRepository implements WalletRepository {
   private rebuilding: Promise<void> | null = null;
   /** The sync that follows a broadcast; the next build waits for it, so it sees the spent coins. */
   private settling: Promise<void> | null = null;
+  private readonly pending: PendingBroadcasts;
 
-  constructor(private readonly deps: LiquidWalletRepositoryDeps) {}
+  constructor(private readonly deps: LiquidWalletRepositoryDeps) {
+    this.pending = new PendingBroadcasts(new PendingTransactions(deps.storage, LIQUID_PENDING_PATH), {
+      send: (entry) => this.openEngine().broadcast(entry.rawHex, entry.txid),
+      isKnown: (txid) => this.isTransactionKnown(txid),
+      classify: liquidBroadcastFailure,
+      // The coins are counted as spent only through the store, so dropping the entry frees them.
+      forget: async () => undefined,
+    });
+  }
+
+  private openEngine(): LiquidEngine {
+    if (!this.engine) throw notInitializedShort();
+    return this.engine;
+  }
 
   /**
    * Opens the wallet of the Liquid descriptor with its stored cache, without the network. A cache
@@ -95,6 +121,7 @@ export class LiquidWalletRepository implements WalletRepository {
     if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
       await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
     }
+    await this.pending.store.load();
     this.engine = opened.engine;
     this.cache = opened.cache;
     return { publicDescriptor: null, restored: opened.replayed > 0 };
@@ -177,6 +204,8 @@ export class LiquidWalletRepository implements WalletRepository {
       throw error;
     }
     if (update !== null) await cache.append(engine.applyUpdate(update));
+    const shown = new Set(engine.transactions().map((tx) => tx.txid));
+    await this.pending.reconcile((txid) => shown.has(txid));
   }
 
   // A scan that hangs keeps the engine's wallet object borrowed inside LWK until its request fails,
@@ -263,26 +292,46 @@ export class LiquidWalletRepository implements WalletRepository {
       throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
     await this.settling;
+    // Coins of transactions sent but not yet seen are spent already.
+    const reserved = this.pending.store.spentCoins();
     const pset =
       asset.liquidAssetId === LBTC_ASSET_ID
-        ? engine.buildLbtcPayment(destination, amount, rate)
-        : engine.buildAssetPayment(destination, amount, asset.liquidAssetId, rate);
+        ? engine.buildLbtcPayment(destination, amount, rate, reserved)
+        : engine.buildAssetPayment(destination, amount, asset.liquidAssetId, rate, reserved);
     const { fee } = engine.psetDetails(pset);
     return { psbt: pset, asset, network: 'liquid', destination, fee };
   }
 
   /**
-   * Signs `tx` with the phrase read from the mnemonic store, finalises and broadcasts it, and starts
-   * a sync that the next build waits for, so that it does not spend the same coins again.
+   * Signs `tx` with the phrase read from the mnemonic store and finalises it, stores it as pending
+   * (its coins are spent from now on), broadcasts it, and starts a sync that the next build waits
+   * for. The same transaction signed again is sent again, as it is.
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
-    const engine = this.engine;
-    if (!engine) throw notInitializedShort();
+    const engine = this.openEngine();
     if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
-    const txid = await engine.broadcast(final);
+    const txid = engine.transactionId(final);
+    const delivery = await this.pending.send({ txid, rawHex: hex.encode(final), spends: psetSpends(tx.psbt) });
     this.settleAfterBroadcast();
-    return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee };
+    return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee, delivery };
+  }
+
+  /** Whether the server knows transaction `txid`, in its mempool or a block. */
+  isTransactionKnown(txid: string): Promise<boolean> {
+    return this.openEngine().isKnown(txid);
+  }
+
+  /** Broadcasts the pending transaction `txid` again, the same bytes; one a sync already showed is "sent". */
+  async rebroadcast(txid: string): Promise<Delivery> {
+    const delivery = await this.pending.rebroadcast(txid);
+    this.settleAfterBroadcast();
+    return delivery;
+  }
+
+  /** The id the swap transaction of a signed PSET will have, computed here from the PSET. */
+  psetTxid(pset: string): string {
+    return this.openEngine().psetTxid(pset);
   }
 
   /**
@@ -324,11 +373,12 @@ export class LiquidWalletRepository implements WalletRepository {
     return engine.psetDetails(engine.withOwnDetails(pset));
   }
 
-  /** The unspent outputs with their unblinded secrets, in the engine's order. */
+  /** The unspent outputs with their unblinded secrets, in the engine's order; none a pending transaction spends. */
   async fetchUtxos(): Promise<LiquidUtxo[]> {
     if (!this.engine) throw notInitializedShort();
     await this.settling;
-    return this.engine.utxos();
+    const reserved = this.pending.store.spentCoins();
+    return this.engine.utxos().filter(({ outpoint }) => !reserved.has(`${outpoint.txid}:${outpoint.vout}`));
   }
 
   private async readPhrase(): Promise<string> {

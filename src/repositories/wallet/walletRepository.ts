@@ -1,5 +1,5 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
-import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
@@ -34,6 +34,15 @@ export interface WalletRepository {
     amount: bigint,
     feeRate?: number,
   ): Promise<PartiallySignedTransaction>;
-  /** Signs with the phrase read at this moment, and broadcasts. */
+  /**
+   * Signs with the phrase read at this moment, stores the transaction as pending (its coins count
+   * as spent), then broadcasts it; a reply that is lost or unreadable is answered by looking the
+   * txid up. Raises only when the transaction is certainly not out. Signing the same transaction
+   * again sends the same one again.
+   */
   signTransaction(tx: PartiallySignedTransaction): Promise<Transaction>;
+  /** Whether the server knows transaction `txid` (mempool or block); raises when it cannot tell. */
+  isTransactionKnown(txid: string): Promise<boolean>;
+  /** Broadcasts the pending transaction `txid` again, the same bytes; raises as `signTransaction` does. */
+  rebroadcast(txid: string): Promise<Delivery>;
 }

@@ -155,6 +155,8 @@ describe('TransactionHistoryScreen', () => {
         receiveAsset: LBTC_ASSET_ID,
         sendAmount: 1n,
         receiveAmount: 1n,
+        txid: 'ab'.repeat(32),
+        pending: true,
       }),
     );
     await waitFor(() =>
