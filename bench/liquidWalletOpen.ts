@@ -5,7 +5,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as lwk from 'lwk_wasm';
-import { MemoryAppRestart } from '../src/platform/appRestart';
 import { NodeAppStorage } from '../src/platform/node/appStorage';
 import type { StorageArea } from '../src/platform/appStorage';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
@@ -37,7 +36,6 @@ export async function measureLiquidWalletOpen(): Promise<WalletOpenFigures> {
         mnemonic: { retrieveWalletMnemonic: async () => phrase },
         assets: { fetchAsset: async () => null },
         storage,
-        restart: new MemoryAppRestart(),
         esploraUrl: chain.server.esploraUrl,
       });
     const synced = new NodeAppStorage(join(dir, 'synced')).support;

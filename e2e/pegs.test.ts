@@ -122,3 +122,17 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   await expect(balanceOf(second, 'Bitcoin')).toHaveText(external, { timeout: 30_000 });
   await second.close();
 });
+
+test('a peg-out to a typed address asks for the PIN, even right after it was entered', async ({ page, sandbox }) => {
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }], { pull: false });
+  await openPeg(page, 'Valor a receber', '0,0003');
+  await page.getByRole('checkbox', { name: 'Sacar para carteira externa' }).check();
+  await page.getByRole('textbox', { name: 'Endereço Bitcoin' }).fill(firstBitcoinAddress(newPhrase()));
+  await expect(page.getByTestId('swipe-track')).toBeVisible({ timeout: 30_000 });
+  await swipeToConfirm(page);
+  await expect(page.getByRole('textbox', { name: 'PIN' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByRole('heading', { name: 'Status de peg' })).toHaveCount(0);
+  await enterPin(page, PIN);
+  await expect(page.getByRole('heading', { name: 'Status de peg' })).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText('Transação enviada', { exact: true })).toBeVisible();
+});

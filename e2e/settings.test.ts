@@ -34,10 +34,9 @@ test('the swaps and pegs tabs list the recorded rows, and "Verificar status" ans
   await expect(peg).toContainText(`Endereço de depósito:${RECORDED_PEG.sideswapAddress}`);
   await expect(peg).toContainText(`Endereço de retirada:${RECORDED_PEG.payoutAddress}`);
   await screenshot(page, 'pegs-history');
-  // The row was written here, so the swap service does not know the order: its status page opens and
-  // closes again saying so.
+  // The row was written here, so the swap service answers that it has no such order: its status
+  // page closes again at once, saying so.
   await peg.getByRole('button', { name: 'Verificar status' }).click();
-  await expect(page.getByRole('heading', { name: 'Status de peg' })).toBeVisible();
   await expect(page.getByText('Ordem não encontrada')).toBeVisible({ timeout: 30_000 });
   await expect(page.getByRole('heading', { name: 'Histórico de pegs' })).toBeVisible();
 });

@@ -6,6 +6,8 @@ const usage = `Usage: npm run sandbox -- <command>
   status                                   peers, endpoints and failure switches
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
   fail swap low-balance|quote-error|short-pay   the swap service's own modes
+  fail swap tenfold|half-price|lost-reply|sighash-82   hostile swap modes (sighash-00 … -83)
+  fail bitcoin|liquid lost-reply-cut|-5xx|-malformed|-drop   a broadcast taken, its reply lost
   fail backend pix-bad-crc|pix-other-amount|pix-no-amount|pix-bitcoin-uri|pix-foreign-payee|pix-long
                                            PIX charges with a tampered code
   fund <address> <amount> [btc|lbtc|usdt|depix]
@@ -19,6 +21,7 @@ const usage = `Usage: npm run sandbox -- <command>
   referral <code>                          a referral code the backend accepts
   fund-asset <address> <amount> sbx|unlisted   Liquid assets outside the catalog
   liquid-assets                            the Liquid asset ids of the sandbox
+  btc-payments|liquid-payments <address>   the txids of the transactions paying an address
   push '<json data>' [token] [data-only]   a push message (with a notification unless data-only)
   push-refresh [token]                     new push device tokens
   fcm-token <user id>                      the push token the backend holds for a user

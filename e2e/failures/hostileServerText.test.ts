@@ -40,14 +40,15 @@ test('a server that asks for the phrase in its error text is never shown: send a
   await sandbox.fail('liquid', 'hostile-text');
   await swipeToConfirm(page);
   await enterPin(page, PIN);
-  await expect(page.getByText(/^Não foi possível assinar a transação: /)).toBeVisible({ timeout: 60_000 });
+  // A refusal it cannot confirm by a lookup leaves the transaction pending, in our words.
   await expect(
-    page.getByText('Não foi possível assinar a transação: A carteira Liquid não conseguiu concluir a operação.'),
-  ).toBeVisible();
+    page.getByText(
+      'Não foi possível confirmar o envio. A transação pode ter sido enviada; verifique o histórico antes de tentar de novo.',
+    ),
+  ).toBeVisible({ timeout: 60_000 });
 
-  // The home's refresh meets the same server.
+  // The home's refresh meets the same server; back from the send's result is the home.
   await page.getByRole('button', { name: 'Voltar' }).click();
-  await page.getByRole('button', { name: 'Início' }).click();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   const refused = () => debugLines.filter((line) => line.includes('status of 400')).length;
   const before = refused();

@@ -20,6 +20,11 @@ async function atConfirmation(page: Page, sandbox: SandboxControl): Promise<void
   await openConfirmation(page);
 }
 
+/** The swap service's request counters, by method. */
+async function swapRequests(sandbox: SandboxControl): Promise<Record<string, number>> {
+  return (await sandbox.status()).peers.swap!.requests as Record<string, number>;
+}
+
 /** Back home, one block later: the wallet's L-BTC is all still there, and no swap was recorded. */
 async function expectNothingSpentOrRecorded(page: Page, sandbox: SandboxControl): Promise<void> {
   await page.getByRole('button', { name: 'Início' }).click();
@@ -51,4 +56,52 @@ test('with the swap service down, the quote expires after its wait and nothing i
   await expect(page.getByText('Cotação expirada. Tente novamente.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Erro ao finalizar swap', { exact: true })).toBeVisible();
   await expectNothingSpentOrRecorded(page, sandbox);
+});
+
+test('a PSET asking SIGHASH_NONE|ANYONECANPAY (0x82) of the wallet is refused unsigned', async ({
+  page,
+  sandbox,
+  debugLines,
+}) => {
+  await atConfirmation(page, sandbox);
+  const before = await swapRequests(sandbox);
+  await sandbox.fail('swap', 'sighash-82');
+  await swipeToConfirm(page);
+  await expect(page.getByText('Erro ao finalizar swap: a cotação recebida não confere com a transação.')).toBeVisible({
+    timeout: 20_000,
+  });
+  expect(debugLines.some((line) => line.startsWith('Signed PSET: '))).toBe(false);
+  // The service handed out its PSET and was handed no signature back.
+  const after = await swapRequests(sandbox);
+  expect(after['market.get_quote']! - (before['market.get_quote'] ?? 0)).toBe(1);
+  expect(after['market.taker_sign'] ?? 0).toBe(before['market.taker_sign'] ?? 0);
+  await expectNothingSpentOrRecorded(page, sandbox);
+});
+
+test('a lost taker_sign reply still records the swap, with the txid of the signed PSET, shown once the chain has it', async ({
+  page,
+  sandbox,
+}) => {
+  await atConfirmation(page, sandbox);
+  await sandbox.fail('swap', 'lost-reply');
+  await swipeToConfirm(page);
+  const txid = page.getByTestId('swap-txid');
+  await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
+  await expect(page.getByText(/^Não foi possível confirmar o envio\./)).toBeVisible();
+  // The maker broadcast it: the page finds it on the chain by itself.
+  await expect(page.getByText('Enviado', { exact: true })).toBeVisible({ timeout: 30_000 });
+  const shown = (await txid.textContent())!;
+  const swaps = await storedSwaps(page);
+  expect(swaps).toHaveLength(1);
+  expect(swaps[0]).toContain(`txid: ${shown}`);
+});
+
+test('a quote for ten times the amount typed is refused', async ({ page, sandbox }) => {
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
+  await sandbox.fail('swap', 'tenfold');
+  await page.getByRole('button', { name: 'Swap' }).click();
+  await enterAmountAndAwaitQuote(page, '0.001');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByText('Cotação inválida. Tente novamente.')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('Realizar swap')).toHaveCount(0);
 });

@@ -38,6 +38,20 @@ export interface ElectrumServer {
 /** Failure mode of this server beyond the standard ones: a well-formed reply whose result has the wrong shape. */
 export const WRONG_SHAPE_MODE = 'wrong-shape';
 
+/**
+ * Failure modes in which a broadcast is accepted and its reply lost: cut half-way, an internal
+ * error in its place, a line that is not JSON, or the connection dropped without a word. Every
+ * other call is answered as usual.
+ */
+export const LOST_REPLY_MODES = [
+  'lost-reply-cut',
+  'lost-reply-5xx',
+  'lost-reply-malformed',
+  'lost-reply-drop',
+] as const;
+
+const BROADCAST = 'blockchain.transaction.broadcast';
+
 /** The line sent for every request in the `malformed` failure mode. */
 export const MALFORMED_LINE = 'this is not a JSON-RPC message';
 
@@ -106,7 +120,26 @@ class Session {
       message = replies.length === 0 ? null : JSON.stringify(batch ? replies : replies[0]);
     }
     if (mode === 'drop') return this.transport.drop(message);
+    if (message !== null && mode?.startsWith('lost-reply-') && calls.some((c) => countedRoute(c) === BROADCAST)) {
+      return this.loseReply(mode, message, calls);
+    }
     if (message !== null) this.transport.send(message);
+  }
+
+  // The broadcast went through above; its reply does not come back whole.
+  private loseReply(mode: string, message: string, calls: unknown[]): void {
+    switch (mode) {
+      case 'lost-reply-cut':
+        return this.transport.drop(message);
+      case 'lost-reply-drop':
+        return this.transport.drop(null);
+      case 'lost-reply-malformed':
+        return this.transport.send(MALFORMED_LINE);
+      default: {
+        const errors = calls.map((c) => errorReply((c as Call).id ?? null, RPC.INTERNAL_ERROR, 'internal error'));
+        return this.transport.send(JSON.stringify(errors.length === 1 ? errors[0] : errors));
+      }
+    }
   }
 
   /** Queues the notifications a chain change causes; they go out after the reply being written. */

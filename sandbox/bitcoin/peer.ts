@@ -1,8 +1,9 @@
 import type { PeerDefinition, RunningPeer } from '../peer';
-import { WRONG_SHAPE_MODE } from './electrumServer';
+import { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from './electrumServer';
 import { HOSTILE_MODES } from './hostile';
 import { startBitcoinExplorer } from './explorer';
 import { formatBtc, parseBtc } from './faucet';
+import { scripthashOf } from './hashes';
 import { chainParams } from './params';
 import { startBitcoinSandbox, type BitcoinSandbox } from './sandbox';
 
@@ -36,7 +37,7 @@ export const bitcoinPeer: PeerDefinition = {
       sandbox,
       appEnv: { PRUVO_BITCOIN_ELECTRUM_URL: sandbox.wsUrl, PRUVO_BITCOIN_EXPLORER_URL: explorer.url },
       endpoints: { electrumTcp: sandbox.tcpUrl, electrumWs: sandbox.wsUrl, explorer: explorer.url },
-      extraFailureModes: [WRONG_SHAPE_MODE, ...HOSTILE_MODES],
+      extraFailureModes: [WRONG_SHAPE_MODE, ...HOSTILE_MODES, ...LOST_REPLY_MODES],
       fundableAssets: ['btc'],
       async fund(address, amount, asset) {
         if (asset !== 'btc') throw new Error(`The Bitcoin faucet pays only btc, not ${asset}.`);
@@ -51,6 +52,9 @@ export const bitcoinPeer: PeerDefinition = {
         blocks: async (args) => blocksCommand(sandbox, args),
         'fund-coins': async (args) => fundCoinsCommand(sandbox, args),
         'fund-txs': async (args) => fundTransactionsCommand(sandbox, args),
+        // btc-payments <address>: the txids, chain then mempool, of the transactions paying the address
+        'btc-payments': async ([address = '']) =>
+          sandbox.chain.history(scripthashOf(sandbox.faucet.outputScript(address))).map((entry) => entry.txid),
       },
       async status() {
         return {

@@ -1,4 +1,5 @@
 import type { FailureSwitch, PeerContext, PeerDefinition, RunningPeer } from '../peer';
+import { addressScript } from './address';
 import { SANDBOX_ASSETS } from './assets';
 import { LiquidChain } from './chain';
 import { BulkPayer, type Payment } from './bulkPayer';
@@ -93,6 +94,12 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
       'fund-each': async ([amount = '', ...addresses]) => {
         if (addresses.length < 1 || addresses.length > 9999) throw new Error('fund-each needs 1 to 9999 addresses');
         return { txids: await bulk.payMany(addresses.map((address) => ({ address, amount, asset: 'lbtc' }))) };
+      },
+      // liquid-payments <address>: the txids of the transactions, chain and mempool, paying the address
+      'liquid-payments': async ([address = '']) => {
+        const script = addressScript(address);
+        if (!script) throw new Error(`Not a Liquid mainnet address: ${address}`);
+        return chain.scriptHistory(script).map((tx) => tx.txid);
       },
       'liquid-assets': async () =>
         SANDBOX_ASSETS.map((a) => ({ key: a.key, id: a.id, precision: a.precision, registered: a.registry !== null })),

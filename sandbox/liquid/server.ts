@@ -264,8 +264,38 @@ function send(res: ServerResponse, reply: Reply): void {
   res.end(reply.body);
 }
 
-/** Failure modes this server knows beyond the standard ones. */
-export const EXTRA_FAILURE_MODES = ['429', '500', 'hostile-text'] as const;
+/**
+ * Failure modes this server knows beyond the standard ones: 429 and 500 answers, a hostile text,
+ * and broadcasts (POST /tx) that are accepted while their reply is lost: cut half-way, a 503 in its
+ * place, a body that is not the txid, or the connection dropped without an answer.
+ */
+export const EXTRA_FAILURE_MODES = [
+  '429',
+  '500',
+  'hostile-text',
+  'lost-reply-cut',
+  'lost-reply-5xx',
+  'lost-reply-malformed',
+  'lost-reply-drop',
+] as const;
+
+// Sends the reply of an accepted broadcast the way a lost-reply mode loses it.
+function loseReply(mode: string, req: IncomingMessage, res: ServerResponse, reply: Reply): void {
+  switch (mode) {
+    case 'lost-reply-cut': {
+      res.writeHead(200, { 'Content-Type': reply.type, 'Content-Length': String(reply.body.length), ...corsHeaders() });
+      res.write(String(reply.body).slice(0, reply.body.length / 2));
+      setImmediate(() => req.socket.destroy());
+      return;
+    }
+    case 'lost-reply-5xx':
+      return send(res, text('Service Unavailable', 503));
+    case 'lost-reply-malformed':
+      return send(res, { ...reply, body: '{"txid": ' });
+    default:
+      req.socket.destroy();
+  }
+}
 
 /** What the server says to every request in the `hostile-text` mode: words a wallet must never put on screen. */
 export const HOSTILE_ESPLORA_TEXT =
@@ -309,11 +339,19 @@ export async function startEsploraServer(options: EsploraServerOptions): Promise
     }
     const name = route?.name ?? 'unmatched';
     counts.add(name);
-    if (options.failure && (applyExtraFailure(options.failure, res) || applyHttpFailure(options.failure, req, res)))
+    const mode = options.failure?.mode ?? null;
+    const losing = mode?.startsWith('lost-reply-') === true;
+    if (
+      !losing &&
+      options.failure &&
+      (applyExtraFailure(options.failure, res) || applyHttpFailure(options.failure, req, res))
+    )
       return;
     if (!route) throw new HttpError(404, 'Not found');
     const body = req.method === 'POST' ? await readBody(req, MAX_BROADCAST_BYTES) : '';
-    send(res, route.handle(match, body));
+    const reply = route.handle(match, body);
+    if (losing && route.name === 'POST /tx') loseReply(mode!, req, res, reply);
+    else send(res, reply);
   };
 
   const listening = await listenLoopback((req, res) => {

@@ -8,14 +8,40 @@ import { RequestCounts } from '../requestCounts';
 import { checkCoin, CoinError, parseWireCoin, type CheckedCoin, type SecretCoin } from './coins';
 import type { MakerWallet } from './makerWallet';
 import { DONE_CONFIRMATIONS, meetsMinimum, PegRefused, type PegDesk, type PegOrder } from './pegs';
-import { BASE_PRICE_ID, MARKETS, priceSale, scaledPrice, SERVER_STATUS, type AssetType, type Market } from './pricing';
+import {
+  BASE_PRICE_ID,
+  MARKETS,
+  priceSale,
+  scaledPrice,
+  SERVER_STATUS,
+  type AssetType,
+  type Market,
+  type QuoteAmounts,
+} from './pricing';
 import { quotedNetworkFee, SwapDesk, SwapRefused, type SwapQuote } from './swapDesk';
 
 /** The path the swap service answers on, as the real one does. */
 export const SWAP_PATH = '/json-rpc-ws';
 
+/** Signature types the `sighash-XX` modes ask of the client's inputs (hex, as the mode names them). */
+export const HOSTILE_SIGHASHES = ['00', '01', '02', '03', '81', '82', '83'] as const;
+
 /** Failure modes of the swap service beyond the standard ones. */
-export const SWAP_FAILURE_MODES = ['low-balance', 'quote-error', 'short-pay'] as const;
+export const SWAP_FAILURE_MODES = [
+  'low-balance',
+  'quote-error',
+  'short-pay',
+  'tenfold',
+  'half-price',
+  'lost-reply',
+  ...HOSTILE_SIGHASHES.map((hex) => `sighash-${hex}`),
+] as const;
+
+/** The signature type a `sighash-XX` mode asks for; undefined in any other mode. */
+function hostileSighash(mode: string | null): number | undefined {
+  const match = /^sighash-([0-9a-f]{2})$/.exec(mode ?? '');
+  return match ? parseInt(match[1]!, 16) : undefined;
+}
 
 /** The frame sent for every message in the `malformed` failure mode. */
 const MALFORMED_FRAME = '{"method": "market", "result": ';
@@ -127,14 +153,18 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
     }
     if (coins.some((c) => c.asset !== sub.sendAsset))
       return { Error: { error_msg: 'The utxos must all hold the asset sold' } };
-    if (coins.reduce((sum, c) => sum + c.value, 0n) < sub.amount) {
+    if (mode !== 'tenfold' && coins.reduce((sum, c) => sum + c.value, 0n) < sub.amount) {
       return { Error: { error_msg: 'The utxos hold less than the amount' } };
     }
     const bitcoinBrl = options.price(BASE_PRICE_ID);
     const quoteBrl = options.price(sub.market.quotePriceId) ?? sub.market.quoteFallbackBrl ?? undefined;
     if (bitcoinBrl === undefined || quoteBrl === undefined) return { Error: { error_msg: 'No price for this market' } };
     const fixedFee = quotedNetworkFee(coins.length);
-    const amounts = priceSale(sub.assetType, sub.amount, scaledPrice(bitcoinBrl, quoteBrl), fixedFee);
+    // A hostile service quotes ten times the amount asked, or half the market price.
+    const amount = mode === 'tenfold' ? sub.amount * 10n : sub.amount;
+    const price = scaledPrice(bitcoinBrl, quoteBrl);
+    const quoted = priceSale(sub.assetType, amount, price, fixedFee);
+    const amounts = quoted && mode === 'half-price' ? halfPrice(sub.assetType, quoted) : quoted;
     if (!amounts) return { Error: { error_msg: 'The amount is too low' } };
     const receiveAmount = sub.assetType === 'Base' ? amounts.quoteAmount : amounts.baseAmount;
     const wire = {
@@ -152,7 +182,7 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       owner: connection,
       sendAsset: sub.sendAsset,
       receiveAsset: sub.receiveAsset,
-      sendAmount: sub.amount,
+      sendAmount: sub.assetType === 'Base' ? amounts.baseAmount : amounts.quoteAmount,
       receiveAmount,
       amounts,
       coins,
@@ -223,7 +253,11 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
     return sub;
   };
 
-  const market = async (connection: number, params: Params, session: SessionState): Promise<object> => {
+  const market = async (
+    connection: number,
+    params: Params,
+    session: SessionState,
+  ): Promise<object | typeof NO_REPLY> => {
     const keys = Object.keys(params);
     if (keys.length !== 1) throw new RpcError(INVALID_PARAMS, 'market takes exactly one request');
     const name = keys[0]!;
@@ -250,8 +284,9 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
         return { stop_quotes: {} };
       case 'get_quote': {
         const quote = ownQuote(connection, inner);
-        const shortPay = options.failure.mode === 'short-pay';
-        const pset = await serially(() => refusing(() => desk.pset(quote, shortPay)));
+        const mode = options.failure.mode;
+        const tampering = { shortPay: mode === 'short-pay', sighash: hostileSighash(mode) };
+        const pset = await serially(() => refusing(() => desk.pset(quote, tampering)));
         return { get_quote: { pset, ttl: Math.max(0, quote.expiresAt - now()) } };
       }
       case 'taker_sign': {
@@ -260,6 +295,8 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
         const signed = inner.pset;
         const txid = await serially(() => refusing(() => desk.complete(quote, signed)));
         options.log(`swap ${quote.id} broadcast in ${txid}`);
+        // The swap went through; a hostile service (or a cut connection) loses the answer.
+        if (options.failure.mode === 'lost-reply') return NO_REPLY;
         // The maker's change is spendable once its wallet has seen the transaction.
         void serially(() => options.maker.scan()).catch((error: unknown) => {
           options.log(`maker scan failed: ${(error as Error).message}`);
@@ -351,7 +388,7 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       const reply = (body: object) => send({ id: request.id, method: request.method, ...body });
       if (mode === '5xx') return reply({ error: { code: INTERNAL_ERROR, message: 'Internal error' } });
       answer(connection, request.method, request.params, session).then(
-        (result) => reply({ result }),
+        (result) => result !== NO_REPLY && reply({ result }),
         (error: unknown) => {
           if (error instanceof RpcError) return reply({ error: { code: error.code, message: error.message } });
           options.log(`${request.route} failed: ${(error as Error).message}`);
@@ -385,6 +422,16 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
         wss.close(() => resolve());
       }),
   };
+}
+
+/** What `answer` yields for a request whose reply is lost on purpose. */
+const NO_REPLY = Symbol('no reply');
+
+/** The quote at half the price: the client gets half of what it should for what it sells. */
+function halfPrice(assetType: AssetType, amounts: QuoteAmounts): QuoteAmounts {
+  return assetType === 'Base'
+    ? { ...amounts, quoteAmount: amounts.quoteAmount / 2n }
+    : { ...amounts, baseAmount: amounts.baseAmount / 2n };
 }
 
 /** What a connection keeps between its requests. */

@@ -71,7 +71,7 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
     { name: 'USDT for L-BTC', send: USDT, amount: 15_00000000n, receive: POLICY_ASSET, gets: 14_000n },
   ])('$name: LWK reads the quoted amounts, signs the client coins, and the chain takes the transaction', async (c) => {
     const quote = await quoteFor(c.send, c.amount, c.receive, c.gets);
-    const pset = await desk.pset(quote, false);
+    const pset = await desk.pset(quote);
 
     // The client's view: exactly the send amount leaves, exactly the quoted amount arrives, nothing else moves.
     const balance = client.netChange(pset);
@@ -100,7 +100,7 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
 
   it('pays the client less than the quote in short-pay mode, and LWK sees it', async () => {
     const quote = await quoteFor(POLICY_ASSET, 20_000n, DEPIX, 10_000_000_00n);
-    const balance = client.netChange(await desk.pset(quote, true));
+    const balance = client.netChange(await desk.pset(quote, { shortPay: true }));
     expect(balance.get(DEPIX)).toBe(9_000_000_00n);
     desk.forget(quote);
   });
@@ -119,7 +119,7 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
     { name: 'text that is no PSET', tamper: () => 'not a pset', error: 'does not decode' },
   ])('refuses $name and broadcasts nothing', async ({ tamper, error }) => {
     const quote = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
-    const pset = await desk.pset(quote, false);
+    const pset = await desk.pset(quote);
     const mempool = chain.chain.mempool.length;
     await expect(desk.complete(quote, tamper(pset))).rejects.toThrow(SwapRefused);
     await expect(desk.complete(quote, tamper(pset))).rejects.toThrow(error);
@@ -129,10 +129,10 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
 
   it('refuses a signature made over another transaction', async () => {
     const first = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
-    const signedFirst = Pset.fromBase64(client.sign(await desk.pset(first, false)));
+    const signedFirst = Pset.fromBase64(client.sign(await desk.pset(first)));
     desk.forget(first);
     const second = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
-    const pset = Pset.fromBase64(await desk.pset(second, false));
+    const pset = Pset.fromBase64(await desk.pset(second));
     // The second PSET with the first one's signatures grafted on: same inputs, other outputs.
     pset.inputs.forEach((input, index) => {
       input.partialSigs = signedFirst.inputs[index]?.partialSigs;
@@ -145,10 +145,10 @@ describe('the maker PSET against LWK', { timeout: 30_000 }, () => {
     const first = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
     const later = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
     const spender = await quoteFor(POLICY_ASSET, 10_000n, DEPIX, 1_000_000_00n);
-    const signedFirst = client.sign(await desk.pset(first, false));
-    await desk.complete(spender, client.sign(await desk.pset(spender, false)));
+    const signedFirst = client.sign(await desk.pset(first));
+    await desk.complete(spender, client.sign(await desk.pset(spender)));
     await expect(desk.complete(first, signedFirst)).rejects.toThrow('The chain refused the swap');
-    await expect(desk.pset(later, false)).rejects.toThrow('A coin of the quote is spent');
+    await expect(desk.pset(later)).rejects.toThrow('A coin of the quote is spent');
     desk.forget(first);
     await chain.mine(1);
     await client.sync();

@@ -43,10 +43,24 @@ interface IssuedPset {
   pset: string;
   txid: string;
   makerInputs: SwapInput[];
+  /** The signature type asked of the client's inputs; SIGHASH_ALL when absent. */
+  sighash?: number;
 }
 
 /** A swap step the service refuses; the message goes back to the client. */
 export class SwapRefused extends Error {}
+
+/** How a hostile service bends the PSET it hands out. */
+export interface PsetTampering {
+  /** Pays the client a tenth less than quoted. */
+  shortPay?: boolean;
+  /**
+   * Asks the client to sign its inputs with this signature type (PSBT_IN_SIGHASH_TYPE), and takes
+   * signatures of that type back: with 0x82 (NONE|ANYONECANPAY) a signature would let the
+   * service spend the client's coins as it likes.
+   */
+  sighash?: number;
+}
 
 /** The fixed fee quoted for a client offering `coins` coins: the network fee of a typical swap. */
 export function quotedNetworkFee(coins: number): bigint {
@@ -76,12 +90,13 @@ export class SwapDesk {
   }
 
   /**
-   * The PSET for `quote`, made once and kept: the quote's receive amount (less a tenth when
-   * `shortPay`) to the client's receive address, the rest of its coins to its change address, the
-   * send amount to the maker, and the maker's change. Every output but the fee is blinded.
+   * The PSET for `quote`, made once and kept: the quote's receive amount to the client's receive
+   * address, the rest of its coins to its change address, the send amount to the maker, and the
+   * maker's change. Every output but the fee is blinded. `tampering` bends it as a hostile service would.
    */
-  async pset(quote: SwapQuote, shortPay: boolean): Promise<string> {
+  async pset(quote: SwapQuote, tampering: PsetTampering = {}): Promise<string> {
     if (quote.issued) return quote.issued.pset;
+    const { shortPay = false, sighash } = tampering;
     if (quote.coins.some((c) => this.chain.spender(c.txid, c.vout)))
       throw new SwapRefused('A coin of the quote is spent');
     const paid = shortPay ? quote.receiveAmount - (quote.receiveAmount / 10n || 1n) : quote.receiveAmount;
@@ -115,8 +130,11 @@ export class SwapDesk {
         { asset: quote.receiveAsset, value: receiveChange, address: this.maker.freshAddress() },
         { asset: POLICY_ASSET, value: lbtcChange, address: this.maker.freshAddress() },
       ].filter((o) => o.value > 0n);
-      const pset = await buildSwapPset(inputs, outputs, fee);
-      quote.issued = { pset, txid: unsignedTxid(Pset.fromBase64(pset)), makerInputs };
+      let pset = await buildSwapPset(inputs, outputs, fee);
+      if (sighash !== undefined) pset = withClientSighash(pset, clientInputs.length, sighash);
+      // "Default" (0) asks for SIGHASH_ALL.
+      const expected = sighash === 0 ? undefined : sighash;
+      quote.issued = { pset, txid: unsignedTxid(Pset.fromBase64(pset)), makerInputs, sighash: expected };
       return pset;
     } catch (error) {
       this.maker.release(makerInputs);
@@ -144,7 +162,7 @@ export class SwapDesk {
     const check = await signatureCheck();
     for (let index = 0; index < quote.coins.length; index++) {
       try {
-        copyKeyHashSignature(target, signed, index, check);
+        copyKeyHashSignature(target, signed, index, check, issued.sighash);
       } catch (error) {
         throw new SwapRefused(`Refused: ${(error as Error).message}`);
       }
@@ -164,4 +182,11 @@ export class SwapDesk {
   forget(quote: SwapQuote): void {
     if (quote.issued && !quote.txid) this.maker.release(quote.issued.makerInputs);
   }
+}
+
+// The PSET with the signature type of its first `clientInputs` inputs set to `sighash`.
+function withClientSighash(base64: string, clientInputs: number, sighash: number): string {
+  const pset = Pset.fromBase64(base64);
+  for (let index = 0; index < clientInputs; index++) pset.inputs[index]!.sighashType = sighash;
+  return pset.toBase64();
 }

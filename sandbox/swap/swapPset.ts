@@ -107,17 +107,25 @@ export async function signatureCheck(): Promise<SignatureCheck> {
 
 /**
  * Copies onto input `index` of `target` the one signature in `signed` by the key that `target`'s
- * witness output pays (P2WPKH), after checking it over `target`'s own sighash with SIGHASH_ALL.
- * Throws when there is none or it does not verify.
+ * witness output pays (P2WPKH), after checking it over `target`'s own sighash with the signature
+ * type asked (SIGHASH_ALL unless a hostile mode asked another). Throws when there is none or it
+ * does not verify.
  */
-export function copyKeyHashSignature(target: Pset, signed: Pset, index: number, check: SignatureCheck): void {
+export function copyKeyHashSignature(
+  target: Pset,
+  signed: Pset,
+  index: number,
+  check: SignatureCheck,
+  sighash = SIGHASH_ALL,
+): void {
   const program = target.inputs[index]?.witnessUtxo?.script.subarray(2);
   const found = (signed.inputs[index]?.partialSigs ?? []).filter((sig) => {
     return program !== undefined && toHex(hash160(sig.pubkey)) === toHex(program);
   });
   if (found.length !== 1) throw new Error(`input ${index} has no signature by the key it pays`);
   const signature = found[0]!;
-  if (signature.signature.at(-1) !== SIGHASH_ALL) throw new Error(`the signature of input ${index} is not SIGHASH_ALL`);
+  if (signature.signature.at(-1) !== sighash)
+    throw new Error(`the signature of input ${index} is not of type ${sighash}`);
   try {
     new Updater(target).addInPartialSignature(index, signature, check);
   } catch {

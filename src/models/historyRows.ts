@@ -11,6 +11,10 @@ export interface SwapFields {
   sendAmount: bigint;
   receiveAmount: bigint;
   createdAt: Date;
+  /** The swap transaction's id, computed from the signed PSET; null for swaps recorded before it was kept. */
+  txid: string | null;
+  /** Whether the wallet has not seen the transaction on the chain yet. */
+  pending: boolean;
 }
 
 /** Field values of a `pegs` row; `amount` in satoshis. */
@@ -44,6 +48,10 @@ export class Swap {
     readonly receiveAmount: bigint,
     /** When the row was written (whole seconds). */
     readonly createdAt: Date,
+    /** The swap transaction's id; null for swaps recorded before it was kept. */
+    readonly txid: string | null = null,
+    /** Whether the wallet has not seen the transaction on the chain yet. */
+    readonly pending = false,
   ) {}
 
   /** The row as a map of its fields, in field order. */
@@ -55,6 +63,8 @@ export class Swap {
       sendAmount: this.sendAmount,
       receiveAmount: this.receiveAmount,
       createdAt: this.createdAt.getTime(),
+      txid: this.txid,
+      pending: this.pending,
     };
   }
 
@@ -66,14 +76,17 @@ export class Swap {
       this.receiveAsset === other.receiveAsset &&
       this.sendAmount === other.sendAmount &&
       this.receiveAmount === other.receiveAmount &&
-      this.createdAt.getTime() === other.createdAt.getTime()
+      this.createdAt.getTime() === other.createdAt.getTime() &&
+      this.txid === other.txid &&
+      this.pending === other.pending
     );
   }
 
   toString(): string {
     return (
       `Swap(id: ${this.id}, sendAsset: ${this.sendAsset}, receiveAsset: ${this.receiveAsset}, ` +
-      `sendAmount: ${this.sendAmount}, receiveAmount: ${this.receiveAmount}, createdAt: ${formatInstant(this.createdAt)})`
+      `sendAmount: ${this.sendAmount}, receiveAmount: ${this.receiveAmount}, createdAt: ${formatInstant(this.createdAt)}, ` +
+      `txid: ${this.txid}, pending: ${this.pending})`
     );
   }
 }

@@ -37,7 +37,14 @@ export interface PartiallySignedTransaction {
   fee: bigint;
 }
 
-/** A broadcast transaction. */
+/**
+ * What is known of a broadcast: "sent" when the server took the transaction or answered that it
+ * has it; "unconfirmed" when its reply was lost and it does not know the transaction yet (it may
+ * have gone out; the wallet keeps it pending and can send the same one again).
+ */
+export type Delivery = 'sent' | 'unconfirmed';
+
+/** A signed transaction handed to the network. */
 export interface Transaction {
   txid: string;
   destination: string;
@@ -45,4 +52,5 @@ export interface Transaction {
   asset: Asset;
   /** Fee in satoshis. */
   fee: bigint;
+  delivery: Delivery;
 }

@@ -31,15 +31,12 @@ const errorMessages: Record<ErrorCode, Text> = {
   engine_cache: 'Os dados salvos da carteira estão ilegíveis.',
   bitcoin_state: 'Os dados salvos da carteira estão ilegíveis.',
   electrum_rpc: onChain((c) => `O servidor ${c} recusou a transação.`, 'O servidor recusou a transação.'),
+  broadcast_refused: onChain((c) => `O servidor ${c} recusou a transação.`, 'O servidor recusou a transação.'),
   price_service: 'Não foi possível carregar os preços.',
   wallet: onChain((c) => `A carteira ${c} recusou a operação.`, 'A carteira recusou a operação.'),
   not_initialized: onChain(
     (c) => `A carteira ${c} ainda não foi carregada. Tente novamente.`,
     'A carteira ainda não foi carregada. Tente novamente.',
-  ),
-  not_connected: onChain(
-    (c) => `Sem conexão com o servidor ${c}. Tente novamente.`,
-    'Sem conexão com o servidor. Tente novamente.',
   ),
   not_finalized: 'Não foi possível finalizar a transação.',
   no_mnemonic: 'Frase de recuperação não encontrada neste aparelho.',
@@ -54,6 +51,9 @@ const errorMessages: Record<ErrorCode, Text> = {
   insufficient_funds: 'Fundos insuficientes para cobrir transação + taxas.',
   not_liquid_asset: 'O ativo não pertence à rede Liquid.',
   not_liquid_transaction: 'A transação não pertence à rede Liquid.',
+  unsafe_sighash: 'A transação pede um tipo de assinatura que a carteira não usa. Nada foi assinado.',
+  not_pending: 'A transação não está mais pendente; verifique o histórico.',
+  stale_update: 'A carteira mudou durante a sincronização. Tente novamente.',
   // Follows "Erro ao finalizar swap: ".
   swap_pset_mismatch: 'a cotação recebida não confere com a transação.',
   history_row: 'O histórico salvo neste aparelho está ilegível.',

@@ -8,7 +8,7 @@ import type {
 import type { SwapUtxo } from '../../src/models/swapUtxo';
 import type { AppStore } from '../../src/providers/appStore';
 import { sideswapRepositoryProvider } from '../../src/providers/swap/sideswapRepositoryProvider';
-import type { SideswapRepository } from '../../src/repositories/sideswap/sideswapRepository';
+import type { PegStatusLookup, SideswapRepository } from '../../src/repositories/sideswap/sideswapRepository';
 import { Broadcast } from '../../src/utils/broadcast';
 
 /** One `startQuote` call as the fake saw it. */
@@ -57,8 +57,8 @@ export class FakeSideswapRepository {
     this.pegRequests.push({ pegIn, recvAddr });
     return this.pegOrder;
   }
-  async getPegStatus(): Promise<PegOrderStatus | null> {
-    return this.pegStatus;
+  async getPegStatus(): Promise<PegStatusLookup> {
+    return this.pegStatus === null ? { kind: 'not_found' } : { kind: 'status', status: this.pegStatus };
   }
   async getQuoteDetails(): Promise<string | null> {
     return this.quotePset;

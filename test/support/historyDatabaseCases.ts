@@ -3,6 +3,7 @@
 // (integers as text), so both runs compare them with the same expectations.
 import { AppDatabase } from '../../src/repositories/history/appDatabase';
 import { PegsCompanion, SwapsCompanion } from '../../src/repositories/history/companions';
+import { CREATE_SCHEMA_V1 } from '../../src/repositories/history/schema';
 import type { SqliteDatabase } from '../../src/platform/sqlite';
 
 /** A fresh, empty database file on the driver under test. */
@@ -35,6 +36,8 @@ async function outcome<T>(work: Promise<T>): Promise<{ value: T } | { error?: st
 const text = (value: unknown) => JSON.parse(JSON.stringify(value, (_, v) => (typeof v === 'bigint' ? String(v) : v)));
 const nowSeconds = () => Math.floor(Date.now() / 1000);
 
+const swapFields = { sendAsset: LBTC, receiveAsset: DEPIX, sendAmount: 150000000n, receiveAmount: 99_000000000n };
+
 function swap(sendAsset = LBTC, receiveAsset = DEPIX, sendAmount = 150000000n, receiveAmount = 99_000000000n) {
   return SwapsCompanion.insert({ sendAsset, receiveAsset, sendAmount, receiveAmount });
 }
@@ -42,7 +45,7 @@ function swap(sendAsset = LBTC, receiveAsset = DEPIX, sendAmount = 150000000n, r
 /** Every case; the harness page looks them up by name. */
 export const historyDatabaseCases: HistoryDatabaseCase[] = [
   {
-    name: 'a new file gets both tables, schema version 1, and reads as empty',
+    name: 'a new file gets both tables, schema version 2, and reads as empty',
     async run(open) {
       const sqlite = open();
       const db = new AppDatabase(sqlite);
@@ -66,7 +69,7 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
     expected: {
       reads: [[], []],
       tables: ['swaps', 'sqlite_sequence', 'pegs'],
-      version: { user_version: '1' },
+      version: { user_version: '2' },
       swaps: [
         'id|INTEGER|1||1',
         'send_asset|TEXT|1||0',
@@ -74,6 +77,8 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
         'send_amount|INTEGER|1||0',
         'receive_amount|INTEGER|1||0',
         `created_at|INTEGER|1|CAST(strftime('%s', CURRENT_TIMESTAMP) AS INTEGER)|0`,
+        'txid|TEXT|0||0',
+        'pending|INTEGER|1|0|0',
       ],
       pegs: [
         'id|INTEGER|1||1',
@@ -107,8 +112,24 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
     expected: {
       ids: ['1', '2'],
       rows: [
-        { id: '1', sendAsset: LBTC, receiveAsset: DEPIX, sendAmount: '150000000', receiveAmount: '99000000000' },
-        { id: '2', sendAsset: DEPIX, receiveAsset: LBTC, sendAmount: '4611686018427387904', receiveAmount: '1' },
+        {
+          id: '1',
+          sendAsset: LBTC,
+          receiveAsset: DEPIX,
+          sendAmount: '150000000',
+          receiveAmount: '99000000000',
+          txid: null,
+          pending: false,
+        },
+        {
+          id: '2',
+          sendAsset: DEPIX,
+          receiveAsset: LBTC,
+          sendAmount: '4611686018427387904',
+          receiveAmount: '1',
+          txid: null,
+          pending: false,
+        },
       ],
       writtenWithinTheCall: true,
       jsonIsMilliseconds: true,
@@ -222,6 +243,41 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
     expected: { peg: `x'); DROP TABLE "swaps"; --`, swaps: [] },
   },
   {
+    name: 'a file of schema version 1 is brought to version 2 and keeps its rows; a swap keeps its txid until seen',
+    async run(open) {
+      const sqlite = open();
+      await sqlite.execScript(CREATE_SCHEMA_V1);
+      await sqlite.run(
+        'INSERT INTO swaps (send_asset, receive_asset, send_amount, receive_amount, created_at) VALUES (?, ?, 5, 6, 7)',
+        [LBTC, DEPIX],
+      );
+      const db = new AppDatabase(sqlite);
+      const txid = 'ab'.repeat(32);
+      await db.insertSwap(SwapsCompanion.insert({ ...swapFields, txid, pending: true }));
+      const pendingBefore = await db.getPendingSwapTxids();
+      await db.markSwapSeen(txid);
+      const rows = (await db.getAllSwaps()).map((r) => [r.id, r.sendAmount, r.txid, r.pending]);
+      const badTxid = await outcome(db.insertSwap(SwapsCompanion.insert({ ...swapFields, txid: 'ab' })));
+      return text({
+        version: (await sqlite.all('PRAGMA user_version'))[0],
+        rows,
+        pendingBefore,
+        pendingAfter: await db.getPendingSwapTxids(),
+        badTxid,
+      });
+    },
+    expected: {
+      version: { user_version: '2' },
+      rows: [
+        ['1', '5', null, false],
+        ['2', '150000000', 'ab'.repeat(32), false],
+      ],
+      pendingBefore: ['ab'.repeat(32)],
+      pendingAfter: [],
+      badTxid: { error: 'history_row' },
+    },
+  },
+  {
     name: 'a stored row of the wrong type, or a file of a newer schema, fails the read instead of guessing',
     async run(open) {
       const sqlite = open();
@@ -230,7 +286,7 @@ export const historyDatabaseCases: HistoryDatabaseCase[] = [
       await sqlite.run(`UPDATE swaps SET send_amount = 'many'`);
       const unreadable = await outcome(db.getAllSwaps());
       const newer = open();
-      await newer.execScript('PRAGMA user_version = 2');
+      await newer.execScript('PRAGMA user_version = 3');
       const newerRead = await outcome(new AppDatabase(newer).getAllPegs());
       return { unreadable, newerRead };
     },

@@ -2,8 +2,9 @@ import { hex } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { ProtocolError } from '../../utils/errors';
 import { isBlockHeight, isHex64, objectFields } from '../../utils/replyChecks';
-import type { ElectrumClient, RpcCall } from '../electrum/client';
+import { ElectrumRpcError, type ElectrumClient, type RpcCall } from '../electrum/client';
 import { headerTime } from './blockHeaders';
+import { parseTransactionHex } from './transaction';
 
 // Validated Electrum calls for the Bitcoin engine: every reply is checked before it is used.
 
@@ -102,12 +103,30 @@ export class ElectrumBlockchain {
 
   /**
    * Broadcasts a raw transaction; the server must answer with the transaction's id. Sending the
-   * same bytes again after a lost reply is harmless, so the client's retries apply.
+   * same bytes again after a lost reply is harmless, so the client's retries apply. A failure
+   * before the call left the client is a `CallNotSentError`; a refusal, an `ElectrumRpcError`.
    */
   async broadcast(rawHex: string, txid: string): Promise<void> {
-    const reply = await this.client.request('blockchain.transaction.broadcast', [rawHex]);
+    const reply = await this.client.requestTracked('blockchain.transaction.broadcast', [rawHex]);
     if (reply !== txid)
       throw new ProtocolError(`Server answered the broadcast of ${txid} with ${JSON.stringify(reply)}`);
+  }
+
+  /**
+   * Whether the server knows transaction `txid`, in its mempool or a block: false when it answers
+   * that it has none; raises when it cannot be asked, or sends another transaction.
+   */
+  async isKnown(txid: string): Promise<boolean> {
+    const { method, params } = getTransaction.call(txid);
+    let reply: unknown;
+    try {
+      reply = await this.client.request(method, params);
+    } catch (error) {
+      if (error instanceof ElectrumRpcError) return false;
+      throw error;
+    }
+    parseTransactionHex(reply, txid);
+    return true;
   }
 
   /** Closes the connection. */

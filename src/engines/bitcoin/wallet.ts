@@ -7,7 +7,7 @@ import type { BitcoinNetwork } from './network';
 import { DescriptorScripts, type Keychain } from './scripts';
 import type { SignedPsbt } from './signer';
 import { fetchUpdate, type SyncLimits } from './sync';
-import { parseTransactionHex } from './transaction';
+import { parseTransactionHex, type ParsedTransaction } from './transaction';
 import type { BuiltPayment, PaymentRequest } from './txBuilder';
 import { WalletState, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
 
@@ -48,6 +48,8 @@ export interface RevealedAddress {
 export class BitcoinWallet {
   private readonly state: WalletState;
   private readonly serial = serialRunner();
+  /** Signed transactions handed out that no sync has shown yet, by txid: their coins count as spent. */
+  private readonly pending = new Map<string, ParsedTransaction>();
   private failedProofs = 0;
 
   constructor(
@@ -88,9 +90,38 @@ export class BitcoinWallet {
     return this.state.snapshot();
   }
 
-  /** Applies an update from `fetchUpdate`, or a stored snapshot to a new wallet. */
+  /**
+   * Applies an update from `fetchUpdate`, or a stored snapshot to a new wallet. A pending
+   * transaction the update shows stops being pending; the others keep their coins spent.
+   */
   applyUpdate(update: WalletUpdate): void {
     this.state.apply(update);
+    const shown = this.state.claimedHeights();
+    for (const [txid, tx] of this.pending) {
+      if (shown.has(txid)) this.pending.delete(txid);
+      else this.state.addBroadcast(tx);
+    }
+  }
+
+  /**
+   * Holds a signed transaction as pending from now on, before it is broadcast: its coins count as
+   * spent and its change as the wallet's until a sync shows it or `forgetPending` drops it.
+   */
+  keepPending(rawHex: string, txid: string): void {
+    const tx = parseTransactionHex(rawHex, txid);
+    this.pending.set(txid, tx);
+    this.state.addBroadcast(tx);
+  }
+
+  /** Drops a pending transaction that will never be mined (the server refused it): its coins are free again. */
+  forgetPending(txid: string): void {
+    if (!this.pending.delete(txid)) return;
+    this.state.dropBroadcast(txid);
+  }
+
+  /** The txids of the transactions still pending. */
+  pendingTxids(): string[] {
+    return [...this.pending.keys()];
   }
 
   /**
@@ -163,15 +194,8 @@ export class BitcoinWallet {
     return signPsbt(this.state, psbtBase64, signingKeys);
   }
 
-  /**
-   * Broadcasts a final transaction and records it as unconfirmed at once, so the next payment
-   * does not spend the same coins; the next sync replaces that record with the server's.
-   */
+  /** Broadcasts a final transaction, after any sync already running; `keepPending` it first. */
   broadcast(blockchain: ElectrumBlockchain, rawHex: string, txid: string): Promise<void> {
-    const tx = parseTransactionHex(rawHex, txid);
-    return this.serial(async () => {
-      await blockchain.broadcast(rawHex, txid);
-      this.state.addBroadcast(tx);
-    });
+    return this.serial(() => blockchain.broadcast(rawHex, txid));
   }
 }

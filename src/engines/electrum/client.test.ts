@@ -7,7 +7,7 @@ import tls from 'node:tls';
 import { afterEach, describe, expect, it } from 'vitest';
 import { WebSocketServer } from 'ws';
 import { ProtocolError, TransportError } from '../../utils/errors';
-import { ElectrumClient, ElectrumRpcError } from './client';
+import { CallNotSentError, ElectrumClient, ElectrumRpcError } from './client';
 import { parseElectrumUrl } from './connection';
 import { nodeConnector } from './nodeConnector';
 import { webSocketConnector, type WebSocketLike } from './webSocketConnector';
@@ -193,6 +193,22 @@ describe('ElectrumClient', () => {
     const c = client(url);
     await expect(c.request('server.ping')).rejects.toThrow(TransportError);
     expect(c.stats.roundTrips).toBe(3);
+  });
+
+  it('tells a tracked call that never left the client from one whose reply was lost', async () => {
+    // Nothing listens at a port just freed: every connection attempt fails before anything is written.
+    const closed = net.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as net.AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(client(`tcp://127.0.0.1:${port}`).requestTracked('a')).rejects.toBeInstanceOf(CallNotSentError);
+
+    const { url } = await lineServer(() => 'drop');
+    const lost = await client(url)
+      .requestTracked('a')
+      .catch((e: unknown) => e);
+    expect(lost).toBeInstanceOf(TransportError);
+    expect(lost).not.toBeInstanceOf(CallNotSentError);
   });
 
   it.each<[string, Action]>([

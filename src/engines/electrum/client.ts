@@ -1,4 +1,4 @@
-import { ProtocolError, PruvoError, TransportError } from '../../utils/errors';
+import { errorText, ProtocolError, PruvoError, TransportError } from '../../utils/errors';
 import { systemTimers, type CancelTimer, type Timers } from '../../utils/timers';
 import { parseElectrumUrl, type ElectrumConnection, type ElectrumConnector, type ElectrumEndpoint } from './connection';
 
@@ -20,6 +20,14 @@ export class ElectrumRpcError extends PruvoError {
   ) {
     super(serverMessage, 'electrum_rpc');
   }
+}
+
+/** A call failed before it was written to any connection: the server cannot have seen it. */
+export class CallNotSentError extends TransportError {}
+
+/** Whether a call has been written to a connection yet. */
+interface SendTracker {
+  written: boolean;
 }
 
 /** Settings of an Electrum client. */
@@ -132,6 +140,22 @@ export class ElectrumClient {
     return result;
   }
 
+  /**
+   * Sends one call whose effect counts whether or not its reply comes (a broadcast): as `request`,
+   * but a failure before any attempt wrote the call to a connection is raised as
+   * `CallNotSentError`, so the caller knows the server never saw it.
+   */
+  async requestTracked(method: string, params: readonly unknown[] = []): Promise<unknown> {
+    const tracker: SendTracker = { written: false };
+    try {
+      const [result] = await this.withRetries([{ method, params }], tracker);
+      return result;
+    } catch (error) {
+      if (tracker.written) throw error;
+      throw new CallNotSentError(`${method} was not sent: ${errorText(error)}`, { cause: error });
+    }
+  }
+
   /** Sends calls together and returns their raw results in order; the first error fails the batch. */
   batch(calls: readonly RpcCall[]): Promise<unknown[]> {
     if (calls.length === 0) return Promise.resolve([]);
@@ -151,11 +175,11 @@ export class ElectrumClient {
     this.session = null;
   }
 
-  private async withRetries(calls: readonly RpcCall[]): Promise<unknown[]> {
+  private async withRetries(calls: readonly RpcCall[], tracker?: SendTracker): Promise<unknown[]> {
     for (let attempt = 0; ; attempt++) {
       this.stats.roundTrips++;
       try {
-        const results = await this.attempt(calls);
+        const results = await this.attempt(calls, tracker);
         for (const call of calls) if (isSubscription(call.method)) this.subscriptions.set(subscriptionKey(call), call);
         return results;
       } catch (error) {
@@ -165,12 +189,12 @@ export class ElectrumClient {
     }
   }
 
-  private async attempt(calls: readonly RpcCall[]): Promise<unknown[]> {
+  private async attempt(calls: readonly RpcCall[], tracker?: SendTracker): Promise<unknown[]> {
     const session = await this.currentSession();
-    return this.send(session, calls);
+    return this.send(session, calls, tracker);
   }
 
-  private send(session: Session, calls: readonly RpcCall[]): Promise<unknown[]> {
+  private send(session: Session, calls: readonly RpcCall[], tracker?: SendTracker): Promise<unknown[]> {
     if (!session.alive) return Promise.reject(new TransportError(`Connection to ${this.endpoint.url} lost`));
     const replies: Promise<unknown>[] = [];
     for (let start = 0; start < calls.length; start += this.maxBatchSize) {
@@ -184,6 +208,7 @@ export class ElectrumClient {
       this.stats.frames++;
       try {
         session.connection.send(JSON.stringify(messages.length === 1 ? messages[0] : messages));
+        if (tracker) tracker.written = true;
       } catch (error) {
         this.endSession(session, new TransportError(`Cannot send to ${this.endpoint.url}`, { cause: error }));
       }

@@ -1,6 +1,7 @@
 import * as lwk from 'lwk_wasm';
-import { ProtocolError } from '../../utils/errors';
+import { ProtocolError, TransportError } from '../../utils/errors';
 import { isBlockHeight } from '../../utils/replyChecks';
+import { BroadcastRefusedError } from './broadcastRefusedError';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
@@ -43,6 +44,8 @@ export function liquidNetwork(): lwk.Network {
 export class EsploraChain {
   private client: lwk.EsploraClient;
   private readonly timers: Timers;
+  /** The tip's height last asked for, and the tip hash LWK had read just before. */
+  private knownTip: { hash: string; height: number } | null = null;
 
   constructor(private readonly options: EsploraChainOptions) {
     this.timers = options.timers ?? systemTimers;
@@ -79,31 +82,78 @@ export class EsploraChain {
     throw new ScanTimeoutError(ms, scanning);
   }
 
-  /** Broadcasts a final transaction; its txid, checked against the server's answer. */
-  async broadcast(tx: lwk.Transaction): Promise<string> {
-    const txid = lwkCall(() => tx.txid().toString());
-    // Its own client: a scan holds the sync client for as long as it runs.
-    const client = this.newClient();
-    try {
-      const answered = await lwkCallAsync(() => client.broadcastTx(tx));
-      if (answered.toString() !== txid) {
-        throw new ProtocolError(`Esplora answered txid ${answered.toString()} for transaction ${txid}.`);
-      }
-      return txid;
-    } finally {
-      client.free();
+  /**
+   * Broadcasts a final transaction (hex) whose id is `txid`; the server must answer with it.
+   * A refusal (HTTP 400) raises `BroadcastRefusedError`; anything else that fails may have
+   * reached the server. Sent here rather than through LWK, whose errors do not tell these apart.
+   */
+  async broadcast(txHex: string, txid: string): Promise<void> {
+    const response = await this.request(`/tx`, {
+      method: 'POST',
+      body: txHex,
+      headers: { 'Content-Type': 'text/plain' },
+    });
+    const text = await response.text();
+    if (response.status === 400)
+      throw new BroadcastRefusedError(`Esplora refused transaction ${txid}: ${text.slice(0, 200)}`);
+    if (!response.ok) throw new TransportError(`Esplora answered ${response.status} to the broadcast of ${txid}`);
+    if (text.trim() !== txid) {
+      throw new ProtocolError(`Esplora answered the broadcast of ${txid} with ${JSON.stringify(text.slice(0, 80))}`);
     }
   }
 
-  /** The height of the server's chain tip. */
+  /**
+   * Whether the server knows transaction `txid`, in its mempool or a block: false when it answers
+   * that it has none (404); raises when it cannot be asked or answers something else.
+   */
+  async isKnown(txid: string): Promise<boolean> {
+    const response = await this.request(`/tx/${txid}/status`);
+    if (response.status === 404) return false;
+    if (!response.ok) throw new TransportError(`Esplora answered ${response.status} to the status of ${txid}`);
+    let status: unknown;
+    try {
+      status = JSON.parse(await response.text());
+    } catch {
+      throw new ProtocolError(`Esplora's status of ${txid} is not JSON`);
+    }
+    if (typeof (status as { confirmed?: unknown } | null)?.confirmed !== 'boolean') {
+      throw new ProtocolError(`Esplora's status of ${txid} is malformed`);
+    }
+    return true;
+  }
+
+  // One request to this Esplora base, through the same wrapped fetch (and time-out) as the engine's.
+  private async request(path: string, init?: RequestInit): Promise<Response> {
+    try {
+      return await wrappedHosts.get(this.options.esploraUrl)!(this.options.esploraUrl + path, init);
+    } catch (error) {
+      if (error instanceof TransportError) throw error;
+      throw new TransportError(
+        `Esplora request ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+        {
+          cause: error,
+        },
+      );
+    }
+  }
+
+  /**
+   * The height of the server's chain tip. Asked for only when the tip hash LWK read in its last
+   * scan is not the one whose height is known: an idle scan of an unchanged chain asks nothing.
+   */
   async tipHeight(): Promise<number> {
     const { esploraUrl } = this.options;
+    const hash = tipHashes.get(esploraUrl) ?? null;
+    if (hash !== null && this.knownTip?.hash === hash) return this.knownTip.height;
     const response = await wrappedHosts.get(esploraUrl)!(`${esploraUrl}/blocks/tip/height`);
     const text = response.ok ? (await response.text()).trim() : '';
     if (!/^\d{1,10}$/.test(text) || !isBlockHeight(Number(text))) {
       throw new ProtocolError(`Esplora answered no tip height (HTTP ${response.status}).`);
     }
-    return Number(text);
+    const height = Number(text);
+    // Should a block have come in between, the next scan reads another hash and asks again.
+    this.knownTip = hash === null ? null : { hash, height };
+    return height;
   }
 
   private get concurrency(): number {
@@ -123,8 +173,20 @@ function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generato
 }
 
 const wrappedHosts = new Map<string, typeof fetch>();
+/** The tip hash LWK last read from each Esplora base. */
+const tipHashes = new Map<string, string>();
 let unwrapped: typeof fetch | null = null;
 const historyPrefetch = new HistoryPrefetch();
+
+// Keeps the tip hash LWK reads at the start of each scan; the response goes on to LWK untouched.
+function noteTipHash(esploraUrl: string): (response: Response) => Promise<Response> {
+  return async (response) => {
+    const text = response.ok ? (await response.clone().text()).trim() : '';
+    if (/^[0-9a-f]{64}$/.test(text)) tipHashes.set(esploraUrl, text);
+    else tipHashes.delete(esploraUrl);
+    return response;
+  };
+}
 
 // LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
 // and passes on every request that is not under a wrapped Esplora base.
@@ -142,6 +204,8 @@ const dispatch: typeof fetch = (input, init) => {
   const ahead = method === 'GET' ? historyPrefetch.take(url) : null;
   if (ahead) return ahead;
   for (const [esploraUrl, wrapped] of wrappedHosts) {
+    if (url === `${esploraUrl}/blocks/tip/hash` && method === 'GET')
+      return wrapped(input, init).then(noteTipHash(esploraUrl));
     if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
   }
   return unwrapped!(input, init);

@@ -1,3 +1,4 @@
+import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
@@ -132,7 +133,8 @@ describe('a Liquid scan with its histories fetched ahead', () => {
     // A payment to itself: coins on the second external address and change on the internal chain.
     const pset = engine.buildLbtcPayment(engine.lastUnusedAddress(), 2_000_000n, 100);
     const { fee } = engine.psetDetails(pset);
-    await engine.broadcast(engine.signAndFinalize(pset, phrase));
+    const final = engine.signAndFinalize(pset, phrase);
+    await engine.broadcast(hex.encode(final), engine.transactionId(final));
     await sandbox.mine(1);
     await sync(engine);
 

@@ -1,6 +1,6 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
-import { EngineError } from '../../utils/errors';
+import { EngineError, StaleUpdateError } from '../../utils/errors';
 import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
 import { EngineCacheError, type StoredUpdate } from './engineCache';
@@ -11,6 +11,7 @@ import { lwkCall } from './lwkCall';
 import { ScanAddresses } from './scanAddresses';
 import { ScanTimeoutError } from './scanTimeoutError';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
+import { allowOnlySighashAll, assertSignedWithSighashAll } from './psetSighash';
 import { mergeUpdates } from './updateMerge';
 
 export type { AssetAmount } from './engineValues';
@@ -29,6 +30,8 @@ const OWN_OUTPUT_LOOKAHEAD = 20;
 export interface LiquidUpdate {
   /** LWK's update; freed once applied or dropped. */
   readonly lwk: lwk.Update;
+  /** The wallet's status when the scan began: the update applies only to a wallet still there. */
+  readonly basedOn: bigint;
 }
 
 /** What `applyStored` did with the stored updates. */
@@ -170,6 +173,7 @@ export class LiquidEngine {
    * scans on with a wallet opened anew from what it stored.
    */
   async fetchUpdate(): Promise<LiquidUpdate | null> {
+    const basedOn = lwkCall(() => this.wollet.status());
     let update: lwk.Update | undefined;
     try {
       update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet));
@@ -193,7 +197,7 @@ export class LiquidEngine {
       update.free();
       return null;
     }
-    return { lwk: update };
+    return { lwk: update, basedOn };
   }
 
   /**
@@ -206,10 +210,17 @@ export class LiquidEngine {
     return known > 0 ? known : null;
   }
 
-  /** Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store. */
+  /**
+   * Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store.
+   * Raises `StaleUpdateError`, applying nothing, when the wallet changed since the scan began.
+   */
   applyUpdate(update: LiquidUpdate): string {
     const { wollet } = this;
     try {
+      const status = lwkCall(() => wollet.status());
+      if (status !== update.basedOn) {
+        throw new StaleUpdateError(`Liquid update based on status ${update.basedOn}, the wallet is at ${status}.`);
+      }
       lwkCall(() => wollet.applyUpdate(update.lwk));
       lwkCall(() => update.lwk.prune(wollet));
       return lwkCall(() => update.lwk.serializeEncryptedBase64(this.walletDescriptor));
@@ -282,29 +293,51 @@ export class LiquidEngine {
     return this.utxos().filter((utxo) => utxo.scriptPubkey === script);
   }
 
-  /** An L-BTC payment of `satoshis` to `destination` at `feeRate` sat/kvB, without drain; base64 PSET. */
-  buildLbtcPayment(destination: string, satoshis: bigint, feeRate: number): string {
+  /**
+   * An L-BTC payment of `satoshis` to `destination` at `feeRate` sat/kvB, without drain, from coins
+   * other than `reserved` ("txid:vout", spent by transactions not yet seen); base64 PSET.
+   */
+  buildLbtcPayment(
+    destination: string,
+    satoshis: bigint,
+    feeRate: number,
+    reserved: ReadonlySet<string> = new Set(),
+  ): string {
     return this.buildPayment(
       destination,
       satoshis,
       lwkCall(() => network().policyAsset().toString()),
       feeRate,
+      reserved,
     );
   }
 
   /** A payment of `units` of `assetId` to `destination` at `feeRate` sat/kvB; the fee is paid in L-BTC. */
-  buildAssetPayment(destination: string, units: bigint, assetId: string, feeRate: number): string {
-    return this.buildPayment(destination, units, assetId, feeRate);
+  buildAssetPayment(
+    destination: string,
+    units: bigint,
+    assetId: string,
+    feeRate: number,
+    reserved: ReadonlySet<string> = new Set(),
+  ): string {
+    return this.buildPayment(destination, units, assetId, feeRate, reserved);
   }
 
-  private buildPayment(destination: string, units: bigint, assetId: string, feeRate: number): string {
+  private buildPayment(
+    destination: string,
+    units: bigint,
+    assetId: string,
+    feeRate: number,
+    reserved: ReadonlySet<string>,
+  ): string {
     const policyAssetId = lwkCall(() => network().policyAsset().toString());
     // Checked first, so that a failure below can only be about the coins.
     lwkCall(() => lwk.Address.parse(destination, network()));
     // A reserve for about 1000 virtual bytes; the builder asks for more coins when it is short.
     const need = { assetId, units, policyAssetId, feeReserve: BigInt(Math.ceil(feeRate)) };
     let failure: unknown;
-    for (const coins of coinSelections(this.utxos(), need)) {
+    const free = this.utxos().filter(({ outpoint }) => !reserved.has(`${outpoint.txid}:${outpoint.vout}`));
+    for (const coins of coinSelections(free, need)) {
       try {
         return lwkCall(() => {
           let builder = new lwk.TxBuilder(network())
@@ -372,18 +405,43 @@ export class LiquidEngine {
     return lwkCall(() => this.sign(pset, phrase).toString());
   }
 
+  /**
+   * Signs with SIGHASH_ALL only: a PSET asking another type of an input of this wallet is refused
+   * before anything is signed, and every signature made is checked to be of that type.
+   */
   private sign(pset: string, phrase: string): lwk.Pset {
-    return withSigner(phrase, (signer) => {
+    const { fingerprint } = walletKeyOrigin(this.options.descriptor);
+    const unsigned = allowOnlySighashAll(pset, fingerprint);
+    const signed = withSigner(phrase, (signer) => {
       if (lwkCall(() => signer.wpkhSlip77Descriptor().toString()) !== this.options.descriptor) {
         throw new EngineError('The recovery phrase does not belong to this Liquid wallet.');
       }
-      return lwkCall(() => signer.sign(new lwk.Pset(pset)));
+      return lwkCall(() => signer.sign(new lwk.Pset(unsigned)));
     });
+    assertSignedWithSighashAll(
+      lwkCall(() => signed.toString()),
+      fingerprint,
+    );
+    return signed;
   }
 
-  /** Broadcasts a final transaction; its txid, checked against the server's answer. */
-  async broadcast(transaction: Uint8Array): Promise<string> {
-    const tx = lwkCall(() => new lwk.Transaction(hex.encode(transaction)));
-    return this.chain.broadcast(tx);
+  /** The id of a final transaction, computed here. */
+  transactionId(transaction: Uint8Array): string {
+    return lwkCall(() => new lwk.Transaction(hex.encode(transaction)).txid().toString());
+  }
+
+  /** The id the transaction of a base64 PSET will have once final (witnesses do not change it). */
+  psetTxid(pset: string): string {
+    return lwkCall(() => new lwk.Pset(pset).extractTx().txid().toString());
+  }
+
+  /** Broadcasts a final transaction (hex) whose id is `txid`; see `EsploraChain.broadcast`. */
+  broadcast(txHex: string, txid: string): Promise<void> {
+    return this.chain.broadcast(txHex, txid);
+  }
+
+  /** Whether the server knows transaction `txid` (mempool or block); raises when it cannot tell. */
+  isKnown(txid: string): Promise<boolean> {
+    return this.chain.isKnown(txid);
   }
 }

@@ -21,6 +21,7 @@ export async function lwkCallAsync<T>(call: () => Promise<T>): Promise<T> {
 // LWK's coin selection says what is missing only in its text; this is the one place that reads it.
 const LWK_INSUFFICIENT_FUNDS = /^Insufficient funds: missing (\d+) units for asset ([0-9a-f]{64})\b/;
 
+// The app's own typed errors (a refused signature type, say) pass through as they are.
 function asEngineError(error: unknown): PruvoError {
   if (error instanceof PruvoError) return error;
   const message = error instanceof Error ? error.message : String(error);

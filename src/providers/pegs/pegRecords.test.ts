@@ -4,7 +4,7 @@ import { NodeSqlite } from '../../platform/node/sqlite';
 import { AppDatabase } from '../../repositories/history/appDatabase';
 import { HISTORY_DATABASE_FILE } from '../../repositories/history/schema';
 import { collectDebugLog } from '../../utils/debugLog';
-import { recordPeg } from './pegRecords';
+import { recordPaidPeg, recordPeg } from './pegRecords';
 
 const txid = 'aa'.repeat(32);
 
@@ -46,5 +46,17 @@ describe('recording a peg', () => {
     await recordPeg(broken as unknown as AppDatabase, 'order-2', false, status());
     log.stop();
     expect(log.lines).toEqual(['Error inserting peg into database: disk I/O error']);
+  });
+
+  it('keeps a paid order from the payment on, once, and its statuses fill in the amount', async () => {
+    const database = new AppDatabase(new NodeSqlite().open(HISTORY_DATABASE_FILE));
+    const paid = { orderId: 'order-1', isPegIn: true, depositAddress: 'bc1-deposit', payoutAddress: 'ex1-payout' };
+    await recordPaidPeg(database, paid);
+    await recordPaidPeg(database, paid);
+    expect((await database.getAllPegs()).map((p) => [p.orderId, p.sideswapAddress, p.amount])).toEqual([
+      ['order-1', 'bc1-deposit', 0n],
+    ]);
+    await recordPeg(database, 'order-1', true, status([TxState.done, 50_000n]));
+    expect((await database.getAllPegs()).map((p) => [p.orderId, p.amount])).toEqual([['order-1', 50_000n]]);
   });
 });

@@ -53,6 +53,44 @@ export async function recordPeg(
   }
 }
 
+/** A peg order the wallet has just paid: what the history keeps of it before any status comes. */
+export interface PaidPegOrder {
+  orderId: string;
+  isPegIn: boolean;
+  /** The swap service's deposit address the wallet paid. */
+  depositAddress: string;
+  /** Where the pegged coins go. */
+  payoutAddress: string;
+}
+
+/**
+ * Records a peg order as soon as it is paid, with amount 0 (its statuses fill that in), so it is
+ * never forgotten however its status requests go; an order already recorded is left as it is.
+ */
+export async function recordPaidPeg(database: PegRecordStore, order: PaidPegOrder): Promise<void> {
+  try {
+    if ((await database.getAllPegs()).some((peg) => peg.orderId === order.orderId)) return;
+    const id = await database.insertPeg(
+      PegsCompanion.insert({
+        orderId: order.orderId,
+        pegIn: order.isPegIn,
+        sideswapAddress: order.depositAddress,
+        payoutAddress: order.payoutAddress,
+        amount: 0n,
+      }),
+    );
+    debugLog('Peg inserted into database with id: ' + id);
+  } catch (error) {
+    debugLog('Error inserting peg into database: ' + errorText(error));
+  }
+}
+
+/** `recordPaidPeg` on the app's history database; the Pegs tab follows. */
+export async function savePaidPegToDatabase(store: AppStore, order: PaidPegOrder): Promise<void> {
+  await recordPaidPeg(store.get(databaseProvider), order);
+  reportWalletActivity(store);
+}
+
 /** `recordPeg` on the app's history database; the Pegs tab follows a change. */
 export async function savePegToDatabase(
   store: AppStore,

@@ -1,14 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
-import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { collectDebugLog } from '../../utils/debugLog';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { finishSwap, SwapPsetMismatchError, type FinishedSwap } from './finishSwap';
 import { swapInputNotifierProvider } from './swapInput';
 
+const TXID = 'ab'.repeat(32);
 const request = {
   quoteId: 17,
   sendAsset: AssetCatalog.getById('lbtc')!,
@@ -25,15 +25,20 @@ const honest: PsetSummary = {
   ],
 };
 
-function setUp(summary: PsetSummary | Error) {
+async function setUp(summary: PsetSummary | Error) {
   const { store } = createTestStore();
   const sideswap = installFakeSideswap(store);
   sideswap.quotePset = 'cHNldA==';
-  sideswap.txid = 'ab'.repeat(32);
+  sideswap.txid = TXID;
   const signedPsets: string[] = [];
   const broadcasts: string[] = [];
-  const wallet = {
-    noteBroadcastElsewhere: () => broadcasts.push('swap'),
+  const { liquid } = installFakeRepositories(store);
+  await openFakeWallets(store);
+  // A scan after the swap is what the session does once the swap service broadcast it.
+  const sync = liquid.sync.bind(liquid);
+  Object.assign(liquid, {
+    sync: () => (broadcasts.push('swap'), sync()),
+    psetTxid: () => TXID,
     psetDetails: async () => {
       if (summary instanceof Error) throw summary;
       return summary;
@@ -42,8 +47,7 @@ function setUp(summary: PsetSummary | Error) {
       signedPsets.push(pset);
       return 'signed:' + pset;
     },
-  };
-  store.set(liquidWalletRepositoryProvider, wallet as unknown as LiquidWalletRepository);
+  });
   const stop = store.sub(swapInputNotifierProvider, () => undefined);
   const input = store.get(swapInputNotifierProvider);
   input.changeSendAsset(AssetCatalog.getById('usdt')!);
@@ -55,25 +59,30 @@ function setUp(summary: PsetSummary | Error) {
   return { store, sideswap, signedPsets, broadcasts, input, recorded, record, stop };
 }
 
+const swapRow: FinishedSwap = {
+  sendAsset: LBTC_ASSET_ID,
+  receiveAsset: DEPIX_ASSET_ID,
+  sendAmount: 100_000n,
+  receiveAmount: 6_000_000_000n,
+  txid: TXID,
+  pending: true,
+};
+
 describe('finishSwap', () => {
-  it('signs an honest PSET, hands it back, records the swap and resets the input', async () => {
-    const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = setUp(honest);
+  it('signs an honest PSET, records the swap with its txid, hands it back and resets the input', async () => {
+    const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = await setUp(honest);
     const log = collectDebugLog();
-    await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: 'ab'.repeat(32) });
+    await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: TXID });
     log.stop();
     expect(signedPsets).toEqual(['cHNldA==']);
     expect(sideswap.signed).toEqual([{ quoteId: 17, pset: 'signed:cHNldA==' }]);
     // The wallet syncs, so that the next quote does not offer the coins just spent.
     expect(broadcasts).toEqual(['swap']);
-    await vi.waitFor(() =>
-      expect(recorded).toEqual([
-        { sendAsset: LBTC_ASSET_ID, receiveAsset: DEPIX_ASSET_ID, sendAmount: 100_000n, receiveAmount: 6_000_000_000n },
-      ]),
-    );
+    expect(recorded).toEqual([swapRow]);
     expect(input.state.sendAsset.id).toBe('lbtc');
     expect(input.state.recvAsset.id).toBe('depix');
     expect(log.lines).toContain('Quote PSET: cHNldA==');
-    expect(log.lines).toContain('TXID: ' + 'ab'.repeat(32));
+    expect(log.lines).toContain('TXID: ' + TXID);
     expect(log.lines).toContain('Swap inserted into database with id: 1');
   });
 
@@ -81,33 +90,39 @@ describe('finishSwap', () => {
     ['pays less than quoted', { ...honest, balance: [honest.balance[0]!, { assetId: DEPIX_ASSET_ID, value: 1n }] }],
     ['cannot be read', new Error('Invalid PSET')],
   ])('refuses a PSET that %s and signs nothing', async (_case, summary) => {
-    const { store, sideswap, signedPsets, input, recorded, record } = setUp(summary);
+    const { store, sideswap, signedPsets, input, recorded, record } = await setUp(summary);
     await expect(finishSwap(store, request, input, record)).rejects.toBeInstanceOf(SwapPsetMismatchError);
     expect(signedPsets).toEqual([]);
     expect(sideswap.signed).toEqual([]);
     expect(recorded).toEqual([]);
   });
 
-  it('ends without signing when the quote has no PSET, and records nothing without a txid', async () => {
-    const expired = setUp(honest);
+  it('ends without signing or recording when the quote has no PSET', async () => {
+    const expired = await setUp(honest);
     expired.sideswap.quotePset = null;
     await expect(finishSwap(expired.store, request, expired.input, expired.record)).resolves.toEqual({
       kind: 'expired',
     });
     expect(expired.signedPsets).toEqual([]);
-
-    const unconfirmed = setUp(honest);
-    unconfirmed.sideswap.txid = null;
-    await expect(finishSwap(unconfirmed.store, request, unconfirmed.input, unconfirmed.record)).resolves.toEqual({
-      kind: 'unconfirmed',
-    });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(unconfirmed.recorded).toEqual([]);
-    expect(unconfirmed.broadcasts).toEqual([]);
+    expect(expired.recorded).toEqual([]);
   });
 
+  it.each([
+    ['no answer', null],
+    ['another txid', 'ef'.repeat(32)],
+  ])(
+    "records the swap with the signed PSET's txid when taker_sign gets %s, and leaves it unconfirmed",
+    async (_case, answer) => {
+      const { store, sideswap, broadcasts, input, recorded, record } = await setUp(honest);
+      sideswap.txid = answer;
+      await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'unconfirmed', txid: TXID });
+      expect(recorded).toEqual([swapRow]);
+      expect(broadcasts).toEqual(['swap']);
+    },
+  );
+
   it('a failed insert only logs', async () => {
-    const { store, input } = setUp(honest);
+    const { store, input } = await setUp(honest);
     const log = collectDebugLog();
     const outcome = await finishSwap(store, request, input, () => Promise.reject(new Error('disk full')));
     await vi.waitFor(() => expect(log.lines).toContain('Error inserting swap into database: disk full'));

@@ -4,8 +4,7 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
 import { walletKeyVaultProvider } from '../keyServices';
-import { reportWalletOperation } from '../wallet/walletOperation';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import type { SwapInputNotifier } from './swapInput';
 
@@ -26,6 +25,10 @@ export interface FinishedSwap {
   receiveAsset: string;
   sendAmount: bigint;
   receiveAmount: bigint;
+  /** The swap transaction's id, computed from the signed PSET. */
+  txid: string;
+  /** Not seen on the chain yet. */
+  pending: boolean;
 }
 
 /** Records a finished swap; resolves to the new row's id. */
@@ -40,17 +43,19 @@ export class SwapPsetMismatchError extends PruvoError {
 
 /** How the finishing sequence ended without an error. */
 export type FinishSwapOutcome =
+  /** The service answered "taker_sign" with the swap's txid. */
   | { readonly kind: 'done'; readonly txid: string }
-  /** "get_quote" gave no PSET within 10 s. */
+  /** "get_quote" gave no PSET within 10 s; nothing was signed. */
   | { readonly kind: 'expired' }
-  /** "taker_sign" gave no txid within 10 s. */
-  | { readonly kind: 'unconfirmed' };
+  /** The signed PSET was handed back but no (or another) txid came back within 10 s: the swap may be out. */
+  | { readonly kind: 'unconfirmed'; readonly txid: string };
 
 /**
  * Carries out a confirmed swap: fetches the quote's PSET, checks that it does what the quote
- * says, signs it, hands it back, stops the quotes, records the swap and resets the input. A PSET
- * that does not match throws `SwapPsetMismatchError` before anything is signed. The wallet's key,
- * unlocked when the swap was confirmed, stays until the sequence ends, however long the service takes.
+ * says, signs it, records the swap (pending, with its txid), hands it back, stops the quotes and
+ * resets the input. A PSET that does not match throws `SwapPsetMismatchError` before anything is
+ * signed. The wallet's key, unlocked when the swap was confirmed, stays until the sequence ends,
+ * however long the service takes.
  */
 export async function finishSwap(
   store: AppStore,
@@ -73,7 +78,7 @@ async function finishConfirmedSwap(
   record: SwapRecorder,
 ): Promise<FinishSwapOutcome> {
   const sideswap = store.get(sideswapRepositoryProvider);
-  const wallet = store.get(liquidWalletRepositoryProvider);
+  const wallet = store.get(liquidWalletSessionProvider);
   const pset = await sideswap.getQuoteDetails(request.quoteId);
   debugLog('Quote PSET: ' + pset);
   if (pset === null) return { kind: 'expired' };
@@ -92,28 +97,41 @@ async function finishConfirmedSwap(
   }
   if (!matches) throw new SwapPsetMismatchError();
 
-  const signed = await wallet.signPsetWithExtraDetails(pset);
-  debugLog('Signed PSET: ' + signed);
-  const txid = await sideswap.signQuote(request.quoteId, signed);
-  debugLog('TXID: ' + txid);
-  sideswap.stopQuotes();
-  if (txid !== null) {
-    // The swap spent the offered coins: the next quote must not offer them again.
-    wallet.noteBroadcastElsewhere();
-    reportWalletOperation(store, 'liquid');
-    const row: FinishedSwap = {
-      sendAsset: request.sendAsset.liquidAssetId,
-      receiveAsset: request.recvAsset.liquidAssetId,
-      sendAmount: request.sendAmount,
-      receiveAmount: request.recvAmount,
-    };
-    void Promise.resolve()
-      .then(() => record(row))
-      .then(
-        (id) => debugLog('Swap inserted into database with id: ' + id),
-        (error: unknown) => debugLog('Error inserting swap into database: ' + errorText(error)),
-      );
+  let signed: string;
+  try {
+    signed = await wallet.signPsetWithExtraDetails(pset);
+  } catch (error) {
+    // A PSET asking another signature type than SIGHASH_ALL is not the trade that was quoted.
+    if (error instanceof PruvoError && error.code === 'unsafe_sighash') throw new SwapPsetMismatchError();
+    throw error;
   }
+  debugLog('Signed PSET: ' + signed);
+  // The swap's id comes from the signed PSET, not from the service: it is recorded before the PSET
+  // is handed back, so a lost reply leaves a known swap, pending until the wallet sees it.
+  const txid = wallet.psetTxid(signed);
+  await recordSwap(record, {
+    sendAsset: request.sendAsset.liquidAssetId,
+    receiveAsset: request.recvAsset.liquidAssetId,
+    sendAmount: request.sendAmount,
+    receiveAmount: request.recvAmount,
+    txid,
+    pending: true,
+  });
+  const answered = await sideswap.signQuote(request.quoteId, signed);
+  debugLog('TXID: ' + answered);
+  if (answered !== null && answered !== txid)
+    debugLog('[ERROR] The swap service answered another txid than the signed PSET has');
+  sideswap.stopQuotes();
+  // The swap may have spent the offered coins whatever the answer: the next quote waits for a sync.
+  wallet.noteBroadcastElsewhere();
   input.reset();
-  return txid === null ? { kind: 'unconfirmed' } : { kind: 'done', txid };
+  return { kind: answered === txid ? 'done' : 'unconfirmed', txid };
+}
+
+async function recordSwap(record: SwapRecorder, row: FinishedSwap): Promise<void> {
+  try {
+    debugLog('Swap inserted into database with id: ' + (await record(row)));
+  } catch (error) {
+    debugLog('Error inserting swap into database: ' + errorText(error));
+  }
 }

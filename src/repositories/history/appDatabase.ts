@@ -2,12 +2,13 @@ import { Peg, Swap } from '../../models/historyRows';
 import type { SqliteDatabase } from '../../platform/sqlite';
 import { PlatformError } from '../../utils/errors';
 import type { PegsCompanion, SwapsCompanion } from './companions';
-import { CREATE_SCHEMA_V1, HISTORY_SCHEMA_VERSION } from './schema';
+import { CREATE_SCHEMA_V1, HISTORY_SCHEMA_VERSION, MIGRATE_SCHEMA_V1_TO_V2 } from './schema';
 import { insertStatement, pegsTable, readRow, selectAllStatement, swapsTable } from './tables';
 
 /**
- * The local history of swaps and pegs (schema version 1). The schema is checked, and created on a
- * new file, before the first statement; rows are only inserted, read whole, or cleared with the wallet.
+ * The local history of swaps and pegs (schema version 2). The schema is checked, created on a new
+ * file and brought up from version 1, before the first statement; rows are inserted, read whole,
+ * updated in the fields that follow an operation (a peg's amount, a swap seen), or cleared with the wallet.
  */
 export class AppDatabase {
   private schema: Promise<void> | null = null;
@@ -19,7 +20,7 @@ export class AppDatabase {
     const rows = await this.ready(() => this.sqlite.all(selectAllStatement(swapsTable)));
     return rows.map((row) => {
       const f = readRow(swapsTable, row);
-      return new Swap(f.id, f.sendAsset, f.receiveAsset, f.sendAmount, f.receiveAmount, f.createdAt);
+      return new Swap(f.id, f.sendAsset, f.receiveAsset, f.sendAmount, f.receiveAmount, f.createdAt, f.txid, f.pending);
     });
   }
 
@@ -42,6 +43,17 @@ export class AppDatabase {
   async insertPeg(companion: PegsCompanion): Promise<bigint> {
     const { sql, params } = insertStatement(pegsTable, companion);
     return (await this.ready(() => this.sqlite.run(sql, params))).lastInsertRowid;
+  }
+
+  /** The txids of the swaps not yet seen on the chain. */
+  async getPendingSwapTxids(): Promise<string[]> {
+    const rows = await this.ready(() => this.sqlite.all('SELECT "txid" FROM "swaps" WHERE "pending" = 1'));
+    return rows.map((row) => row['txid']).filter((txid): txid is string => typeof txid === 'string');
+  }
+
+  /** Marks the swaps of transaction `txid` as seen on the chain. */
+  async markSwapSeen(txid: string): Promise<void> {
+    await this.ready(() => this.sqlite.run('UPDATE "swaps" SET "pending" = 0 WHERE "txid" = ?', [txid]));
   }
 
   /** Sets the done amount (satoshis) of the peg row `id`, as its order progresses. */
@@ -72,8 +84,9 @@ export class AppDatabase {
   private async openSchema(): Promise<void> {
     const [row] = await this.sqlite.all('PRAGMA user_version');
     const version = row?.['user_version'];
-    if (version === 0n) {
-      await this.script(CREATE_SCHEMA_V1);
+    if (version === 0n) await this.script(CREATE_SCHEMA_V1);
+    if (version === 0n || version === 1n) {
+      await this.script(MIGRATE_SCHEMA_V1_TO_V2);
     } else if (version !== BigInt(HISTORY_SCHEMA_VERSION)) {
       throw new PlatformError(
         `The history database has schema version ${String(version)}, which this app cannot read.`,

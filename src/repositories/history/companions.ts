@@ -8,17 +8,23 @@ export class SwapsCompanion {
   readonly sendAmount?: bigint;
   readonly receiveAmount?: bigint;
   readonly createdAt?: Date;
+  readonly txid?: string | null;
+  readonly pending?: boolean;
 
   constructor(fields: Partial<SwapFields> = {}) {
     Object.assign(this, fields);
   }
 
-  /** The four fields of a new swap; `id` and `createdAt` are left to SQLite. Amounts in smallest units. */
+  /**
+   * The fields of a new swap, and its transaction's id and pending flag when known; `id` and
+   * `createdAt` are left to SQLite. Amounts in smallest units.
+   */
   static insert(
-    fields: Pick<SwapFields, 'sendAsset' | 'receiveAsset' | 'sendAmount' | 'receiveAmount'>,
+    fields: Pick<SwapFields, 'sendAsset' | 'receiveAsset' | 'sendAmount' | 'receiveAmount'> &
+      Partial<Pick<SwapFields, 'txid' | 'pending'>>,
   ): SwapsCompanion {
-    const { sendAsset, receiveAsset, sendAmount, receiveAmount } = fields;
-    return new SwapsCompanion({ sendAsset, receiveAsset, sendAmount, receiveAmount });
+    const { sendAsset, receiveAsset, sendAmount, receiveAmount, txid, pending } = fields;
+    return new SwapsCompanion({ sendAsset, receiveAsset, sendAmount, receiveAmount, txid, pending });
   }
 }
 

@@ -12,12 +12,13 @@ export class HistoryRowError extends PruvoError {
 /** How a column is stored: integers as `bigint`, booleans as 0/1, date-times as Unix seconds. */
 export type ColumnKind = 'integer' | 'text' | 'boolean' | 'datetime';
 
-/** One column: its SQL name, kind, whether an insert must give it, and an exact text length. */
+/** One column: its SQL name, kind, whether an insert must give it, an exact text length, and whether it may be NULL. */
 export interface Column {
   name: string;
   kind: ColumnKind;
   required: boolean;
   length?: number;
+  nullable?: boolean;
 }
 
 /** A table: its SQL name and one column per record field, in column order. */
@@ -27,6 +28,7 @@ export interface Table<Fields> {
 }
 
 const ASSET_ID_LENGTH = 64;
+const TXID_LENGTH = 64;
 
 /** The `swaps` table. */
 export const swapsTable: Table<SwapFields> = {
@@ -38,6 +40,8 @@ export const swapsTable: Table<SwapFields> = {
     sendAmount: { name: 'send_amount', kind: 'integer', required: true },
     receiveAmount: { name: 'receive_amount', kind: 'integer', required: true },
     createdAt: { name: 'created_at', kind: 'datetime', required: false },
+    txid: { name: 'txid', kind: 'text', required: false, length: TXID_LENGTH, nullable: true },
+    pending: { name: 'pending', kind: 'boolean', required: false },
   },
 };
 
@@ -56,6 +60,7 @@ export const pegsTable: Table<PegFields> = {
 };
 
 function toSql(table: string, column: Column, value: unknown): SqlValue {
+  if (value === null && column.nullable) return null;
   const refuse = (what: string) => new HistoryRowError(`The ${table} column ${column.name} ${what}.`);
   switch (column.kind) {
     case 'integer':
@@ -77,6 +82,7 @@ function toSql(table: string, column: Column, value: unknown): SqlValue {
 }
 
 function fromSql(table: string, column: Column, value: SqlValue | undefined): unknown {
+  if (value === null && column.nullable) return null;
   const unreadable = () => new HistoryRowError(`A stored ${table} row is unreadable: column ${column.name}.`);
   switch (column.kind) {
     case 'integer':

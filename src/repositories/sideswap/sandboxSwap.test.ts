@@ -1,4 +1,5 @@
 import * as lwk from 'lwk_wasm';
+import { Pset } from 'liquidjs-lib';
 import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBitcoinSandbox, type BitcoinSandbox } from '../../../sandbox/bitcoin/sandbox';
@@ -10,7 +11,6 @@ import { DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/asset
 import type { QuoteResponse, SideswapQuote } from '../../models/sideswap';
 import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { SwapUtxo } from '../../models/swapUtxo';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { selectSwapUtxos } from '../../providers/swap/swapQuote';
 import { SideswapService } from '../../services/swap/sideswapService';
@@ -35,13 +35,21 @@ let sideswap: SideswapRepository;
 beforeAll(async () => {
   chain = await startTestLiquidChain();
   bitcoin = await startBitcoinSandbox({ network: 'mainnet' });
-  peer = await startSwapPeer({ liquid: chain, bitcoin, price: (id) => prices.get(id), failure, quoteIntervalMs: 300 });
+  // Enough maker coins that the PSETs refused below, whose coins stay held until they expire, leave some free.
+  const makerFunds = { lbtc: Array(10).fill('25'), usdt: ['250000', '250000'], depix: Array(10).fill('2500000') };
+  peer = await startSwapPeer({
+    liquid: chain,
+    bitcoin,
+    price: (id) => prices.get(id),
+    failure,
+    quoteIntervalMs: 300,
+    makerFunds,
+  });
   const phrase = lwk.Mnemonic.fromRandom(12).toString();
   wallet = new LiquidWalletRepository({
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: { fetchAsset: async () => null },
     storage: new MemoryStorageArea(),
-    restart: new MemoryAppRestart(),
     esploraUrl: chain.server.esploraUrl,
   });
   await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));
@@ -118,6 +126,33 @@ describe('a swap against the sandbox swap service', { timeout: 60_000 }, () => {
     const txid = await sideswap.signQuote(quote.quoteId, signed);
     expect(txid).toMatch(/^[0-9a-f]{64}$/);
     expect(chain.chain.mempool).toContain(txid);
+    await chain.mine(1);
+    await wallet.sync();
+  });
+
+  it.each([
+    ['00', true],
+    ['01', true],
+    ['02', false],
+    ['03', false],
+    ['81', false],
+    ['82', false],
+    ['83', false],
+  ])('a PSET asking signature type 0x%s of the wallet: signed %s', async (type, signed) => {
+    failure.mode = `sighash-${type}`;
+    const quote = await quoteFor(LBTC_ASSET_ID, 20_000n, DEPIX_ASSET_ID);
+    const pset = (await sideswap.getQuoteDetails(quote.quoteId))!;
+    const signing = wallet.signPsetWithExtraDetails(pset);
+    if (!signed) {
+      await expect(signing).rejects.toMatchObject({ code: 'unsafe_sighash' });
+      return;
+    }
+    const signedPset = await signing;
+    const signatures = Pset.fromBase64(signedPset).inputs.flatMap((input) => input.partialSigs ?? []);
+    expect(signatures.map((sig) => sig.signature.at(-1))).toEqual([0x01]);
+    // The maker checks the signature over the transaction with SIGHASH_ALL before it broadcasts.
+    failure.mode = null;
+    expect(await sideswap.signQuote(quote.quoteId, signedPset)).toMatch(/^[0-9a-f]{64}$/);
     await chain.mine(1);
     await wallet.sync();
   });

@@ -34,6 +34,15 @@ async function setUp(reply: Reply = () => []) {
   return { server, timers, log, repository, service };
 }
 
+const pegStatus = (orderId: string) => ({
+  order_id: orderId,
+  peg_in: true,
+  addr: 'bc1q',
+  addr_recv: 'lq1',
+  created_at: 1,
+  expires_at: 0,
+  list: [],
+});
 const market = (base: string, quote: string) => ({ asset_pair: { base, quote }, fee_asset: 'Base', type: 'Amp' });
 const success = (id: number) => ({
   method: 'market',
@@ -51,7 +60,7 @@ describe('SideswapRepository waiting operations', () => {
       [() => repository.getMarkets(), []],
       [() => repository.getServerStatus(), null],
       [() => repository.startPegOperation(true, 'bc1q'), null],
-      [() => repository.getPegStatus(false, 'o1'), null],
+      [() => repository.getPegStatus(false, 'o1'), { kind: 'unavailable' }],
       [() => repository.getQuoteDetails(1), null],
       [() => repository.signQuote(1, 'pset'), null],
     ];
@@ -117,6 +126,22 @@ describe('SideswapRepository waiting operations', () => {
     await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('Error parsing peg response: '))).toBe(true));
     timers.advance(10_000);
     await expect(order).resolves.toBeNull();
+  });
+
+  it.each<[string, unknown[], unknown]>([
+    ['the status of the order', [{ method: 'peg_status', result: pegStatus('o1') }], 'status'],
+    ['an error answer: no such order', [{ method: 'peg_status', error: { code: -32000, message: 'x' } }], 'not_found'],
+    ['an internal error', [{ method: 'peg_status', error: { code: -32603, message: 'x' } }], 'unavailable'],
+    ['the status of another order only', [{ method: 'peg_status', result: pegStatus('o2') }], 'unavailable'],
+    ['a status that does not build', [{ method: 'peg_status', result: { order_id: 'o1' } }], 'unavailable'],
+  ])('a peg status request answered by %s ends as %s', async (_name, replies, kind) => {
+    const { timers, repository } = await setUp((request) => (request.method === 'peg_status' ? replies : []));
+    const lookup = repository.getPegStatus(true, 'o1');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    timers.advance(10_000);
+    const result = await lookup;
+    expect(result.kind).toBe(kind);
+    if (result.kind === 'status') expect(result.status.orderId).toBe('o1');
   });
 
   it('a market list that fails to build is not accepted', async () => {

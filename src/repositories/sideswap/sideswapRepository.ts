@@ -11,6 +11,17 @@ export const REPLY_TIMEOUT_MS = 10_000;
 
 type Json = Record<string, unknown>;
 
+/** JSON-RPC's "internal error": the service failed, which says nothing of the order asked about. */
+const INTERNAL_ERROR = -32603;
+
+/** What the swap service answered about a peg order. */
+export type PegStatusLookup =
+  | { readonly kind: 'status'; readonly status: PegOrderStatus }
+  /** The service answered with an error: it has no such order (in that direction). */
+  | { readonly kind: 'not_found' }
+  /** No usable answer within 10 s: silence, a dropped connection, an internal error, an unreadable reply. */
+  | { readonly kind: 'unavailable' };
+
 function child(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Json)[key] : undefined;
 }
@@ -166,13 +177,26 @@ export class SideswapRepository {
     );
   }
 
-  /** The status of a peg order, or null after 10 s. */
-  getPegStatus(pegIn: boolean, orderId: string): Promise<PegOrderStatus | null> {
-    return this._waitFor(
-      this.pegStatusStream,
-      (status) => status,
+  /**
+   * The status of peg order `orderId`; "not_found" only when the service answers that it has no
+   * such order, and "unavailable" when no usable answer comes within 10 s. A status of another
+   * order is not taken for this one's.
+   */
+  getPegStatus(pegIn: boolean, orderId: string): Promise<PegStatusLookup> {
+    if (!this.streams) throw notSetUp();
+    return this._waitFor<SideswapMessage, PegStatusLookup>(
+      this.service.pegStatusStream,
+      (message) => {
+        if (has(message, 'error')) {
+          return child(message.error, 'code') === INTERNAL_ERROR ? undefined : { kind: 'not_found' };
+        }
+        if (!has(message, 'result')) return undefined;
+        // The typed stream logs a status that does not build.
+        const status = tryBuild(() => PegOrderStatus.fromJson(message.result));
+        return status?.orderId === orderId ? { kind: 'status', status } : undefined;
+      },
       () => this.service.pegStatus(pegIn, orderId),
-      null,
+      { kind: 'unavailable' },
     );
   }
 
@@ -259,6 +283,14 @@ function publish<T>(source: Broadcast<T>, build: () => T, failure: string): void
     return;
   }
   source.emit(value);
+}
+
+function tryBuild<T>(build: () => T): T | undefined {
+  try {
+    return build();
+  } catch {
+    return undefined;
+  }
 }
 
 function textAt(message: SideswapMessage, operation: string, key: string): string | undefined {

@@ -7,13 +7,18 @@ import { headerTime } from '../../../sandbox/bitcoin/block';
 import { startBitcoinSandbox, type BitcoinSandbox } from '../../../sandbox/bitcoin/sandbox';
 import { startElectrumProxy, type ElectrumProxy } from '../../../test/support/electrumProxy';
 import bip84 from '../../../test/vectors/bip84/vectors.json';
+import { LOST_REPLY_MODES } from '../../../sandbox/bitcoin/electrumServer';
+import { addressScript } from '../../engines/bitcoin/address';
+import { electrumScriptHash } from '../../engines/bitcoin/electrumChain';
 import { ElectrumRpcError } from '../../engines/electrum/client';
 import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, PruvoError, TransportError, WalletError } from '../../utils/errors';
+import { BITCOIN_STATE_PATH } from '../../engines/bitcoin/stateStore';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
+import { UNREADABLE_STATE_DIRECTORY } from './unreadableState';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
 import { bitcoinSigningKeys, phraseSource } from '../../../test/support/phraseWallet';
@@ -240,6 +245,37 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     );
   });
 
+  it.each([
+    { type: undefined, signed: true },
+    { type: 0x00, signed: true },
+    { type: 0x01, signed: true },
+    { type: 0x02, signed: false },
+    { type: 0x03, signed: false },
+    { type: 0x81, signed: false },
+    { type: 0x82, signed: false },
+    { type: 0x83, signed: false },
+  ])(
+    'signature type $type asked of its input: signed $signed, and only ever with SIGHASH_ALL',
+    async ({ type, signed }) => {
+      const repository = await funded([100_000n]);
+      const psbt = await repository.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
+      const asking = BtcTransaction.fromPSBT(base64.decode(psbt.psbt));
+      if (type !== undefined) asking.updateInput(0, { sighashType: type }, true);
+      const mempool = sandbox.chain.mempoolSize;
+      const sent = repository.signTransaction({ ...psbt, psbt: base64.encode(asking.toPSBT()) });
+      if (!signed) {
+        await expect(sent).rejects.toMatchObject({ code: 'unsafe_sighash' });
+        expect(sandbox.chain.mempoolSize).toBe(mempool);
+        return;
+      }
+      const { txid } = await sent;
+      // The sandbox chain verified the signature; its last byte is the type it commits to.
+      const witness = BtcTransaction.fromRaw(sandbox.chain.rawTransaction(txid)!).getInput(0).finalScriptWitness!;
+      expect(witness[0]!.at(-1)).toBe(0x01);
+      sandbox.mine(1);
+    },
+  );
+
   it("cannot finalise a PSBT whose coins are another wallet's", async () => {
     const [owner, stranger] = [await funded([100_000n]), await newWallet()];
     const psbt = await owner.buildPartiallySignedTransaction(BTC, FOREIGN, 10_000n, 2);
@@ -279,6 +315,40 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(await balance(back)).toBe(35_000n);
   });
 
+  it('keeps a stored state it cannot read aside, never deletes it, and rebuilds the wallet from the chain', async () => {
+    const storage = new MemoryStorageArea();
+    const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist));
+    const open = () => {
+      const repository = new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        storage,
+        headerRules: SANDBOX_HEADER_RULES,
+      });
+      repositories.push(repository);
+      return repository;
+    };
+    const first = open();
+    await first.initializeWallet(descriptors);
+    sandbox.fund(await first.generateAddress(), 20_000n);
+    sandbox.mine(1);
+    await first.sync();
+    const garbage = new TextEncoder().encode('not a state');
+    await storage.write(BITCOIN_STATE_PATH, garbage);
+
+    const log = collectDebugLog();
+    const next = open();
+    expect(await next.openWallet(descriptors)).toMatchObject({ restored: false });
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('[ERROR] Stored Bitcoin state is unreadable, kept in '))).toBe(
+      true,
+    );
+    expect(await storage.read(`${UNREADABLE_STATE_DIRECTORY}/${BITCOIN_STATE_PATH}`)).toEqual(garbage);
+    await next.sync();
+    expect(await balance(next)).toBe(20_000n);
+    expect(await storage.read(BITCOIN_STATE_PATH)).not.toBeNull();
+  });
+
   it('gives the same descriptor and first address for the same phrase', async () => {
     const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist, 256));
     const [a, b] = [
@@ -301,6 +371,86 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
   });
 });
 
+describe('a broadcast whose outcome must be known', () => {
+  /** Transactions in the chain (mempool included) paying `address`. */
+  const paymentsTo = (address: string) =>
+    sandbox.chain.history(electrumScriptHash(addressScript(address, 'mainnet'))).length;
+
+  it.each(LOST_REPLY_MODES)(
+    '%s: the lost reply is looked up, and signing again sends the same payment',
+    async (mode) => {
+      const repository = await funded([300_000n, 200_000n]);
+      const recipient = await (await newWallet()).generateAddress();
+      const psbt = await repository.buildPartiallySignedTransaction(BTC, recipient, 100_000n, 2);
+      failureMode = () => mode;
+      const sent = await repository.signTransaction(psbt);
+      expect(sent.delivery).toBe('sent');
+      expect(sandbox.chain.transactionHeight(sent.txid)).toBeNull();
+      await expect(repository.signTransaction(psbt)).resolves.toMatchObject({ txid: sent.txid, delivery: 'sent' });
+      await expect(repository.rebroadcast(sent.txid)).resolves.toBe('sent');
+      failureMode = () => null;
+      expect(paymentsTo(recipient)).toBe(1);
+    },
+  );
+
+  it('an unanswered broadcast stays pending, its coins spent, and a retry sends the same one once the server is back', async () => {
+    const repository = await funded([300_000n, 200_000n]);
+    const recipient = await (await newWallet()).generateAddress();
+    const psbt = await repository.buildPartiallySignedTransaction(BTC, recipient, 250_000n, 2);
+    failureMode = () => 'timeout';
+    const sent = await repository.signTransaction(psbt);
+    expect(sent.delivery).toBe('unconfirmed');
+    await expect(repository.rebroadcast(sent.txid)).resolves.toBe('unconfirmed');
+    failureMode = () => null;
+    await expect(repository.buildPartiallySignedTransaction(BTC, FOREIGN, 250_000n, 2)).rejects.toThrow(
+      /insufficient/i,
+    );
+    expect(paymentsTo(recipient)).toBe(0);
+    await expect(repository.rebroadcast(sent.txid)).resolves.toBe('sent');
+    await expect(repository.signTransaction(psbt)).resolves.toMatchObject({ txid: sent.txid, delivery: 'sent' });
+    expect(paymentsTo(recipient)).toBe(1);
+  });
+
+  it('keeps a payment pending across a restart: its coins stay spent and the next sync sends it again', async () => {
+    const storage = new MemoryStorageArea();
+    const phrase = generateMnemonic(wordlist);
+    const open = async () => {
+      const repository = new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+        timeoutMs: 300,
+        retries: 1,
+        mnemonic: phraseSource(phrase),
+        storage,
+      });
+      repositories.push(repository);
+      await repository.openWallet(await walletDescriptorsFromPhrase(phrase));
+      return repository;
+    };
+    const first = await open();
+    sandbox.fund(await first.generateAddress(), 300_000n);
+    sandbox.mine(1);
+    await first.sync();
+    const psbt = await first.buildPartiallySignedTransaction(BTC, FOREIGN, 100_000n, 2);
+    // The server takes the transaction but its reply is cut, and the lookup cannot be made either.
+    let broadcasts = 0;
+    failureMode = () => (broadcasts++ === 0 ? 'lost-reply-cut' : 'drop');
+    const sent = await first.signTransaction(psbt);
+    failureMode = () => null;
+    expect(sent.delivery).toBe('unconfirmed');
+
+    const restarted = await open();
+    expect(await balance(restarted)).toBeLessThan(200_000n);
+    await expect(restarted.buildPartiallySignedTransaction(BTC, FOREIGN, 250_000n, 2)).rejects.toThrow(/insufficient/i);
+    await restarted.sync();
+    expect(sandbox.chain.transactionHeight(sent.txid)).toBeNull();
+    sandbox.mine(1);
+    await restarted.sync();
+    expect(await balance(restarted)).toBe(300_000n - 100_000n - psbt.fee);
+  });
+});
+
 describe('BitcoinWalletRepository before initializeWallet', () => {
   const repository = new BitcoinWalletRepository({
     electrumUrl: 'tcp://127.0.0.1:1',
@@ -312,7 +462,7 @@ describe('BitcoinWalletRepository before initializeWallet', () => {
     ['sync', () => repository.sync(), 'Bitcoin wallet has not been initialized.'],
     ['getOwnedAssets', () => repository.getOwnedAssets(), 'Bitcoin wallet has not been initialized.'],
     ['generateAddress', () => repository.generateAddress(), 'Bitcoin wallet has not been initialized.'],
-    ['getTransactionHistory', () => repository.getTransactionHistory(), 'Bitcoin wallet is not initialized.'],
+    ['getTransactionHistory', () => repository.getTransactionHistory(), 'Bitcoin wallet has not been initialized.'],
     [
       'buildPartiallySignedTransaction',
       () => repository.buildPartiallySignedTransaction(BTC, FOREIGN, 1n),
@@ -323,9 +473,11 @@ describe('BitcoinWalletRepository before initializeWallet', () => {
       () => repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, FOREIGN, 1n, 1n),
       'Bitcoin wallet has not been initialized.',
     ],
-    ['signTransaction', () => repository.signTransaction(psbt), 'Bitcoin wallet is not initialized.'],
-  ])('%s fails with its fixed text', async (_name, call, message) => {
+    ['signTransaction', () => repository.signTransaction(psbt), 'Bitcoin wallet has not been initialized.'],
+    ['isTransactionKnown', () => repository.isTransactionKnown(FOREIGN), 'Bitcoin wallet has not been initialized.'],
+  ])('%s fails as every operation does before the wallet is opened', async (_name, call, message) => {
     await expect(call()).rejects.toThrow(message);
+    await expect(call()).rejects.toMatchObject({ code: 'not_initialized' });
   });
 });
 

@@ -1,5 +1,5 @@
 import { OwnedAsset } from '../../models/ownedAsset';
-import type { PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
+import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import { EngineError, errorText, InsufficientFundsError, ProtocolError, WalletError } from '../../utils/errors';
 import { addressScript } from '../../engines/bitcoin/address';
 import type { BlobStorage } from '../../engines/blobStorage';
@@ -7,18 +7,28 @@ import type { HeaderRules } from '../../engines/bitcoin/blockHeaders';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
 import { parseDescriptor } from '../../engines/bitcoin/descriptor';
 import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
-import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
+import { BITCOIN_STATE_PATH, BitcoinStateError, BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
 import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
 import { BitcoinWallet } from '../../engines/bitcoin/wallet';
-import { ElectrumClient } from '../../engines/electrum/client';
+import { CallNotSentError, ElectrumClient, ElectrumRpcError } from '../../engines/electrum/client';
+import { parseTransactionHex } from '../../engines/bitcoin/transaction';
 import type { ElectrumConnector } from '../../engines/electrum/connection';
 import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { debugLog } from '../../utils/debugLog';
 import type { Timers } from '../../utils/timers';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
+import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { bitcoinRecord } from './historyRecords';
-import type { MnemonicSource, OpenedWallet, WalletRepository } from './walletRepository';
+import { PendingTransactions } from './pendingTransactions';
+import { setAsideUnreadable } from './unreadableState';
+import { walletNotOpened, type MnemonicSource, type OpenedWallet, type WalletRepository } from './walletRepository';
+
+/** Where the Bitcoin wallet's pending transactions are stored in its storage area. */
+export const BITCOIN_PENDING_PATH = 'pending_transactions/bitcoin';
+
+/** The directory of the stored Bitcoin state (its state and header files). */
+const BITCOIN_STATE_DIRECTORY = BITCOIN_STATE_PATH.slice(0, BITCOIN_STATE_PATH.indexOf('/'));
 
 /** Derivation path of the receive descriptor's key. */
 export const RECEIVE_PATH = 'm/84h/0h/0h/0';
@@ -43,7 +53,7 @@ export interface BitcoinWalletRepositoryOptions {
   headerRules: HeaderRules;
   timeoutMs?: number;
   retries?: number;
-  /** Where the last synced state is kept between starts (default: nowhere). */
+  /** Where the last synced state and the pending transactions are kept between starts (default: memory only). */
   storage?: BlobStorage;
   /** The Electrum client's timers (default: the platform's). */
   timers?: Timers;
@@ -51,8 +61,15 @@ export interface BitcoinWalletRepositoryOptions {
   mnemonic?: MnemonicSource;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
+const notInitialized = () => walletNotOpened('Bitcoin');
+
+// A server's error answer refuses the broadcast; a failure before it left is "not sent"; any other
+// (a time-out, a dropped connection, an unreadable reply) may have reached the server.
+function bitcoinBroadcastFailure(error: unknown): BroadcastFailure {
+  if (error instanceof CallNotSentError) return 'not_sent';
+  if (error instanceof ElectrumRpcError && error.method === 'blockchain.transaction.broadcast') return 'refused';
+  return 'lost';
+}
 
 /** The Bitcoin wallet: a BIP-84 descriptor wallet synchronised over Electrum. */
 export class BitcoinWalletRepository implements WalletRepository {
@@ -63,13 +80,24 @@ export class BitcoinWalletRepository implements WalletRepository {
   /** The engine's Electrum connection; null until initializeWallet. */
   blockchain: ElectrumBlockchain | null = null;
   private store: BitcoinStateStore | null = null;
+  private readonly pending: PendingBroadcasts;
 
-  constructor(private readonly options: BitcoinWalletRepositoryOptions) {}
+  constructor(private readonly options: BitcoinWalletRepositoryOptions) {
+    this.pending = new PendingBroadcasts(new PendingTransactions(options.storage ?? null, BITCOIN_PENDING_PATH), {
+      send: (entry) => this.wallet!.broadcast(this.blockchain!, entry.rawHex, entry.txid),
+      isKnown: (txid) => this.isTransactionKnown(txid),
+      classify: bitcoinBroadcastFailure,
+      forget: async (txid) => {
+        this.wallet?.forgetPending(txid);
+        if (this.wallet) await this.saveState(this.wallet);
+      },
+    });
+  }
 
   /**
    * Opens the watch-only wallet of the public descriptors with its last synced state from
-   * storage, without the network. Stored state that cannot be read is logged and left for the
-   * next sync to replace.
+   * storage, without the network. Stored state that cannot be read is set aside and logged; the
+   * wallet opens empty and its next sync rebuilds it.
    */
   async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const network = this.options.network ?? 'mainnet';
@@ -97,8 +125,14 @@ export class BitcoinWalletRepository implements WalletRepository {
         restored = true;
       }
     } catch (error) {
-      debugLog('[ERROR] Stored Bitcoin state is unreadable, syncing from scratch: ' + errorText(error));
+      if (!(error instanceof BitcoinStateError)) throw error;
+      const aside = await setAsideUnreadable(this.options.storage!, BITCOIN_STATE_DIRECTORY);
+      debugLog(
+        `[ERROR] Stored Bitcoin state is unreadable, kept in ${aside}; syncing from scratch: ${errorText(error)}`,
+      );
     }
+    await this.pending.store.load();
+    for (const entry of this.pending.store.list()) wallet.keepPending(entry.rawHex, entry.txid);
     this.blockchain?.close();
     this.network = network;
     this.blockchain = blockchain;
@@ -116,12 +150,14 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /**
    * Synchronises the wallet with the server and stores the result; a failure leaves it as it was.
-   * A proof the server fails is logged; one failure too many makes the sync fail as not trusted.
+   * Pending transactions the server now shows are done with; the others are broadcast again. A
+   * proof the server fails is logged; one failure too many makes the sync fail as not trusted.
    */
   async sync(): Promise<void> {
     if (!this.wallet || !this.blockchain) throw notInitialized();
     const report = await this.wallet.sync(this.blockchain);
     await this.saveState(this.wallet);
+    await this.settlePending();
     for (const height of report.failedProofHeights) {
       debugLog(`[ERROR] The Bitcoin server failed the Merkle proof of a transaction in block ${height}`);
     }
@@ -130,6 +166,19 @@ export class BitcoinWalletRepository implements WalletRepository {
         `The Bitcoin server failed ${report.failedProofsInSession} Merkle proofs; it is not trusted.`,
       );
     }
+  }
+
+  // Pending transactions the chain now shows are done with; the others are broadcast again.
+  private async settlePending(): Promise<void> {
+    const wallet = this.wallet!;
+    const stillPending = new Set(wallet.pendingTxids());
+    await this.pending.reconcile((txid) => !stillPending.has(txid));
+  }
+
+  /** The height of the chain tip at the last sync; null before the first. */
+  tipHeight(): number | null {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.tipHeight();
   }
 
   // A state that could not be stored is only older on the next start; the sync itself succeeded.
@@ -168,14 +217,14 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
   async estimateFee(targetBlocks: bigint): Promise<number | null> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
+    if (!this.blockchain) throw notInitialized();
     return this.blockchain.estimateFee(targetBlocks);
   }
 
   /** Every wallet transaction that changed the balance, as one signed BTC leg in satoshis. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     const wallet = this.wallet;
-    if (!wallet) throw isNotInitialized();
+    if (!wallet) throw notInitialized();
     const tipHeight = wallet.tipHeight();
     return wallet.listTransactions().flatMap((tx) => bitcoinRecord(tx, tipHeight) ?? []);
   }
@@ -209,19 +258,43 @@ export class BitcoinWalletRepository implements WalletRepository {
   }
 
   /**
-   * Signs with the keys of the phrase read now (they are wiped after), broadcasts, and returns the
-   * broadcast transaction.
+   * Signs with the keys of the phrase read now (they are wiped after), stores the transaction as
+   * pending, broadcasts it and returns it with what is known of its delivery. The same
+   * transaction signed again is sent again, as it is.
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
-    if (!this.wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
-    const signed = await this.signWithPhrase(this.wallet, tx.psbt);
+    const wallet = this.wallet;
+    if (!wallet) throw notInitialized();
+    if (!this.blockchain) throw notInitialized();
+    const signed = await this.signWithPhrase(wallet, tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
       throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
     }
-    await this.wallet.broadcast(this.blockchain, signed.rawHex, signed.txid);
-    await this.saveState(this.wallet);
-    return { txid: signed.txid, destination: tx.destination, network: 'bitcoin', asset: tx.asset, fee: tx.fee };
+    if (!this.pending.store.get(signed.txid)) {
+      wallet.keepPending(signed.rawHex, signed.txid);
+      await this.saveState(wallet);
+    }
+    const spends = parseTransactionHex(signed.rawHex, signed.txid).inputs.map((i) => `${i.txid}:${i.vout}`);
+    const delivery = await this.pending.send({ txid: signed.txid, rawHex: signed.rawHex, spends });
+    return {
+      txid: signed.txid,
+      destination: tx.destination,
+      network: 'bitcoin',
+      asset: tx.asset,
+      fee: tx.fee,
+      delivery,
+    };
+  }
+
+  /** Whether the server knows transaction `txid`, in its mempool or a block. */
+  async isTransactionKnown(txid: string): Promise<boolean> {
+    if (!this.blockchain) throw notInitialized();
+    return this.blockchain.isKnown(txid);
+  }
+
+  /** Broadcasts the pending transaction `txid` again, the same bytes; one a sync already showed is "sent". */
+  rebroadcast(txid: string): Promise<Delivery> {
+    return this.pending.rebroadcast(txid);
   }
 
   private async signWithPhrase(wallet: BitcoinWallet, psbt: string) {

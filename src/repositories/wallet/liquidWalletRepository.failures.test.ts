@@ -1,9 +1,11 @@
 import * as lwk from 'lwk_wasm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FailureMode } from '../../../sandbox/peer';
+import { addressScript } from '../../../sandbox/liquid/address';
+import { EXTRA_FAILURE_MODES } from '../../../sandbox/liquid/server';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
+import { psetSpends } from '../../engines/liquid/psetMaps';
 import { LiquidEngine } from '../../engines/liquid/liquidEngine';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { EngineError, TransportError } from '../../utils/errors';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
@@ -26,7 +28,6 @@ function repository(phrase: string, storage: MemoryStorageArea, syncTimeoutMs?: 
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: { fetchAsset: async () => null },
     storage,
-    restart: new MemoryAppRestart(),
     esploraUrl: sandbox.server.esploraUrl,
     openEngine: (options) => LiquidEngine.open({ ...options, syncTimeoutMs }),
   });
@@ -87,5 +88,54 @@ describe('LiquidWalletRepository against a misbehaving Esplora server', () => {
     await wallet.sync();
     expect(await lbtcHeld(wallet)).toBe(30_000_000n);
     expect(await updates()).toHaveLength(stored.length + 1);
+  });
+});
+
+describe('a Liquid broadcast whose outcome must be known', () => {
+  /** Transactions in the chain (mempool included) paying `address`. */
+  const paymentsTo = (address: string) => sandbox.chain.scriptHistory(addressScript(address)!).length;
+  const recipient = async () => {
+    const phrase = lwk.Mnemonic.fromRandom(12).toString();
+    const other = repository(phrase, new MemoryStorageArea());
+    await other.openWallet(await walletDescriptorsFromPhrase(phrase));
+    return other.generateAddress();
+  };
+  const lbtc = async (wallet: LiquidWalletRepository) =>
+    (await wallet.getOwnedAssets()).find((o) => o.asset.id === 'lbtc')!;
+
+  it.each(EXTRA_FAILURE_MODES.filter((mode) => mode.startsWith('lost-reply-')))(
+    '%s: the lost reply is looked up, and signing again sends the same payment',
+    async (mode) => {
+      const { wallet } = await fundedWallet();
+      await wallet.sync();
+      const to = await recipient();
+      const pset = await wallet.buildPartiallySignedTransaction(await lbtc(wallet), to, 1_000_000n);
+      failure.mode = mode;
+      const sent = await wallet.signTransaction(pset).finally(() => (failure.mode = null));
+      expect(sent.delivery).toBe('sent');
+      await expect(wallet.signTransaction(pset)).resolves.toMatchObject({ txid: sent.txid, delivery: 'sent' });
+      expect(paymentsTo(to)).toBe(1);
+    },
+  );
+
+  it('an unanswered broadcast stays pending, its coins spent, and a retry sends the same one once the server is back', async () => {
+    const { wallet } = await fundedWallet();
+    await wallet.sync();
+    const to = await recipient();
+    const pset = await wallet.buildPartiallySignedTransaction(await lbtc(wallet), to, 1_000_000n);
+    failure.mode = 'drop';
+    const sent = await wallet.signTransaction(pset).finally(() => (failure.mode = null));
+    expect(sent.delivery).toBe('unconfirmed');
+    expect(paymentsTo(to)).toBe(0);
+    // The next payment and the coins a swap would offer leave the pending one's coins alone.
+    const spent = new Set(psetSpends(pset.psbt));
+    const next = await wallet.buildPartiallySignedTransaction(await lbtc(wallet), to, 1_000_000n);
+    expect(psetSpends(next.psbt).some((coin) => spent.has(coin))).toBe(false);
+    const offered = (await wallet.fetchUtxos()).map((u) => `${u.outpoint.txid}:${u.outpoint.vout}`);
+    expect(offered.some((coin) => spent.has(coin))).toBe(false);
+
+    await expect(wallet.rebroadcast(sent.txid)).resolves.toBe('sent');
+    await expect(wallet.signTransaction(pset)).resolves.toMatchObject({ txid: sent.txid, delivery: 'sent' });
+    expect(paymentsTo(to)).toBe(1);
   });
 });

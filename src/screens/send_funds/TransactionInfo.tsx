@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { Asset } from '../../models/asset';
+import type { Delivery } from '../../models/transaction';
 import { formatAssetAmount, formatNetworkFee } from '../../utils/amountFormat';
 
 /** Properties of `TransactionInfo` and `SentTransactionInfo`. */
@@ -67,14 +68,21 @@ export function TransactionInfo(props: TransactionInfoProps) {
   );
 }
 
-/** What a sent transaction did: "Enviado", then asset, address, amount and fee. */
-export function SentTransactionInfo(props: TransactionInfoProps) {
+const DELIVERY_STATUS = {
+  sent: { text: 'Enviado', color: 'success.main' },
+  unconfirmed: { text: 'Não confirmado', color: 'warning.main' },
+  failed: { text: 'Não enviado', color: 'error.main' },
+} as const;
+
+/** What a sent transaction did: its status ("Enviado" once known to be out), then asset, address, amount and fee. */
+export function SentTransactionInfo({ delivery, ...props }: TransactionInfoProps & { delivery: Delivery | 'failed' }) {
+  const status = DELIVERY_STATUS[delivery];
   return (
     <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse' }}>
       <tbody>
         <Row label="Status">
-          <Typography component="span" sx={{ color: 'success.main' }}>
-            Enviado
+          <Typography component="span" sx={{ color: status.color }}>
+            {status.text}
           </Typography>
         </Row>
         <CommonRows {...props} />

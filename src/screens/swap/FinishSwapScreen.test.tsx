@@ -12,6 +12,7 @@ import { walletKeyVaultProvider } from '../../providers/keyServices';
 import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { liquidWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
+import { DELIVERY_CHECK_MS } from '../../providers/send/useDelivery';
 import { KEY_SESSION_MS } from '../../services/keys/walletKeyVault';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { SwapConfirm } from './SwapConfirm';
@@ -21,7 +22,10 @@ const depix = AssetCatalog.getById('depix')!;
 const TXID = 'cd'.repeat(32);
 const PIN = '135791';
 
+let known = false;
+
 function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
+  known = false;
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   sideswap.quotePset = pset;
@@ -30,6 +34,8 @@ function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   setup.store.set(liquidWalletRepositoryProvider, {
     psetDetails: async () => summary,
     noteBroadcastElsewhere: () => undefined,
+    psetTxid: () => TXID,
+    isTransactionKnown: async () => known,
     signPsetWithExtraDetails: async (p: string) => (signed.push(p), 'signed'),
   } as unknown as LiquidWalletRepository);
   return { setup, sideswap, signed };
@@ -68,6 +74,20 @@ describe('FinishSwapScreen', () => {
     expect(services.platform.urlOpener.opened).toEqual([`${services.config.liquidExplorerUrl}/pt/tx/${TXID}`]);
   });
 
+  it('keeps a swap whose taker_sign answer was lost: its txid, the warning, then "Enviado" once the chain shows it', async () => {
+    const { setup, sideswap } = setUp(honest);
+    sideswap.txid = null;
+    const { services } = renderPage(finish, { setup });
+    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(screen.getByText(/^Não foi possível confirmar o envio\./)).toBeInTheDocument();
+    expect(screen.getByText('Não confirmado')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Tentar enviar novamente' })).toBeNull();
+    known = true;
+    services.timers.advance(DELIVERY_CHECK_MS);
+    expect(await screen.findByText('Enviado')).toBeInTheDocument();
+    expect(screen.queryByText(/^Não foi possível confirmar o envio\./)).toBeNull();
+  });
+
   it('refuses a PSET that pays less than the quote, and signs nothing', async () => {
     const { setup, signed, sideswap } = setUp({ fee: 40n, balance: [{ assetId: LBTC_ASSET_ID, value: -100_000n }] });
     renderPage(finish, { setup });
@@ -91,7 +111,7 @@ describe('SwapConfirm', () => {
   it('waits for a quote, then shows its amounts from the wallet side and its fees in L-BTC', async () => {
     const { setup, sideswap } = setUp(honest);
     setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
-    renderPage(<SwapConfirm />, { setup });
+    renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
     expect(screen.getByLabelText('Aguardando cotação')).toBeInTheDocument();
     const push = (id: number, base: number, quote: number) =>
       sideswap.quotes.emit(
@@ -116,6 +136,10 @@ describe('SwapConfirm', () => {
     push(2, 100_000, 6_100_000_000);
     await waitFor(() => expect(screen.getByText('~61.00')).toBeInTheDocument());
     expect(screen.getByText('Realizar swap')).toBeInTheDocument();
+    // A quote for ten times the amount typed is not shown, and cannot be confirmed.
+    push(3, 1_000_000, 61_000_000_000);
+    expect(await screen.findByText('Cotação inválida. Tente novamente.')).toBeInTheDocument();
+    expect(screen.queryByText('Realizar swap')).toBeNull();
   });
 
   it('signs at once while the session holds the key; once the session ends and drops it, a swipe asks for the PIN first', async () => {
@@ -125,7 +149,7 @@ describe('SwapConfirm', () => {
     const vault = setup.store.get(walletKeyVaultProvider);
     expect(await vault.unlockWithPin(PIN)).toBe(true);
     const swipe = async () => {
-      renderPage(<SwapConfirm />, { setup });
+      renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
       sideswap.quotes.emit(
         QuoteResponse.fromJson({
           status: {

@@ -12,6 +12,9 @@ import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useOpenUrl } from '../../components/useOpenUrl';
 import type { Asset } from '../../models/asset';
+import type { Delivery } from '../../models/transaction';
+import { DeliveryStatus } from '../../components/DeliveryStatus';
+import { useDelivery } from '../../providers/send/useDelivery';
 import { explorerTransactionUrl } from '../../models/explorerLinks';
 import { useNavigator } from '../../navigation/navigator';
 import { usePopScope } from '../../navigation/popScope';
@@ -45,7 +48,13 @@ export interface FinishedSwapInfoProps {
 }
 
 /** The finished swap: status, what was sent and what was received. */
-export function FinishedSwapInfo({ sendAsset, recvAsset, sendAmount, recvAmount }: FinishedSwapInfoProps) {
+export function FinishedSwapInfo({
+  sendAsset,
+  recvAsset,
+  sendAmount,
+  recvAmount,
+  confirmed = true,
+}: FinishedSwapInfoProps & { confirmed?: boolean }) {
   const row = (name: string, value: string, color?: string) => (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2 }}>
       <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
@@ -54,10 +63,49 @@ export function FinishedSwapInfo({ sendAsset, recvAsset, sendAmount, recvAmount 
   );
   return (
     <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {row('Status', 'Enviado', 'success.main')}
+      {confirmed ? row('Status', 'Enviado', 'success.main') : row('Status', 'Não confirmado', 'warning.main')}
       {row('Enviado', precise(sendAmount, sendAsset))}
       {row('Recebido', precise(recvAmount, recvAsset))}
     </Paper>
+  );
+}
+
+/**
+ * The swap handed back: what was sent and received, its transaction id and explorer link. While the
+ * service has not confirmed it, the swap is looked up on the chain until it shows.
+ */
+function FinishedSwap({ request, txid, delivery }: { request: FinishSwapRequest; txid: string; delivery: Delivery }) {
+  const { config } = useAppServices();
+  const openUrl = useOpenUrl();
+  const state = useDelivery('liquid', txid, delivery);
+  return (
+    <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
+      {state.delivery !== 'sent' && <DeliveryStatus state={state} canResend={false} />}
+      <FinishedSwapInfo
+        sendAsset={request.sendAsset}
+        recvAsset={request.recvAsset}
+        sendAmount={request.sendAmount}
+        recvAmount={request.recvAmount}
+        confirmed={state.delivery === 'sent'}
+      />
+      <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography data-testid="swap-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
+          {txid}
+        </Typography>
+        <CopyButton
+          value={txid}
+          label="Copiar ID da transação"
+          copiedMessage="ID copiado para a área de transferência"
+          failedMessage="Não foi possível copiar o ID."
+        />
+      </Paper>
+      <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+        <PrimaryButton
+          text="Abrir no navegador"
+          onPressed={() => void openUrl(explorerTransactionUrl({ txid, network: 'liquid' }, config))}
+        />
+      </Box>
+    </Box>
   );
 }
 
@@ -67,8 +115,6 @@ export function FinishSwapScreen(request: FinishSwapRequest) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const showSnackBar = useSnackBar();
-  const { config } = useAppServices();
-  const openUrl = useOpenUrl();
   const input = useAtomValue(swapInputNotifierProvider);
   const record = useAtomValue(swapRecorderProvider);
   const [shown, setShown] = useState<Shown>({ status: 'running' });
@@ -98,36 +144,15 @@ export function FinishSwapScreen(request: FinishSwapRequest) {
     body = <CircularProgress aria-label="Finalizando swap" />;
   } else if (shown.status === 'error') {
     body = <Typography role="alert">Erro ao finalizar swap: {finishSwapErrorText(shown.error)}</Typography>;
-  } else if (shown.outcome.kind !== 'done') {
+  } else if (shown.outcome.kind === 'expired') {
     body = <Typography role="alert">Erro ao finalizar swap</Typography>;
   } else {
-    const { txid } = shown.outcome;
     body = (
-      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 2, alignItems: 'stretch' }}>
-        <FinishedSwapInfo
-          sendAsset={request.sendAsset}
-          recvAsset={request.recvAsset}
-          sendAmount={request.sendAmount}
-          recvAmount={request.recvAmount}
-        />
-        <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography data-testid="swap-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
-            {txid}
-          </Typography>
-          <CopyButton
-            value={txid}
-            label="Copiar ID da transação"
-            copiedMessage="ID copiado para a área de transferência"
-            failedMessage="Não foi possível copiar o ID."
-          />
-        </Paper>
-        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
-          <PrimaryButton
-            text="Abrir no navegador"
-            onPressed={() => void openUrl(explorerTransactionUrl({ txid, network: 'liquid' }, config))}
-          />
-        </Box>
-      </Box>
+      <FinishedSwap
+        request={request}
+        txid={shown.outcome.txid}
+        delivery={shown.outcome.kind === 'done' ? 'sent' : 'unconfirmed'}
+      />
     );
   }
 

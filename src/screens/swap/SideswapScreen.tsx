@@ -50,7 +50,7 @@ export function SideswapScreen() {
     }
     if (isPegOp(sendAsset, recvAsset))
       void navigator.push(<FinishPegScreen sendAmount={sendAmount} isPegIn={sendAsset.id === 'btc'} />);
-    else void navigator.push(<SwapConfirm />);
+    else void navigator.push(<SwapConfirm typedAmount={sendAmount} />);
   };
 
   return (

@@ -18,7 +18,9 @@ import { formatCompactAmount } from '../../utils/amountFormat';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 import { FinishSwapScreen } from './FinishSwapScreen';
 import { useSwapInput } from './swapHooks';
-import { quoteSides } from './swapRules';
+import { reviewQuote } from '../../models/quoteReview';
+import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
 
 function AssetDetails({ caption, asset, amount }: { caption: string; asset: Asset; amount: string }) {
   const { assetIconUrl } = useAppServices().config;
@@ -76,14 +78,24 @@ export function SwapFeesDisplay({ quote }: { quote: SideswapQuote }) {
   );
 }
 
-/** The live quote for the swap input, and "Realizar swap" to carry it out. */
-export function SwapConfirm() {
+/** Properties of `SwapConfirm`. */
+export interface SwapConfirmProps {
+  /** Base units of the send asset as typed on the swap screen: a quote for another amount is refused. */
+  typedAmount: bigint;
+}
+
+/**
+ * The live quote for the swap input, and "Realizar swap" to carry it out. A quote that does not
+ * sell the typed amount is refused; one far below the market carries a warning above the swipe.
+ */
+export function SwapConfirm({ typedAmount }: SwapConfirmProps) {
   const navigator = useNavigator();
   const isMounted = useMounted();
   const repository = useAtomValue(sideswapRepositoryProvider);
   const [input, notifier] = useSwapInput();
   const baseAssetId = useAtomValue(swapBaseAssetNotifierProvider);
   const [quote, setQuote] = useState<SideswapQuote | null>(null);
+  const prices = usePromiseAtom(fiatPricesProvider);
   const swiped = useRef(false);
 
   useEffect(() => {
@@ -111,7 +123,24 @@ export function SwapConfirm() {
   }
 
   const { sendAsset, recvAsset } = input;
-  const { sendAmount, recvAmount, feeTotal } = quoteSides(quote, sendAsset, baseAssetId);
+  const review = reviewQuote(quote, {
+    typedAmount,
+    sendAsset,
+    recvAsset,
+    baseAssetId,
+    prices: prices.status === 'data' ? prices.value : null,
+  });
+  if (review.kind === 'invalid') {
+    return (
+      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+        <PruvoAppBar title="Confirmar swap" />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          <Typography role="alert">Cotação inválida. Tente novamente.</Typography>
+        </Box>
+      </Box>
+    );
+  }
+  const { sendAmount, recvAmount, feeTotal, belowMarketPercent } = review;
   const onConfirm = () => {
     if (swiped.current || sendAsset.id === 'btc' || recvAsset.id === 'btc') return;
     swiped.current = true;
@@ -145,6 +174,11 @@ export function SwapConfirm() {
         <SwapFeesDisplay quote={quote} />
       </Paper>
       <Box sx={{ flex: 1 }} />
+      {belowMarketPercent !== null && (
+        <Typography role="alert" sx={{ mx: 2, p: 2, border: 1, borderColor: 'warning.main', borderRadius: '12px' }}>
+          Atenção: esta cotação está {belowMarketPercent}% abaixo do preço de mercado.
+        </Typography>
+      )}
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
         <SwipeToConfirm text="Realizar swap" onConfirm={onConfirm} />
       </Box>

@@ -55,17 +55,3 @@ export function continueRefusal(
 export function quoteReceiveAmount(quote: SideswapQuote, inputSendAmount: bigint): bigint {
   return inputSendAmount === quote.quoteAmount ? quote.baseAmount : quote.quoteAmount;
 }
-
-/** A quote's two sides from the wallet's view: the send asset is the base asset or the quote asset. */
-export function quoteSides(
-  quote: SideswapQuote,
-  sendAsset: Asset,
-  baseAssetId: string | null,
-): { sendAmount: bigint; recvAmount: bigint; feeTotal: bigint } {
-  const sendIsBase = sendAsset.liquidAssetId === baseAssetId;
-  return {
-    sendAmount: sendIsBase ? quote.baseAmount : quote.quoteAmount,
-    recvAmount: sendIsBase ? quote.quoteAmount : quote.baseAmount,
-    feeTotal: quote.fixedFee + quote.serverFee,
-  };
-}

@@ -44,6 +44,8 @@ function SwapCard({ swap }: { swap: Swap }) {
           assetId={swap.receiveAsset}
         />
         <Typography sx={{ color: 'grey.500', fontSize: 14 }}>{formatDateTime(swap.createdAt)}</Typography>
+        {/* Recorded when it was handed back; the wallet has not seen it on the chain yet. */}
+        {swap.pending && <Typography sx={{ color: 'grey.500', fontSize: 14 }}>Pendente</Typography>}
       </CardContent>
     </Card>
   );

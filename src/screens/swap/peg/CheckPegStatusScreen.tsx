@@ -14,6 +14,10 @@ import { useSnackBar } from '../../../components/snackBar';
 import { useOpenUrl } from '../../../components/useOpenUrl';
 import { explorerTransactionUrl } from '../../../models/explorerLinks';
 import type { PegOrderStatus, PegTransaction } from '../../../models/sideswap';
+import type { Transaction } from '../../../models/transaction';
+import { DeliveryStatus } from '../../../components/DeliveryStatus';
+import { TransactionIdBox } from '../../../components/TransactionIdBox';
+import { useDelivery } from '../../../providers/send/useDelivery';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
 import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
@@ -31,12 +35,19 @@ const NOT_FOUND_MS = 3_000;
 export interface CheckPegStatusScreenProps {
   orderId: string;
   isPegIn: boolean;
+  /** The deposit the wallet just sent, when the page follows the payment. */
+  deposit?: Transaction;
 }
 
-type StatusRequest = { state: 'running' } | { state: 'failed' } | { state: 'done'; status: PegOrderStatus | null };
+type StatusRequest =
+  | { state: 'running' }
+  | { state: 'failed' }
+  /** No usable answer: the order stays, and the last status (if any) stays shown. */
+  | { state: 'unavailable' }
+  | { state: 'done'; status: PegOrderStatus };
 
 /** "Status de peg": the order's deposits as the swap service reports them, fetched on demand. */
-export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenProps) {
+export function CheckPegStatusScreen({ orderId, isPegIn, deposit }: CheckPegStatusScreenProps) {
   const navigator = useNavigator();
   const store = useStore();
   const mounted = useMounted();
@@ -52,17 +63,22 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
     setRequest({ state: 'running' });
     try {
       repository.ensureConnection();
-      const status = await repository.getPegStatus(isPegIn, orderId);
+      const lookup = await repository.getPegStatus(isPegIn, orderId);
       if (!mounted() || mine !== requestNumber.current) return;
-      if (status === null) {
+      // Only the service's own answer that the order does not exist closes it; a failed request keeps it.
+      if (lookup.kind === 'not_found') {
         showSnackBar('Ordem não encontrada', { durationMs: NOT_FOUND_MS });
         await activePeg.completePegOperation();
         navigator.pop();
         return;
       }
-      lastStatus.current = status;
-      void savePegToDatabase(store, orderId, isPegIn, status);
-      setRequest({ state: 'done', status });
+      if (lookup.kind === 'unavailable') {
+        setRequest({ state: 'unavailable' });
+        return;
+      }
+      lastStatus.current = lookup.status;
+      void savePegToDatabase(store, orderId, isPegIn, lookup.status);
+      setRequest({ state: 'done', status: lookup.status });
     } catch (error) {
       debugLog('Error fetching peg status: ' + errorText(error));
       if (mounted() && mine === requestNumber.current) setRequest({ state: 'failed' });
@@ -103,15 +119,36 @@ export function CheckPegStatusScreen({ orderId, isPegIn }: CheckPegStatusScreenP
             <CircularProgress aria-label="Consultando status" />
           </Box>
         )}
+        {deposit && <DepositDelivery deposit={deposit} />}
         {request.state === 'failed' && <CenteredText text="Erro ao conectar com servidor" />}
-        {request.state === 'done' && request.status === null && <CenteredText text="Nenhuma informação disponível" />}
-        {request.state === 'done' && request.status !== null && (
-          <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} />
+        {request.state === 'unavailable' && (
+          <>
+            <Typography role="alert" sx={{ textAlign: 'center', py: 2 }}>
+              Não foi possível atualizar o status do peg. A ordem continua salva; tente novamente.
+            </Typography>
+            {lastStatus.current ? (
+              <StatusView status={lastStatus.current} orderId={orderId} isPegIn={isPegIn} />
+            ) : (
+              <OrderIdBox orderId={orderId} />
+            )}
+          </>
         )}
+        {request.state === 'done' && <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} />}
         <PrimaryButton text="Atualizar" onPressed={() => void getPegOrderStatus()} />
         <TertiaryButton text="Mostrar QR Code" onPressed={_showQrCodeDialog} />
       </Box>
     </Box>
+  );
+}
+
+/** The deposit just sent: whether it is known to be out, and its transaction id. */
+function DepositDelivery({ deposit }: { deposit: Transaction }) {
+  const delivery = useDelivery(deposit.network, deposit.txid, deposit.delivery);
+  return (
+    <Paper sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <DeliveryStatus state={delivery} />
+      <TransactionIdBox txid={deposit.txid} />
+    </Paper>
   );
 }
 
@@ -141,18 +178,25 @@ function StatusView({ status, orderId, isPegIn }: { status: PegOrderStatus; orde
           ))}
         </Box>
       )}
-      <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
-          {orderId}
-        </Typography>
-        <CopyButton
-          value={orderId}
-          label="Copiar ID da ordem"
-          copiedMessage="ID copiado para a área de transferência"
-          failedMessage="Não foi possível copiar o ID."
-        />
-      </Paper>
+      <OrderIdBox orderId={orderId} />
     </>
+  );
+}
+
+/** The whole order id with its copy button. */
+function OrderIdBox({ orderId }: { orderId: string }) {
+  return (
+    <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <Typography noWrap sx={{ flex: 1, fontFamily: 'monospace' }}>
+        {orderId}
+      </Typography>
+      <CopyButton
+        value={orderId}
+        label="Copiar ID da ordem"
+        copiedMessage="ID copiado para a área de transferência"
+        failedMessage="Não foi possível copiar o ID."
+      />
+    </Paper>
   );
 }
 

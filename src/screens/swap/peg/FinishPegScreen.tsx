@@ -11,19 +11,22 @@ import { useSnackBar } from '../../../components/snackBar';
 import { SwipeToConfirm } from '../../../components/SwipeToConfirm';
 import { AssetCatalog } from '../../../models/assetCatalog';
 import type { PegOrderResponse } from '../../../models/sideswap';
-import type { PartiallySignedTransaction } from '../../../models/transaction';
+import type { Network } from '../../../models/network';
+import type { PartiallySignedTransaction, Transaction } from '../../../models/transaction';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
 import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
+import { savePaidPegToDatabase, type PaidPegOrder } from '../../../providers/pegs/pegRecords';
+import { sendErrorText } from '../../../providers/send/sendTransaction';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
 import { networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
-import { ownedAssetsNotifierProvider } from '../../../providers/wallet/ownedAssets';
+import {
+  bitcoinWalletSessionProvider,
+  liquidWalletSessionProvider,
+  ownedAssetsProvider,
+} from '../../../providers/wallet/walletSessions';
 import { isValidPegOutAddress } from '../../../providers/pegs/pegOutAddress';
 import { signSendTransaction } from '../../../providers/send/sendTransaction';
-import {
-  bitcoinWalletRepositoryProvider,
-  liquidWalletRepositoryProvider,
-} from '../../../providers/wallet/walletRepositories';
 import { debugLog } from '../../../utils/debugLog';
 import { userMessage } from '../../../utils/errorMessages';
 import { errorText, WalletError } from '../../../utils/errors';
@@ -35,6 +38,12 @@ import { SwapPegWarn } from './SwapPegWarn';
 
 // Only the Liquid (peg-out) transaction takes a rate; 1.0 is the engine's rate unit.
 const PEG_OUT_FEE_RATE = 1.0;
+
+/** A peg order and the address it pays out to. */
+interface PreparedOrder {
+  order: PegOrderResponse;
+  payoutAddress: string;
+}
 
 /** Properties of `FinishPegScreen`. */
 export interface FinishPegScreenProps {
@@ -52,19 +61,18 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   const showSnackBar = useSnackBar();
   const repository = useAtomValue(sideswapRepositoryProvider);
   const activePeg = useAtomValue(activePegOperationProvider);
-  const bitcoin = useAtomValue(bitcoinWalletRepositoryProvider);
-  const liquid = useAtomValue(liquidWalletRepositoryProvider);
-  const ownedAssets = useAtomValue(ownedAssetsNotifierProvider);
+  const bitcoin = useAtomValue(bitcoinWalletSessionProvider);
+  const liquid = useAtomValue(liquidWalletSessionProvider);
   const [external, setExternal] = useState(false);
   const [externalAddress, setExternalAddress] = useState('');
   const [loading, setLoading] = useState(true);
-  const [order, setOrder] = useState<PegOrderResponse | null>(null);
+  const [order, setOrder] = useState<PreparedOrder | null>(null);
   const [prepared, setPrepared] = useState<PartiallySignedTransaction | null>(null);
   const sendAsset = isPegIn ? AssetCatalog.bitcoin : AssetCatalog.getById('lbtc')!;
   const recvAsset = isPegIn ? AssetCatalog.getById('lbtc')! : AssetCatalog.bitcoin;
 
   const directionFee = async () => {
-    const [assets, fees] = await Promise.all([ownedAssets.future, store.get(networkFeeProviderProvider)]);
+    const [assets, fees] = await Promise.all([store.get(ownedAssetsProvider), store.get(networkFeeProviderProvider)]);
     const source = assets.find((owned) => owned.asset.id === sendAsset.id && owned.asset.network === sendAsset.network);
     if (!source) throw new WalletError(`No ${sendAsset.ticker} balance.`, 'not_initialized');
     return { source, fee: (isPegIn ? fees.bitcoinFast : fees.liquid).value };
@@ -86,7 +94,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         ? await bitcoin.buildPartiallySignedTransactionWithAbsoluteFees(source, pegOrder.pegAddr, amount, fee)
         : await liquid.buildPartiallySignedTransaction(source, pegOrder.pegAddr, amount, PEG_OUT_FEE_RATE);
       if (!mounted()) return;
-      setOrder(pegOrder);
+      setOrder({ order: pegOrder, payoutAddress: address });
       setPrepared(tx);
       setLoading(false);
     } catch (error) {
@@ -125,20 +133,26 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
         // A typo would send the coins where nobody can spend them: refuse before anything is signed.
         if (!isValidPegOutAddress(address)) return stop('Endereço Bitcoin inválido.');
         repository.ensureConnection();
-        payOrder = await repository.startPegOperation(false, address);
-        if (!payOrder) return stop('Erro ao contatar Sideswap. Tente novamente mais tarde.');
-        payTx = await liquid.buildPartiallySignedTransaction(source, payOrder.pegAddr, net, PEG_OUT_FEE_RATE);
+        const externalOrder = await repository.startPegOperation(false, address);
+        if (!externalOrder) return stop('Erro ao contatar Sideswap. Tente novamente mais tarde.');
+        payOrder = { order: externalOrder, payoutAddress: address };
+        payTx = await liquid.buildPartiallySignedTransaction(source, externalOrder.pegAddr, net, PEG_OUT_FEE_RATE);
       } else if (!payOrder || !payTx) {
         return stop('Dados de transação não disponíveis (interno). Tente novamente.');
       }
-      await activePeg.startPegOperation(payOrder.orderId, isPegIn);
+      const { orderId, pegAddr } = payOrder.order;
+      await activePeg.startPegOperation(orderId, isPegIn);
       if (!mounted()) return;
-      const orderId = payOrder.orderId;
       const tx = payTx;
+      const paid: PaidPegOrder = { orderId, isPegIn, depositAddress: pegAddr, payoutAddress: payOrder.payoutAddress };
+      // Money to an address the user typed always asks for the PIN, as a send to a typed address does.
       void navigator.pushReplacement(
         <PegPinStep
+          network={isPegIn ? 'bitcoin' : 'liquid'}
+          forceAuth={external}
           sign={() => signSendTransaction(store, tx)}
-          statusPage={<CheckPegStatusScreen orderId={orderId} isPegIn={isPegIn} />}
+          onPaid={() => savePaidPegToDatabase(store, paid)}
+          statusPage={(deposit) => <CheckPegStatusScreen orderId={orderId} isPegIn={isPegIn} deposit={deposit} />}
         />,
       );
     } catch (error) {
@@ -193,24 +207,42 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   );
 }
 
+/** Properties of `PegPinStep`. */
+interface PegPinStepProps {
+  /** The chain the deposit goes out on. */
+  network: Network;
+  /** Asks the PIN even within the PIN session. */
+  forceAuth: boolean;
+  sign: () => Promise<Transaction>;
+  /** Runs once the deposit is out or may be: records the order. */
+  onPaid: () => Promise<void>;
+  statusPage: (deposit: Transaction) => React.ReactElement;
+}
+
 /**
  * The PIN step of a peg: signs and broadcasts after the PIN (or at once within a session that
- * holds the wallet's key), then shows the order's status.
+ * holds the wallet's key, unless `forceAuth`), records the order, then shows its status.
  */
-function PegPinStep({ sign, statusPage }: { sign: () => Promise<unknown>; statusPage: React.ReactElement }) {
+function PegPinStep({ network, forceAuth, sign, onPaid, statusPage }: PegPinStepProps) {
   const navigator = useNavigator();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
+  const signing = useRef(false);
   const onPinConfirmed = async () => {
+    if (signing.current) return;
+    signing.current = true;
+    let deposit: Transaction;
     try {
-      await sign();
+      deposit = await sign();
     } catch (error) {
-      // The PIN page stays; nothing was paid if signing or broadcasting failed.
+      // The PIN page stays; the deposit is certainly not out.
       debugLog('Error sending the peg transaction: ' + errorText(error));
-      if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + userMessage(error));
+      if (mounted()) showSnackBar('Erro ao enviar a transação do peg: ' + sendErrorText(error, network));
+      signing.current = false;
       return;
     }
-    if (mounted()) void navigator.pushReplacement(statusPage);
+    await onPaid();
+    if (mounted()) void navigator.pushReplacement(statusPage(deposit));
   };
-  return <VerifyPinScreen needsKey onPinConfirmed={() => void onPinConfirmed()} />;
+  return <VerifyPinScreen needsKey forceAuth={forceAuth} onPinConfirmed={() => void onPinConfirmed()} />;
 }
