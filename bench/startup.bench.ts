@@ -230,12 +230,12 @@ async function longestTaskDuring(browser: Browser, page: Page, until: () => Prom
       .filter((event) => event.ph === 'M' && event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
       .map((event) => `${event.pid}:${event.tid}`),
   );
-  let longest = 0;
-  for (const event of trace.traceEvents) {
-    if (event.ph !== 'X' || event.name !== 'RunTask' || !mainThreads.has(`${event.pid}:${event.tid}`)) continue;
-    longest = Math.max(longest, (event.dur ?? 0) / 1000);
-  }
-  return longest;
+  // Chromium names the event "RunTask" or, in newer builds, "ThreadControllerImpl::RunTask".
+  const tasks = trace.traceEvents.filter(
+    (event) => event.ph === 'X' && /(^|::)RunTask$/.test(event.name) && mainThreads.has(`${event.pid}:${event.tid}`),
+  );
+  if (tasks.length === 0) throw new Error('The trace holds no main-thread task: its event names have changed.');
+  return Math.max(...tasks.map((event) => (event.dur ?? 0) / 1000));
 }
 
 /** Pays the large wallet's transactions: spread over its first addresses, confirmed. */
