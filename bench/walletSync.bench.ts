@@ -104,7 +104,7 @@ const bench: Bench = {
       await initializeApp(store, {
         mounted: () => true,
         toFirstAccess: () => undefined,
-        toPinPage: () => (toPin = true),
+        toPinPage: async () => void (toPin = true),
       });
       if (!toPin) throw new Error('The start did not reach the PIN page');
       report.figure('a start: scans of the Bitcoin wallet (target 1)', bitcoinScans.scans.length, 'scans');

@@ -21,7 +21,7 @@ export function SplashScreen() {
     initializeApp(store, {
       mounted,
       toFirstAccess,
-      toPinPage: () => void navigator.pushReplacement(<StartupPinPage />),
+      toPinPage: () => new Promise<void>((shown) => void navigator.pushReplacement(<StartupPinPage onShown={shown} />)),
     }).catch(() => {
       // Reading the stores or starting the synchroniser failed: the user starts over, nothing shown.
       if (mounted()) toFirstAccess();

@@ -76,6 +76,34 @@ describe('WalletScreen balances', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('on a first start, says it is syncing and how many wallets are done, until no wallet without balances scans', async () => {
+    const home = await renderWalletHome({
+      pricesUrl: prices.peer().endpoints.http,
+      ...oneBtcAndHundredDepix,
+      marks: ['unavailable', 'unavailable'],
+    });
+    expect(screen.queryByText(/Sincronizando/)).toBeNull();
+    const release = { bitcoin: () => {}, liquid: () => {} };
+    home.bitcoin.gate = new Promise((resolve) => (release.bitcoin = resolve));
+    home.liquid.gate = new Promise((resolve) => (release.liquid = resolve));
+    const scans = requestScans(home.store, 'startup');
+    const progress = () => screen.getByRole('progressbar', { name: /^Sincronizando…/ });
+    await waitFor(() => expect(progress()).toHaveAccessibleName('Sincronizando… 0 de 2 carteiras prontas'));
+    expect(card('Bitcoin')).toEqual(['Saldo indisponível', '']);
+
+    release.bitcoin();
+    await waitFor(() => expect(progress()).toHaveAccessibleName('Sincronizando… 1 de 2 carteiras prontas'));
+    expect(progress()).toHaveAttribute('aria-valuenow', '50');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350.000,00']);
+
+    // A failed first scan ends the progress too: the card says what is known.
+    home.liquid.syncFail = new Error('offline');
+    release.liquid();
+    await act(() => scans);
+    expect(screen.queryByRole('progressbar', { name: /^Sincronizando…/ })).toBeNull();
+    expect(card('Depix')).toEqual(['Saldo indisponível', '']);
+  });
+
   it('shows a placeholder, not R$ 0.00, and no values while prices load', async () => {
     await renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
     expect(await screen.findByRole('progressbar', { name: 'Carregando cotação' })).toBeVisible();
