@@ -2,7 +2,6 @@ import { useAtomValue } from 'jotai';
 import { useMemo } from 'react';
 import type { PriceMap } from '../../services/coingecko/coingeckoClient';
 import { lastKnownPricesProvider } from '../external/lastKnownPrices';
-import { useHolderState } from '../useHolderState';
 import { usePromiseAtom } from '../usePromiseAtom';
 import { baseCurrencyProvider, fiatPricesProvider, withDepixPrice } from './fiatPrices';
 
@@ -22,7 +21,7 @@ export type ShownPrices =
 export function useShownPrices(): ShownPrices {
   const fresh = usePromiseAtom(fiatPricesProvider);
   const currency = useAtomValue(baseCurrencyProvider);
-  const last = useHolderState(lastKnownPricesProvider);
+  const last = useAtomValue(useAtomValue(lastKnownPricesProvider).stateAtom);
   const lastPrices = useMemo(() => last && withDepixPrice(last.prices, currency), [last, currency]);
   if (fresh.status === 'data') return { status: 'data', prices: fresh.value, quotedAt: null };
   if (last && lastPrices) return { status: 'data', prices: lastPrices, quotedAt: last.timestamp };

@@ -1,5 +1,5 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
-import type { PriceMap } from '../../services/coingecko/coingeckoClient';
+import type { PriceMap } from '../../providers/fiat/fiatPrices';
 import { fiatValue } from '../../utils/amountFormat';
 
 /**
