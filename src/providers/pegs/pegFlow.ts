@@ -13,6 +13,7 @@ import type { AppStore } from '../appStore';
 import { signSendTransaction } from '../send/sendTransaction';
 import { swapSessionProvider } from '../swap/swapSession';
 import { networkFeeProviderProvider } from '../wallet/networkFees';
+import type { BitcoinWalletSession, LiquidWalletSession } from '../wallet/walletSession';
 import {
   bitcoinWalletSessionProvider,
   liquidWalletSessionProvider,
@@ -40,24 +41,8 @@ export function netPegAmount(sendAmount: bigint, fee: bigint): bigint {
 export interface PegFlowPorts {
   /** Every balance and the fee levels, read afresh. */
   balancesAndFees(): Promise<{ owned: readonly OwnedAsset[]; fees: NetworkFees }>;
-  bitcoin: {
-    generateAddress(): Promise<string>;
-    buildPartiallySignedTransactionWithAbsoluteFees(
-      ownedAsset: OwnedAsset,
-      destination: string,
-      amount: bigint,
-      absoluteFee: bigint,
-    ): Promise<PartiallySignedTransaction>;
-  };
-  liquid: {
-    generateAddress(): Promise<string>;
-    buildPartiallySignedTransaction(
-      ownedAsset: OwnedAsset,
-      destination: string,
-      amount: bigint,
-      feeRate?: number,
-    ): Promise<PartiallySignedTransaction>;
-  };
+  bitcoin: Pick<BitcoinWalletSession, 'generateAddress' | 'buildPartiallySignedTransactionWithAbsoluteFees'>;
+  liquid: Pick<LiquidWalletSession, 'generateAddress' | 'buildPartiallySignedTransaction'>;
   startPegOrder(pegIn: boolean, recvAddr: string): Promise<PegOrderResponse | null>;
   /** Records the order as the active peg operation, once it is saved. */
   recordActivePeg(orderId: string, isPegIn: boolean): Promise<void>;
