@@ -30,6 +30,8 @@ import { storeSealedWallet } from '../test/support/walletKeys';
 import type { Bench } from './bench';
 
 const TRANSACTIONS = 300;
+/** How long after its beginning a start's scans are counted, in milliseconds. */
+const START_WINDOW_MS = 10_000;
 const ADDRESSES = 30;
 
 /** Requests of LWK's own scan of a wallet it has scanned once already, on a bare Wollet. */
@@ -101,14 +103,25 @@ const bench: Bench = {
       await liquidChain.fundAndMine(firstLiquidAddress(phrase), '0.01', 'lbtc');
       await storeSealedWallet(services, phrase, '135790', await walletDescriptorsFromPhrase(phrase));
       let toPin = false;
+      const startedAt = performance.now();
       await initializeApp(store, {
         mounted: () => true,
         toFirstAccess: () => undefined,
         toPinPage: () => (toPin = true),
       });
       if (!toPin) throw new Error('The start did not reach the PIN page');
-      report.figure('a start: scans of the Bitcoin wallet (target 1)', bitcoinScans.scans.length, 'scans');
-      report.figure('a start: scans of the Liquid wallet (target 1)', liquidScans.scans.length, 'scans');
+      // The start's scans run on after the PIN page: count those of its first seconds.
+      await new Promise((resolve) => setTimeout(resolve, START_WINDOW_MS - (performance.now() - startedAt)));
+      report.figure(
+        `a start: scans of the Bitcoin wallet in ${START_WINDOW_MS / 1000} s (target 1)`,
+        bitcoinScans.scans.length,
+        'scans',
+      );
+      report.figure(
+        `a start: scans of the Liquid wallet in ${START_WINDOW_MS / 1000} s (target 1)`,
+        liquidScans.scans.length,
+        'scans',
+      );
 
       // One trigger of the synchroniser on the unchanged wallet: its 120 s cycle when idle.
       bitcoinScans.scans.length = 0;

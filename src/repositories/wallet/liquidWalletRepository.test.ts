@@ -134,6 +134,21 @@ describe('LiquidWalletRepository balances and history', () => {
     expect((await w.repository.getTransactionHistory()).map((r) => r.txid)).toEqual([lbtcTxid]);
   });
 
+  it('asks the tip height only after a block came: an idle scan costs what LWK asks, and confirmations still count', async () => {
+    const w = await loaded(wallet());
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.01', 'lbtc');
+    await w.repository.sync();
+    const height = w.repository.tipHeight()!;
+    const asked = () => sandbox.requests('GET /blocks/tip/height');
+    const before = asked();
+    await w.repository.sync();
+    expect([asked(), w.repository.tipHeight()]).toEqual([before, height]);
+    sandbox.chain.mine(1);
+    await w.repository.sync();
+    expect([asked(), w.repository.tipHeight()]).toEqual([before + 1, height + 1]);
+    expect((await w.repository.getTransactionHistory())[0]!.confirmations).toBe(2);
+  });
+
   it('gives the same address until it receives funds', async () => {
     const w = await loaded(wallet());
     const first = await w.repository.generateAddress();

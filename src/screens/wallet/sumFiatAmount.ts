@@ -1,6 +1,6 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
 import type { AsyncValue } from '../../providers/asyncValue';
-import type { PriceMap } from '../../services/coingecko/coingeckoClient';
+import type { PriceMap } from '../../providers/fiat/fiatPrices';
 import { fiatValue } from '../../utils/amountFormat';
 
 /**
