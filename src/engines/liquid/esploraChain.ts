@@ -44,6 +44,8 @@ export function liquidNetwork(): lwk.Network {
 export class EsploraChain {
   private client: lwk.EsploraClient;
   private readonly timers: Timers;
+  /** The tip's height last asked for, and the tip hash LWK had read just before. */
+  private knownTip: { hash: string; height: number } | null = null;
 
   constructor(private readonly options: EsploraChainOptions) {
     this.timers = options.timers ?? systemTimers;
@@ -135,15 +137,23 @@ export class EsploraChain {
     }
   }
 
-  /** The height of the server's chain tip. */
+  /**
+   * The height of the server's chain tip. Asked for only when the tip hash LWK read in its last
+   * scan is not the one whose height is known: an idle scan of an unchanged chain asks nothing.
+   */
   async tipHeight(): Promise<number> {
     const { esploraUrl } = this.options;
+    const hash = tipHashes.get(esploraUrl) ?? null;
+    if (hash !== null && this.knownTip?.hash === hash) return this.knownTip.height;
     const response = await wrappedHosts.get(esploraUrl)!(`${esploraUrl}/blocks/tip/height`);
     const text = response.ok ? (await response.text()).trim() : '';
     if (!/^\d{1,10}$/.test(text) || !isBlockHeight(Number(text))) {
       throw new ProtocolError(`Esplora answered no tip height (HTTP ${response.status}).`);
     }
-    return Number(text);
+    const height = Number(text);
+    // Should a block have come in between, the next scan reads another hash and asks again.
+    this.knownTip = hash === null ? null : { hash, height };
+    return height;
   }
 
   private get concurrency(): number {
@@ -163,8 +173,20 @@ function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generato
 }
 
 const wrappedHosts = new Map<string, typeof fetch>();
+/** The tip hash LWK last read from each Esplora base. */
+const tipHashes = new Map<string, string>();
 let unwrapped: typeof fetch | null = null;
 const historyPrefetch = new HistoryPrefetch();
+
+// Keeps the tip hash LWK reads at the start of each scan; the response goes on to LWK untouched.
+function noteTipHash(esploraUrl: string): (response: Response) => Promise<Response> {
+  return async (response) => {
+    const text = response.ok ? (await response.clone().text()).trim() : '';
+    if (/^[0-9a-f]{64}$/.test(text)) tipHashes.set(esploraUrl, text);
+    else tipHashes.delete(esploraUrl);
+    return response;
+  };
+}
 
 // LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
 // and passes on every request that is not under a wrapped Esplora base.
@@ -182,6 +204,8 @@ const dispatch: typeof fetch = (input, init) => {
   const ahead = method === 'GET' ? historyPrefetch.take(url) : null;
   if (ahead) return ahead;
   for (const [esploraUrl, wrapped] of wrappedHosts) {
+    if (url === `${esploraUrl}/blocks/tip/hash` && method === 'GET')
+      return wrapped(input, init).then(noteTipHash(esploraUrl));
     if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
   }
   return unwrapped!(input, init);
