@@ -5,7 +5,7 @@ import { findControlUrl } from './controlFile';
 const usage = `Usage: npm run sandbox -- <command>
   status                                   peers, endpoints and failure switches
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
-  fail swap low-balance|quote-error|short-pay   the swap service's own modes
+  fail swap low-balance|quote-error|short-pay|rpc-error   the swap service's own modes
   fail swap tenfold|half-price|lost-reply|sighash-82   hostile swap modes (sighash-00 … -83)
   fail bitcoin|liquid lost-reply-cut|-5xx|-malformed|-drop   a broadcast taken, its reply lost
   fail backend pix-bad-crc|pix-other-amount|pix-no-amount|pix-bitcoin-uri|pix-foreign-payee|pix-long

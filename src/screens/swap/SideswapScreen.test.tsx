@@ -7,13 +7,24 @@ import { installFakeRepositories, openFakeWallets } from '../../../test/support/
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
+import { swapSessionProvider } from '../../providers/swap/swapSession';
 import { SideswapScreen } from './SideswapScreen';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
+const earlierQuotes = {
+  amount: 1n,
+  assetType: 'Base' as const,
+  baseAssetId: '',
+  quoteAssetId: '',
+  receiveAddress: '',
+  changeAddress: '',
+  utxos: [],
+};
 
-async function renderSwap({ synced = true } = {}) {
+async function renderSwap({ synced = true, quotesRunning = false } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
+  if (quotesRunning) await setup.store.get(swapSessionProvider).startQuotes(earlierQuotes);
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
@@ -39,12 +50,12 @@ function typeAmount(text: string) {
 }
 
 describe('SideswapScreen', () => {
-  it('starts as L-BTC → DePix and stops any quotes of an earlier visit', async () => {
-    const { sideswap } = await renderSwap();
+  it('starts as L-BTC → DePix and stops any quotes of an earlier visit, once', async () => {
+    const { sideswap } = await renderSwap({ quotesRunning: true });
     expect(screen.getByRole('button', { name: 'Valor a enviar: ativo L-BTC' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Valor a receber: ativo DEPIX' })).toBeInTheDocument();
     expect(sideswap.connectionChecks).toBeGreaterThan(0);
-    expect(sideswap.stops).toBeGreaterThan(0);
+    expect(sideswap.stops).toBe(1);
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('Saldo: 0.05000000 L-BTC'));
   });
 
