@@ -74,19 +74,19 @@ async function _openWallets(store: AppStore, descriptors: WalletDescriptors): Pr
 }
 
 /**
- * What the start does behind the PIN page: one scan of each wallet, side by side, the prices,
- * the registration, then the periodic synchroniser (its first tick 120 s away). None of it holds
- * a screen, and a failure is only logged.
+ * What the start does behind the PIN page: one scan of each wallet, side by side, the periodic
+ * synchroniser (its first tick 120 s away; coming back online scans at once, even while a first
+ * scan hangs), the prices and the registration. None of it holds a screen.
  */
 async function _syncBehindPinPage(store: AppStore, opened: OpenedWallet | null): Promise<void> {
   const scans = requestScans(store, 'startup');
+  store.get(walletSyncServiceProvider).startPeriodicSync();
+  markStartup('syncStarted');
   const prices = _preloadPriceData(store).then(() => markStartup('pricesPreloaded'));
   const registered = (
     opened?.publicDescriptor ? _preloadUserData(store, opened.publicDescriptor) : Promise.resolve()
   ).finally(() => markStartup('registered'));
   await Promise.all([scans, prices, registered]);
-  store.get(walletSyncServiceProvider).startPeriodicSync();
-  markStartup('syncStarted');
 }
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {

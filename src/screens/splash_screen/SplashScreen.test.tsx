@@ -127,7 +127,8 @@ describe('start-up', () => {
   it('skips registration when the Bitcoin wallet does not load', async () => {
     const s = await start({ phrase: true, pin: true, bitcoinFails: true });
     expect(await screen.findByText('wallet')).toBeVisible();
-    // Once the synchroniser runs, the start is over.
+    // Once the other wallet has scanned and the prices are in, the start has nothing left to do.
+    await vi.waitFor(() => expect(s.liquid.syncs).toBe(1));
     await vi.waitFor(() => expect(s.services.timers.pending).toBe(2));
     expect(backend.requests).toEqual([]);
   });
