@@ -1,6 +1,6 @@
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
-import LinearProgress from '@mui/material/LinearProgress';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { bitcoinWalletSnapshotProvider, liquidWalletSnapshotProvider } from '../../providers/wallet/walletSessions';
 import type { WalletSnapshot } from '../../providers/wallet/walletSnapshot';
@@ -14,7 +14,7 @@ const knowsNothing = (snapshot: WalletSnapshot) => snapshot.phase === 'open' && 
 
 /**
  * Above the cards on a first start: "Sincronizando…", how many of the two wallets have been
- * scanned, and a bar that fills as they are. Gone once no wallet without balances is scanning.
+ * scanned, and a ring that fills as they are (the splash's spinner: no new code before the PIN page). Gone once no wallet without balances is scanning.
  */
 export function FirstSyncProgress() {
   const snapshots = [useAtomValue(bitcoinWalletSnapshotProvider), useAtomValue(liquidWalletSnapshotProvider)];
@@ -23,13 +23,14 @@ export function FirstSyncProgress() {
   const done = snapshots.length - waiting.length;
   const text = `${FIRST_SYNC_TEXT} ${done} de ${snapshots.length} carteiras prontas`;
   return (
-    <Box sx={{ px: 2, pb: 1 }}>
-      <Typography sx={{ fontSize: 14, color: 'text.secondary', pb: 0.5 }}>{text}</Typography>
-      <LinearProgress
+    <Box sx={{ px: 2, pb: 1, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <CircularProgress
+        size={16}
         variant={done === 0 ? 'indeterminate' : 'determinate'}
         value={(100 * done) / snapshots.length}
         aria-label={text}
       />
+      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{text}</Typography>
     </Box>
   );
 }
