@@ -18,8 +18,11 @@ import { markStartup } from './startupMarks';
 export interface StartupNavigation {
   mounted(): boolean;
   toFirstAccess(): void;
-  /** Shows the PIN page; resolves once it has been drawn. */
-  toPinPage(): Promise<void>;
+  /**
+   * Shows the PIN page, which leads on only once `walletsOpen` has resolved; resolves once the
+   * page has been drawn.
+   */
+  toPinPage(walletsOpen: Promise<void>): Promise<void>;
 }
 
 /** Awaits the price map once so the first screens find prices cached; a failure is only logged. */
@@ -99,8 +102,8 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 
 /**
  * The start-up sequence, run once per start by the splash: wait for the Liquid engine, decide
- * between first access and the wallet, open both wallets from their public descriptors and stored
- * state, and ask for the PIN. No server is asked anything before the PIN page: the scans, the
+ * between first access and the wallet, ask for the PIN, and behind the page open both wallets from
+ * their public descriptors and stored state. No server is asked anything before the PIN page: the scans, the
  * prices and the registration run behind it, and the balances stay marked cached (or unknown, on a
  * first start) until their first scan of the session. Resolves once that work is done too.
  */
@@ -122,8 +125,12 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
-  const opened = await _openWallets(store, descriptors);
-  if (navigation.mounted()) await navigation.toPinPage();
+  // Opening reads and applies the stored state, which grows with the wallet: the PIN page comes
+  // first, and leads to the home only once both wallets are open.
+  let walletsOpen = () => {};
+  const open = new Promise<void>((resolve) => (walletsOpen = resolve));
+  if (navigation.mounted()) await navigation.toPinPage(open);
+  const opened = await _openWallets(store, descriptors).finally(walletsOpen);
   await _syncBehindPinPage(store, opened).catch((error: unknown) =>
     debugLog(`[ERROR] Starting the synchroniser failed: ${errorText(error)}`),
   );

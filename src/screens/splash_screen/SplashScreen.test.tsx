@@ -133,7 +133,7 @@ describe('start-up', () => {
     expect(backend.requests).toEqual([]);
   });
 
-  it('asks for the PIN before any scan, price or registration has ended, the stored balances marked cached until the first scan', async () => {
+  it('asks for the PIN before the wallets open and before any scan, price or registration has ended; stored balances stay marked cached until the first scan', async () => {
     failures.prices.mode = 'timeout';
     failures.backend.mode = 'timeout';
     let release!: () => void;
@@ -143,7 +143,7 @@ describe('start-up', () => {
       bitcoinGate: new Promise((resolve) => (release = resolve)),
     });
     expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
-    expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('cached');
+    // Behind the page: the wallets open from storage, then scan.
     await vi.waitFor(() => expect(s.bitcoin.syncs).toBe(1));
     expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('cached');
 
