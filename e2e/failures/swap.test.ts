@@ -85,7 +85,7 @@ test('a lost taker_sign reply still records the swap, with the txid of the signe
   await atConfirmation(page, sandbox);
   await sandbox.fail('swap', 'lost-reply');
   await swipeToConfirm(page);
-  const txid = page.getByTestId('swap-txid');
+  const txid = page.getByTestId('txid');
   await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
   await expect(page.getByText(/^Não foi possível confirmar o envio\./)).toBeVisible();
   // The maker broadcast it: the page finds it on the chain by itself.

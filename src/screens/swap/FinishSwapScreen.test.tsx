@@ -71,7 +71,7 @@ describe('FinishSwapScreen', () => {
   it('shows the txid, copies it and opens it in the Liquid explorer', async () => {
     const { setup, signed } = setUp(honest);
     const { services } = renderPage(finish, { setup });
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(signed).toEqual(['cHNldA==']);
     expect(screen.getByText('0.00100000 L-BTC')).toBeInTheDocument();
     expect(screen.getByText('60.00000000 DEPIX')).toBeInTheDocument();
@@ -86,7 +86,7 @@ describe('FinishSwapScreen', () => {
     const { setup, sideswap } = setUp(honest);
     sideswap.txid = null;
     const { services } = renderPage(finish, { setup });
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(screen.getByText(/^Não foi possível confirmar o envio\./)).toBeInTheDocument();
     expect(screen.getByText('Não confirmado')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Tentar enviar novamente' })).toBeNull();
@@ -179,7 +179,7 @@ describe('SwapConfirm', () => {
     };
 
     await swipe();
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(signed).toHaveLength(1);
     cleanup();
 
@@ -192,6 +192,6 @@ describe('SwapConfirm', () => {
     await user.type(screen.getByLabelText('PIN'), PIN);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(signed).toHaveLength(2));
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
   });
 });

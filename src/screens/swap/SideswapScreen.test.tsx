@@ -21,13 +21,15 @@ const earlierQuotes = {
   utxos: [],
 };
 
-async function renderSwap({ synced = true, quotesRunning = false } = {}) {
+async function renderSwap({ synced = true, quotesRunning = false, feesPending = false } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   if (quotesRunning) await setup.store.get(swapSessionProvider).startQuotes(earlierQuotes);
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
+  // The fee probes start from an address: one that never comes holds the estimate back.
+  if (feesPending) wallets.liquid.generateAddress = () => new Promise<string>(() => undefined);
   await openFakeWallets(setup.store, synced ? ['synced', 'synced'] : ['unavailable', 'unavailable']);
   const page = renderPage(<SideswapScreen />, { setup });
   const input = () => setup.store.get(swapInputNotifierProvider);
@@ -113,7 +115,9 @@ describe('SideswapScreen', () => {
     expect(await screen.findByText('Saldo insuficiente.')).toBeInTheDocument();
     typeAmount('0.05');
     cont();
-    expect(await screen.findByLabelText('Aguardando cotação')).toBeInTheDocument();
+    // The confirmation opens waiting for its quote; the fake service may end that wait at once, so
+    // the spinner is only looked for, not held.
+    await screen.findByLabelText('Aguardando cotação');
   });
 
   it('offers as receive assets only what the send asset can become', async () => {
@@ -136,10 +140,20 @@ describe('SideswapScreen', () => {
   it('MAX puts the L-BTC balance less the Liquid fee and 1 in the field', async () => {
     const { input } = await renderSwap();
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
-    fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
+    // Until the fee is known, MAX would offer more than the wallet can send.
+    const max = screen.getByRole('button', { name: 'MAX' });
+    await waitFor(() => expect(max).toBeEnabled());
+    fireEvent.click(max);
     // The fee probes cannot run on the fake wallets, so the Liquid fallback of 40 applies.
     await waitFor(() => expect(sendField()).toHaveValue('0.04999959'));
     expect(input().state.sendAssetSatoshiAmount).toBe(4_999_959n);
+  });
+
+  it('keeps MAX off while the fee is unknown: the whole balance is more than the wallet can send', async () => {
+    const { input } = await renderSwap({ feesPending: true });
+    await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
+    expect(screen.getByRole('button', { name: 'MAX' })).toBeDisabled();
+    expect(input().state.sendAssetSatoshiAmount).toBe(0n);
   });
 
   it('shows an unknown balance as unknown, and MAX then does nothing', async () => {
