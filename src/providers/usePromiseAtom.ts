@@ -15,8 +15,11 @@ export function usePromiseAtom<T>(holder: AsyncAtom<T>): AsyncValue<T> {
   const subscribe = useCallback((onChange: () => void) => store.sub(holder, onChange), [store, holder]);
   const promise = useSyncExternalStore(subscribe, () => store.get(holder));
   const [, rerender] = useState(0);
+  // Whether this render showed the outcome; a promise that settles between the render and the
+  // effect must still draw again.
+  const shownSettled = isSettled(promise);
   useEffect(() => {
-    if (isSettled(promise)) return;
+    if (shownSettled) return;
     let live = true;
     promise.then(
       () => live && rerender((n) => n + 1),
@@ -25,6 +28,6 @@ export function usePromiseAtom<T>(holder: AsyncAtom<T>): AsyncValue<T> {
     return () => {
       live = false;
     };
-  }, [promise]);
+  }, [promise, shownSettled]);
   return asyncStateOf(promise) ?? loading;
 }
