@@ -1,5 +1,3 @@
-import { atom, type Getter, type WritableAtom } from 'jotai';
-
 /** The state of an asynchronous holder: loading, a value, or an error with its stack trace. */
 export type AsyncValue<T> =
   | { readonly status: 'loading' }
@@ -17,25 +15,4 @@ export function data<T>(value: T): AsyncValue<T> {
 /** An error state. */
 export function failure(error: unknown): AsyncValue<never> {
   return { status: 'error', error };
-}
-
-/**
- * A derived holder that is discarded when its last subscriber leaves: the next observation
- * computes it again (the read function runs anew) instead of reusing the old value. Setting it
- * (with no argument) discards it by hand, as after a one-off read that nobody observes.
- */
-export function autoDisposeAtom<T>(read: (get: Getter) => T, onDispose?: () => void): WritableAtom<T, [], void> {
-  const generation = atom(0);
-  const holder: WritableAtom<T, [], void> = atom(
-    (get) => {
-      get(generation);
-      return read(get);
-    },
-    (_get, set) => set(generation, (n) => n + 1),
-  );
-  holder.onMount = (discard) => () => {
-    discard();
-    onDispose?.();
-  };
-  return holder;
 }

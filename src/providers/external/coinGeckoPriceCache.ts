@@ -1,12 +1,12 @@
-import { atom, type Atom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import { atomFamily } from 'jotai-family';
 import { CoingeckoAssetPairs, fetchCoingeckoPrices, type PriceMap } from '../../services/coingecko/coingeckoClient';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import type { CancelTimer } from '../../utils/timers';
 import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
-import { autoDisposeAtom, data, failure, type AsyncValue } from '../asyncValue';
-import { StateHolder } from '../stateHolder';
+import { asyncAtom, type AsyncAtom } from '../asyncAtom';
+import { data, failure, type AsyncValue } from '../asyncValue';
 import { lastKnownPricesProvider } from './lastKnownPrices';
 
 /** Period of the background price refresh, in milliseconds. */
@@ -31,22 +31,33 @@ export class CachedPrices {
  * The process-wide price cache: the last snapshot, and the periodic refresh after the first
  * success. Its state starts as an empty snapshot that is already stale.
  */
-export class CoinGeckoPriceCache extends StateHolder<AsyncValue<CachedPrices>> {
+export class CoinGeckoPriceCache {
+  /** The last snapshot, or the last failure. */
+  readonly stateAtom: PrimitiveAtom<AsyncValue<CachedPrices>>;
   private _refreshTimer: CancelTimer | null = null;
   private _periodicSyncStarted = false;
   private lastFailedAttempt = Number.NEGATIVE_INFINITY;
   private readonly stopWatchingConnectivity: () => void;
 
   constructor(
-    store: AppStore,
+    private readonly store: AppStore,
     private readonly services: AppServices,
   ) {
-    super(store, data(new CachedPrices(new Map(), services.clock.now() - 300_000)));
+    this.stateAtom = atom<AsyncValue<CachedPrices>>(data(new CachedPrices(new Map(), services.clock.now() - 300_000)));
     const { connectivity } = services.platform;
     // A new connection is a new chance: the pace after a failure is for bursts, not for it.
     this.stopWatchingConnectivity = connectivity.subscribe(() => {
       if (connectivity.isOnline()) this.lastFailedAttempt = Number.NEGATIVE_INFINITY;
     });
+  }
+
+  /** The current state, read once. */
+  get state(): AsyncValue<CachedPrices> {
+    return this.store.get(this.stateAtom);
+  }
+
+  private setState(state: AsyncValue<CachedPrices>): void {
+    this.store.set(this.stateAtom, state);
   }
 
   /** Fetches now and stores the result; the first success starts the periodic refresh. */
@@ -117,8 +128,8 @@ export const coinGeckoPriceCacheProvider = atom((get) => new CoinGeckoPriceCache
  * Each member is discarded when nobody observes it.
  */
 export const coingeckoPriceProvider = atomFamily(
-  (pairs: CoingeckoAssetPairs): Atom<Promise<PriceMap>> =>
-    autoDisposeAtom(
+  (pairs: CoingeckoAssetPairs): AsyncAtom<PriceMap> =>
+    asyncAtom(
       (get): Promise<PriceMap> => {
         const cache = get(coinGeckoPriceCacheProvider);
         const state = get(cache.stateAtom);
@@ -129,7 +140,7 @@ export const coingeckoPriceProvider = atomFamily(
         if (state.status === 'error' && !cache.mayRetry()) return Promise.reject(state.error);
         return cache.syncNow(pairs);
       },
-      (): void => coingeckoPriceProvider.remove(pairs),
+      { onUnobserved: () => coingeckoPriceProvider.remove(pairs) },
     ),
   CoingeckoAssetPairs.equals,
 );

@@ -1,11 +1,10 @@
-import { atom } from 'jotai';
+import { atom, type PrimitiveAtom } from 'jotai';
 import type { PriceMap } from '../../services/coingecko/coingeckoClient';
 import type { Preferences } from '../../platform/preferences';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { PreferenceKeys } from '../../utils/storedKeys';
 import { readServices, readStore, type AppStore } from '../appStore';
-import { StateHolder } from '../stateHolder';
 
 /** Prices as one fetch returned them, and when (ms since the epoch). */
 export interface PriceSnapshot {
@@ -39,13 +38,24 @@ export function parseStoredPrices(text: string): PriceSnapshot | null {
  * The last prices fetched in this process or, before any, in an earlier one: what the home shows,
  * marked with its time, while no fresh prices can be had. Null until a snapshot is known.
  */
-export class LastKnownPrices extends StateHolder<PriceSnapshot | null> {
+export class LastKnownPrices {
+  /** The snapshot, null until one is known. */
+  readonly stateAtom: PrimitiveAtom<PriceSnapshot | null> = atom<PriceSnapshot | null>(null);
+
   constructor(
-    store: AppStore,
+    private readonly store: AppStore,
     private readonly preferences: Preferences,
   ) {
-    super(store, null);
     void this.load();
+  }
+
+  /** The current snapshot, read once. */
+  get state(): PriceSnapshot | null {
+    return this.store.get(this.stateAtom);
+  }
+
+  private setState(snapshot: PriceSnapshot): void {
+    this.store.set(this.stateAtom, snapshot);
   }
 
   /** Keeps a fetched snapshot, in memory and in the preferences; a failed write is only logged. */

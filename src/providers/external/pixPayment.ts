@@ -5,6 +5,7 @@ import { PixGatewayRepository } from '../../repositories/pix_gateway/pixGatewayR
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { accountBackendProvider } from '../accountBackend';
+import { asyncAtom } from '../asyncAtom';
 import { readServices, readServicesOf, type AppStore } from '../appStore';
 import { liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { followPixCharge, type PixChargeOutcome, type PixChargeWatch } from './pixChargeFollower';
@@ -19,8 +20,8 @@ export const pixGatewayRepositoryProvider = atom((get) => {
  * One charge request per `PixTransaction` object (compared by identity), made when first observed
  * and dropped when its screen leaves.
  */
-export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
-  const member = atom(
+export const pixPaymentProvider = atomFamily((transaction: PixTransaction) =>
+  asyncAtom(
     (get): Promise<PixTransactionResponse | null> =>
       get(pixGatewayRepositoryProvider)
         .newPixPayment(transaction)
@@ -28,11 +29,9 @@ export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
           debugLog('[ERROR] PIX charge failed: ' + errorText(error));
           throw error;
         }),
-    () => undefined,
-  );
-  member.onMount = () => () => pixPaymentProvider.remove(transaction);
-  return member;
-});
+    { keep: 'process', onUnobserved: () => pixPaymentProvider.remove(transaction) },
+  ),
+);
 
 /**
  * Follows the charge `response` issued for `transaction` while its screen is open: paid, not seen

@@ -2,7 +2,7 @@ import { atom } from 'jotai';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { CoingeckoAssetPairs, getDepixPrice, type PriceMap } from '../../services/coingecko/coingeckoClient';
 import { readStore } from '../appStore';
-import { autoDisposeAtom } from '../asyncValue';
+import { asyncAtom } from '../asyncAtom';
 import { coingeckoPriceProvider } from '../external/coinGeckoPriceCache';
 
 export type { PriceMap };
@@ -14,7 +14,7 @@ export const baseCurrencyProvider = atom(() => 'BRL');
  * The price map screens show (CoinGecko id → reais per whole unit), DePix priced by rule whenever
  * tether is priced. Computed on observation; a background refresh shows on the next observation.
  */
-export const fiatPricesProvider = autoDisposeAtom(async (get): Promise<PriceMap> => {
+export const fiatPricesProvider = asyncAtom(async (get): Promise<PriceMap> => {
   const currency = get(baseCurrencyProvider);
   const pairs = new CoingeckoAssetPairs(
     AssetCatalog.all.map((asset) => asset.coingeckoId),

@@ -1,33 +1,10 @@
-import { atom } from 'jotai';
 import type { Peg, Swap } from '../../models/historyRows';
 import type { AppDatabase } from '../../repositories/history/appDatabase';
 import { readStore, type AppStore } from '../appStore';
-import { AsyncNotifier } from '../asyncNotifier';
+import { asyncAtom, type AsyncAtom } from '../asyncAtom';
 import { databaseProvider } from '../history/databaseProvider';
 import { walletActivityProvider } from '../wallet/walletActivity';
 import { liquidWalletSnapshotProvider } from '../wallet/walletSessions';
-
-/**
- * The rows of one history table, read when first observed, and read again after every operation
- * or wallet change the wallet activity reports, and on `refresh`.
- */
-export class HistoryRowsNotifier<Row> extends AsyncNotifier<Row[]> {
-  constructor(
-    store: AppStore,
-    private readonly read: (db: AppDatabase) => Promise<Row[]>,
-  ) {
-    super(store, walletActivityProvider);
-  }
-
-  protected build(): Promise<Row[]> {
-    return this.read(this.store.get(databaseProvider));
-  }
-
-  /** Reads the table again; the rows shown stay until the new ones (or the error) replace them. */
-  refresh(): Promise<void> {
-    return this.rebuild();
-  }
-}
 
 /**
  * Every swap row; a pending swap whose transaction the Liquid wallet now holds is marked seen
@@ -45,11 +22,20 @@ export async function readSwaps(store: AppStore, db: AppDatabase): Promise<Swap[
   return seen.length > 0 ? db.getAllSwaps() : rows;
 }
 
-/** Every swap row, kept for the process once read. */
-export const swapsHistoryProvider = atom((get) => {
-  const store = readStore(get);
-  return new HistoryRowsNotifier<Swap>(store, (db) => readSwaps(store, db));
-});
+/**
+ * The rows of one history table, kept for the process once read, and read again (the rows shown
+ * staying until the new ones, or the error, replace them) after every operation or wallet change
+ * the wallet activity reports, and on `refresh`.
+ */
+function historyRows<Row>(read: (store: AppStore, db: AppDatabase) => Promise<Row[]>): AsyncAtom<Row[]> {
+  return asyncAtom((get) => read(readStore(get), get(databaseProvider)), {
+    keep: 'process',
+    reloadOn: walletActivityProvider,
+  });
+}
 
-/** Every peg row, kept for the process once read. */
-export const pegsHistoryProvider = atom((get) => new HistoryRowsNotifier<Peg>(readStore(get), (db) => db.getAllPegs()));
+/** Every swap row. */
+export const swapsHistoryProvider = historyRows<Swap>(readSwaps);
+
+/** Every peg row. */
+export const pegsHistoryProvider = historyRows<Peg>((_store, db) => db.getAllPegs());

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
 import { PreferenceKeys } from '../../utils/storedKeys';
-import { activePegOperationProvider } from './activePegOperation';
+import { activePegOperationProvider, completePegOperation, startPegOperation } from './activePegOperation';
 
 const minute = 60_000;
 
@@ -10,10 +10,9 @@ async function built(stored: string | null, ageMs = 0) {
   const prefs = services.platform.preferences;
   if (stored !== null) await prefs.setString(PreferenceKeys.activePegOperation, stored);
   services.clock.advance(ageMs);
-  const holder = store.get(activePegOperationProvider);
   return {
-    holder,
-    value: await holder.future,
+    store,
+    value: await store.get(activePegOperationProvider),
     kept: await prefs.getString(PreferenceKeys.activePegOperation),
     services,
   };
@@ -37,14 +36,14 @@ describe('active peg operation', () => {
   });
 
   it('stores a started operation with its members in order, and removes it when completed', async () => {
-    const { holder, services } = await built(null);
+    const { store, services } = await built(null);
     services.clock.advance(5_000);
-    await holder.startPegOperation('order-1', false);
+    await startPegOperation(store, 'order-1', false);
     const text = await services.platform.preferences.getString(PreferenceKeys.activePegOperation);
     expect(text).toBe(`{"orderId":"order-1","isPegIn":false,"createdAt":${createdAt + 5_000}}`);
-    expect((await holder.future)?.orderId).toBe('order-1');
-    await holder.completePegOperation();
+    expect((await store.get(activePegOperationProvider))?.orderId).toBe('order-1');
+    await completePegOperation(store);
     expect(await services.platform.preferences.getString(PreferenceKeys.activePegOperation)).toBeNull();
-    expect(await holder.future).toBeNull();
+    expect(await store.get(activePegOperationProvider)).toBeNull();
   });
 });

@@ -1,9 +1,8 @@
 import { atom } from 'jotai';
 import { PegOperation } from '../../models/pegOperation';
 import { PegPersistenceService } from '../../services/pegs/pegPersistenceService';
-import { readServices, readStore, type AppStore } from '../appStore';
-import { AsyncNotifier } from '../asyncNotifier';
-import { data } from '../asyncValue';
+import { readServices, readServicesOf, type AppStore } from '../appStore';
+import { asyncAtom } from '../asyncAtom';
 
 /** The peg persistence service over the app's preferences and clock. */
 export const pegPersistenceServiceProvider = atom((get) => {
@@ -11,40 +10,30 @@ export const pegPersistenceServiceProvider = atom((get) => {
   return new PegPersistenceService(platform.preferences, clock);
 });
 
-/** The active peg operation: the last order confirmed or looked at, for 15 minutes; null when none. */
-export class ActivePegOperation extends AsyncNotifier<PegOperation | null> {
-  constructor(
-    store: AppStore,
-    private readonly persistence: PegPersistenceService,
-    private readonly now: () => number,
-  ) {
-    super(store);
-  }
-
-  /** The stored operation while it is valid; an expired one is removed. */
-  protected async build(): Promise<PegOperation | null> {
-    const stored = await this.persistence.getActivePegOperation();
-    if (stored && this.persistence.isOperationValid(stored)) return stored;
-    await this.persistence.clearActivePegOperation();
+/**
+ * The active peg operation: the last order confirmed or looked at, for 15 minutes; null when none.
+ * Reading it removes an expired one. Kept for the process.
+ */
+export const activePegOperationProvider = asyncAtom(
+  async (get): Promise<PegOperation | null> => {
+    const persistence = get(pegPersistenceServiceProvider);
+    const stored = await persistence.getActivePegOperation();
+    if (stored && persistence.isOperationValid(stored)) return stored;
+    await persistence.clearActivePegOperation();
     return null;
-  }
+  },
+  { keep: 'process' },
+);
 
-  /** Makes a new operation, created now, the active one once it is saved. */
-  async startPegOperation(orderId: string, isPegIn: boolean): Promise<void> {
-    const operation = new PegOperation(orderId, isPegIn, this.now());
-    await this.persistence.saveActivePegOperation(operation);
-    this.setState(data(operation));
-  }
-
-  /** Ends the active operation and removes its record. */
-  async completePegOperation(): Promise<void> {
-    await this.persistence.clearActivePegOperation();
-    this.setState(data(null));
-  }
+/** Makes a new operation, created now, the active one once it is saved. */
+export async function startPegOperation(store: AppStore, orderId: string, isPegIn: boolean): Promise<void> {
+  const operation = new PegOperation(orderId, isPegIn, readServicesOf(store).clock.now());
+  await store.get(pegPersistenceServiceProvider).saveActivePegOperation(operation);
+  await store.set(activePegOperationProvider, 'refresh');
 }
 
-/** The active peg operation holder, kept for the process. */
-export const activePegOperationProvider = atom((get) => {
-  const { clock } = readServices(get);
-  return new ActivePegOperation(readStore(get), get(pegPersistenceServiceProvider), () => clock.now());
-});
+/** Ends the active operation and removes its record. */
+export async function completePegOperation(store: AppStore): Promise<void> {
+  await store.get(pegPersistenceServiceProvider).clearActivePegOperation();
+  await store.set(activePegOperationProvider, 'refresh');
+}

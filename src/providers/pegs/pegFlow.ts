@@ -19,7 +19,7 @@ import {
   liquidWalletSessionProvider,
   ownedAssetsProvider,
 } from '../wallet/walletSessions';
-import { activePegOperationProvider } from './activePegOperation';
+import { startPegOperation } from './activePegOperation';
 import { isValidPegOutAddress } from './pegOutAddress';
 import { savePaidPegToDatabase, type PaidPegOrder } from './pegRecords';
 
@@ -62,7 +62,7 @@ export function pegFlowPorts(store: AppStore): PegFlowPorts {
     bitcoin: store.get(bitcoinWalletSessionProvider),
     liquid: store.get(liquidWalletSessionProvider),
     startPegOrder: (pegIn, recvAddr) => store.get(swapSessionProvider).startPegOperation(pegIn, recvAddr),
-    recordActivePeg: (orderId, isPegIn) => store.get(activePegOperationProvider).startPegOperation(orderId, isPegIn),
+    recordActivePeg: (orderId, isPegIn) => startPegOperation(store, orderId, isPegIn),
     signAndSend: (tx) => signSendTransaction(store, tx),
     recordPaidPeg: (order) => savePaidPegToDatabase(store, order),
   };

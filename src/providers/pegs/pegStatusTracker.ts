@@ -6,7 +6,7 @@ import type { CancelTimer, Timers } from '../../utils/timers';
 import { readServicesOf, type AppStore } from '../appStore';
 import { swapSessionProvider } from '../swap/swapSession';
 import { bitcoinWalletSnapshotProvider, liquidWalletSnapshotProvider } from '../wallet/walletSessions';
-import { activePegOperationProvider } from './activePegOperation';
+import { completePegOperation, startPegOperation } from './activePegOperation';
 import { savePegToDatabase } from './pegRecords';
 
 /** How often an open status page asks for the order's status again, in milliseconds. */
@@ -48,10 +48,9 @@ export class PegStatusTracker {
 
   /** Records the order as the active peg operation and starts following it; the result stops it. */
   start(): () => void {
-    void this.store
-      .get(activePegOperationProvider)
-      .startPegOperation(this.orderId, this.isPegIn)
-      .catch((error: unknown) => debugLog('Error saving the active peg operation: ' + errorText(error)));
+    void startPegOperation(this.store, this.orderId, this.isPegIn).catch((error: unknown) =>
+      debugLog('Error saving the active peg operation: ' + errorText(error)),
+    );
     void this.refresh();
     const cancelTimer: CancelTimer = this.timers.setInterval(() => void this.refresh(true), PEG_STATUS_REFRESH_MS);
     this.stops.push(
@@ -76,7 +75,7 @@ export class PegStatusTracker {
       if (!current()) return;
       if (lookup.kind === 'not_found') {
         // Only the service's own answer that the order does not exist ends it; a failed request keeps it.
-        await this.store.get(activePegOperationProvider).completePegOperation();
+        await completePegOperation(this.store);
         this.store.set(this.stateAtom, { state: 'not_found', last });
       } else if (lookup.kind === 'unavailable') {
         // A quiet refresh that got nothing leaves the last status as it was.

@@ -33,7 +33,7 @@ async function _preloadPriceData(store: AppStore): Promise<void> {
     debugLog(`Error preloading price data: ${errorText(error)}`);
   } finally {
     // A one-off read: nobody observes the map yet, so the screens compute it afresh from the cache.
-    store.set(fiatPricesProvider);
+    void store.set(fiatPricesProvider, 'discard');
   }
 }
 

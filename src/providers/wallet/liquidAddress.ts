@@ -1,20 +1,14 @@
-import { atom } from 'jotai';
 import { loadedLiquidEngine } from '../../engines/liquid/engineLoader';
+import { asyncAtom } from '../asyncAtom';
 import { liquidWalletSessionProvider } from './walletSessions';
-
-const generation = atom(0);
 
 /**
  * The Liquid wallet's unused receive address, computed once and kept for the process (again when
- * the session changes). Setting it asks the wallet again, after a failure.
+ * the session changes). Discarding it asks the wallet again, after a failure.
  */
-export const liquidAddressProvider = atom(
-  (get): Promise<string> => {
-    get(generation);
-    return get(liquidWalletSessionProvider).generateAddress();
-  },
-  (_get, set) => set(generation, (n) => n + 1),
-);
+export const liquidAddressProvider = asyncAtom((get) => get(liquidWalletSessionProvider).generateAddress(), {
+  keep: 'process',
+});
 
 /**
  * Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum

@@ -3,7 +3,7 @@ import { NetworkFee, type NetworkFees } from '../../models/networkFee';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction } from '../../models/transaction';
-import { autoDisposeAtom } from '../asyncValue';
+import { asyncAtom } from '../asyncAtom';
 import { bitcoinWalletSessionProvider, liquidWalletSessionProvider } from './walletSessions';
 
 /** Satoshis a Bitcoin probe sends: the dust limit of a P2WPKH output. */
@@ -168,14 +168,14 @@ export async function probeLiquidFee(wallet: LiquidFeeWallet): Promise<NetworkFe
  * The fee levels (`NetworkFees`), computed on observation from the wallets' sessions and
  * discarded when unobserved. Never an error.
  */
-export const networkFeeProviderProvider = autoDisposeAtom((get) =>
+export const networkFeeProviderProvider = asyncAtom((get) =>
   new NetworkFeeProvider(get(bitcoinWalletSessionProvider), get(liquidWalletSessionProvider)).build(),
 );
 
 /** A Bitcoin fee keyed by confirmation target in blocks (3 is the one in use); discarded when unobserved. */
 export const bitcoinFeeProvider = atomFamily((targetBlocks: number) =>
-  autoDisposeAtom((get) => probeBitcoinFee(get(bitcoinWalletSessionProvider), BigInt(targetBlocks))),
+  asyncAtom((get) => probeBitcoinFee(get(bitcoinWalletSessionProvider), BigInt(targetBlocks))),
 );
 
 /** The Liquid fee, or an error value when its probe fails; discarded when unobserved. */
-export const liquidFeeProvider = autoDisposeAtom((get) => probeLiquidFee(get(liquidWalletSessionProvider)));
+export const liquidFeeProvider = asyncAtom((get) => probeLiquidFee(get(liquidWalletSessionProvider)));

@@ -40,7 +40,7 @@ export function ReceivePixScreen() {
       if (!isDepositAddress(current.address)) {
         showSnackBar(DepositMessages.noAddress);
         // A wallet that failed to give an address is asked again for the next attempt.
-        store.get(liquidAddressProvider).catch(() => store.set(liquidAddressProvider));
+        store.get(liquidAddressProvider).catch(() => store.set(liquidAddressProvider, 'discard'));
         return;
       }
       const valid = await validateUserInput(current.amountInCents, {

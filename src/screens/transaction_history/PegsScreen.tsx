@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useSetAtom } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -9,6 +9,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { routeNames } from '../../navigation/routeNames';
 import type { Peg } from '../../models/historyRows';
 import { pegsHistoryProvider } from '../../providers/multichain/swapsHistory';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatDateTime } from '../../utils/dateFormat';
 import { RefreshableList } from './RefreshableList';
 import { historyCardSx } from './historyCard';
@@ -49,12 +50,12 @@ function PegCard({ peg }: { peg: Peg }) {
 
 /** The Pegs tab: the recorded peg orders, oldest first, refreshed by a pull and after every operation or wallet change. */
 export function PegsScreen() {
-  const notifier = useAtomValue(pegsHistoryProvider);
-  const state = useAtomValue(notifier.stateAtom);
+  const state = usePromiseAtom(pegsHistoryProvider);
+  const refresh = useSetAtom(pegsHistoryProvider);
   return (
     <RefreshableList
       state={state}
-      onRefresh={() => notifier.refresh()}
+      onRefresh={() => refresh('refresh')}
       emptyText="Nenhum peg encontrado"
       emptyTop={100}
       label="Pegs"

@@ -1,4 +1,4 @@
-import { useAtomValue } from 'jotai';
+import { useSetAtom } from 'jotai';
 import { useAppServices } from '../../providers/useAppServices';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
@@ -9,6 +9,7 @@ import CallReceivedIcon from '@mui/icons-material/CallReceived';
 import type { ReactNode } from 'react';
 import type { Swap } from '../../models/historyRows';
 import { swapsHistoryProvider } from '../../providers/multichain/swapsHistory';
+import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatDateTime } from '../../utils/dateFormat';
 import { formatSwapAmount } from './historyRowFormat';
 import { RefreshableList } from './RefreshableList';
@@ -53,12 +54,12 @@ function SwapCard({ swap }: { swap: Swap }) {
 
 /** The Swaps tab: the recorded swaps, oldest first, refreshed by a pull and after every operation or wallet change. */
 export function SwapsScreen() {
-  const notifier = useAtomValue(swapsHistoryProvider);
-  const state = useAtomValue(notifier.stateAtom);
+  const state = usePromiseAtom(swapsHistoryProvider);
+  const refresh = useSetAtom(swapsHistoryProvider);
   return (
     <RefreshableList
       state={state}
-      onRefresh={() => notifier.refresh()}
+      onRefresh={() => refresh('refresh')}
       emptyText="Nenhum swap encontrado"
       emptyTop={100}
       label="Swaps"

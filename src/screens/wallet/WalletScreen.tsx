@@ -86,7 +86,7 @@ function WalletBody({
   // A pull retries what could not be fetched: the balances always, the prices when they failed
   // (after an offline start nothing else would fetch them again).
   const refresh = () => {
-    if (prices.status === 'error') retryPrices();
+    if (prices.status === 'error') void retryPrices('discard');
     return requestScans(store, 'pull');
   };
   // Back online, prices that failed are fetched again at once; the wallets' synchroniser scans
@@ -94,7 +94,7 @@ function WalletBody({
   const online = useIsOnline();
   const wasOffline = useRef(!online);
   const refreshOnReconnect = useEffectEvent(() => {
-    if (prices.status === 'error') retryPrices();
+    if (prices.status === 'error') void retryPrices('discard');
   });
   useEffect(() => {
     if (!online) wasOffline.current = true;

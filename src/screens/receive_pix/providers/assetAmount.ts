@@ -1,11 +1,11 @@
 import { depositQuantity } from '../../../models/depositFees';
-import { autoDisposeAtom } from '../../../providers/asyncValue';
+import { asyncAtom } from '../../../providers/asyncAtom';
 import { fiatPricesProvider } from '../../../providers/fiat/fiatPrices';
 import { feeRateProvider } from './feeRate';
 import { pixInputProvider } from './pixInput';
 
 /** The estimated whole units of the selected asset the form's amount buys (a real number). */
-export const assetAmountProvider = autoDisposeAtom(async (get): Promise<number> => {
+export const assetAmountProvider = asyncAtom(async (get): Promise<number> => {
   const model = get(pixInputProvider);
   const prices = get(fiatPricesProvider);
   const rate = get(feeRateProvider);

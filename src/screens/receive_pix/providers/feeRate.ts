@@ -1,7 +1,7 @@
 import { depositFeeRate } from '../../../models/depositFees';
 import type { AppStore } from '../../../providers/appStore';
 import { readStore } from '../../../providers/appStore';
-import { autoDisposeAtom } from '../../../providers/asyncValue';
+import { asyncAtom } from '../../../providers/asyncAtom';
 import { pixInputProvider } from './pixInput';
 import { referralCodeProviderProvider } from './referralCode';
 import { userInfoProvider } from './userInfo';
@@ -13,7 +13,7 @@ export async function calculateNewFeeRate(store: AppStore, amountInCents: number
     hasReferral = await store.get(referralCodeProviderProvider);
   } finally {
     // Read once, without observing: built again for the next read.
-    store.set(referralCodeProviderProvider);
+    void store.set(referralCodeProviderProvider, 'discard');
   }
   return depositFeeRate(amountInCents, hasReferral);
 }
@@ -22,7 +22,7 @@ export async function calculateNewFeeRate(store: AppStore, amountInCents: number
  * The fee rate (percent) of the form's amount; recomputed on every change of the form, and when the
  * profile is fetched again (a referral code may come with it, or a failed read may now succeed).
  */
-export const feeRateProvider = autoDisposeAtom((get): Promise<number> => {
+export const feeRateProvider = asyncAtom((get): Promise<number> => {
   // Observed for its changes only; its failures reach the screen through the referral flag.
   get(userInfoProvider).catch(() => undefined);
   return calculateNewFeeRate(readStore(get), get(pixInputProvider).amountInCents);

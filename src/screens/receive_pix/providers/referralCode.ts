@@ -1,4 +1,4 @@
-import { autoDisposeAtom } from '../../../providers/asyncValue';
+import { asyncAtom } from '../../../providers/asyncAtom';
 import { readServices, readStore } from '../../../providers/appStore';
 import { PreferenceKeys } from '../../../utils/storedKeys';
 import { userInfoProvider } from './userInfo';
@@ -7,7 +7,7 @@ import { userInfoProvider } from './userInfo';
  * Whether the user has a referral code: one stored on the device, or else one in the backend
  * profile, which is then copied to the device. Discarded when unobserved.
  */
-export const referralCodeProviderProvider = autoDisposeAtom(async (get): Promise<boolean> => {
+export const referralCodeProviderProvider = asyncAtom(async (get): Promise<boolean> => {
   const { preferences } = readServices(get).platform;
   const stored = await preferences.getString(PreferenceKeys.referralCode);
   if (stored !== null) return true;

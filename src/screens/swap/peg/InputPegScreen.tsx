@@ -1,5 +1,4 @@
-import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
+import { useState } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
@@ -15,6 +14,7 @@ import { PruvoDrawer } from '../../../components/PruvoDrawer';
 import { COPY_SNACK_BAR_DURATION_MS, useSnackBar } from '../../../components/snackBar';
 import { useNavigator } from '../../../navigation/navigator';
 import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
+import { usePromiseAtom } from '../../../providers/usePromiseAtom';
 import { CheckPegStatusScreen } from './CheckPegStatusScreen';
 
 /** "/input_peg": look a peg order up by its id and direction. */
@@ -24,9 +24,8 @@ export function InputPegScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isPegIn, setIsPegIn] = useState(true);
   const [orderId, setOrderId] = useState('');
-  // Building the holder drops an active operation older than 15 minutes.
-  const activePeg = useAtomValue(activePegOperationProvider);
-  useEffect(() => void activePeg.ensureBuilt(), [activePeg]);
+  // Reading the holder drops an active operation older than 15 minutes.
+  usePromiseAtom(activePegOperationProvider);
 
   const verify = () => {
     const id = orderId.trim();
