@@ -12,11 +12,8 @@ export const milestones = {
   homeBalance: 'bench:home-balance',
 } as const;
 
-// Texts whose first appearance is marked, by mark name (the funded wallet's balance for the home).
-const WATCHED_TEXTS: Record<string, string> = {
-  [milestones.pinPage]: 'Digite seu PIN:',
-  [milestones.homeBalance]: '0.00100000',
-};
+/** The home's mark waits for this balance by default: that of `installFundedWallet`'s wallet. */
+const FUNDED_BALANCE = '0.00100000';
 
 // Console lines by which a page reports a mark: the prefix, then the mark's name.
 const MARK_LINE = 'bench-mark ';
@@ -40,9 +37,17 @@ function reportsOf(page: Page) {
   return reports;
 }
 
-/** Makes every page of `context` mark the watched texts and the PIN submission, and report every mark. */
-export async function watchMilestones(context: BrowserContext): Promise<void> {
+/**
+ * Makes every page of `context` mark the PIN page, the PIN submission and the home showing
+ * `homeBalance` (a balance of its wallet), and report every mark.
+ */
+export async function watchMilestones(context: BrowserContext, homeBalance = FUNDED_BALANCE): Promise<void> {
   context.on('page', reportsOf);
+  // Texts whose first appearance is marked, by mark name.
+  const watched: Record<string, string> = {
+    [milestones.pinPage]: 'Digite seu PIN:',
+    [milestones.homeBalance]: homeBalance,
+  };
   await context.addInitScript(
     ({ texts, submitted, line }) => {
       new PerformanceObserver((list) => {
@@ -68,7 +73,7 @@ export async function watchMilestones(context: BrowserContext): Promise<void> {
         true,
       );
     },
-    { texts: WATCHED_TEXTS, submitted: milestones.pinSubmitted, line: MARK_LINE },
+    { texts: watched, submitted: milestones.pinSubmitted, line: MARK_LINE },
   );
 }
 

@@ -12,6 +12,8 @@ export interface ServedChromium {
   browser: Browser;
   context: BrowserContext;
   sandbox: SandboxControl;
+  /** Another Pixel 7 context at the same build, with storage of its own (another phone). */
+  newContext(): Promise<BrowserContext>;
 }
 
 /** Runs `use` with a served sandbox and a browser context, and stops both afterwards; `options` pick the build. */
@@ -23,8 +25,9 @@ export async function withServedChromium<T>(
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const { defaultBrowserType: _type, ...pixel } = devices['Pixel 7'];
-    const context = await browser.newContext({ ...pixel, baseURL: served.appUrl });
-    return await use({ browser, context, sandbox: new SandboxControl(served.controlUrl) });
+    const newContext = () => browser.newContext({ ...pixel, baseURL: served.appUrl });
+    const context = await newContext();
+    return await use({ browser, context, sandbox: new SandboxControl(served.controlUrl), newContext });
   } finally {
     await browser.close();
     await served.stop();

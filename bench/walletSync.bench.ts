@@ -107,7 +107,7 @@ const bench: Bench = {
       await initializeApp(store, {
         mounted: () => true,
         toFirstAccess: () => undefined,
-        toPinPage: () => (toPin = true),
+        toPinPage: async () => void (toPin = true),
       });
       if (!toPin) throw new Error('The start did not reach the PIN page');
       // The start's scans run on after the PIN page: count those of its first seconds.

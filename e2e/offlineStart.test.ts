@@ -13,7 +13,7 @@ const card = (page: Page, name: string) => page.getByRole('listitem', { name, ex
 const balanceOf = (page: Page, name: string) => card(page, name).getByTestId('coin-balance');
 const total = (page: Page) => page.getByRole('region', { name: 'Saldo total' });
 
-test('offline, a restart shows the last balances marked stale and opens screens never opened before; back online a pull updates them', async ({
+test('offline, a restart shows the last balances and the total at the last prices, both marked stale, and opens screens never opened before; back online the prices refresh by themselves and a pull updates the balances', async ({
   page,
   context,
   sandbox,
@@ -28,6 +28,10 @@ test('offline, a restart shows the last balances marked stale and opens screens 
     { asset: 'lbtc', amount: '0.002' },
   ]);
   await controlledByServiceWorker(page);
+  // The good session's total, at the prices it fetched.
+  await expect(total(page)).toContainText(/R\$ [\d.]+,\d{2}/);
+  const onlineTotal = await total(page).getByTestId('wallet-total').textContent();
+  await expect(total(page).getByRole('status')).toHaveCount(0);
 
   // The screens below, and the SQLite wasm behind the Swaps tab, were never loaded online.
   expect(lazyLoads).toEqual([]);
@@ -42,8 +46,9 @@ test('offline, a restart shows the last balances marked stale and opens screens 
   await expect(balanceOf(page, 'Liquid Bitcoin')).toHaveText('0.00200000');
   await expect(page.getByText('Sem conexão com a internet.')).toBeVisible();
   await expect(page.getByText(STALE_NOTICE)).toBeVisible();
-  // Without prices the total in reais is unknown, not zero.
-  await expect(total(page)).toContainText('Cotação indisponível');
+  // The total in reais comes from the prices the last session stored, marked with their time.
+  await expect(total(page).getByTestId('wallet-total')).toHaveText(onlineTotal!);
+  await expect(total(page).getByRole('status')).toHaveText(/^Cotação de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 
   // Routes and libraries load on first use; the worker has them all from the first start.
@@ -61,15 +66,15 @@ test('offline, a restart shows the last balances marked stale and opens screens 
   await expect(page.getByText('Nenhum swap encontrado')).toBeVisible();
   expect(lazyLoads.some((url) => /sqlite3.*\.wasm$/.test(url))).toBe(true);
 
-  // Back online, a pull on the home brings balances and prices up to date again.
+  // Back online, fresh prices come by themselves, and a pull on the home brings the balances up to date.
   await context.setOffline(false);
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
   await expect(page.getByText('Sem conexão com a internet.')).toHaveCount(0);
+  await expect(total(page).getByRole('status')).toHaveCount(0);
   await expect(async () => {
     await fingerDrag(page, 40, 260);
     await expect(page.getByText(STALE_NOTICE)).toHaveCount(0, { timeout: 5_000 });
-    await expect(total(page)).toContainText(/R\$ \d+\.\d{2}/, { timeout: 5_000 });
   }).toPass({ timeout: 60_000 });
   await expect(balanceOf(page, 'Bitcoin')).toHaveText('0.00100000');
 });

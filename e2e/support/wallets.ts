@@ -11,8 +11,13 @@ export function newPhrase(): string {
 
 /** The phrase's first Bitcoin receive address (BIP-84, m/84'/0'/0'/0/0), derived here independently of the app. */
 export function firstBitcoinAddress(phrase: string): string {
-  const key = HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).derive("m/84'/0'/0'/0/0");
-  return p2wpkh(key.publicKey!, NETWORK).address!;
+  return bitcoinAddresses(phrase, 1)[0]!;
+}
+
+/** The phrase's first `count` Bitcoin receive addresses (BIP-84, m/84'/0'/0'/0/i). */
+export function bitcoinAddresses(phrase: string, count: number): string[] {
+  const receive = HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).derive("m/84'/0'/0'/0");
+  return Array.from({ length: count }, (_, i) => p2wpkh(receive.deriveChild(i).publicKey!, NETWORK).address!);
 }
 
 /**
@@ -65,7 +70,13 @@ if (bip380Checksum('raw(deadbeef)') !== '89f8spxm') throw new Error('BIP-380 che
 
 /** The phrase's first confidential Liquid receive address, as LWK derives it. */
 export function firstLiquidAddress(phrase: string): string {
+  return liquidAddresses(phrase, 1)[0]!;
+}
+
+/** The phrase's first `count` confidential Liquid receive addresses, as LWK derives them. */
+export function liquidAddresses(phrase: string, count: number): string[] {
   const network = lwk.Network.mainnet();
   const descriptor = new lwk.Signer(new lwk.Mnemonic(phrase), network).wpkhSlip77Descriptor();
-  return new lwk.Wollet(network, descriptor).address(0).address().toString();
+  const wollet = new lwk.Wollet(network, descriptor);
+  return Array.from({ length: count }, (_, i) => wollet.address(i).address().toString());
 }

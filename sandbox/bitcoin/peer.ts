@@ -51,6 +51,7 @@ export const bitcoinPeer: PeerDefinition = {
         fee: async (args) => feeCommand(sandbox, args),
         blocks: async (args) => blocksCommand(sandbox, args),
         'fund-coins': async (args) => fundCoinsCommand(sandbox, args),
+        'fund-txs': async (args) => fundTransactionsCommand(sandbox, args),
         // btc-payments <address>: the txids, chain then mempool, of the transactions paying the address
         'btc-payments': async ([address = '']) =>
           sandbox.chain.history(scripthashOf(sandbox.faucet.outputScript(address))).map((entry) => entry.txid),
@@ -102,6 +103,21 @@ export function fundCoinsCommand(sandbox: BitcoinSandbox, args: readonly string[
   const txids = sandbox.fundMany(
     Array.from({ length: count }, () => ({ address, sats })),
     { perTransaction: 100, blocks: 1 },
+  );
+  return { txids: txids.length };
+}
+
+/**
+ * `fund-txs <btc> <address>...`: one transaction of `btc` to each address given (an address given
+ * n times gets n), confirmed in blocks of at most 100 of them.
+ */
+export function fundTransactionsCommand(sandbox: BitcoinSandbox, args: readonly string[]): { txids: number } {
+  const [amount = '', ...addresses] = args;
+  if (addresses.length < 1 || addresses.length > 5000) throw new Error('Usage: fund-txs <btc> <address>... (1-5000)');
+  const sats = parseBtc(amount);
+  const txids = sandbox.fundMany(
+    addresses.map((address) => ({ address, sats })),
+    { perTransaction: 1, blocks: Math.ceil(addresses.length / 100) },
   );
   return { txids: txids.length };
 }

@@ -90,6 +90,11 @@ export async function startLiquidSandbox(options: LiquidSandboxOptions = {}): Pr
         const payments = Array.from({ length: Number(count) }, () => ({ address, amount, asset: 'lbtc' }));
         return { txids: await bulk.payMany(payments) };
       },
+      // fund-each <amount> <address>...: one L-BTC payment to each address given, confirmed 25 to a block
+      'fund-each': async ([amount = '', ...addresses]) => {
+        if (addresses.length < 1 || addresses.length > 9999) throw new Error('fund-each needs 1 to 9999 addresses');
+        return { txids: await bulk.payMany(addresses.map((address) => ({ address, amount, asset: 'lbtc' }))) };
+      },
       // liquid-payments <address>: the txids of the transactions, chain and mempool, paying the address
       'liquid-payments': async ([address = '']) => {
         const script = addressScript(address);

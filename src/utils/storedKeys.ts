@@ -28,6 +28,8 @@ export const PreferenceKeys = {
   hashedDescriptor: 'hashed_descriptor',
   referralCode: 'referralCode',
   fcmToken: 'fcm_token',
+  /** The last prices fetched and when, as JSON; the home shows them, marked, while no fresh ones come. */
+  lastPrices: 'lastPrices_v1',
 } as const;
 
 /** Preferences key of the cached registry metadata of one Liquid asset (64-hex id). */

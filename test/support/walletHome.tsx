@@ -6,6 +6,7 @@ import type { BalanceFreshness, OwnedAsset } from '../../src/models/ownedAsset';
 import { walletSyncServiceProvider } from '../../src/providers/wallet/walletSyncService';
 import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
+import { PreferenceKeys } from '../../src/utils/storedKeys';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { createTestStore } from './appServices';
 import { installFakeRepositories, openFakeWallets, type FakeWalletRepository } from './fakeWalletRepository';
@@ -53,6 +54,8 @@ export interface WalletHomeOptions {
   liquid?: OwnedAsset[];
   /** How far the Bitcoin and the Liquid balances are known (default: both synced). */
   marks?: [BalanceFreshness, BalanceFreshness];
+  /** The last prices an earlier start stored, as the preferences hold them. */
+  storedPrices?: string;
 }
 
 /** The wallet home, pushed as "/wallet" above a first page, over fake repositories. */
@@ -69,6 +72,9 @@ export interface WalletHome extends RenderedPage {
 export async function renderWalletHome(options: WalletHomeOptions = {}): Promise<WalletHome> {
   const setup = createTestStore(options.pricesUrl ? { PRUVO_COINGECKO_URL: options.pricesUrl } : {}, options.fetch);
   const { bitcoin, liquid } = installFakeRepositories(setup.store);
+  if (options.storedPrices !== undefined) {
+    await setup.services.platform.preferences.setString(PreferenceKeys.lastPrices, options.storedPrices);
+  }
   bitcoin.assets = options.bitcoin ?? [];
   liquid.assets = options.liquid ?? [];
   await openFakeWallets(setup.store, options.marks);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorageArea } from '../../platform/appStorage';
-import { EngineCache, EngineCacheError } from './engineCache';
+import { ENGINE_CACHE_VERSION, EngineCache, EngineCacheError } from './engineCache';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const format = (version: number, wallet: string) => utf8(JSON.stringify({ version, wallet }));
@@ -36,7 +36,10 @@ describe('EngineCache', () => {
   it.each([
     ['updates without a format marker', [['lw/updates/000000000000', 'a']]],
     ['an unreadable format marker', [['lw/format', '{']]],
-    ['a format from a later version', [['lw/format', new TextDecoder().decode(format(2, 'w1'))]]],
+    [
+      'a format from a later version',
+      [['lw/format', new TextDecoder().decode(format(ENGINE_CACHE_VERSION + 1, 'w1'))]],
+    ],
     [
       'a gap in the updates',
       [
@@ -72,4 +75,65 @@ describe('EngineCache', () => {
     expect(await cache.append('c')).toBe(false);
     expect((await new EngineCache(storage, 'lw', 'w1').load()).map((u) => u.text)).toEqual(['a']);
   });
+
+  it('compacts past the threshold into one update that later appends follow', async () => {
+    const storage = new MemoryStorageArea();
+    const cache = new EngineCache(storage, 'lw', 'w1');
+    await cache.load();
+    for (const text of ['a', 'b']) await cache.append(text);
+    expect(cache.dueForCompaction(2)).toBe(false);
+    await cache.append('c');
+    expect(cache.dueForCompaction(2)).toBe(true);
+    const entries = await cache.entries();
+    expect(await cache.compact('abc', entries.at(-1)!.index)).toBe(true);
+    expect(cache.dueForCompaction(0)).toBe(true);
+    expect(cache.dueForCompaction(1)).toBe(false);
+    await cache.append('d');
+    expect(await storage.list('lw/')).toEqual(['lw/compacted/000000000002', 'lw/format', 'lw/updates/000000000003']);
+    expect(await new EngineCache(storage, 'lw', 'w1').load()).toEqual([
+      { index: 2, text: 'abc' },
+      { index: 3, text: 'd' },
+    ]);
+  });
+
+  it('refuses to compact what no longer ends the log', async () => {
+    const cache = new EngineCache(new MemoryStorageArea(), 'lw', 'w1');
+    await cache.load();
+    for (const text of ['a', 'b', 'c']) await cache.append(text);
+    expect(await cache.compact('ab', 1)).toBe(false);
+  });
+
+  // A crash stops every storage step from the one it hits; each such stop must read as one whole log.
+  it.each([0, 1, 2, 3, 4, 5, 6])(
+    'a compaction cut off after %i storage steps reads as the old log or the compacted one',
+    async (steps) => {
+      const storage = new MemoryStorageArea();
+      const old = new EngineCache(storage, 'lw', 'w1');
+      await old.load();
+      // Written as version 1 did: the marker, then the updates.
+      await storage.write('lw/format', format(1, 'w1'));
+      for (const [i, text] of ['a', 'b', 'c'].entries()) {
+        await storage.write(`lw/updates/00000000000${i}`, utf8(text));
+      }
+      const cache = new EngineCache(storage, 'lw', 'w1');
+      await cache.load();
+      let left = steps;
+      const write = storage.write.bind(storage);
+      const remove = storage.delete.bind(storage);
+      const step = () => {
+        if (left-- <= 0) throw new Error('crashed');
+      };
+      storage.write = async (path, data) => (step(), write(path, data));
+      storage.delete = async (path) => (step(), remove(path));
+      await cache.compact('abc', 2);
+      storage.write = write;
+      storage.delete = remove;
+
+      const texts = (await new EngineCache(storage, 'lw', 'w1').load()).map((u) => u.text);
+      expect([['a', 'b', 'c'], ['abc']]).toContainEqual(texts);
+      // The next load finds nothing left over.
+      const files = await storage.list('lw/');
+      expect(files.length).toBe(texts.length + 1);
+    },
+  );
 });

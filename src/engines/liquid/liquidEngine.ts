@@ -12,6 +12,7 @@ import { ScanAddresses } from './scanAddresses';
 import { ScanTimeoutError } from './scanTimeoutError';
 import { walletKeyOrigin, withWalletDerivations, type KeyPosition } from './psetDerivations';
 import { allowOnlySighashAll, assertSignedWithSighashAll } from './psetSighash';
+import { mergeUpdates } from './updateMerge';
 
 export type { AssetAmount } from './engineValues';
 export { liquidDescriptorFromPhrase } from './liquidDescriptor';
@@ -131,6 +132,38 @@ export class LiquidEngine {
       }
     }
     return { replayed, tornTail: null };
+  }
+
+  /**
+   * One update, encrypted, that stands for `stored` (every update applied to this wallet, in
+   * order, as `applyStored` takes them); null when a new wallet given it would not come out exactly
+   * as this one is, so the log must stay as it is. Raises `EngineCacheError` when one is unreadable.
+   */
+  compacted(stored: readonly StoredUpdate[]): string | null {
+    const plain = stored.map(({ index, text }) => {
+      let update: lwk.Update;
+      try {
+        update = lwk.Update.deserializeDecryptedBase64(text, this.walletDescriptor);
+      } catch (error) {
+        throw new EngineCacheError(`Liquid wallet cache update ${index} is unreadable.`, { cause: error });
+      }
+      try {
+        return lwkCall(() => update.serialize());
+      } finally {
+        update.free();
+      }
+    });
+    const merged = lwkCall(() => new lwk.Update(mergeUpdates(plain)));
+    const check = lwkCall(() => new lwk.Wollet(network(), this.walletDescriptor));
+    try {
+      // The status hashes the whole wallet state: equal means the merge lost and added nothing.
+      lwkCall(() => check.applyUpdate(merged));
+      if (lwkCall(() => check.status() !== this.wollet.status())) return null;
+      return lwkCall(() => merged.serializeEncryptedBase64(this.walletDescriptor));
+    } finally {
+      check.free();
+      merged.free();
+    }
   }
 
   /**

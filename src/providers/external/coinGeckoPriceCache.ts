@@ -7,6 +7,7 @@ import type { CancelTimer } from '../../utils/timers';
 import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
 import { asyncAtom, type AsyncAtom } from '../asyncAtom';
 import { data, failure, type AsyncValue } from '../asyncValue';
+import { lastKnownPricesProvider } from './lastKnownPrices';
 
 /** Period of the background price refresh, in milliseconds. */
 export const PRICE_REFRESH_INTERVAL_MS = 120_000;
@@ -36,12 +37,18 @@ export class CoinGeckoPriceCache {
   private _refreshTimer: CancelTimer | null = null;
   private _periodicSyncStarted = false;
   private lastFailedAttempt = Number.NEGATIVE_INFINITY;
+  private readonly stopWatchingConnectivity: () => void;
 
   constructor(
     private readonly store: AppStore,
     private readonly services: AppServices,
   ) {
     this.stateAtom = atom<AsyncValue<CachedPrices>>(data(new CachedPrices(new Map(), services.clock.now() - 300_000)));
+    const { connectivity } = services.platform;
+    // A new connection is a new chance: the pace after a failure is for bursts, not for it.
+    this.stopWatchingConnectivity = connectivity.subscribe(() => {
+      if (connectivity.isOnline()) this.lastFailedAttempt = Number.NEGATIVE_INFINITY;
+    });
   }
 
   /** The current state, read once. */
@@ -57,7 +64,7 @@ export class CoinGeckoPriceCache {
   async syncNow(pairs: CoingeckoAssetPairs): Promise<PriceMap> {
     try {
       const prices = await this.fetch(pairs);
-      this.setState(data(new CachedPrices(prices, this.services.clock.now())));
+      this.publish(prices);
       if (!this._periodicSyncStarted) {
         this._setupPeriodicSync(pairs);
         this._periodicSyncStarted = true;
@@ -82,6 +89,14 @@ export class CoinGeckoPriceCache {
   dispose(): void {
     this._refreshTimer?.();
     this._refreshTimer = null;
+    this.stopWatchingConnectivity();
+  }
+
+  /** A fetched snapshot becomes the state and the last known prices. */
+  private publish(prices: PriceMap): void {
+    const snapshot = new CachedPrices(prices, this.services.clock.now());
+    this.setState(data(snapshot));
+    this.store.get(lastKnownPricesProvider).remember(snapshot);
   }
 
   private fetch(pairs: CoingeckoAssetPairs): Promise<PriceMap> {
@@ -98,8 +113,7 @@ export class CoinGeckoPriceCache {
   /** A background refresh: on failure the last good snapshot stays. */
   private async _refreshPrices(pairs: CoingeckoAssetPairs): Promise<void> {
     try {
-      const prices = await this.fetch(pairs);
-      this.setState(data(new CachedPrices(prices, this.services.clock.now())));
+      this.publish(await this.fetch(pairs));
     } catch (error) {
       debugLog(`Error refreshing prices: ${errorText(error)} - ${error instanceof Error ? error.stack : ''}`);
     }

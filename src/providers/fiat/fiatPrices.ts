@@ -27,7 +27,12 @@ export const fiatPricesProvider = asyncAtom(async (get): Promise<PriceMap> => {
   } finally {
     coingeckoPriceProvider.remove(pairs);
   }
+  return withDepixPrice(prices, currency);
+});
+
+/** `prices` with DePix priced by rule when tether is priced (the service's own DePix value replaced). */
+export function withDepixPrice(prices: PriceMap, currency: string): PriceMap {
   const tether = prices.get('tether');
   if (tether === undefined) return prices;
   return new Map(prices).set('depix', getDepixPrice(currency, tether));
-});
+}

@@ -5,7 +5,8 @@ import { fiatPricesProvider } from '../fiat/fiatPrices';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { authenticationServiceProvider, walletKeyVaultProvider } from '../keyServices';
-import { bitcoinWalletSessionProvider, liquidWalletSessionProvider } from '../wallet/walletSessions';
+import type { OpenedWallet } from '../../repositories/wallet/walletRepository';
+import { bitcoinWalletSessionProvider, liquidWalletSessionProvider, requestScans } from '../wallet/walletSessions';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
 import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
@@ -17,7 +18,11 @@ import { markStartup } from './startupMarks';
 export interface StartupNavigation {
   mounted(): boolean;
   toFirstAccess(): void;
-  toPinPage(): void;
+  /**
+   * Shows the PIN page, which leads on only once `walletsOpen` has resolved; resolves once the
+   * page has been drawn.
+   */
+  toPinPage(walletsOpen: Promise<void>): Promise<void>;
 }
 
 /** Awaits the price map once so the first screens find prices cached; a failure is only logged. */
@@ -31,9 +36,6 @@ async function _preloadPriceData(store: AppStore): Promise<void> {
     void store.set(fiatPricesProvider, 'discard');
   }
 }
-
-/** How long start-up waits for the wallets, in milliseconds, before it goes on with them marked. */
-export const WALLET_LOAD_TIME_BOX_MS = 20_000;
 
 /**
  * The public descriptors of the stored wallet, which open it before any PIN; null when no phrase
@@ -56,38 +58,38 @@ async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | 
 }
 
 /**
- * Opens both wallets from storage and scans each once, side by side; then registers the wallet
- * (the Bitcoin wallet names the user) and starts the periodic synchroniser, whose first tick is
- * 120 s away.
+ * Opens both wallets from their stored state, side by side, without the network; resolves the
+ * Bitcoin wallet's opening (it names the user), null when it failed.
  */
-async function _initializeWallets(store: AppStore, descriptors: WalletDescriptors): Promise<void> {
-  const liquid = store.get(liquidWalletSessionProvider);
-  const bitcoin = store.get(bitcoinWalletSessionProvider);
-  const load = async (session: typeof liquid | typeof bitcoin) => {
-    const opened = await session.open(descriptors);
-    await session.request('startup');
-    return opened;
-  };
+async function _openWallets(store: AppStore, descriptors: WalletDescriptors): Promise<OpenedWallet | null> {
   const [, opened] = await Promise.all([
-    load(liquid).finally(() => markStartup('liquidLoaded')),
-    load(bitcoin).finally(() => markStartup('bitcoinLoaded')),
+    store
+      .get(liquidWalletSessionProvider)
+      .open(descriptors)
+      .finally(() => markStartup('liquidLoaded')),
+    store
+      .get(bitcoinWalletSessionProvider)
+      .open(descriptors)
+      .finally(() => markStartup('bitcoinLoaded')),
   ]);
   markStartup('walletsLoaded');
-  if (opened?.publicDescriptor) await _preloadUserData(store, opened.publicDescriptor);
-  markStartup('registered');
+  return opened;
 }
 
-/** Resolves when `work` settles or after `ms`, whichever comes first; `work` goes on either way. */
-function timeBoxed(work: Promise<void>, ms: number, store: AppStore): Promise<void> {
-  const { timers } = readServicesOf(store);
-  let cancel = () => {};
-  const expired = new Promise<void>((resolve) => {
-    cancel = timers.setTimeout(() => {
-      debugLog(`Wallets still loading after ${ms / 1000} s; continuing with them marked`);
-      resolve();
-    }, ms);
-  });
-  return Promise.race([work.finally(cancel), expired]);
+/**
+ * What the start does behind the PIN page: one scan of each wallet, side by side, the periodic
+ * synchroniser (its first tick 120 s away; coming back online scans at once, even while a first
+ * scan hangs), the prices and the registration. None of it holds a screen.
+ */
+async function _syncBehindPinPage(store: AppStore, opened: OpenedWallet | null): Promise<void> {
+  const scans = requestScans(store, 'startup');
+  store.get(walletSyncServiceProvider).startPeriodicSync();
+  markStartup('syncStarted');
+  const prices = _preloadPriceData(store).then(() => markStartup('pricesPreloaded'));
+  const registered = (
+    opened?.publicDescriptor ? _preloadUserData(store, opened.publicDescriptor) : Promise.resolve()
+  ).finally(() => markStartup('registered'));
+  await Promise.all([scans, prices, registered]);
 }
 
 function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
@@ -99,16 +101,16 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 }
 
 /**
- * The start-up sequence, run once per start by the splash: warm the prices, wait for the Liquid
- * engine, decide between first access and the wallet, load both wallets from their public
- * descriptors and scan each once (for at most 20 s), register, start the synchroniser, ask for the PIN.
+ * The start-up sequence, run once per start by the splash: wait for the Liquid engine, decide
+ * between first access and the wallet, ask for the PIN, and behind the page open both wallets from
+ * their public descriptors and stored state. No server is asked anything before the PIN page: the scans, the
+ * prices and the registration run behind it, and the balances stay marked cached (or unknown, on a
+ * first start) until their first scan of the session. Resolves once that work is done too.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
-  await _preloadPriceData(store);
-  markStartup('pricesPreloaded');
   try {
-    // Started with the first script; compiled by now, or at least while the prices loaded.
+    // Started with the first script; usually compiled by now.
     await loadLiquidEngine();
   } catch {
     // The app does not start without it: the entry shows that, and nothing here goes on.
@@ -123,13 +125,13 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
-  // A wallet whose server does not answer must not hold the splash: it keeps loading behind the PIN
-  // page and the home, which show its balances marked until it has synced.
-  const loaded = _initializeWallets(store, descriptors).then(() => {
-    store.get(walletSyncServiceProvider).startPeriodicSync();
-    markStartup('syncStarted');
-  });
-  loaded.catch((error: unknown) => debugLog(`[ERROR] Loading the wallets failed: ${errorText(error)}`));
-  await timeBoxed(loaded, WALLET_LOAD_TIME_BOX_MS, store);
-  if (navigation.mounted()) navigation.toPinPage();
+  // Opening reads and applies the stored state, which grows with the wallet: the PIN page comes
+  // first, and leads to the home only once both wallets are open.
+  let walletsOpen = () => {};
+  const open = new Promise<void>((resolve) => (walletsOpen = resolve));
+  if (navigation.mounted()) await navigation.toPinPage(open);
+  const opened = await _openWallets(store, descriptors).finally(walletsOpen);
+  await _syncBehindPinPage(store, opened).catch((error: unknown) =>
+    debugLog(`[ERROR] Starting the synchroniser failed: ${errorText(error)}`),
+  );
 }

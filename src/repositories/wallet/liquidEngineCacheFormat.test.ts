@@ -7,9 +7,13 @@ import { MemoryStorageArea } from '../../platform/appStorage';
 import { LiquidWalletRepository } from './liquidWalletRepository';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
 
-const fixture = join(import.meta.dirname, '../../../test/fixtures/liquid-engine-cache-v1');
+const fixtures = join(import.meta.dirname, '../../../test/fixtures');
 
-it('opens a frozen copy of the version 1 engine database without the network', async () => {
+it.each([
+  ['1', 'liquid-engine-cache-v1'],
+  ['2 (compacted)', 'liquid-engine-cache-v2'],
+])('opens a frozen copy of the version %s engine database without the network', async (_version, name) => {
+  const fixture = join(fixtures, name);
   const expected = JSON.parse(await readFile(join(fixture, 'expected.json'), 'utf8')) as {
     descriptor: string;
     balances: { assetId: string; value: string }[];

@@ -42,7 +42,7 @@ interface TestWallet {
 }
 
 /** A wallet of a fresh phrase (or of `phrase`), over `storage`, as one start of the app would build it. */
-function wallet(options: { phrase?: string; storage?: MemoryStorageArea } = {}): TestWallet {
+function wallet(options: { phrase?: string; storage?: MemoryStorageArea; compactAfter?: number } = {}): TestWallet {
   const phrase = options.phrase ?? lwk.Mnemonic.fromRandom(12).toString();
   const storage = options.storage ?? new MemoryStorageArea();
   const engineCalls: string[] = [];
@@ -65,6 +65,7 @@ function wallet(options: { phrase?: string; storage?: MemoryStorageArea } = {}):
     storage,
     esploraUrl: sandbox.server.esploraUrl,
     openEngine,
+    ...(options.compactAfter === undefined ? {} : { compactAfter: options.compactAfter }),
   });
   return { phrase, repository, storage, engineCalls };
 }
@@ -480,6 +481,24 @@ describe('LiquidWalletRepository engine database', () => {
     await second.repository.sync();
     expect(sandbox.requests('GET /tx/:txid/raw') - raw1).toBe(1);
     expect((await second.repository.getTransactionHistory())[0]!.txid).toBe(txid);
+  });
+
+  it('compacts its database past the threshold; the next start opens the same wallet from it, downloading nothing', async () => {
+    const w = await loaded(wallet({ compactAfter: 2 }));
+    for (const amount of ['0.1', '0.2', '0.3']) {
+      await sandbox.fundAndMine(await w.repository.generateAddress(), amount, 'lbtc');
+      await w.repository.sync();
+    }
+    const files = await w.storage.list(`${LIQUID_ENGINE_DIRECTORY}/`);
+    expect(files.filter((path) => path.includes('/compacted/'))).toHaveLength(1);
+    expect((await updatePaths(w.storage)).length).toBeLessThanOrEqual(2);
+
+    const raw = sandbox.requests('GET /tx/:txid/raw');
+    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage }));
+    expect(sandbox.requests('GET /tx/:txid/raw') - raw).toBe(0);
+    expect(amounts(await next.repository.getOwnedAssets())).toEqual(amounts(await w.repository.getOwnedAssets()));
+    expect(await next.repository.getTransactionHistory()).toEqual(await w.repository.getTransactionHistory());
+    expect(await next.repository.generateAddress()).toBe(await w.repository.generateAddress());
   });
 
   it('keeps a cache that cannot be applied aside, never deletes it, and rebuilds the wallet from the chain', async () => {

@@ -13,7 +13,7 @@ import { psetSpends } from '../../engines/liquid/psetMaps';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { PendingTransactions } from './pendingTransactions';
 import { debugLog } from '../../utils/debugLog';
-import { InsufficientFundsError, StaleUpdateError, WalletError } from '../../utils/errors';
+import { errorText, InsufficientFundsError, StaleUpdateError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { liquidRecord } from './historyRecords';
@@ -32,6 +32,8 @@ export interface LiquidWalletRepositoryDeps {
   timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
   openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
+  /** How many stored updates make the engine database due for compaction (default `ENGINE_CACHE_COMPACTION_THRESHOLD`). */
+  compactAfter?: number;
 }
 
 /** Where the Liquid wallet's pending transactions are stored: apart from the engine cache, which a bad start wipes. */
@@ -76,6 +78,8 @@ export class LiquidWalletRepository implements WalletRepository {
   private cache: EngineCache | null = null;
   /** Set while a fresh engine is opened from storage after an abandoned scan. */
   private rebuilding: Promise<void> | null = null;
+  /** Set when a merge did not reproduce the wallet: the log is not compacted again in this process. */
+  private compactionRefused = false;
   private readonly pending: PendingBroadcasts;
 
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {
@@ -166,6 +170,28 @@ export class LiquidWalletRepository implements WalletRepository {
     }
     const shown = new Set(engine.transactions().map((tx) => tx.txid));
     await this.pending.reconcile((txid) => shown.has(txid));
+    await this.compactIfDue(engine, cache);
+  }
+
+  /**
+   * Merges the stored updates into one once there are many, so that opening the wallet costs about
+   * the same at any history length. Runs inside the scan, so no update is applied meanwhile; a
+   * failure leaves the log as it was.
+   */
+  private async compactIfDue(engine: LiquidEngine, cache: EngineCache): Promise<void> {
+    if (this.compactionRefused || !cache.dueForCompaction(this.deps.compactAfter)) return;
+    try {
+      const entries = await cache.entries();
+      const text = engine.compacted(entries);
+      if (text === null) {
+        this.compactionRefused = true;
+        debugLog('[ERROR] Liquid wallet cache not compacted: the merged update does not reproduce the wallet');
+        return;
+      }
+      await cache.compact(text, entries.at(-1)!.index);
+    } catch (error) {
+      debugLog('[ERROR] Liquid wallet cache not compacted: ' + errorText(error));
+    }
   }
 
   // A scan that hangs keeps the engine's wallet object borrowed inside LWK until its request fails,

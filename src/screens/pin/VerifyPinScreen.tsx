@@ -17,6 +17,7 @@ import { userMessage } from '../../utils/errorMessages';
 import { errorText } from '../../utils/errors';
 import { PinField, usePinEntry } from './PinField';
 import { PinPage } from './PinPage';
+import { useDrawnCallback } from './useDrawnCallback';
 
 const MESSAGE_MS = 2_000;
 
@@ -43,6 +44,8 @@ export interface VerifyPinScreenProps {
   needsKey?: boolean;
   /** Offer "Usar biometria" while biometric unlock is on (default); turning it on asks for the PIN itself. */
   allowPasskey?: boolean;
+  /** Called once the PIN field has been drawn, or when the page passes without asking. */
+  onShown?: () => void;
 }
 
 /** Milliseconds left until `until` (a clock time), re-rendering as each second of the wait passes. */
@@ -69,6 +72,7 @@ export function VerifyPinScreen({
   hideBackButton = false,
   needsKey = false,
   allowPasskey = true,
+  onShown,
 }: VerifyPinScreenProps) {
   const auth = useAuthenticationService();
   const vault = useWalletKeyVault();
@@ -165,6 +169,8 @@ export function VerifyPinScreen({
       if (mounted()) verifying.current = false;
     }
   };
+
+  useDrawnCallback(!isLoading, onShown);
 
   if (isLoading) {
     return (

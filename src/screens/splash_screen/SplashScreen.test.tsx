@@ -13,7 +13,6 @@ import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import frozen from '../../../test/fixtures/stored-formats/wallet-secrets-v1.json';
 import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { bitcoinWalletSnapshotProvider } from '../../providers/wallet/walletSessions';
-import { WALLET_LOAD_TIME_BOX_MS } from '../../providers/startup/initializeApp';
 import { SplashScreen } from './SplashScreen';
 
 const PHRASE = 'abandon '.repeat(11) + 'about';
@@ -45,6 +44,7 @@ async function start({
   storeMode = false,
   bitcoinFails = false,
   bitcoinGate = null as Promise<void> | null,
+  restored = false,
 } = {}) {
   const setup = createTestStore({
     PRUVO_COINGECKO_URL: prices.endpoints.http,
@@ -62,6 +62,8 @@ async function start({
   const repositories = installFakeRepositories(setup.store, DESCRIPTOR);
   if (bitcoinFails) repositories.bitcoin.fail = new Error('offline');
   repositories.bitcoin.gate = bitcoinGate;
+  repositories.bitcoin.restored = restored;
+  repositories.liquid.restored = restored;
   renderPage(<SplashScreen />, { setup, routes });
   return { ...setup, ...repositories };
 }
@@ -84,11 +86,13 @@ describe('start-up', () => {
     expect(await screen.findByText('wallet')).toBeVisible();
     expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[TEST_DESCRIPTORS], [TEST_DESCRIPTORS]]);
     const id = userIdFromDescriptor(DESCRIPTOR);
+    await vi.waitFor(() =>
+      expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /users/${id}`, 'POST /users']),
+    );
     expect(await s.services.platform.preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(id);
-    expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /users/${id}`, 'POST /users']);
     // One scan per wallet: the start asks for it, and the synchroniser's timer is 120 s away.
+    await vi.waitFor(() => expect(s.services.timers.pending).toBe(2)); // the 120-second wallet timer and the price refresh
     expect([s.bitcoin.syncs, s.liquid.syncs]).toEqual([1, 1]);
-    expect(s.services.timers.pending).toBe(2); // the 120-second wallet timer and the price refresh
   });
 
   it('opens a wallet of the earlier format from the descriptors of its phrase, before any PIN, and stores them', async () => {
@@ -112,32 +116,38 @@ describe('start-up', () => {
     const log = collectDebugLog();
     await start({ phrase: true, pin: true });
     expect(await screen.findByText('wallet')).toBeVisible();
-    log.stop();
-    expect(log.lines).toContain(
-      'Error preloading price data: [ERROR] Failed to fetch prices: 503 - Service Unavailable',
+    await vi.waitFor(() =>
+      expect(log.lines).toContain(
+        'Error preloading price data: [ERROR] Failed to fetch prices: 503 - Service Unavailable',
+      ),
     );
+    log.stop();
   });
 
   it('skips registration when the Bitcoin wallet does not load', async () => {
-    await start({ phrase: true, pin: true, bitcoinFails: true });
+    const s = await start({ phrase: true, pin: true, bitcoinFails: true });
     expect(await screen.findByText('wallet')).toBeVisible();
+    // Once the other wallet has scanned and the prices are in, the start has nothing left to do.
+    await vi.waitFor(() => expect(s.liquid.syncs).toBe(1));
+    await vi.waitFor(() => expect(s.services.timers.pending).toBe(2));
     expect(backend.requests).toEqual([]);
   });
 
-  it('goes on to the wallet after 20 s when a sync does not end, and finishes loading behind it', async () => {
+  it('asks for the PIN before the wallets open and before any scan, price or registration has ended; stored balances stay marked cached until the first scan', async () => {
+    failures.prices.mode = 'timeout';
+    failures.backend.mode = 'timeout';
     let release!: () => void;
-    const s = await start({ phrase: true, pin: true, bitcoinGate: new Promise((resolve) => (release = resolve)) });
+    const s = await start({
+      earlierFormat: true,
+      restored: true,
+      bitcoinGate: new Promise((resolve) => (release = resolve)),
+    });
+    expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
+    // Behind the page: the wallets open from storage, then scan.
     await vi.waitFor(() => expect(s.bitcoin.syncs).toBe(1));
-    s.services.timers.advance(WALLET_LOAD_TIME_BOX_MS - 1);
-    await Promise.resolve();
-    expect(screen.queryByText('wallet')).toBeNull();
-    s.services.timers.advance(1);
-    expect(await screen.findByText('wallet')).toBeVisible();
-    expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('unavailable');
-    expect(backend.requests).toEqual([]);
+    expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('cached');
 
     release();
-    await vi.waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']));
     await vi.waitFor(() => expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('synced'));
   });
 

@@ -21,7 +21,10 @@ export function SplashScreen() {
     initializeApp(store, {
       mounted,
       toFirstAccess,
-      toPinPage: () => void navigator.pushReplacement(<StartupPinPage />),
+      toPinPage: (walletsOpen) =>
+        new Promise<void>(
+          (shown) => void navigator.pushReplacement(<StartupPinPage onShown={shown} walletsOpen={walletsOpen} />),
+        ),
     }).catch(() => {
       // Reading the stores or starting the synchroniser failed: the user starts over, nothing shown.
       if (mounted()) toFirstAccess();

@@ -4,16 +4,23 @@ import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { useShownPrices } from '../../providers/fiat/shownPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { ownedAssetsProvider } from '../../providers/wallet/walletSessions';
 import { formatReais, HIDDEN_AMOUNT } from '../../utils/amountFormat';
+import { formatDateTime } from '../../utils/dateFormat';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { UNAVAILABLE_BALANCE_TEXT } from './CoinBalance';
 import { sumFiatAmount } from './sumFiatAmount';
 
-/** Shown instead of the total while the prices cannot be fetched (offline, or the price service down). */
+/** Shown instead of the total while the prices cannot be fetched (offline, or the price service down) and none are known. */
 const PRICES_UNAVAILABLE_TEXT = 'Cotação indisponível';
+
+/** Says under the total that it uses the last known prices, fetched at `quotedAt` (ms since the epoch). */
+export function staleQuoteText(quotedAt: number): string {
+  return `Cotação de ${formatDateTime(new Date(quotedAt))}`;
+}
 
 /** Properties of `BalanceDisplay`. */
 export interface BalanceDisplayProps {
@@ -22,14 +29,16 @@ export interface BalanceDisplayProps {
 
 /**
  * The wallet's total in reais under "Saldo total", or the mask while amounts are hidden; a
- * placeholder while prices load, and "Cotação indisponível" when they could not be fetched.
+ * placeholder while prices load. Without fresh prices it is computed from the last known ones,
+ * marked "Cotação de <data hora>", and reads "Cotação indisponível" when none are known.
  */
 export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
-  const prices = usePromiseAtom(fiatPricesProvider);
+  const fresh = usePromiseAtom(fiatPricesProvider);
+  const prices = useShownPrices();
   const ownedAssets = useAtomValue(ownedAssetsProvider);
 
-  // Each failure is logged once, when the total first falls back to zero because of it.
-  const pricesFailure = prices.status === 'error' ? prices : null;
+  // Each failure is logged once, when the total first falls back because of it.
+  const pricesFailure = fresh.status === 'error' ? fresh : null;
   useEffect(() => {
     if (pricesFailure) debugLog(`[ERROR] Could not retrieve asset prices: ${errorText(pricesFailure.error)}`);
   }, [pricesFailure]);
@@ -42,10 +51,11 @@ export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
     ? `R$ ${HIDDEN_AMOUNT}`
     : unknown
       ? UNAVAILABLE_BALANCE_TEXT
-      : pricesFailure
+      : prices.status === 'error'
         ? PRICES_UNAVAILABLE_TEXT
-        : formatReais(sumFiatAmount(prices, ownedAssets));
+        : formatReais(sumFiatAmount(prices.status === 'data' ? prices.prices : null, ownedAssets));
   const waiting = isBalanceVisible && !unknown && prices.status === 'loading';
+  const quotedAt = isBalanceVisible && !unknown && prices.status === 'data' ? prices.quotedAt : null;
   return (
     <Box component="section" aria-labelledby={titleId} sx={{ textAlign: 'center', py: 2 }}>
       <Typography id={titleId} component="h2" sx={{ fontSize: 16, color: 'text.secondary' }}>
@@ -60,7 +70,14 @@ export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
           aria-label="Carregando cotação"
         />
       ) : (
-        <Typography sx={{ fontSize: 32, fontWeight: 700 }}>{total}</Typography>
+        <Typography data-testid="wallet-total" sx={{ fontSize: 32, fontWeight: 700 }}>
+          {total}
+        </Typography>
+      )}
+      {quotedAt !== null && (
+        <Typography role="status" sx={{ fontSize: 14, color: 'warning.main' }}>
+          {staleQuoteText(quotedAt)}
+        </Typography>
       )}
     </Box>
   );

@@ -2,9 +2,8 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { DEFAULT_LIQUID_LOGO } from '../../models/asset';
 import type { OwnedAsset } from '../../models/ownedAsset';
-import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
+import { useShownPrices } from '../../providers/fiat/shownPrices';
 import { useAppServices } from '../../providers/useAppServices';
-import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatBalance, formatFiatValue } from '../../utils/amountFormat';
 
 /** Shown instead of the amount when nothing is known of a balance yet. */
@@ -17,14 +16,14 @@ export interface CoinBalanceProps {
 }
 
 /**
- * One asset card of the home screen: logo, name, balance and its value in reais (empty without a
- * price); "Saldo indisponível" when the balance is not known.
+ * One asset card of the home screen: logo, name, balance and its value in reais at the prices the
+ * total uses (empty without a price); "Saldo indisponível" when the balance is not known.
  */
 export function CoinBalance({ ownedAsset, isBalanceVisible }: CoinBalanceProps) {
   const { asset, amount, isKnown } = ownedAsset;
   const { config } = useAppServices();
-  const prices = usePromiseAtom(fiatPricesProvider);
-  const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
+  const prices = useShownPrices();
+  const price = prices.status === 'data' ? prices.prices.get(asset.coingeckoId) : undefined;
   return (
     <Box
       component="li"

@@ -6,6 +6,7 @@ import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { requestScans } from '../../providers/wallet/walletSessions';
 import { collectDebugLog } from '../../utils/debugLog';
+import { PreferenceKeys } from '../../utils/storedKeys';
 
 const prices = priceSandbox();
 beforeAll(prices.start);
@@ -19,8 +20,7 @@ const oneBtcAndHundredDepix = {
 };
 
 /** Waits for the total to read `text`. */
-const expectTotal = (text: string) =>
-  waitFor(() => expect(screen.getByRole('region', { name: 'Saldo total' }).lastChild).toHaveTextContent(text));
+const expectTotal = (text: string) => waitFor(() => expect(screen.getByTestId('wallet-total')).toHaveTextContent(text));
 
 /** The balance and the value shown on the card of `name`. */
 function card(name: string): [string, string] {
@@ -76,6 +76,34 @@ describe('WalletScreen balances', () => {
     expect(screen.queryByRole('status')).toBeNull();
   });
 
+  it('on a first start, says it is syncing and how many wallets are done, until no wallet without balances scans', async () => {
+    const home = await renderWalletHome({
+      pricesUrl: prices.peer().endpoints.http,
+      ...oneBtcAndHundredDepix,
+      marks: ['unavailable', 'unavailable'],
+    });
+    expect(screen.queryByText(/Sincronizando/)).toBeNull();
+    const release = { bitcoin: () => {}, liquid: () => {} };
+    home.bitcoin.gate = new Promise((resolve) => (release.bitcoin = resolve));
+    home.liquid.gate = new Promise((resolve) => (release.liquid = resolve));
+    const scans = requestScans(home.store, 'startup');
+    const progress = () => screen.getByRole('progressbar', { name: /^Sincronizando…/ });
+    await waitFor(() => expect(progress()).toHaveAccessibleName('Sincronizando… 0 de 2 carteiras prontas'));
+    expect(card('Bitcoin')).toEqual(['Saldo indisponível', '']);
+
+    release.bitcoin();
+    await waitFor(() => expect(progress()).toHaveAccessibleName('Sincronizando… 1 de 2 carteiras prontas'));
+    expect(progress()).toHaveAttribute('aria-valuenow', '50');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350.000,00']);
+
+    // A failed first scan ends the progress too: the card says what is known.
+    home.liquid.syncFail = new Error('offline');
+    release.liquid();
+    await act(() => scans);
+    expect(screen.queryByRole('progressbar', { name: /^Sincronizando…/ })).toBeNull();
+    expect(card('Depix')).toEqual(['Saldo indisponível', '']);
+  });
+
   it('shows a placeholder, not R$ 0.00, and no values while prices load', async () => {
     await renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
     expect(await screen.findByRole('progressbar', { name: 'Carregando cotação' })).toBeVisible();
@@ -99,6 +127,37 @@ describe('WalletScreen balances', () => {
     await expectTotal('Cotação indisponível');
     log.stop();
     expect(log.lines.filter((l) => l === line)).toHaveLength(1);
+  });
+
+  it('totals at the last known prices, marked with their time, while no fresh ones come, and remembers fresh ones', async () => {
+    prices.failWith('drop');
+    const log = collectDebugLog();
+    const quotedAt = new Date(2026, 11, 20, 11, 13).getTime();
+    const home = await renderWalletHome({
+      pricesUrl: prices.peer().endpoints.http,
+      ...oneBtcAndHundredDepix,
+      storedPrices: JSON.stringify({ fetchedAt: quotedAt, prices: { bitcoin: 300_000, tether: 5.5 } }),
+    });
+    await expectTotal('R$ 300.100,00');
+    const region = screen.getByRole('region', { name: 'Saldo total' });
+    expect(within(region).getByRole('status')).toHaveTextContent('Cotação de 20/12/2026 11:13');
+    expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 300.000,00']);
+    expect(card('Depix')).toEqual(['100.00000000', 'R$ 100,00']);
+
+    // Back online, fresh prices replace them at once, and are stored with their time.
+    await waitFor(() =>
+      expect(log.lines.some((l) => l.startsWith('[ERROR] Could not retrieve asset prices'))).toBe(true),
+    );
+    prices.failWith(null);
+    act(() => home.services.platform.connectivity.setOnline(false));
+    act(() => home.services.platform.connectivity.setOnline(true));
+    await expectTotal('R$ 350.100,00');
+    expect(within(region).queryByRole('status')).toBeNull();
+    const stored = JSON.parse((await home.services.platform.preferences.getString(PreferenceKeys.lastPrices))!);
+    expect(stored).toEqual({
+      fetchedAt: home.services.clock.now(),
+      prices: expect.objectContaining({ bitcoin: 350_000 }),
+    });
   });
 
   it('says the device is offline above the balances, and stops saying it once it is back online', async () => {

@@ -28,6 +28,7 @@ import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { hasCachedBalance, ownedAssetsProvider, requestScans } from '../../providers/wallet/walletSessions';
 import { BalanceDisplay } from './BalanceDisplay';
 import { CoinBalance } from './CoinBalance';
+import { FirstSyncProgress } from './FirstSyncProgress';
 
 /** Shown above the cards while a balance is a cached one. */
 export const STALE_BALANCES_NOTICE = 'Não foi possível atualizar os saldos. Puxe para tentar de novo.';
@@ -126,6 +127,7 @@ function WalletBody({
       <Typography id={assetsLabel} component="h2" sx={{ px: 2, pt: 3, pb: 1, fontSize: 18, fontWeight: 700 }}>
         Ativos
       </Typography>
+      <FirstSyncProgress />
       {hasCachedBalance(ownedAssets) && (
         <Typography role="status" sx={{ px: 2, pb: 1, color: 'warning.main', fontSize: 14 }}>
           {STALE_BALANCES_NOTICE}
