@@ -162,10 +162,15 @@ class Session {
     }
   }
 
-  /** Queues the notifications a chain change causes; they go out after the reply being written. */
+  /**
+   * Queues the notifications a chain change causes; they go out after the reply being written. A
+   * new block has every subscribed status looked at again, as the failure mode may show any of them
+   * differently at a new height; only those that differ from what was sent are notified.
+   */
   notice({ tipChanged, scripthashes }: ChainChange): void {
     if (tipChanged && this.state.headers) this.pendingTip = true;
-    for (const s of scripthashes) if (this.state.scripthashes.has(s)) this.pendingScripts.add(s);
+    const touched = tipChanged ? this.state.scripthashes.keys() : scripthashes;
+    for (const s of touched) if (this.state.scripthashes.has(s)) this.pendingScripts.add(s);
     if (this.flushScheduled || (!this.pendingTip && this.pendingScripts.size === 0)) return;
     this.flushScheduled = true;
     setImmediate(() => this.flush());

@@ -89,6 +89,15 @@ export function scriptedServer(
     /** Calls answered, by method. */
     methods: new Map<string, number>(),
     chain,
+    /** A ping; every other call goes in a batch. */
+    request: async (method: string): Promise<unknown> => {
+      if (method !== 'server.ping') throw new Error(`unexpected ${method}`);
+      server.requests++;
+      server.batches++;
+      return null;
+    },
+    /** The scripted server sends no notifications. */
+    onNotification: () => () => undefined,
     batch: async (calls: readonly RpcCall[]): Promise<unknown[]> => {
       server.requests += calls.length;
       server.batches++;
