@@ -2,7 +2,7 @@ import { hex } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { RawTx } from '@scure/btc-signer';
 import type { RpcCall } from '../../src/engines/electrum/client';
-import { historyStatus, type HistoryItem } from '../../src/engines/bitcoin/electrumChain';
+import { historyStatus, type HistoryItem } from '../../src/engines/electrum/scriptHistory';
 import { solveHeader } from '../../sandbox/bitcoin/block';
 import type { HeaderRules } from '../../src/engines/bitcoin/blockHeaders';
 import { descriptorFromPhrase } from '../../src/engines/bitcoin/keys';

@@ -10,7 +10,7 @@ import {
 } from '../../../test/support/scriptedElectrum';
 import { ProtocolError } from '../../utils/errors';
 import { headerHash, meetsOwnTarget } from './blockHeaders';
-import type { HistoryItem } from './electrumChain';
+import type { HistoryItem } from '../electrum/scriptHistory';
 import { fetchUpdate } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
 

@@ -7,7 +7,8 @@ import {
   scriptedWalletState,
   SCRIPTED_TIP as TIP,
 } from '../../../test/support/scriptedElectrum';
-import { bitcoinSubscriptions, type HistoryItem } from './electrumChain';
+import type { HistoryItem } from '../electrum/scriptHistory';
+import { bitcoinSubscriptions } from './electrumChain';
 import type { WalletScript } from './scripts';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';

@@ -1,15 +1,8 @@
 import { ProtocolError } from '../../utils/errors';
 import type { ElectrumClient, RpcCall } from '../electrum/client';
 import { headerHash, headerTime } from './blockHeaders';
-import {
-  getTransaction,
-  historyStatus,
-  scriptHistory,
-  type BitcoinSubscriptions,
-  type BitcoinTip,
-  type ChainTip,
-  type HistoryItem,
-} from './electrumChain';
+import { historyStatus, scriptHistory, type HistoryItem } from '../electrum/scriptHistory';
+import { getTransaction, type BitcoinSubscriptions, type BitcoinTip, type ChainTip } from './electrumChain';
 import type { HeaderChain } from './headerChain';
 import { HeadersBelowBase, HeaderSync } from './headerSync';
 import { branchProves, getMerkle, type MerkleBranch } from './merkleProof';

@@ -6,6 +6,7 @@ import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
 import { ScanTimeoutError } from './scanTimeoutError';
+import { platformFetch, requestMethod, requestUrl, routeLwkRequests } from './lwkFetch';
 import { pagedHistoryFetch } from './pagedHistory';
 
 /** How the engine reaches Esplora. */
@@ -163,26 +164,15 @@ function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generato
 }
 
 const wrappedHosts = new Map<string, typeof fetch>();
-let unwrapped: typeof fetch | null = null;
 const historyPrefetch = new HistoryPrefetch();
 
-// LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
-// and passes on every request that is not under a wrapped Esplora base.
+// Requests under an Esplora base: a history fetched ahead, else every page of it, with a time-out.
 function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers: Timers): void {
-  const base = (unwrapped ??= globalThis.fetch.bind(globalThis));
-  if (!wrappedHosts.has(esploraUrl)) {
-    wrappedHosts.set(esploraUrl, pagedHistoryFetch(base, { esploraUrl, requestTimeoutMs, timers }));
-  }
-  if (globalThis.fetch !== dispatch) globalThis.fetch = dispatch;
+  if (wrappedHosts.has(esploraUrl)) return;
+  const wrapped = pagedHistoryFetch(platformFetch(), { esploraUrl, requestTimeoutMs, timers });
+  wrappedHosts.set(esploraUrl, wrapped);
+  routeLwkRequests(esploraUrl, (input, init) => {
+    const ahead = requestMethod(input, init) === 'GET' ? historyPrefetch.take(requestUrl(input)) : null;
+    return ahead ?? wrapped(input, init);
+  });
 }
-
-const dispatch: typeof fetch = (input, init) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-  const ahead = method === 'GET' ? historyPrefetch.take(url) : null;
-  if (ahead) return ahead;
-  for (const [esploraUrl, wrapped] of wrappedHosts) {
-    if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
-  }
-  return unwrapped!(input, init);
-};

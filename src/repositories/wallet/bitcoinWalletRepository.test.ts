@@ -9,7 +9,7 @@ import { startElectrumProxy, type ElectrumProxy } from '../../../test/support/el
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { LOST_REPLY_MODES } from '../../../sandbox/bitcoin/electrumServer';
 import { addressScript } from '../../engines/bitcoin/address';
-import { electrumScriptHash } from '../../engines/bitcoin/electrumChain';
+import { electrumScriptHash } from '../../engines/electrum/scriptHistory';
 import { ElectrumRpcError } from '../../engines/electrum/client';
 import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
