@@ -3,7 +3,14 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
-import { browserZones, layerZones, nodeOnly, sandboxZones } from './eslint.layers.js';
+import {
+  browserZones,
+  layerZones,
+  nodeOnly,
+  noRepositoryImports,
+  sandboxZones,
+  swapScreensAwaitingSession,
+} from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'node_modules/', 'artifacts/', 'test-results/', 'playwright-report/', '.sandbox/'] },
@@ -52,6 +59,11 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/no-nodejs-modules': 'off',
     },
+  },
+  {
+    files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/components/**/*.ts', 'src/components/**/*.tsx'],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', ...swapScreensAwaitingSession],
+    rules: { 'no-restricted-imports': ['error', noRepositoryImports] },
   },
   {
     files: ['sandbox/**/*.ts'],

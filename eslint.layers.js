@@ -58,9 +58,33 @@ export const layerZones = [
   },
   {
     target: src('screens', 'components'),
-    from: src('platform'),
-    message: 'Screens and components reach the platform through the store.',
+    from: src('engines', 'repositories', 'services', 'platform'),
+    message: 'Screens and components reach no I/O: they talk to sessions and providers.',
   },
+];
+
+/** Screens and components take no repository from a provider either: they ask a session or provider. */
+export const noRepositoryImports = {
+  patterns: [
+    {
+      group: ['**/providers/**'],
+      importNamePattern: 'Repository',
+      message: 'Screens and components take no repository from a provider: ask its session or provider.',
+    },
+  ],
+};
+
+/**
+ * Swap and peg screens that still call the swap repository themselves, until the swap session
+ * takes their I/O; nothing else may join this list.
+ */
+export const swapScreensAwaitingSession = [
+  'src/screens/swap/SideswapScreen.tsx',
+  'src/screens/swap/SwapConfirm.tsx',
+  'src/screens/swap/SwapSides.tsx',
+  'src/screens/swap/peg/CheckPegStatusScreen.tsx',
+  'src/screens/swap/peg/PegDisplays.tsx',
+  'src/screens/swap/peg/FinishPegScreen.tsx',
 ];
 
 /** The layer zones plus the one that keeps Node-only modules out of browser code. */

@@ -28,8 +28,11 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'chromium', testIgnore: 'failures/**', use: chromium },
+    { name: 'chromium', testIgnore: ['failures/**', 'quiet/**'], use: chromium },
+    // Tests that watch a payment stay unconfirmed until they mine its block need a chain that no
+    // test beside them mines on, so these run one at a time, after the rest.
+    { name: 'quiet', testMatch: 'quiet/**/*.test.ts', dependencies: ['chromium'], workers: 1, use: chromium },
     // The failure switches are shared by the whole sandbox, so these run alone, after the rest.
-    { name: 'failures', testMatch: 'failures/**/*.test.ts', dependencies: ['chromium'], workers: 1, use: chromium },
+    { name: 'failures', testMatch: 'failures/**/*.test.ts', dependencies: ['quiet'], workers: 1, use: chromium },
   ],
 });

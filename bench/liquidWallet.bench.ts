@@ -9,7 +9,6 @@ import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain'
 import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../src/engines/liquid/liquidEngine';
 import { AssetCatalog } from '../src/models/assetCatalog';
 import { OwnedAsset } from '../src/models/ownedAsset';
-import { MemoryAppRestart } from '../src/platform/appRestart';
 import type { StorageArea } from '../src/platform/appStorage';
 import { NodeAppStorage } from '../src/platform/node/appStorage';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
@@ -66,7 +65,6 @@ const bench: Bench = {
           mnemonic: { retrieveWalletMnemonic: async () => phrase },
           assets: { fetchAsset: async () => null },
           storage,
-          restart: new MemoryAppRestart(),
           esploraUrl: sandbox.server.esploraUrl,
           openEngine: async (options: LiquidEngineOptions) => (engine = await LiquidEngine.open(options)),
         });

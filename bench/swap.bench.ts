@@ -13,7 +13,6 @@ import type { WebSocketLike } from '../src/engines/websocket/webSocketLike';
 import { DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../src/models/assetCatalog';
 import type { SideswapQuote } from '../src/models/sideswap';
 import { SwapUtxo } from '../src/models/swapUtxo';
-import { MemoryAppRestart } from '../src/platform/appRestart';
 import { MemoryStorageArea } from '../src/platform/appStorage';
 import { selectSwapUtxos } from '../src/providers/swap/swapQuote';
 import { SideswapRepository } from '../src/repositories/sideswap/sideswapRepository';
@@ -47,7 +46,6 @@ async function nodeRounds(sandbox: SandboxControl, esploraUrl: string, swapUrl: 
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: { fetchAsset: async () => null },
     storage: new MemoryStorageArea(),
-    restart: new MemoryAppRestart(),
     esploraUrl,
   });
   await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));

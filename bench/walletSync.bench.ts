@@ -1,89 +1,177 @@
-// One cycle of the wallet synchroniser, which synchronises each wallet twice: what each sync
-// costs in Electrum round trips (Bitcoin) and Esplora requests (Liquid) on an unchanged wallet.
+// The wallets' scans: how many a start makes and how many one trigger makes, per wallet, and what
+// an idle cycle costs in Electrum round trips (Bitcoin) and Esplora requests (Liquid), on a wallet
+// with one used address and on one with 30. Raw LWK re-scanning the same wallet is the yardstick.
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
+import * as lwk from 'lwk_wasm';
+import { startBackendPeer } from '../sandbox/backend/peer';
 import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
+import { startPricesPeer } from '../sandbox/prices/peer';
 import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets';
+import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
-import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../src/providers/wallet/walletNotifiers';
+import { mnemonicHandlerProvider } from '../src/providers/keyServices';
+import { initializeApp } from '../src/providers/startup/initializeApp';
 import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../src/providers/wallet/walletRepositories';
+import { liquidWalletSessionProvider } from '../src/providers/wallet/walletSessions';
 import { walletSyncServiceProvider } from '../src/providers/wallet/walletSyncService';
 import { BitcoinWalletRepository } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
-import { LiquidAssetService } from '../src/services/liquid/liquidAssetService';
-import { mnemonicHandlerProvider } from '../src/providers/keyServices';
 import { walletDescriptorsFromPhrase } from '../src/repositories/wallet/walletDescriptors';
+import { LiquidAssetService } from '../src/services/liquid/liquidAssetService';
 import { createTestStore } from '../test/support/appServices';
-import { startTestLiquidChain } from '../test/support/liquidChain';
-import type { Bench } from './bench';
 import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
+import { startTestLiquidChain, type TestLiquidChain } from '../test/support/liquidChain';
+import { storeSealedWallet } from '../test/support/walletKeys';
+import type { Bench } from './bench';
+
+const TRANSACTIONS = 300;
+/** How long after its beginning a start's scans are counted, in milliseconds. */
+const START_WINDOW_MS = 10_000;
+const ADDRESSES = 30;
+
+/** Requests of LWK's own scan of a wallet it has scanned once already, on a bare Wollet. */
+async function rawRescanRequests(chain: TestLiquidChain, phrase: string): Promise<number> {
+  const network = lwk.Network.mainnet();
+  const wollet = new lwk.Wollet(network, new lwk.WolletDescriptor(await liquidDescriptorFromPhrase(phrase)));
+  const client = new lwk.EsploraClient(network, chain.server.esploraUrl, false, DEFAULT_ESPLORA_CONCURRENCY, false);
+  const scan = async () => {
+    const update = await client.fullScan(wollet);
+    if (update) wollet.applyUpdate(update);
+  };
+  await scan();
+  const before = chain.requestTotal();
+  await scan();
+  return chain.requestTotal() - before;
+}
+
+/** Counts the scans of a repository, and lets a bench read what each cost. */
+function countScans(repository: { sync(): Promise<void> }, cost: () => number): { scans: number[] } {
+  const counted = { scans: [] as number[] };
+  const sync = repository.sync.bind(repository);
+  repository.sync = async () => {
+    const before = cost();
+    try {
+      await sync();
+    } finally {
+      counted.scans.push(cost() - before);
+    }
+  };
+  return counted;
+}
 
 const bench: Bench = {
-  title: 'Wallet synchroniser: one cycle on an unchanged wallet',
+  title: 'Wallet scans: per start, per trigger, and one idle cycle',
   async run(report) {
     const bitcoinChain = await startBitcoinSandbox({ network: 'mainnet' });
     const liquidChain = await startTestLiquidChain();
-    const { store, services } = createTestStore({
-      PRUVO_LIQUID_ESPLORA_URL: liquidChain.server.esploraUrl,
-      PRUVO_ASSET_REGISTRY_URL: liquidChain.server.url,
-    });
-    const bitcoin = new BitcoinWalletRepository({
-      electrumUrl: bitcoinChain.tcpUrl,
-      connect: nodeConnector(),
-      headerRules: SANDBOX_HEADER_RULES,
-    });
-    const liquid = new LiquidWalletRepository({
-      mnemonic: store.get(mnemonicHandlerProvider),
-      assets: new LiquidAssetService(services.platform.preferences, services.config.assetRegistryUrl, services.fetch),
-      storage: services.platform.storage.support,
-      restart: services.platform.restart,
-      esploraUrl: services.config.liquidEsploraUrl,
-    });
-    store.set(bitcoinWalletRepositoryProvider, bitcoin);
-    store.set(liquidWalletRepositoryProvider, liquid);
+    const prices = await startPricesPeer({ failure: { mode: null } });
+    const backend = await startBackendPeer({ failure: { mode: null } });
     try {
+      const { store, services } = createTestStore({
+        PRUVO_LIQUID_ESPLORA_URL: liquidChain.server.esploraUrl,
+        PRUVO_ASSET_REGISTRY_URL: liquidChain.server.url,
+        PRUVO_COINGECKO_URL: prices.endpoints.http,
+        BACKEND_URL: backend.appEnv.BACKEND_URL,
+      });
+      const bitcoin = new BitcoinWalletRepository({
+        electrumUrl: bitcoinChain.tcpUrl,
+        connect: nodeConnector(),
+        headerRules: SANDBOX_HEADER_RULES,
+        storage: services.platform.storage.support,
+      });
+      const liquid = new LiquidWalletRepository({
+        mnemonic: store.get(mnemonicHandlerProvider),
+        assets: new LiquidAssetService(services.platform.preferences, services.config.assetRegistryUrl, services.fetch),
+        storage: services.platform.storage.support,
+        esploraUrl: services.config.liquidEsploraUrl,
+      });
+      store.set(bitcoinWalletRepositoryProvider, bitcoin);
+      store.set(liquidWalletRepositoryProvider, liquid);
+      const roundTrips = () => bitcoin.blockchain?.client.stats.roundTrips ?? 0;
+      const bitcoinScans = countScans(bitcoin, roundTrips);
+      const liquidScans = countScans(liquid, () => liquidChain.requestTotal());
+
+      // A wallet with one used address on each chain, started as the app starts it.
       const phrase = generateMnemonic(wordlist);
-      const descriptors = await walletDescriptorsFromPhrase(phrase);
       bitcoinChain.fund(firstBitcoinAddress(phrase), 100_000n);
       bitcoinChain.mine(1);
       await liquidChain.fundAndMine(firstLiquidAddress(phrase), '0.01', 'lbtc');
-      await Promise.all([
-        store.get(liquidWalletNotifierProvider).initializeWallet(descriptors),
-        store.get(bitcoinWalletNotifierProvider).initializeWallet(descriptors),
-      ]);
-
-      // Record what each sync of the cycle costs.
-      const bitcoinSyncs: number[] = [];
-      const liquidSyncs: number[] = [];
-      const bitcoinSync = bitcoin.sync.bind(bitcoin);
-      bitcoin.sync = async () => {
-        const before = bitcoin.blockchain!.client.stats.roundTrips;
-        await bitcoinSync();
-        bitcoinSyncs.push(bitcoin.blockchain!.client.stats.roundTrips - before);
-      };
-      const liquidSync = liquid.sync.bind(liquid);
-      liquid.sync = async () => {
-        const before = liquidChain.requestTotal();
-        await liquidSync();
-        liquidSyncs.push(liquidChain.requestTotal() - before);
-      };
-      const started = performance.now();
-      await store.get(walletSyncServiceProvider).syncNow();
-      report.figure('one cycle: wall time', performance.now() - started, 'ms');
-      report.note(`Bitcoin syncs in the cycle: ${bitcoinSyncs.join(', ')} round trips`);
-      report.figure('Bitcoin: second sync of the cycle (target ≤ 1)', bitcoinSyncs[1] ?? NaN, 'round trips');
-      report.note(`Liquid syncs in the cycle: ${liquidSyncs.join(', ')} Esplora requests`);
+      await storeSealedWallet(services, phrase, '135790', await walletDescriptorsFromPhrase(phrase));
+      let toPin = false;
+      const startedAt = performance.now();
+      await initializeApp(store, {
+        mounted: () => true,
+        toFirstAccess: () => undefined,
+        toPinPage: () => (toPin = true),
+      });
+      if (!toPin) throw new Error('The start did not reach the PIN page');
+      // The start's scans run on after the PIN page: count those of its first seconds.
+      await new Promise((resolve) => setTimeout(resolve, START_WINDOW_MS - (performance.now() - startedAt)));
       report.figure(
-        'Liquid: Esplora requests of the whole cycle',
-        liquidSyncs.reduce((a, b) => a + b, 0),
-        'requests',
+        `a start: scans of the Bitcoin wallet in ${START_WINDOW_MS / 1000} s (target 1)`,
+        bitcoinScans.scans.length,
+        'scans',
       );
+      report.figure(
+        `a start: scans of the Liquid wallet in ${START_WINDOW_MS / 1000} s (target 1)`,
+        liquidScans.scans.length,
+        'scans',
+      );
+
+      // One trigger of the synchroniser on the unchanged wallet: its 120 s cycle when idle.
+      bitcoinScans.scans.length = 0;
+      liquidScans.scans.length = 0;
+      const started = performance.now();
+      await store.get(walletSyncServiceProvider).syncNow('timer');
+      report.figure('one cycle: wall time', performance.now() - started, 'ms');
+      report.figure('one trigger: scans of the Bitcoin wallet (target 1)', bitcoinScans.scans.length, 'scans');
+      report.figure('one trigger: scans of the Liquid wallet (target 1)', liquidScans.scans.length, 'scans');
+      const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+      report.figure('Bitcoin: round trips of one idle cycle (target ≤ 1)', sum(bitcoinScans.scans), 'round trips');
+      const oneAddress = sum(liquidScans.scans);
+      const oneAddressAnchor = await rawRescanRequests(liquidChain, phrase);
+      report.figure('Liquid, 1 used address: Esplora requests of one idle cycle', oneAddress, 'requests');
+      report.figure('raw LWK re-scan of the same wallet (anchor)', oneAddressAnchor, 'requests');
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 1 used address', oneAddress, oneAddressAnchor, 1);
+
+      // A Liquid wallet of 300 transactions over 30 addresses, opened and scanned through its session.
+      const large = lwk.Mnemonic.fromRandom(12).toString();
+      const wollet = new lwk.Wollet(
+        lwk.Network.mainnet(),
+        new lwk.WolletDescriptor(await liquidDescriptorFromPhrase(large)),
+      );
+      const targets = Array.from({ length: ADDRESSES }, (_, i) => wollet.address(i).address().toString());
+      await liquidChain.fundMany(
+        Array.from({ length: TRANSACTIONS }, (_, i) => ({
+          address: targets[i % ADDRESSES]!,
+          amount: i % 3 === 0 ? '2' : '0.001',
+          asset: i % 3 === 0 ? 'usdt' : 'lbtc',
+        })),
+        25,
+      );
+      const session = store.get(liquidWalletSessionProvider);
+      await session.open(await walletDescriptorsFromPhrase(large));
+      await session.request('startup');
+      liquidScans.scans.length = 0;
+      await store.get(walletSyncServiceProvider).syncNow('timer');
+      const thirty = sum(liquidScans.scans);
+      const thirtyAnchor = await rawRescanRequests(liquidChain, large);
+      report.note(
+        `${TRANSACTIONS} transactions over ${ADDRESSES} addresses, ${liquidScans.scans.length} scan(s) in the cycle`,
+      );
+      report.figure('Liquid, 30 used addresses: Esplora requests of one idle cycle (target ≤ 82)', thirty, 'requests');
+      report.figure('raw LWK re-scan of the same wallet (anchor)', thirtyAnchor, 'requests');
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 30 used addresses', thirty, thirtyAnchor, 1);
     } finally {
       await bitcoinChain.close();
       await liquidChain.stop();
+      await prices.stop();
+      await backend.stop();
     }
   },
 };

@@ -74,3 +74,8 @@ export function wasmNodeOptions() {
   const flags = '--experimental-wasm-modules --no-warnings=ExperimentalWarning';
   return [process.env.NODE_OPTIONS, flags].filter(Boolean).join(' ');
 }
+
+/** The environment the tests run in: Node's wasm flags and the Chromium found. */
+export function testEnv() {
+  return { ...process.env, NODE_OPTIONS: wasmNodeOptions(), CHROMIUM_PATH: findChromium() };
+}

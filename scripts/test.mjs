@@ -1,10 +1,10 @@
 // npm test: installs what is missing, then typecheck, lint, Vitest, and Playwright against the sandbox.
-import { ensureNodeModules, ensureSystemPackages, findChromium, run, wasmNodeOptions } from './setup.mjs';
+import { ensureNodeModules, ensureSystemPackages, run, testEnv } from './setup.mjs';
 
 ensureNodeModules();
 ensureSystemPackages({ electrum: true });
 
-const env = { ...process.env, NODE_OPTIONS: wasmNodeOptions(), CHROMIUM_PATH: findChromium() };
+const env = testEnv();
 const step = (title, command, args) => {
   console.log(`\n== ${title}`);
   run(command, args, { env });

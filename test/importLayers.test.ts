@@ -7,9 +7,9 @@ import { describe, expect, it } from 'vitest';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const eslint = new ESLint({ cwd: root });
 
-/** The rules a one-line file at `filePath` importing `source` breaks. */
-async function brokenRules(filePath: string, source: string): Promise<string[]> {
-  const code = `import * as probe from '${source}';\n\nexport const used = probe;\n`;
+/** The rules a one-line file at `filePath` importing `name` from `source` breaks. */
+async function brokenRules(filePath: string, source: string, name = 'probe'): Promise<string[]> {
+  const code = `import { ${name} } from '${source}';\n\nexport const used = ${name};\n`;
   const [result] = await eslint.lintText(code, { filePath });
   return (result?.messages ?? []).map((message) => message.ruleId ?? message.message);
 }
@@ -19,12 +19,25 @@ const nodeModules = 'import-x/no-nodejs-modules';
 const packages = 'no-restricted-imports';
 
 describe('layer zones', { timeout: 60_000 }, () => {
-  // [importer, import, rule broken (null: allowed)]
-  const cases: [string, string, string | null][] = [
+  // [importer, import, rule broken (null: allowed), name imported]
+  const cases: [string, string, string | null, string?][] = [
     ['src/screens/wallet/probe.ts', '../../app/routes', zones],
     ['src/screens/wallet/probe.ts', '../../config', zones],
     ['src/screens/wallet/probe.ts', '../../platform/secureStore', zones],
     ['src/screens/wallet/probe.ts', '../../navigation/routeNames', null],
+    // Screens and components reach no I/O: no engine, repository or service, not even from an atom.
+    ['src/screens/receive_funds/probe.ts', '../../repositories/wallet/liquidWalletRepository', zones],
+    ['src/screens/wallet/probe.ts', '../../services/coingecko/coingeckoClient', zones],
+    ['src/screens/wallet/probe.ts', '../../engines/bitcoin/address', zones],
+    ['src/components/probe.ts', '../repositories/wallet/walletRepository', zones],
+    [
+      'src/screens/receive_funds/probe.ts',
+      '../../providers/wallet/walletRepositories',
+      packages,
+      'liquidWalletRepositoryProvider',
+    ],
+    ['src/components/probe.ts', '../providers/swap/sideswapRepositoryProvider', packages, 'sideswapRepositoryProvider'],
+    ['src/screens/receive_funds/probe.ts', '../../providers/wallet/walletSessions', null, 'walletSessionOf'],
     ['src/components/probe.ts', '../app/routes', zones],
     ['src/components/probe.ts', '../screens/wallet/WalletScreen', zones],
     ['src/components/probe.ts', '../providers/appStore', null],
@@ -66,8 +79,8 @@ describe('layer zones', { timeout: 60_000 }, () => {
     ['sandbox/liquid/probe.ts', '../http', null],
   ];
 
-  it.each(cases)('%s importing %s breaks %s', async (importer, source, rule) => {
-    expect(await brokenRules(importer, source)).toEqual(rule === null ? [] : [rule]);
+  it.each(cases)('%s importing %s breaks %s', async (importer, source, rule, name) => {
+    expect(await brokenRules(importer, source, name)).toEqual(rule === null ? [] : [rule]);
   });
 });
 

@@ -10,7 +10,7 @@ afterAll(prices.stop);
 
 /** The wallet home with its drawer open. */
 async function openDrawer() {
-  const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
+  const home = await renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
   await userEvent.click(await screen.findByRole('button', { name: 'Abrir menu' }));
   return { ...home, menu: await screen.findByRole('navigation', { name: 'Menu principal' }) };
 }

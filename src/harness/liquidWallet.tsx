@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 import { appConfig } from '../config';
-import { MemoryAppRestart } from '../platform/appRestart';
 import { BrowserAppStorage } from '../platform/browser/appStorage';
 import { MemoryPreferences } from '../platform/preferences';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from '../repositories/wallet/liquidWalletRepository';
@@ -37,7 +36,6 @@ export default function LiquidWalletHarness() {
         assets: new LiquidAssetService(new MemoryPreferences(), config.assetRegistryUrl, fetch.bind(globalThis)),
         // The real engine database: IndexedDB, kept across page loads.
         storage,
-        restart: new MemoryAppRestart(),
         esploraUrl: config.liquidEsploraUrl,
       });
       await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase));

@@ -6,6 +6,10 @@ import { StoreModeHandler } from '../services/keys/storeMode';
 import { WalletKeyVault } from '../services/keys/walletKeyVault';
 import { readServices } from './appStore';
 
+// What screens need to know of the key services' answers, without importing the services.
+export { PIN_LENGTH, PinAttemptsError } from '../services/auth/authenticationService';
+export { PasskeyError } from '../services/keys/walletKeyVault';
+
 /** The wallet's secrets at rest and the data key in memory, kept for the process: every holder shares its session. */
 export const walletKeyVaultProvider = atom((get) => {
   const { platform, clock, timers } = readServices(get);

@@ -3,7 +3,7 @@ import type { AppStore } from './appStore';
 
 /**
  * A state holder with operations: its state lives in one atom of the app store, which screens
- * observe (`useHolderState`) and the holder alone publishes to (`setState`).
+ * observe (`useAtomValue(holder.stateAtom)`) and the holder alone publishes to (`setState`).
  */
 export abstract class StateHolder<S> {
   /** The state screens observe. */

@@ -38,10 +38,6 @@ const errorMessages: Record<ErrorCode, Text> = {
     (c) => `A carteira ${c} ainda não foi carregada. Tente novamente.`,
     'A carteira ainda não foi carregada. Tente novamente.',
   ),
-  not_connected: onChain(
-    (c) => `Sem conexão com o servidor ${c}. Tente novamente.`,
-    'Sem conexão com o servidor. Tente novamente.',
-  ),
   not_finalized: 'Não foi possível finalizar a transação.',
   no_mnemonic: 'Frase de recuperação não encontrada neste aparelho.',
   invalid_address: onChain((c) => `Endereço inválido para a rede ${c}.`, 'Endereço inválido.'),
@@ -57,6 +53,7 @@ const errorMessages: Record<ErrorCode, Text> = {
   not_liquid_transaction: 'A transação não pertence à rede Liquid.',
   unsafe_sighash: 'A transação pede um tipo de assinatura que a carteira não usa. Nada foi assinado.',
   not_pending: 'A transação não está mais pendente; verifique o histórico.',
+  stale_update: 'A carteira mudou durante a sincronização. Tente novamente.',
   // Follows "Erro ao finalizar swap: ".
   swap_pset_mismatch: 'a cotação recebida não confere com a transação.',
   history_row: 'O histórico salvo neste aparelho está ilegível.',

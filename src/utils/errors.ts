@@ -15,7 +15,6 @@ export type ErrorCode =
   // Wallet operations
   | 'wallet'
   | 'not_initialized'
-  | 'not_connected'
   | 'not_finalized'
   | 'no_mnemonic'
   | 'invalid_address'
@@ -31,6 +30,7 @@ export type ErrorCode =
   | 'not_liquid_transaction'
   | 'unsafe_sighash'
   | 'not_pending'
+  | 'stale_update'
   // Swaps and their history
   | 'swap_pset_mismatch'
   // PIX deposits
@@ -95,6 +95,16 @@ export class EngineError extends PruvoError {
 export class WalletError extends PruvoError {
   constructor(message: string, code: ErrorCode = 'wallet', options?: { cause?: unknown }) {
     super(message, code, options);
+  }
+}
+
+/**
+ * A sync's update was fetched against a wallet state that has changed since (another update was
+ * applied, or the wallet was opened anew): it is refused, and the wallet scans again.
+ */
+export class StaleUpdateError extends PruvoError {
+  constructor(message: string) {
+    super(message, 'stale_update');
   }
 }
 

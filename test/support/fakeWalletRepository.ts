@@ -1,4 +1,4 @@
-import type { OwnedAsset } from '../../src/models/ownedAsset';
+import type { BalanceFreshness, OwnedAsset } from '../../src/models/ownedAsset';
 import type { TransactionRecord } from '../../src/models/transaction';
 import type { WalletDescriptors } from '../../src/models/walletDescriptors';
 import type { AppStore } from '../../src/providers/appStore';
@@ -6,10 +6,7 @@ import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../../src/providers/wallet/walletRepositories';
-import {
-  bitcoinWalletNotifierProvider,
-  liquidWalletNotifierProvider,
-} from '../../src/providers/wallet/walletNotifiers';
+import { walletSessions } from '../../src/providers/wallet/walletSessions';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
 import type { OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
@@ -28,6 +25,7 @@ export class FakeWalletRepository implements WalletRepository {
   restored = false;
   /** Fails only the syncs, as a server that is down does; `fail` also fails opening and reads. */
   syncFail: Error | null = null;
+  tip: number | null = null;
   constructor(private readonly descriptor: string | null = null) {}
 
   async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
@@ -57,6 +55,9 @@ export class FakeWalletRepository implements WalletRepository {
     if (this.fail) throw this.fail;
     return this.history;
   }
+  tipHeight(): number | null {
+    return this.tip;
+  }
   buildPartiallySignedTransaction(): never {
     throw new Error('not used');
   }
@@ -71,10 +72,28 @@ export class FakeWalletRepository implements WalletRepository {
   }
 }
 
-/** Marks both wallets of `store` as synced, as a start-up whose syncs succeeded leaves them. */
-export function markSynced(store: AppStore): void {
-  store.set(store.get(bitcoinWalletNotifierProvider).freshnessAtom, 'synced');
-  store.set(store.get(liquidWalletNotifierProvider).freshnessAtom, 'synced');
+/**
+ * Opens both wallets' sessions of `store` over its fake repositories, as a start-up leaves them:
+ * each wallet `synced` (its first scan succeeded, the default), `cached` (restored from storage,
+ * not scanned) or `unavailable` (nothing known). What opening did is not counted in the fakes.
+ */
+export async function openFakeWallets(
+  store: AppStore,
+  marks: readonly [BalanceFreshness, BalanceFreshness] = ['synced', 'synced'],
+): Promise<void> {
+  const descriptors = { bitcoin: { receive: 'receive', change: 'change' }, liquid: 'liquid' };
+  await Promise.all(
+    walletSessions(store).map(async (session, index) => {
+      const repository: unknown = session['repository'];
+      const fake = repository instanceof FakeWalletRepository ? repository : null;
+      const mark = marks[index]!;
+      const kept = fake && { restored: fake.restored, syncFail: fake.syncFail };
+      if (fake) Object.assign(fake, { restored: mark === 'cached', syncFail: null });
+      await session.open(descriptors);
+      if (mark === 'synced') await session.request('startup');
+      if (fake) Object.assign(fake, { ...kept, syncs: 0, historyReads: 0, initializations: [] });
+    }),
+  );
 }
 
 /** Puts fake repositories behind both repository holders of `store`. */

@@ -3,15 +3,12 @@ import type { FailureMode } from '../../sandbox/peer';
 import { startPricesPeer, DEFAULT_PRICES_BRL, type PricesPeer } from '../../sandbox/prices/peer';
 import { routeNames } from '../../src/navigation/routeNames';
 import type { BalanceFreshness, OwnedAsset } from '../../src/models/ownedAsset';
-import {
-  bitcoinWalletNotifierProvider,
-  liquidWalletNotifierProvider,
-} from '../../src/providers/wallet/walletNotifiers';
+import { walletSyncServiceProvider } from '../../src/providers/wallet/walletSyncService';
 import type { AppStore } from '../../src/providers/appStore';
 import { WalletScreen } from '../../src/screens/wallet/WalletScreen';
 import { renderPage, type RenderedPage } from '../renderPage';
 import { createTestStore } from './appServices';
-import { installFakeRepositories, markSynced, type FakeWalletRepository } from './fakeWalletRepository';
+import { installFakeRepositories, openFakeWallets, type FakeWalletRepository } from './fakeWalletRepository';
 
 /** The sandbox price peer for a test file, with its failure switch and prices reset per test. */
 export interface PriceSandbox {
@@ -65,17 +62,17 @@ export interface WalletHome extends RenderedPage {
   liquid: FakeWalletRepository;
 }
 
-/** Renders the wallet home as the app reaches it: by name, on top of the page stack. */
-export function renderWalletHome(options: WalletHomeOptions = {}): WalletHome {
+/**
+ * Renders the wallet home as the app reaches it: by name, on top of the page stack, with both
+ * wallets opened and the synchroniser started.
+ */
+export async function renderWalletHome(options: WalletHomeOptions = {}): Promise<WalletHome> {
   const setup = createTestStore(options.pricesUrl ? { PRUVO_COINGECKO_URL: options.pricesUrl } : {}, options.fetch);
   const { bitcoin, liquid } = installFakeRepositories(setup.store);
-  markSynced(setup.store);
-  if (options.marks) {
-    setup.store.set(setup.store.get(bitcoinWalletNotifierProvider).freshnessAtom, options.marks[0]);
-    setup.store.set(setup.store.get(liquidWalletNotifierProvider).freshnessAtom, options.marks[1]);
-  }
   bitcoin.assets = options.bitcoin ?? [];
   liquid.assets = options.liquid ?? [];
+  await openFakeWallets(setup.store, options.marks);
+  setup.store.get(walletSyncServiceProvider).startPeriodicSync();
   const page = renderPage(<p>Página inicial</p>, {
     setup,
     routes: { [routeNames.wallet]: () => <WalletScreen /> },

@@ -28,6 +28,7 @@ const headers = genesis.connect(
 );
 
 const snapshot: WalletUpdate = {
+  basedOn: 0,
   tip: { height: 2, time: 1_700_001_200 },
   headers,
   watched: { receive: 12, change: 10 },

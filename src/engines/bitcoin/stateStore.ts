@@ -327,6 +327,7 @@ function parseState(plain: Uint8Array, headers: HeaderChain): WalletUpdate {
     failed.set(txid as string, height as number);
   }
   return {
+    basedOn: 0,
     tip: { height: tip.height, time: tip.time },
     headers,
     watched: { receive: watched.receive, change: watched.change },

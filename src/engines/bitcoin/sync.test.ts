@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ProtocolError } from '../../utils/errors';
+import { ProtocolError, StaleUpdateError } from '../../utils/errors';
 import {
   makeTx,
   scriptedChain,
@@ -96,5 +96,21 @@ describe('a sync against a hostile server', { timeout: 30_000 }, () => {
     const update = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
     expect(update.watched.receive).toBe(20);
     expect([...update.transactions.keys()].sort()).toEqual([payment.txid, spend.txid].sort());
+  });
+});
+
+describe('an update stamped with the state it was fetched against', () => {
+  it('applies to that state only: one fetched before another update was applied is refused and changes nothing', async () => {
+    const state = newState();
+    const server = scriptedServer(() => [], new Map());
+    const first = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
+    const stale = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
+    state.apply(first);
+    const tip = state.tip;
+    expect(() => state.apply(stale)).toThrow(StaleUpdateError);
+    expect(state.tip).toBe(tip);
+    expect(state.revision).toBe(1);
+    state.apply(await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS));
+    expect(state.revision).toBe(2);
   });
 });

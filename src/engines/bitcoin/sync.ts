@@ -67,6 +67,7 @@ async function fetchFrom(
   limits: SyncLimits,
 ): Promise<WalletUpdate> {
   const { stopGap } = limits;
+  const basedOn = state.revision;
   const chain: { tip: ChainTip | null; previousTip: ChainTip | null } = { tip: null, previousTip: null };
   const headerSync = new HeaderSync(state.headers);
   const below = new HeadersBelowBase(state.headers);
@@ -282,7 +283,7 @@ async function fetchFrom(
     } else failedProofs.set(txid, branch.height);
   }
   const tip = { height: headers.tipHeight, time: headerTime(headers.header(headers.tipHeight)!) };
-  return { tip, headers, watched: { ...target }, scripts, transactions, proofs, failedProofs };
+  return { basedOn, tip, headers, watched: { ...target }, scripts, transactions, proofs, failedProofs };
 }
 
 /** Refuses a history entry whose transaction neither pays nor spends from the script that lists it. */

@@ -1,3 +1,4 @@
+import { StaleUpdateError } from '../../utils/errors';
 import type { HeaderRules } from './blockHeaders';
 import type { HistoryItem } from '../electrum/scriptHistory';
 import type { ChainTip } from './electrumChain';
@@ -26,6 +27,11 @@ export interface TxProof {
 
 /** What a sync learnt from the server; applying it is the only way a sync changes the wallet. */
 export interface WalletUpdate {
+  /**
+   * The `revision` of the state the update was fetched against; it applies only to a state still
+   * at that revision. A stored snapshot is based on a fresh state (0).
+   */
+  basedOn: number;
   tip: ChainTip;
   /** The checked header chain at the server's tip. */
   headers: HeaderChain;
@@ -107,6 +113,8 @@ export class WalletState {
   readonly failedProofs = new Map<string, number>();
   /** Index of the receive address handed out next. */
   nextReceiveIndex = 0;
+  /** How many updates have been applied: what an update is stamped with. */
+  revision = 0;
   private owned = new Map<string, WalletScript>();
 
   constructor(
@@ -118,6 +126,11 @@ export class WalletState {
 
   /** Applies a sync's update; afterwards the next receive address is the first after the highest used. */
   apply(update: WalletUpdate): void {
+    // An update fetched before another was applied would roll the scripts and the tip back.
+    if (update.basedOn !== this.revision) {
+      throw new StaleUpdateError(`Bitcoin update based on state ${update.basedOn}, the wallet is at ${this.revision}.`);
+    }
+    this.revision += 1;
     this.tip = update.tip;
     this.headers = update.headers.pruned();
     for (const keychain of KEYCHAINS) this.watch(keychain, update.watched[keychain]);
@@ -135,6 +148,7 @@ export class WalletState {
   snapshot(): WalletUpdate | null {
     if (!this.tip) return null;
     return {
+      basedOn: 0,
       tip: this.tip,
       headers: this.headers,
       watched: { ...this.watched },

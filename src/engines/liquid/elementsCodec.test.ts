@@ -1,3 +1,4 @@
+import { sha256 } from '@noble/hashes/sha2.js';
 import { hex } from '@scure/base';
 import { describe, expect, it } from 'vitest';
 import { ByteReader as SandboxReader } from '../../../sandbox/liquid/bytes';
@@ -27,6 +28,19 @@ function split(block: Uint8Array) {
   throw new Error('no header found');
 }
 
+// The block's Merkle root from txids in display hex, as the header commits to it.
+function merkleRoot(txids: string[]): string {
+  const sha256d = (bytes: Uint8Array) => sha256(sha256(bytes));
+  let level = txids.map((txid) => hex.decode(txid).reverse());
+  while (level.length > 1) {
+    const next: Uint8Array[] = [];
+    for (let i = 0; i < level.length; i += 2)
+      next.push(sha256d(Uint8Array.of(...level[i]!, ...(level[i + 1] ?? level[i]!))));
+    level = next;
+  }
+  return hex.encode(level[0]!);
+}
+
 describe('Elements codec', () => {
   it.each(blocks)('reads the header of the $name with rust-elements’ hash', ({ block, hash, ...rest }) => {
     const { header, txs } = split(hex.decode(block));
@@ -36,8 +50,12 @@ describe('Elements codec', () => {
       const shape = parseTxShape(bytes);
       expect(shape.outputs).toEqual(tx.outputs.map((o) => hex.encode(o.script)));
       expect(shape.spends).toHaveLength(tx.inputs.filter((i) => i.prevVout !== 0xffffffff).length);
-      expect(txidOf(tx)).toMatch(/^[0-9a-f]{64}$/);
+      expect(shape.txid).toBe(txidOf(tx));
     }
+    // The txids are right when the header, whose hash rust-elements gives, commits to them.
+    expect(merkleRoot(txs.map(({ bytes }) => parseTxShape(bytes).txid))).toBe(
+      hex.encode(header.bytes.subarray(36, 68)),
+    );
   });
 
   it.each([

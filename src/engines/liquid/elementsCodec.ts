@@ -17,6 +17,8 @@ export interface ElementsHeader {
 
 /** What a transaction pays and spends. */
 export interface TxShape {
+  /** Its id (display hex): the double SHA-256 of its bytes without witnesses, flag byte zero. */
+  txid: string;
   /** Output scripts, hex, by output index. */
   outputs: string[];
   /** The coins it spends ("txid:vout", txid in display hex); none for a coinbase. */
@@ -117,6 +119,9 @@ export function parseTxShape(bytes: Uint8Array): TxShape {
     outputs.push(hex.encode(r.varBytes()));
   }
   r.u32(); // lock time
+  const unwitnessed = bytes.slice(0, r.position);
+  unwitnessed[4] = 0;
+  const txid = displayHex(sha256d(unwitnessed));
   if (flag === 1) {
     for (let i = 0; i < inputs; i++) {
       r.varBytes(); // issuance amount range proof
@@ -130,5 +135,5 @@ export function parseTxShape(bytes: Uint8Array): TxShape {
     }
   }
   if (r.remaining !== 0) throw new ProtocolError('Transaction has bytes after its end');
-  return { outputs, spends };
+  return { txid, outputs, spends };
 }

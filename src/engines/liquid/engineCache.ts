@@ -3,7 +3,7 @@ import type { BlobStorage } from '../blobStorage';
 
 export type { BlobStorage } from '../blobStorage';
 
-/** The stored cache exists but cannot be read or applied; the caller wipes it. */
+/** The stored cache exists but cannot be read or applied; the caller sets it aside. */
 export class EngineCacheError extends PruvoError {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, 'engine_cache', options);

@@ -45,6 +45,8 @@ export function liquidNetwork(): lwk.Network {
 export class EsploraChain {
   private client: lwk.EsploraClient;
   private readonly timers: Timers;
+  /** The tip's height last asked for, and the tip hash LWK had read just before. */
+  private knownTip: { hash: string; height: number } | null = null;
 
   constructor(private readonly options: EsploraChainOptions) {
     this.timers = options.timers ?? systemTimers;
@@ -136,15 +138,23 @@ export class EsploraChain {
     }
   }
 
-  /** The height of the server's chain tip. */
+  /**
+   * The height of the server's chain tip. Asked for only when the tip hash LWK read in its last
+   * scan is not the one whose height is known: an idle scan of an unchanged chain asks nothing.
+   */
   async tipHeight(): Promise<number> {
     const { esploraUrl } = this.options;
+    const hash = tipHashes.get(esploraUrl) ?? null;
+    if (hash !== null && this.knownTip?.hash === hash) return this.knownTip.height;
     const response = await wrappedHosts.get(esploraUrl)!(`${esploraUrl}/blocks/tip/height`);
     const text = response.ok ? (await response.text()).trim() : '';
     if (!/^\d{1,10}$/.test(text) || !isBlockHeight(Number(text))) {
       throw new ProtocolError(`Esplora answered no tip height (HTTP ${response.status}).`);
     }
-    return Number(text);
+    const height = Number(text);
+    // Should a block have come in between, the next scan reads another hash and asks again.
+    this.knownTip = hash === null ? null : { hash, height };
+    return height;
   }
 
   private get concurrency(): number {
@@ -164,7 +174,19 @@ function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generato
 }
 
 const wrappedHosts = new Map<string, typeof fetch>();
+/** The tip hash LWK last read from each Esplora base. */
+const tipHashes = new Map<string, string>();
 const historyPrefetch = new HistoryPrefetch();
+
+// Keeps the tip hash LWK reads at the start of each scan; the response goes on to LWK untouched.
+function noteTipHash(esploraUrl: string): (response: Response) => Promise<Response> {
+  return async (response) => {
+    const text = response.ok ? (await response.clone().text()).trim() : '';
+    if (/^[0-9a-f]{64}$/.test(text)) tipHashes.set(esploraUrl, text);
+    else tipHashes.delete(esploraUrl);
+    return response;
+  };
+}
 
 // Requests under an Esplora base: a history fetched ahead, else every page of it, with a time-out.
 function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers: Timers): void {
@@ -172,7 +194,9 @@ function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers:
   const wrapped = pagedHistoryFetch(platformFetch(), { esploraUrl, requestTimeoutMs, timers });
   wrappedHosts.set(esploraUrl, wrapped);
   routeLwkRequests(esploraUrl, (input, init) => {
-    const ahead = requestMethod(input, init) === 'GET' ? historyPrefetch.take(requestUrl(input)) : null;
-    return ahead ?? wrapped(input, init);
+    const url = requestUrl(input);
+    if (requestMethod(input, init) !== 'GET') return wrapped(input, init);
+    if (url === `${esploraUrl}/blocks/tip/hash`) return wrapped(input, init).then(noteTipHash(esploraUrl));
+    return historyPrefetch.take(url) ?? wrapped(input, init);
   });
 }

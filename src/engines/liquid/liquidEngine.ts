@@ -1,6 +1,6 @@
 import { hex } from '@scure/base';
 import * as lwk from 'lwk_wasm';
-import { EngineError } from '../../utils/errors';
+import { EngineError, StaleUpdateError } from '../../utils/errors';
 import { isCount } from '../../utils/replyChecks';
 import { coinSelections } from './coinSelection';
 import { EngineCacheError, type StoredUpdate } from './engineCache';
@@ -29,6 +29,8 @@ const OWN_OUTPUT_LOOKAHEAD = 20;
 export interface LiquidUpdate {
   /** LWK's update; freed once applied or dropped. */
   readonly lwk: lwk.Update;
+  /** The wallet's status when the scan began: the update applies only to a wallet still there. */
+  readonly basedOn: bigint;
 }
 
 /** What `applyStored` did with the stored updates. */
@@ -138,6 +140,7 @@ export class LiquidEngine {
    * scans on with a wallet opened anew from what it stored.
    */
   async fetchUpdate(): Promise<LiquidUpdate | null> {
+    const basedOn = lwkCall(() => this.wollet.status());
     let update: lwk.Update | undefined;
     try {
       update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet));
@@ -161,7 +164,7 @@ export class LiquidEngine {
       update.free();
       return null;
     }
-    return { lwk: update };
+    return { lwk: update, basedOn };
   }
 
   /**
@@ -174,10 +177,17 @@ export class LiquidEngine {
     return known > 0 ? known : null;
   }
 
-  /** Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store. */
+  /**
+   * Applies an update from `fetchUpdate`; returns its encrypted text, for the caller to store.
+   * Raises `StaleUpdateError`, applying nothing, when the wallet changed since the scan began.
+   */
   applyUpdate(update: LiquidUpdate): string {
     const { wollet } = this;
     try {
+      const status = lwkCall(() => wollet.status());
+      if (status !== update.basedOn) {
+        throw new StaleUpdateError(`Liquid update based on status ${update.basedOn}, the wallet is at ${status}.`);
+      }
       lwkCall(() => wollet.applyUpdate(update.lwk));
       lwkCall(() => update.lwk.prune(wollet));
       return lwkCall(() => update.lwk.serializeEncryptedBase64(this.walletDescriptor));

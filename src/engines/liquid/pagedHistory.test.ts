@@ -31,20 +31,33 @@ function scripted(pages: Record<string, unknown>) {
 describe('pagedHistoryFetch', () => {
   it.each<[string, Record<string, unknown>, number[], string[]]>([
     [
-      'pages until an empty page',
+      'pages while the pages are full, and stops after a short one',
       {
         [HISTORY]: [mempool(100), ...range(0, 25).map(confirmed)],
         [`${HISTORY}/chain/${txid(24)}`]: range(25, 50).map(confirmed),
         [`${HISTORY}/chain/${txid(49)}`]: range(50, 52).map(confirmed),
-        [`${HISTORY}/chain/${txid(51)}`]: [],
       },
       [100, ...range(0, 52)],
       [
         '/address/lq1qexample/txs',
         `/address/lq1qexample/txs/chain/${txid(24)}`,
         `/address/lq1qexample/txs/chain/${txid(49)}`,
-        `/address/lq1qexample/txs/chain/${txid(51)}`,
       ],
+    ],
+    [
+      'pages until an empty page after a full one',
+      {
+        [HISTORY]: range(0, 25).map(confirmed),
+        [`${HISTORY}/chain/${txid(24)}`]: [],
+      },
+      range(0, 25),
+      ['/address/lq1qexample/txs', `/address/lq1qexample/txs/chain/${txid(24)}`],
+    ],
+    [
+      'asks once for a first page that is not full, its mempool entries aside',
+      { [HISTORY]: [...range(50, 74).map(mempool), ...range(0, 24).map(confirmed)] },
+      [...range(50, 74), ...range(0, 24)],
+      ['/address/lq1qexample/txs'],
     ],
     [
       'stops on a page that repeats the cursor',

@@ -8,6 +8,8 @@ import { requestMethod, requestUrl, withUrl } from './lwkFetch';
 
 /** Pages read for one address at most (25 confirmed transactions each); past it the request fails. */
 export const MAX_HISTORY_PAGES = 2_000;
+/** Confirmed transactions on a full page of an Esplora history: a page with fewer is the last. */
+export const ESPLORA_CHAIN_PAGE = 25;
 
 /** Settings of the wrapped fetch. */
 export interface PagedFetchOptions {
@@ -26,8 +28,9 @@ interface EsploraTx {
 /**
  * `base` with every request under `esploraUrl` bounded by a time-out, and every address or script
  * history (`…/address/<a>/txs`, `…/scripthash/<h>/txs`) answered with all its pages: the first page
- * (mempool and newest confirmed), then `/txs/chain/<last confirmed txid>` until a page is empty or
- * repeats one already read. Other requests pass through unchanged.
+ * (mempool and newest confirmed), then `/txs/chain/<last confirmed txid>` while the page read holds
+ * a full page of confirmed transactions, until one is short, empty or repeats one already read.
+ * Other requests pass through unchanged.
  */
 export function pagedHistoryFetch(base: typeof fetch, options: PagedFetchOptions): typeof fetch {
   const prefix = options.esploraUrl + '/';
@@ -54,6 +57,8 @@ async function allPages(
   const all: EsploraTx[] = [...page];
   const seen = new Set(page.map((tx) => tx.txid));
   for (let pages = 1; ; pages++) {
+    // A page with fewer confirmed transactions than a full one is the last: asking on costs a request.
+    if (confirmedCount(page) < ESPLORA_CHAIN_PAGE) break;
     const cursor = lastConfirmedTxid(page);
     if (cursor === null) break;
     if (pages >= MAX_HISTORY_PAGES) throw new ProtocolError(`History of ${url} runs past ${MAX_HISTORY_PAGES} pages`);
@@ -72,6 +77,10 @@ async function allPages(
   }
   const body = JSON.stringify(all);
   return withUrl(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }), url);
+}
+
+function confirmedCount(page: EsploraTx[]): number {
+  return page.filter((tx) => tx.status?.confirmed === true).length;
 }
 
 function lastConfirmedTxid(page: EsploraTx[]): string | null {

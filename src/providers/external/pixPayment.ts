@@ -6,7 +6,7 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { accountBackendProvider } from '../accountBackend';
 import { readServices, readServicesOf, type AppStore } from '../appStore';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { followPixCharge, type PixChargeOutcome, type PixChargeWatch } from './pixChargeFollower';
 
 /** A new PIX gateway over the configured account backend, checking codes against the configured payee. */
@@ -36,8 +36,8 @@ export const pixPaymentProvider = atomFamily((transaction: PixTransaction) => {
 
 /**
  * Follows the charge `response` issued for `transaction` while its screen is open: paid, not seen
- * in time, or null once `signal` aborts; `watch` carries what an earlier follow of it learnt. Without a status from the backend it syncs the Liquid
- * wallet and looks at the deposit address.
+ * in time, or null once `signal` aborts; `watch` carries what an earlier follow of it learnt. Without a status from the backend it asks the Liquid
+ * wallet's session for a scan and looks at the deposit address.
  */
 export function followPixPayment(
   store: AppStore,
@@ -51,8 +51,9 @@ export function followPixPayment(
     {
       status: () => store.get(pixGatewayRepositoryProvider).chargeStatus(transaction, response),
       received: async () => {
-        const liquid = store.get(liquidWalletRepositoryProvider);
-        await liquid.sync();
+        const liquid = store.get(liquidWalletSessionProvider);
+        // Merged with any scan running: a charge followed does not scan the wallet twice at once.
+        await liquid.request('pix');
         return liquid.receivedAt(transaction.address);
       },
       assetId: transaction.asset,

@@ -5,6 +5,8 @@ import { readStore } from '../appStore';
 import { autoDisposeAtom } from '../asyncValue';
 import { coingeckoPriceProvider } from '../external/coinGeckoPriceCache';
 
+export type { PriceMap };
+
 /** The base currency of every fiat value: always Brazilian reais. */
 export const baseCurrencyProvider = atom(() => 'BRL');
 

@@ -113,6 +113,7 @@ function bitcoinStates(ops: readonly BitcoinOp[]): { all: WalletState; mined: Wa
     }
     const wallet = new WalletState(keychains, SCRIPTED_RULES);
     wallet.apply({
+      basedOn: 0,
       tip: { height, time: 1_700_000_000 },
       headers: wallet.headers,
       watched: { receive: ADDRESSES, change: ADDRESSES },

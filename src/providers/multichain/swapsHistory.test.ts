@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { SwapsCompanion } from '../../repositories/history/companions';
 import { databaseProvider } from '../history/databaseProvider';
@@ -18,6 +18,9 @@ describe('reading the swaps', () => {
     await db.insertSwap(swap('aa'.repeat(32), true));
     await db.insertSwap(swap('bb'.repeat(32), true));
     await db.insertSwap(swap(null, false));
+    // A wallet whose history is not known yet leaves them as they are.
+    expect((await readSwaps(store, db)).map((row) => row.pending)).toEqual([true, true, false]);
+
     const lbtc = AssetCatalog.getById('lbtc')!;
     liquid.history = [
       {
@@ -29,10 +32,7 @@ describe('reading the swaps', () => {
         fee: null,
       },
     ];
-    expect((await readSwaps(store, db)).map((row) => row.pending)).toEqual([false, true, false]);
-
-    // A wallet that cannot be read leaves them as they are.
-    liquid.fail = new Error('not loaded');
+    await openFakeWallets(store);
     expect((await readSwaps(store, db)).map((row) => row.pending)).toEqual([false, true, false]);
   });
 });

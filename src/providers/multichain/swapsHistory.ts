@@ -3,11 +3,9 @@ import type { Peg, Swap } from '../../models/historyRows';
 import type { AppDatabase } from '../../repositories/history/appDatabase';
 import { readStore, type AppStore } from '../appStore';
 import { AsyncNotifier } from '../asyncNotifier';
-import { debugLog } from '../../utils/debugLog';
-import { errorText } from '../../utils/errors';
 import { databaseProvider } from '../history/databaseProvider';
 import { walletActivityProvider } from '../wallet/walletActivity';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { liquidWalletSnapshotProvider } from '../wallet/walletSessions';
 
 /**
  * The rows of one history table, read when first observed, and read again after every operation
@@ -33,19 +31,15 @@ export class HistoryRowsNotifier<Row> extends AsyncNotifier<Row[]> {
 
 /**
  * Every swap row; a pending swap whose transaction the Liquid wallet now holds is marked seen
- * first. A wallet that cannot be read leaves the marks to the next read.
+ * first. A wallet whose history is not known yet leaves the marks to the next read.
  */
 export async function readSwaps(store: AppStore, db: AppDatabase): Promise<Swap[]> {
   const rows = await db.getAllSwaps();
   const pending = rows.filter((row) => row.pending && row.txid !== null);
   if (pending.length === 0) return rows;
-  let held: Set<string>;
-  try {
-    held = new Set((await store.get(liquidWalletRepositoryProvider).getTransactionHistory()).map((tx) => tx.txid));
-  } catch (error) {
-    debugLog('Pending swaps not checked: ' + errorText(error));
-    return rows;
-  }
+  const history = store.get(liquidWalletSnapshotProvider).history;
+  if (history.status !== 'data') return rows;
+  const held = new Set(history.value.map((tx) => tx.txid));
   const seen = pending.filter((row) => held.has(row.txid!));
   for (const row of seen) await db.markSwapSeen(row.txid!);
   return seen.length > 0 ? db.getAllSwaps() : rows;

@@ -1,11 +1,9 @@
 import { atom } from 'jotai';
 import type { Asset } from '../../models/asset';
 import type { TransactionRecord } from '../../models/transaction';
-import { readStore, type AppStore } from '../appStore';
-import { AsyncNotifier } from '../asyncNotifier';
-import { data, failure, loading, type AsyncValue } from '../asyncValue';
-import { walletActivityProvider } from '../wallet/walletActivity';
-import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
+import type { AppStore } from '../appStore';
+import { data, loading, type AsyncValue } from '../asyncValue';
+import { bitcoinWalletSnapshotProvider, liquidWalletSnapshotProvider, requestScans } from '../wallet/walletSessions';
 
 /** Confirmed records newest first; unconfirmed ones (no timestamp) after all of them. */
 export function compareRecords(a: TransactionRecord, b: TransactionRecord): number {
@@ -14,37 +12,28 @@ export function compareRecords(a: TransactionRecord, b: TransactionRecord): numb
   return b.timestamp.getTime() - a.timestamp.getTime();
 }
 
+// Each snapshot keeps its history object while the history is unchanged, so these move only then.
+const liquidHistory = atom((get) => get(liquidWalletSnapshotProvider).history);
+const bitcoinHistory = atom((get) => get(bitcoinWalletSnapshotProvider).history);
+
 /**
- * The merged history of both wallets, Liquid first before sorting. Once built it follows the
- * wallet activity: a sync that changed a wallet, or an operation of the app, reads it again.
+ * The merged history of both wallets, Liquid first before sorting, read from their sessions'
+ * snapshots: it follows every scan that changed a wallet and every operation of the app. Loading
+ * until both wallets are open; a Bitcoin history that cannot be read is the list's error.
  */
-export class TransactionHistory extends AsyncNotifier<TransactionRecord[]> {
-  constructor(store: AppStore) {
-    super(store, walletActivityProvider);
-  }
+export const transactionHistoryProvider = atom((get): AsyncValue<readonly TransactionRecord[]> => {
+  const liquid = get(liquidHistory);
+  const bitcoin = get(bitcoinHistory);
+  if (bitcoin.status === 'error') return bitcoin;
+  if (liquid.status === 'error') return liquid;
+  if (liquid.status === 'loading' || bitcoin.status === 'loading') return loading;
+  return data([...liquid.value, ...bitcoin.value].sort(compareRecords));
+});
 
-  protected async build(): Promise<TransactionRecord[]> {
-    const liquid = await this.store.get(liquidWalletNotifierProvider).getTransactionHistory();
-    const bitcoin = await this.store.get(bitcoinWalletNotifierProvider).getTransactionHistory();
-    return [...liquid, ...bitcoin].sort(compareRecords);
-  }
-
-  /** Synchronises the Liquid wallet (not Bitcoin) and recomputes the list. */
-  async refresh(): Promise<boolean> {
-    this.setState(loading);
-    try {
-      await this.store.get(liquidWalletNotifierProvider).sync();
-      this.setState(data(await this.build()));
-      return true;
-    } catch (error) {
-      this.setState(failure(error));
-      return false;
-    }
-  }
+/** Pulls both wallets' newest state; the list follows their snapshots. Resolves whether both scans succeeded. */
+export function refreshTransactionHistory(store: AppStore): Promise<boolean> {
+  return requestScans(store, 'pull');
 }
-
-/** The transaction history, kept for the process. */
-export const transactionHistoryProvider = atom((get) => new TransactionHistory(readStore(get)));
 
 /** The history filters; screens replace the value as a whole. */
 export interface TransactionFilters {
@@ -68,8 +57,8 @@ export function passesFilters(record: TransactionRecord, filters: TransactionFil
 }
 
 /** The history with the filters applied, in history order; recomputed when either changes. */
-export const filteredTransactionsProvider = atom((get): AsyncValue<TransactionRecord[]> => {
-  const history = get(get(transactionHistoryProvider).stateAtom);
+export const filteredTransactionsProvider = atom((get): AsyncValue<readonly TransactionRecord[]> => {
+  const history = get(transactionHistoryProvider);
   const filters = get(transactionFiltersProvider);
   return history.status === 'data' ? data(history.value.filter((r) => passesFilters(r, filters))) : history;
 });

@@ -3,7 +3,6 @@ import { createTestStore } from '../../../test/support/appServices';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { NetworkFee, type NetworkFees } from '../../models/networkFee';
 import { OwnedAsset } from '../../models/ownedAsset';
-import { data, failure, loading } from '../asyncValue';
 import { SendInput, SendUserInput, sendUserInputProvider } from './sendInput';
 import { applyScannedAsset, chooseSendAsset, EXCEEDS_BALANCE_MESSAGE, reviewSendInput } from './sendReview';
 
@@ -17,7 +16,7 @@ const input = (
   amount = 1000n,
   networkFee = fee(200n) as NetworkFee | null,
 ) => new SendInput(asset, address, amount, networkFee);
-const owned = (...entries: [typeof btc, bigint][]) => data(entries.map(([a, n]) => new OwnedAsset(a, n)));
+const owned = (...entries: [typeof btc, bigint][]) => entries.map(([a, n]) => new OwnedAsset(a, n));
 
 describe('review of a send, checks in order', () => {
   it.each([
@@ -36,23 +35,16 @@ describe('review of a send, checks in order', () => {
       owned([btc, 10_000n]),
       'Erro ao calcular taxas de rede. Tente novamente mais tarde.',
     ],
-    ['balances still loading', input(), loading, 'Saldo indisponível no momento. Tente novamente em instantes.'],
-    [
-      'balances failed',
-      input(),
-      failure(new Error('x')),
-      'Saldo indisponível no momento. Tente novamente em instantes.',
-    ],
     [
       'a balance that is not known',
       input(),
-      data([OwnedAsset.unavailable(btc)]),
+      [OwnedAsset.unavailable(btc)],
       'Saldo indisponível no momento. Tente novamente em instantes.',
     ],
     [
       'USDT with an L-BTC balance that is not known',
       input(usdt, 'a', 500n, fee(40n)),
-      data([new OwnedAsset(usdt, 500n), OwnedAsset.unavailable(lbtc)]),
+      [new OwnedAsset(usdt, 500n), OwnedAsset.unavailable(lbtc)],
       'Saldo indisponível no momento. Tente novamente em instantes.',
     ],
     ['BTC: one unit more than balance − fee', input(btc, 'a', 9_801n), owned([btc, 10_000n]), EXCEEDS_BALANCE_MESSAGE],

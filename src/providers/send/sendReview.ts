@@ -2,7 +2,6 @@ import type { Asset } from '../../models/asset';
 import { AssetCatalog, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import type { NetworkFees } from '../../models/networkFee';
 import { OwnedAsset } from '../../models/ownedAsset';
-import type { AsyncValue } from '../asyncValue';
 import type { SendInput, SendUserInput } from './sendInput';
 
 /** What "Revisar transação" opens the confirmation with. */
@@ -40,7 +39,7 @@ function ownedEntry(assets: readonly OwnedAsset[], asset: Asset): OwnedAsset {
  * balance ≥ amount and an L-BTC balance ≥ fee, each in its own units. The address goes on without
  * the spaces around it and is checked when the transaction is built.
  */
-export function reviewSendInput(input: SendInput, ownedAssets: AsyncValue<readonly OwnedAsset[]>): SendReview {
+export function reviewSendInput(input: SendInput, ownedAssets: readonly OwnedAsset[]): SendReview {
   const fail = (message: string): SendReview => ({ ok: false, message });
   const { asset, amount, networkFee } = input;
   // Spaces around a pasted address are no part of it.
@@ -49,15 +48,14 @@ export function reviewSendInput(input: SendInput, ownedAssets: AsyncValue<readon
   if (address === '') return fail('Digite um endereço.');
   if (amount < 1n) return fail('Digite um valor para enviar.');
   if (!networkFee) return fail('Erro ao calcular taxas de rede. Tente novamente mais tarde.');
-  if (ownedAssets.status !== 'data') return fail(BALANCE_UNKNOWN_MESSAGE);
-  const ownedAsset = ownedEntry(ownedAssets.value, asset);
+  const ownedAsset = ownedEntry(ownedAssets, asset);
   const fee = networkFee.value;
   // An unknown balance is no zero: the check cannot be made.
   if (!ownedAsset.isKnown) return fail(BALANCE_UNKNOWN_MESSAGE);
   if (paysOwnFee(asset)) {
     if (ownedAsset.amount < amount + fee) return fail(EXCEEDS_BALANCE_MESSAGE);
   } else {
-    const lbtc = ownedEntry(ownedAssets.value, AssetCatalog.getById('lbtc')!);
+    const lbtc = ownedEntry(ownedAssets, AssetCatalog.getById('lbtc')!);
     if (!lbtc.isKnown) return fail(BALANCE_UNKNOWN_MESSAGE);
     if (ownedAsset.amount < amount || lbtc.amount < fee) return fail(EXCEEDS_BALANCE_MESSAGE);
   }

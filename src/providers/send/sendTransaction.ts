@@ -3,8 +3,7 @@ import type { PartiallySignedTransaction, Transaction } from '../../models/trans
 import { userMessage } from '../../utils/errorMessages';
 import { InsufficientFundsError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
-import { reportWalletOperation } from '../wallet/walletOperation';
-import { bitcoinWalletRepositoryProvider, walletRepositoryProvider } from '../wallet/walletRepositories';
+import { bitcoinWalletSessionProvider, liquidWalletSessionProvider, walletSessionOf } from '../wallet/walletSessions';
 import type { SendReviewed } from './sendReview';
 
 /** The fee rate handed to the Liquid repository, which turns it into its own rate. */
@@ -21,19 +20,17 @@ export function generatePartiallySignedTransaction(
   const { ownedAsset, address, amount, fee } = send;
   if (ownedAsset.asset.network === 'bitcoin') {
     return store
-      .get(bitcoinWalletRepositoryProvider)
+      .get(bitcoinWalletSessionProvider)
       .buildPartiallySignedTransactionWithAbsoluteFees(ownedAsset, address, amount, fee);
   }
   return store
-    .get(walletRepositoryProvider('liquid'))
+    .get(liquidWalletSessionProvider)
     .buildPartiallySignedTransaction(ownedAsset, address, amount, LIQUID_SEND_FEE_RATE);
 }
 
-/** Signs and broadcasts `tx` on the repository of its network; the history lists then follow. */
-export async function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
-  const sent = await store.get(walletRepositoryProvider(tx.network)).signTransaction(tx);
-  reportWalletOperation(store, tx.network);
-  return sent;
+/** Signs and broadcasts `tx` through the session of its network; the snapshot and the lists follow. */
+export function signSendTransaction(store: AppStore, tx: PartiallySignedTransaction): Promise<Transaction> {
+  return walletSessionOf(store, tx.network).signTransaction(tx);
 }
 
 /** Whether a build failed only because the wallet cannot pay the amount and the fee. */

@@ -5,7 +5,7 @@ import type { Delivery } from '../../models/transaction';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { useAppServices } from '../useAppServices';
-import { walletRepositoryProvider } from '../wallet/walletRepositories';
+import { walletSessionOf } from '../wallet/walletSessions';
 import { sendErrorText } from './sendTransaction';
 
 /** How often a broadcast whose reply was lost is looked up while its page is shown, in milliseconds. */
@@ -39,8 +39,7 @@ export function useDelivery(network: Network, txid: string, initial: Delivery): 
     const stop = timers.setInterval(() => {
       if (checking) return;
       checking = true;
-      store
-        .get(walletRepositoryProvider(network))
+      walletSessionOf(store, network)
         .isTransactionKnown(txid)
         .then(
           (known) => known && !stopped && setDelivery((current) => (current === 'unconfirmed' ? 'sent' : current)),
@@ -57,7 +56,7 @@ export function useDelivery(network: Network, txid: string, initial: Delivery): 
   const resend = useCallback(async () => {
     setResending(true);
     try {
-      setDelivery(await store.get(walletRepositoryProvider(network)).rebroadcast(txid));
+      setDelivery(await walletSessionOf(store, network).rebroadcast(txid));
       setFailure(null);
     } catch (error) {
       debugLog('Sending a transaction again failed: ' + errorText(error));

@@ -5,7 +5,7 @@ import { fiatPricesProvider } from '../fiat/fiatPrices';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { authenticationServiceProvider, walletKeyVaultProvider } from '../keyServices';
-import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from '../wallet/walletNotifiers';
+import { bitcoinWalletSessionProvider, liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { walletSyncServiceProvider } from '../wallet/walletSyncService';
 import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
 import { registerAtStartup } from '../../services/pruvo/startupRegistration';
@@ -55,13 +55,22 @@ async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | 
   return derived;
 }
 
-/** Loads both wallets at once, then registers the wallet when the Bitcoin wallet has opened. */
+/**
+ * Opens both wallets from storage and scans each once, side by side; then registers the wallet
+ * (the Bitcoin wallet names the user) and starts the periodic synchroniser, whose first tick is
+ * 120 s away.
+ */
 async function _initializeWallets(store: AppStore, descriptors: WalletDescriptors): Promise<void> {
-  const liquid = store.get(liquidWalletNotifierProvider);
-  const bitcoin = store.get(bitcoinWalletNotifierProvider);
+  const liquid = store.get(liquidWalletSessionProvider);
+  const bitcoin = store.get(bitcoinWalletSessionProvider);
+  const load = async (session: typeof liquid | typeof bitcoin) => {
+    const opened = await session.open(descriptors);
+    await session.request('startup');
+    return opened;
+  };
   const [, opened] = await Promise.all([
-    liquid.initializeWallet(descriptors).finally(() => markStartup('liquidLoaded')),
-    bitcoin.initializeWallet(descriptors).finally(() => markStartup('bitcoinLoaded')),
+    load(liquid).finally(() => markStartup('liquidLoaded')),
+    load(bitcoin).finally(() => markStartup('bitcoinLoaded')),
   ]);
   markStartup('walletsLoaded');
   if (opened?.publicDescriptor) await _preloadUserData(store, opened.publicDescriptor);
@@ -92,7 +101,7 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
 /**
  * The start-up sequence, run once per start by the splash: warm the prices, wait for the Liquid
  * engine, decide between first access and the wallet, load both wallets from their public
- * descriptors (for at most 20 s), register, start the synchronisation, ask for the PIN.
+ * descriptors and scan each once (for at most 20 s), register, start the synchroniser, ask for the PIN.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
@@ -117,10 +126,7 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
   // A wallet whose server does not answer must not hold the splash: it keeps loading behind the PIN
   // page and the home, which show its balances marked until it has synced.
   const loaded = _initializeWallets(store, descriptors).then(() => {
-    const sync = store.get(walletSyncServiceProvider);
-    void sync.syncNow();
-    // The run just started makes the timer's immediate run a no-op; only the 120-second timer remains.
-    sync.startPeriodicSync();
+    store.get(walletSyncServiceProvider).startPeriodicSync();
     markStartup('syncStarted');
   });
   loaded.catch((error: unknown) => debugLog(`[ERROR] Loading the wallets failed: ${errorText(error)}`));

@@ -1,11 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
-import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { collectDebugLog } from '../../utils/debugLog';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import { finishSwap, SwapPsetMismatchError, type FinishedSwap } from './finishSwap';
 import { swapInputNotifierProvider } from './swapInput';
 
@@ -26,15 +25,19 @@ const honest: PsetSummary = {
   ],
 };
 
-function setUp(summary: PsetSummary | Error) {
+async function setUp(summary: PsetSummary | Error) {
   const { store } = createTestStore();
   const sideswap = installFakeSideswap(store);
   sideswap.quotePset = 'cHNldA==';
   sideswap.txid = TXID;
   const signedPsets: string[] = [];
   const broadcasts: string[] = [];
-  const wallet = {
-    noteBroadcastElsewhere: () => broadcasts.push('swap'),
+  const { liquid } = installFakeRepositories(store);
+  await openFakeWallets(store);
+  // A scan after the swap is what the session does once the swap service broadcast it.
+  const sync = liquid.sync.bind(liquid);
+  Object.assign(liquid, {
+    sync: () => (broadcasts.push('swap'), sync()),
     psetTxid: () => TXID,
     psetDetails: async () => {
       if (summary instanceof Error) throw summary;
@@ -44,8 +47,7 @@ function setUp(summary: PsetSummary | Error) {
       signedPsets.push(pset);
       return 'signed:' + pset;
     },
-  };
-  store.set(liquidWalletRepositoryProvider, wallet as unknown as LiquidWalletRepository);
+  });
   const stop = store.sub(swapInputNotifierProvider, () => undefined);
   const input = store.get(swapInputNotifierProvider);
   input.changeSendAsset(AssetCatalog.getById('usdt')!);
@@ -68,7 +70,7 @@ const swapRow: FinishedSwap = {
 
 describe('finishSwap', () => {
   it('signs an honest PSET, records the swap with its txid, hands it back and resets the input', async () => {
-    const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = setUp(honest);
+    const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = await setUp(honest);
     const log = collectDebugLog();
     await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: TXID });
     log.stop();
@@ -88,7 +90,7 @@ describe('finishSwap', () => {
     ['pays less than quoted', { ...honest, balance: [honest.balance[0]!, { assetId: DEPIX_ASSET_ID, value: 1n }] }],
     ['cannot be read', new Error('Invalid PSET')],
   ])('refuses a PSET that %s and signs nothing', async (_case, summary) => {
-    const { store, sideswap, signedPsets, input, recorded, record } = setUp(summary);
+    const { store, sideswap, signedPsets, input, recorded, record } = await setUp(summary);
     await expect(finishSwap(store, request, input, record)).rejects.toBeInstanceOf(SwapPsetMismatchError);
     expect(signedPsets).toEqual([]);
     expect(sideswap.signed).toEqual([]);
@@ -96,7 +98,7 @@ describe('finishSwap', () => {
   });
 
   it('ends without signing or recording when the quote has no PSET', async () => {
-    const expired = setUp(honest);
+    const expired = await setUp(honest);
     expired.sideswap.quotePset = null;
     await expect(finishSwap(expired.store, request, expired.input, expired.record)).resolves.toEqual({
       kind: 'expired',
@@ -111,7 +113,7 @@ describe('finishSwap', () => {
   ])(
     "records the swap with the signed PSET's txid when taker_sign gets %s, and leaves it unconfirmed",
     async (_case, answer) => {
-      const { store, sideswap, broadcasts, input, recorded, record } = setUp(honest);
+      const { store, sideswap, broadcasts, input, recorded, record } = await setUp(honest);
       sideswap.txid = answer;
       await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'unconfirmed', txid: TXID });
       expect(recorded).toEqual([swapRow]);
@@ -120,7 +122,7 @@ describe('finishSwap', () => {
   );
 
   it('a failed insert only logs', async () => {
-    const { store, input } = setUp(honest);
+    const { store, input } = await setUp(honest);
     const log = collectDebugLog();
     const outcome = await finishSwap(store, request, input, () => Promise.reject(new Error('disk full')));
     await vi.waitFor(() => expect(log.lines).toContain('Error inserting swap into database: disk full'));

@@ -4,8 +4,7 @@ import { debugLog } from '../../utils/debugLog';
 import { errorText, PruvoError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
 import { walletKeyVaultProvider } from '../keyServices';
-import { reportWalletOperation } from '../wallet/walletOperation';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import type { SwapInputNotifier } from './swapInput';
 
@@ -79,7 +78,7 @@ async function finishConfirmedSwap(
   record: SwapRecorder,
 ): Promise<FinishSwapOutcome> {
   const sideswap = store.get(sideswapRepositoryProvider);
-  const wallet = store.get(liquidWalletRepositoryProvider);
+  const wallet = store.get(liquidWalletSessionProvider);
   const pset = await sideswap.getQuoteDetails(request.quoteId);
   debugLog('Quote PSET: ' + pset);
   if (pset === null) return { kind: 'expired' };
@@ -125,7 +124,6 @@ async function finishConfirmedSwap(
   sideswap.stopQuotes();
   // The swap may have spent the offered coins whatever the answer: the next quote waits for a sync.
   wallet.noteBroadcastElsewhere();
-  reportWalletOperation(store, 'liquid');
   input.reset();
   return { kind: answered === txid ? 'done' : 'unconfirmed', txid };
 }

@@ -5,7 +5,7 @@ import type { Unsubscribe } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { readStore, type AppStore } from '../appStore';
-import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
+import { liquidWalletSessionProvider } from '../wallet/walletSessions';
 import { autoDisposeNotifierAtom } from './autoDisposeNotifier';
 import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 
@@ -86,7 +86,7 @@ export class SwapQuoteNotifier {
         (m) => (m.base === send && m.quote === recv) || (m.base === recv && m.quote === send),
       );
       if (!market) return;
-      const wallet = this.store.get(liquidWalletRepositoryProvider);
+      const wallet = this.store.get(liquidWalletSessionProvider);
       const receiveAddress = await wallet.generateAddress();
       const changeAddress = await wallet.generateAddress();
       const utxos = await this._fetchUtxos(send, amount);
@@ -121,7 +121,7 @@ export class SwapQuoteNotifier {
   }
 
   private async _fetchUtxos(liquidAssetId: string, amount: bigint): Promise<SwapUtxo[] | null> {
-    const utxos = await this.store.get(liquidWalletRepositoryProvider).fetchUtxos();
+    const utxos = await this.store.get(liquidWalletSessionProvider).fetchUtxos();
     return selectSwapUtxos(
       utxos.map((utxo) => SwapUtxo.fromUtxo(utxo)),
       liquidAssetId,

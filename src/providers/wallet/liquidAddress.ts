@@ -1,17 +1,17 @@
 import { atom } from 'jotai';
 import { loadedLiquidEngine } from '../../engines/liquid/engineLoader';
-import { liquidWalletRepositoryProvider } from './walletRepositories';
+import { liquidWalletSessionProvider } from './walletSessions';
 
 const generation = atom(0);
 
 /**
  * The Liquid wallet's unused receive address, computed once and kept for the process (again when
- * the repository changes). Setting it asks the wallet again, after a failure.
+ * the session changes). Setting it asks the wallet again, after a failure.
  */
 export const liquidAddressProvider = atom(
   (get): Promise<string> => {
     get(generation);
-    return get(liquidWalletRepositoryProvider).generateAddress();
+    return get(liquidWalletSessionProvider).generateAddress();
   },
   (_get, set) => set(generation, (n) => n + 1),
 );

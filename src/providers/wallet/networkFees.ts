@@ -2,10 +2,9 @@ import { atomFamily } from 'jotai-family';
 import { NetworkFee, type NetworkFees } from '../../models/networkFee';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
-import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
-import type { WalletRepository } from '../../repositories/wallet/walletRepository';
+import type { PartiallySignedTransaction } from '../../models/transaction';
 import { autoDisposeAtom } from '../asyncValue';
-import { bitcoinWalletRepositoryProvider, liquidWalletRepositoryProvider } from './walletRepositories';
+import { bitcoinWalletSessionProvider, liquidWalletSessionProvider } from './walletSessions';
 
 /** Satoshis a Bitcoin probe sends: the dust limit of a P2WPKH output. */
 export const BITCOIN_PROBE_AMOUNT = 546n;
@@ -24,16 +23,30 @@ export const BITCOIN_PROBE_MIN_BALANCE = 547n;
 /** An L-BTC balance must exceed this (satoshis) before the Liquid level is probed. */
 export const LIQUID_PROBE_MIN_BALANCE = 100n;
 
-/** What the fee probes need of the Bitcoin wallet; probes go to an address that is not handed out. */
-export type BitcoinFeeWallet = Pick<
-  BitcoinWalletRepository,
-  'getOwnedAssets' | 'peekAddress' | 'hasChainConnection' | 'estimateFee' | 'buildPartiallySignedTransaction'
->;
+type Build = (
+  ownedAsset: OwnedAsset,
+  destination: string,
+  amount: bigint,
+  feeRate?: number,
+) => Promise<PartiallySignedTransaction>;
+
 /** What the fee probes need of the Liquid wallet (its address is the last unused one: none is used up). */
-export type LiquidFeeWallet = Pick<
-  WalletRepository,
-  'getOwnedAssets' | 'generateAddress' | 'buildPartiallySignedTransaction'
->;
+export interface LiquidFeeWallet {
+  /** The wallet's balances, read without the network. */
+  getOwnedAssets(): Promise<OwnedAsset[]>;
+  generateAddress(): Promise<string>;
+  buildPartiallySignedTransaction: Build;
+}
+
+/** What the fee probes need of the Bitcoin wallet; probes go to an address that is not handed out. */
+export interface BitcoinFeeWallet {
+  getOwnedAssets(): Promise<OwnedAsset[]>;
+  peekAddress(): Promise<string>;
+  readonly hasChainConnection: boolean;
+  /** Sat/vB for confirmation within `targetBlocks`; null when the server has none. */
+  estimateFee(targetBlocks: bigint): Promise<number | null>;
+  buildPartiallySignedTransaction: Build;
+}
 
 // A wallet that never held the asset may list no entry for it: that is a zero balance.
 function entry(assets: readonly OwnedAsset[], id: string): OwnedAsset {
@@ -152,17 +165,17 @@ export async function probeLiquidFee(wallet: LiquidFeeWallet): Promise<NetworkFe
 }
 
 /**
- * The fee levels (`NetworkFees`), computed on observation, discarded when unobserved, and
- * recomputed when either wallet repository holder changes. Never an error.
+ * The fee levels (`NetworkFees`), computed on observation from the wallets' sessions and
+ * discarded when unobserved. Never an error.
  */
 export const networkFeeProviderProvider = autoDisposeAtom((get) =>
-  new NetworkFeeProvider(get(bitcoinWalletRepositoryProvider), get(liquidWalletRepositoryProvider)).build(),
+  new NetworkFeeProvider(get(bitcoinWalletSessionProvider), get(liquidWalletSessionProvider)).build(),
 );
 
 /** A Bitcoin fee keyed by confirmation target in blocks (3 is the one in use); discarded when unobserved. */
 export const bitcoinFeeProvider = atomFamily((targetBlocks: number) =>
-  autoDisposeAtom((get) => probeBitcoinFee(get(bitcoinWalletRepositoryProvider), BigInt(targetBlocks))),
+  autoDisposeAtom((get) => probeBitcoinFee(get(bitcoinWalletSessionProvider), BigInt(targetBlocks))),
 );
 
 /** The Liquid fee, or an error value when its probe fails; discarded when unobserved. */
-export const liquidFeeProvider = autoDisposeAtom((get) => probeLiquidFee(get(liquidWalletRepositoryProvider)));
+export const liquidFeeProvider = autoDisposeAtom((get) => probeLiquidFee(get(liquidWalletSessionProvider)));

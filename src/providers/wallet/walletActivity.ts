@@ -1,14 +1,21 @@
 import { atom } from 'jotai';
 import type { AppStore } from '../appStore';
+import { bitcoinWalletSnapshotProvider, liquidWalletSnapshotProvider } from './walletSessions';
+
+/** Counts the app's own writes to the history tables: a swap or a peg recorded or updated. */
+const recordedRowsProvider = atom(0);
 
 /**
- * Counts the moments when what the history lists show may have changed: a sync that changed a
- * wallet's transactions (the wallet notifiers report it) and the app's own operations. The lists
- * read again whenever it moves. A source that publishes wallet snapshots can report here instead.
+ * Moves whenever what the history lists show may have changed: a wallet's history, as its
+ * session's snapshot publishes it, or a row the app recorded. The stored-history lists read again
+ * whenever it moves.
  */
-export const walletActivityProvider = atom(0);
+export const walletActivityProvider = atom(
+  (get) =>
+    `${get(bitcoinWalletSnapshotProvider).historyRevision}:${get(liquidWalletSnapshotProvider).historyRevision}:${get(recordedRowsProvider)}`,
+);
 
-/** Tells the history lists to read again. */
+/** After the app wrote to the history tables: the lists read again. */
 export function reportWalletActivity(store: AppStore): void {
-  store.set(walletActivityProvider, (count) => count + 1);
+  store.set(recordedRowsProvider, (count) => count + 1);
 }

@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { createTestStore } from '../../../test/support/appServices';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { createMemoryPlatform } from '../../platform';
 import { PegsCompanion, SwapsCompanion } from '../../repositories/history/companions';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import { databaseProvider } from '../history/databaseProvider';
 import { deleteWallet } from './walletDeletion';
+import { liquidWalletSessionProvider } from './walletSessions';
 
 const ASSET = 'ab'.repeat(32);
 const USER_ID = 'cd'.repeat(32);
@@ -77,5 +79,34 @@ describe('deleting the wallet', () => {
       storeMode: true,
       files: ['lwk/db/state', 'lwk/tmp'],
     });
+  });
+
+  it('waits for a scan still running, so that nothing it stores outlives the deletion', async () => {
+    const { store, services } = createTestStore();
+    await walletWithHistory(services);
+    const { liquid } = installFakeRepositories(store);
+    await openFakeWallets(store);
+    const steps: string[] = [];
+    let release!: () => void;
+    liquid.gate = new Promise((resolve) => (release = resolve));
+    // The scan writes the engine's state once the server has answered.
+    const sync = liquid.sync.bind(liquid);
+    liquid.sync = async () => {
+      await sync();
+      await services.platform.storage.support.write('liquid_wallet/updates/000000000001', Uint8Array.of(9));
+      steps.push('scan stored');
+    };
+    const { storage } = services.platform;
+    const eraseAll = storage.eraseAll.bind(storage);
+    storage.eraseAll = () => (steps.push('erase'), eraseAll());
+    const scan = store.get(liquidWalletSessionProvider).request('timer');
+    // The server answers a moment after the deletion began.
+    setTimeout(release, 20);
+    await deleteWallet(store);
+    await scan;
+    expect(steps).toEqual(['scan stored', 'erase']);
+    expect((await kept(services)).files).toEqual([]);
+    await store.get(liquidWalletSessionProvider).request('timer');
+    expect(liquid.syncs).toBe(1);
   });
 });

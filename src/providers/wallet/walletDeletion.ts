@@ -2,6 +2,7 @@ import { PreferenceKeys } from '../../utils/storedKeys';
 import { readServicesOf, type AppStore } from '../appStore';
 import { databaseProvider } from '../history/databaseProvider';
 import { mnemonicHandlerProvider } from '../keyServices';
+import { walletSessions } from './walletSessions';
 import { walletSyncServiceProvider } from './walletSyncService';
 
 /**
@@ -13,8 +14,10 @@ import { walletSyncServiceProvider } from './walletSyncService';
  */
 export async function deleteWallet(store: AppStore): Promise<void> {
   const { platform } = readServicesOf(store);
-  // No periodic sync writes the wallet's state again once its stores are gone.
+  // No scan may write the wallet's state again once its stores are gone: the sessions stop, and
+  // a scan still running is awaited, with what it stores, before anything is erased.
   store.get(walletSyncServiceProvider)._stopSyncTimer();
+  await Promise.all(walletSessions(store).map((session) => session.close()));
   await store.get(databaseProvider).deleteHistory();
   // The storage areas hold only the engines' data (the Liquid cache and what else they persist).
   await platform.storage.eraseAll();

@@ -28,7 +28,6 @@ export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletReposi
     mnemonic: get(mnemonicHandlerProvider),
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
-    restart: platform.restart,
     esploraUrl: config.liquidEsploraUrl,
     timers,
   });

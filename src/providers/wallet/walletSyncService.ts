@@ -1,65 +1,56 @@
 import { atom } from 'jotai';
-import type { CancelTimer } from '../../utils/timers';
-import { readServices, readStore, type AppServices, type AppStore } from '../appStore';
-import { data, failure, loading, type AsyncValue } from '../asyncValue';
-import { StateHolder } from '../stateHolder';
-import { ownedAssetsNotifierProvider } from './ownedAssets';
-import { bitcoinWalletNotifierProvider, liquidWalletNotifierProvider } from './walletNotifiers';
+import type { Connectivity } from '../../platform/connectivity';
+import type { CancelTimer, Timers } from '../../utils/timers';
+import { readServices, readStore, type AppStore } from '../appStore';
+import type { ScanReason } from './walletSession';
+import { requestScans } from './walletSessions';
 
 /** Period of the wallet synchronisation, in milliseconds. */
 export const WALLET_SYNC_INTERVAL_MS = 120_000;
 
 /**
- * Keeps both wallets synchronised; at most one synchronisation runs at a time. Its state is the
- * time (ms since the epoch) of the last completed synchronisation, or null.
+ * The periodic triggers of both wallets' scans: the 120-second timer and the device going back
+ * online, from `startPeriodicSync` until `_stopSyncTimer`. Each trigger asks both sessions at
+ * once, and a session merges it with any scan running.
  */
-export class WalletSyncService extends StateHolder<AsyncValue<number | null>> {
+export class WalletSyncService {
   private syncTimer: CancelTimer | null = null;
-  private lastSyncTime: number | null = null;
-  private isSyncing = false;
+  private stopWatchingConnectivity: (() => void) | null = null;
 
   constructor(
-    store: AppStore,
-    private readonly services: Pick<AppServices, 'clock' | 'timers'>,
-  ) {
-    super(store, data(null));
-  }
+    private readonly store: AppStore,
+    private readonly timers: Timers,
+    private readonly connectivity: Connectivity,
+  ) {}
 
-  /** Starts one synchronisation and the periodic timer, unless the timer already runs. */
+  /** Starts the periodic timer and the back-online trigger, unless they already run; scans nothing now. */
   startPeriodicSync(): void {
     if (this.syncTimer) return;
-    void this._syncWallets();
-    this.syncTimer = this.services.timers.setInterval(() => void this._syncWallets(), WALLET_SYNC_INTERVAL_MS);
+    this.syncTimer = this.timers.setInterval(() => void this.syncNow('timer'), WALLET_SYNC_INTERVAL_MS);
+    let online = this.connectivity.isOnline();
+    this.stopWatchingConnectivity = this.connectivity.subscribe(() => {
+      const now = this.connectivity.isOnline();
+      if (now && !online) void this.syncNow('online');
+      online = now;
+    });
   }
 
-  /** Synchronises now (dropped if one is already running). */
-  syncNow(): Promise<void> {
-    return this._syncWallets();
+  /** Asks both wallets for a scan now; resolves when both have ended. */
+  async syncNow(reason: ScanReason = 'resume'): Promise<void> {
+    await requestScans(this.store, reason);
   }
 
-  /** Stops the periodic timer. */
+  /** Stops the periodic timer and the back-online trigger. */
   _stopSyncTimer(): void {
     this.syncTimer?.();
     this.syncTimer = null;
-  }
-
-  private async _syncWallets(): Promise<void> {
-    if (this.isSyncing) return;
-    this.isSyncing = true;
-    this.setState(loading);
-    try {
-      await this.store.get(bitcoinWalletNotifierProvider).sync();
-      await this.store.get(liquidWalletNotifierProvider).sync();
-      await this.store.get(ownedAssetsNotifierProvider).refresh();
-      this.lastSyncTime = this.services.clock.now();
-      this.setState(data(this.lastSyncTime));
-    } catch (error) {
-      this.setState(failure(error));
-    } finally {
-      this.isSyncing = false;
-    }
+    this.stopWatchingConnectivity?.();
+    this.stopWatchingConnectivity = null;
   }
 }
 
 /** The wallet synchroniser, kept for the process. */
-export const walletSyncServiceProvider = atom((get) => new WalletSyncService(readStore(get), readServices(get)));
+export const walletSyncServiceProvider = atom((get) => {
+  const { timers, platform } = readServices(get);
+  return new WalletSyncService(readStore(get), timers, platform.connectivity);
+});

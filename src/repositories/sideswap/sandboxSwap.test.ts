@@ -11,7 +11,6 @@ import { DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/asset
 import type { QuoteResponse, SideswapQuote } from '../../models/sideswap';
 import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { SwapUtxo } from '../../models/swapUtxo';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { selectSwapUtxos } from '../../providers/swap/swapQuote';
 import { SideswapService } from '../../services/swap/sideswapService';
@@ -51,7 +50,6 @@ beforeAll(async () => {
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: { fetchAsset: async () => null },
     storage: new MemoryStorageArea(),
-    restart: new MemoryAppRestart(),
     esploraUrl: chain.server.esploraUrl,
   });
   await wallet.initializeWallet(await walletDescriptorsFromPhrase(phrase));

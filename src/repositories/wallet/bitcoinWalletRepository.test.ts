@@ -16,7 +16,9 @@ import { OwnedAsset } from '../../models/ownedAsset';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import type { PartiallySignedTransaction } from '../../models/transaction';
 import { ProtocolError, PruvoError, TransportError, WalletError } from '../../utils/errors';
+import { BITCOIN_STATE_PATH } from '../../engines/bitcoin/stateStore';
 import { BitcoinWalletRepository } from './bitcoinWalletRepository';
+import { UNREADABLE_STATE_DIRECTORY } from './unreadableState';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
 import { bitcoinSigningKeys, phraseSource } from '../../../test/support/phraseWallet';
@@ -313,6 +315,40 @@ describe('BitcoinWalletRepository on the sandbox chain', () => {
     expect(await balance(back)).toBe(35_000n);
   });
 
+  it('keeps a stored state it cannot read aside, never deletes it, and rebuilds the wallet from the chain', async () => {
+    const storage = new MemoryStorageArea();
+    const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist));
+    const open = () => {
+      const repository = new BitcoinWalletRepository({
+        electrumUrl: sandbox.tcpUrl,
+        connect: nodeConnector(),
+        storage,
+        headerRules: SANDBOX_HEADER_RULES,
+      });
+      repositories.push(repository);
+      return repository;
+    };
+    const first = open();
+    await first.initializeWallet(descriptors);
+    sandbox.fund(await first.generateAddress(), 20_000n);
+    sandbox.mine(1);
+    await first.sync();
+    const garbage = new TextEncoder().encode('not a state');
+    await storage.write(BITCOIN_STATE_PATH, garbage);
+
+    const log = collectDebugLog();
+    const next = open();
+    expect(await next.openWallet(descriptors)).toMatchObject({ restored: false });
+    log.stop();
+    expect(log.lines.some((line) => line.startsWith('[ERROR] Stored Bitcoin state is unreadable, kept in '))).toBe(
+      true,
+    );
+    expect(await storage.read(`${UNREADABLE_STATE_DIRECTORY}/${BITCOIN_STATE_PATH}`)).toEqual(garbage);
+    await next.sync();
+    expect(await balance(next)).toBe(20_000n);
+    expect(await storage.read(BITCOIN_STATE_PATH)).not.toBeNull();
+  });
+
   it('gives the same descriptor and first address for the same phrase', async () => {
     const descriptors = await walletDescriptorsFromPhrase(generateMnemonic(wordlist, 256));
     const [a, b] = [
@@ -426,7 +462,7 @@ describe('BitcoinWalletRepository before initializeWallet', () => {
     ['sync', () => repository.sync(), 'Bitcoin wallet has not been initialized.'],
     ['getOwnedAssets', () => repository.getOwnedAssets(), 'Bitcoin wallet has not been initialized.'],
     ['generateAddress', () => repository.generateAddress(), 'Bitcoin wallet has not been initialized.'],
-    ['getTransactionHistory', () => repository.getTransactionHistory(), 'Bitcoin wallet is not initialized.'],
+    ['getTransactionHistory', () => repository.getTransactionHistory(), 'Bitcoin wallet has not been initialized.'],
     [
       'buildPartiallySignedTransaction',
       () => repository.buildPartiallySignedTransaction(BTC, FOREIGN, 1n),
@@ -437,9 +473,11 @@ describe('BitcoinWalletRepository before initializeWallet', () => {
       () => repository.buildPartiallySignedTransactionWithAbsoluteFees(BTC, FOREIGN, 1n, 1n),
       'Bitcoin wallet has not been initialized.',
     ],
-    ['signTransaction', () => repository.signTransaction(psbt), 'Bitcoin wallet is not initialized.'],
-  ])('%s fails with its fixed text', async (_name, call, message) => {
+    ['signTransaction', () => repository.signTransaction(psbt), 'Bitcoin wallet has not been initialized.'],
+    ['isTransactionKnown', () => repository.isTransactionKnown(FOREIGN), 'Bitcoin wallet has not been initialized.'],
+  ])('%s fails as every operation does before the wallet is opened', async (_name, call, message) => {
     await expect(call()).rejects.toThrow(message);
+    await expect(call()).rejects.toMatchObject({ code: 'not_initialized' });
   });
 });
 

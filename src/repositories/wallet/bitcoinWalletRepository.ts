@@ -7,7 +7,7 @@ import type { HeaderRules } from '../../engines/bitcoin/blockHeaders';
 import { ElectrumBlockchain } from '../../engines/bitcoin/electrumChain';
 import { parseDescriptor } from '../../engines/bitcoin/descriptor';
 import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
-import { BitcoinStateStore } from '../../engines/bitcoin/stateStore';
+import { BITCOIN_STATE_PATH, BitcoinStateError, BitcoinStateStore } from '../../engines/bitcoin/stateStore';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
 import type { PaymentRequest } from '../../engines/bitcoin/txBuilder';
 import { BitcoinWallet } from '../../engines/bitcoin/wallet';
@@ -21,10 +21,14 @@ import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { bitcoinRecord } from './historyRecords';
 import { PendingTransactions } from './pendingTransactions';
-import type { MnemonicSource, OpenedWallet, WalletRepository } from './walletRepository';
+import { setAsideUnreadable } from './unreadableState';
+import { walletNotOpened, type MnemonicSource, type OpenedWallet, type WalletRepository } from './walletRepository';
 
 /** Where the Bitcoin wallet's pending transactions are stored in its storage area. */
 export const BITCOIN_PENDING_PATH = 'pending_transactions/bitcoin';
+
+/** The directory of the stored Bitcoin state (its state and header files). */
+const BITCOIN_STATE_DIRECTORY = BITCOIN_STATE_PATH.slice(0, BITCOIN_STATE_PATH.indexOf('/'));
 
 /** Derivation path of the receive descriptor's key. */
 export const RECEIVE_PATH = 'm/84h/0h/0h/0';
@@ -57,8 +61,7 @@ export interface BitcoinWalletRepositoryOptions {
   mnemonic?: MnemonicSource;
 }
 
-const notInitialized = () => new WalletError('Bitcoin wallet has not been initialized.', 'not_initialized');
-const isNotInitialized = () => new WalletError('Bitcoin wallet is not initialized.', 'not_initialized');
+const notInitialized = () => walletNotOpened('Bitcoin');
 
 // A server's error answer refuses the broadcast; a failure before it left is "not sent"; any other
 // (a time-out, a dropped connection, an unreadable reply) may have reached the server.
@@ -93,8 +96,8 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /**
    * Opens the watch-only wallet of the public descriptors with its last synced state from
-   * storage, without the network. Stored state that cannot be read is logged and left for the
-   * next sync to replace.
+   * storage, without the network. Stored state that cannot be read is set aside and logged; the
+   * wallet opens empty and its next sync rebuilds it.
    */
   async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const network = this.options.network ?? 'mainnet';
@@ -122,7 +125,11 @@ export class BitcoinWalletRepository implements WalletRepository {
         restored = true;
       }
     } catch (error) {
-      debugLog('[ERROR] Stored Bitcoin state is unreadable, syncing from scratch: ' + errorText(error));
+      if (!(error instanceof BitcoinStateError)) throw error;
+      const aside = await setAsideUnreadable(this.options.storage!, BITCOIN_STATE_DIRECTORY);
+      debugLog(
+        `[ERROR] Stored Bitcoin state is unreadable, kept in ${aside}; syncing from scratch: ${errorText(error)}`,
+      );
     }
     await this.pending.store.load();
     for (const entry of this.pending.store.list()) wallet.keepPending(entry.rawHex, entry.txid);
@@ -150,8 +157,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     if (!this.wallet || !this.blockchain) throw notInitialized();
     const report = await this.wallet.sync(this.blockchain);
     await this.saveState(this.wallet);
-    const stillPending = new Set(this.wallet.pendingTxids());
-    await this.pending.reconcile((txid) => !stillPending.has(txid));
+    await this.settlePending();
     for (const height of report.failedProofHeights) {
       debugLog(`[ERROR] The Bitcoin server failed the Merkle proof of a transaction in block ${height}`);
     }
@@ -160,6 +166,19 @@ export class BitcoinWalletRepository implements WalletRepository {
         `The Bitcoin server failed ${report.failedProofsInSession} Merkle proofs; it is not trusted.`,
       );
     }
+  }
+
+  // Pending transactions the chain now shows are done with; the others are broadcast again.
+  private async settlePending(): Promise<void> {
+    const wallet = this.wallet!;
+    const stillPending = new Set(wallet.pendingTxids());
+    await this.pending.reconcile((txid) => !stillPending.has(txid));
+  }
+
+  /** The height of the chain tip at the last sync; null before the first. */
+  tipHeight(): number | null {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.tipHeight();
   }
 
   // A state that could not be stored is only older on the next start; the sync itself succeeded.
@@ -198,14 +217,14 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** The server's fee rate for confirmation within `targetBlocks`, in sat/vB; null when it has none. */
   async estimateFee(targetBlocks: bigint): Promise<number | null> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
+    if (!this.blockchain) throw notInitialized();
     return this.blockchain.estimateFee(targetBlocks);
   }
 
   /** Every wallet transaction that changed the balance, as one signed BTC leg in satoshis. */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     const wallet = this.wallet;
-    if (!wallet) throw isNotInitialized();
+    if (!wallet) throw notInitialized();
     const tipHeight = wallet.tipHeight();
     return wallet.listTransactions().flatMap((tx) => bitcoinRecord(tx, tipHeight) ?? []);
   }
@@ -245,8 +264,8 @@ export class BitcoinWalletRepository implements WalletRepository {
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const wallet = this.wallet;
-    if (!wallet) throw isNotInitialized();
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
+    if (!wallet) throw notInitialized();
+    if (!this.blockchain) throw notInitialized();
     const signed = await this.signWithPhrase(wallet, tx.psbt);
     if (!signed.finalized || signed.rawHex === null) {
       throw new WalletError(`Could not finalize transaction: ${signed.txid}`, 'not_finalized');
@@ -269,7 +288,7 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   /** Whether the server knows transaction `txid`, in its mempool or a block. */
   async isTransactionKnown(txid: string): Promise<boolean> {
-    if (!this.blockchain) throw new WalletError('Not connected to Bitcoin nodes.', 'not_connected');
+    if (!this.blockchain) throw notInitialized();
     return this.blockchain.isKnown(txid);
   }
 

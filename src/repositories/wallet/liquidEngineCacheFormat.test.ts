@@ -3,7 +3,6 @@ import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
 import { ABANDON_PHRASE } from '../../../test/vectors/lwk/descriptors';
 import { LiquidEngine } from '../../engines/liquid/liquidEngine';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { LiquidWalletRepository } from './liquidWalletRepository';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
@@ -31,7 +30,6 @@ it('opens a frozen copy of the version 1 engine database without the network', a
     mnemonic: { retrieveWalletMnemonic: async () => ABANDON_PHRASE },
     assets: { fetchAsset: async () => null },
     storage,
-    restart: new MemoryAppRestart(),
     esploraUrl: 'http://127.0.0.1:9',
     openEngine: async (options) => (engine = await LiquidEngine.open(options)),
   });

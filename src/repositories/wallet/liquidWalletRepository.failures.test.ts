@@ -6,7 +6,6 @@ import { EXTRA_FAILURE_MODES } from '../../../sandbox/liquid/server';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { psetSpends } from '../../engines/liquid/psetMaps';
 import { LiquidEngine } from '../../engines/liquid/liquidEngine';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { EngineError, TransportError } from '../../utils/errors';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
@@ -29,7 +28,6 @@ function repository(phrase: string, storage: MemoryStorageArea, syncTimeoutMs?: 
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: { fetchAsset: async () => null },
     storage,
-    restart: new MemoryAppRestart(),
     esploraUrl: sandbox.server.esploraUrl,
     openEngine: (options) => LiquidEngine.open({ ...options, syncTimeoutMs }),
   });

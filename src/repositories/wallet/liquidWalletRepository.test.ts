@@ -9,19 +9,15 @@ import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } fr
 import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { MemoryPreferences } from '../../platform/preferences';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
-import {
-  LIQUID_ENGINE_DIRECTORY,
-  LIQUID_ENGINE_RESTART_MARKER,
-  LiquidWalletRepository,
-} from './liquidWalletRepository';
+import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
+import { UNREADABLE_STATE_DIRECTORY } from './unreadableState';
 import { SwapUtxo } from '../../models/swapUtxo';
 import { mistypedAddress } from '../../../test/support/mistypedAddress';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
-import { InsufficientFundsError } from '../../utils/errors';
+import { InsufficientFundsError, StaleUpdateError } from '../../utils/errors';
 
 const COIN = 100_000_000n;
 const lbtc = AssetCatalog.getById('lbtc')!;
@@ -41,18 +37,14 @@ interface TestWallet {
   phrase: string;
   repository: LiquidWalletRepository;
   storage: MemoryStorageArea;
-  restart: MemoryAppRestart;
   /** Engine methods the repository called, in order. */
   engineCalls: string[];
 }
 
 /** A wallet of a fresh phrase (or of `phrase`), over `storage`, as one start of the app would build it. */
-function wallet(
-  options: { phrase?: string; storage?: MemoryStorageArea; restart?: MemoryAppRestart } = {},
-): TestWallet {
+function wallet(options: { phrase?: string; storage?: MemoryStorageArea } = {}): TestWallet {
   const phrase = options.phrase ?? lwk.Mnemonic.fromRandom(12).toString();
   const storage = options.storage ?? new MemoryStorageArea();
-  const restart = options.restart ?? new MemoryAppRestart();
   const engineCalls: string[] = [];
   const openEngine = async (engineOptions: LiquidEngineOptions) => {
     const engine = await LiquidEngine.open(engineOptions);
@@ -71,11 +63,10 @@ function wallet(
     mnemonic: { retrieveWalletMnemonic: async () => phrase },
     assets: new LiquidAssetService(new MemoryPreferences(), sandbox.server.url, fetch),
     storage,
-    restart,
     esploraUrl: sandbox.server.esploraUrl,
     openEngine,
   });
-  return { phrase, repository, storage, restart, engineCalls };
+  return { phrase, repository, storage, engineCalls };
 }
 
 async function loaded(w: TestWallet): Promise<TestWallet> {
@@ -143,6 +134,21 @@ describe('LiquidWalletRepository balances and history', () => {
     expect((await w.repository.getTransactionHistory()).map((r) => r.txid)).toEqual([lbtcTxid]);
   });
 
+  it('asks the tip height only after a block came: an idle scan costs what LWK asks, and confirmations still count', async () => {
+    const w = await loaded(wallet());
+    await sandbox.fundAndMine(await w.repository.generateAddress(), '0.01', 'lbtc');
+    await w.repository.sync();
+    const height = w.repository.tipHeight()!;
+    const asked = () => sandbox.requests('GET /blocks/tip/height');
+    const before = asked();
+    await w.repository.sync();
+    expect([asked(), w.repository.tipHeight()]).toEqual([before, height]);
+    sandbox.chain.mine(1);
+    await w.repository.sync();
+    expect([asked(), w.repository.tipHeight()]).toEqual([before + 1, height + 1]);
+    expect((await w.repository.getTransactionHistory())[0]!.confirmations).toBe(2);
+  });
+
   it('gives the same address until it receives funds', async () => {
     const w = await loaded(wallet());
     const first = await w.repository.generateAddress();
@@ -190,6 +196,8 @@ describe('LiquidWalletRepository payments', () => {
 
     const lbtcPst = await build('lbtc', COIN / 10n);
     const lbtcTx = await sender.repository.signTransaction(lbtcPst);
+    // As the wallet's session does after every broadcast: the scan finds the change in the mempool.
+    await sender.repository.sync();
     const usdtPst = await build('usdt', 10n * COIN);
     const usdtTx = await sender.repository.signTransaction(usdtPst);
     expect(lbtcTx).toMatchObject({
@@ -338,7 +346,6 @@ describe('LiquidWalletRepository payments', () => {
       mnemonic: { retrieveWalletMnemonic: async () => null },
       assets: { fetchAsset: async () => null },
       storage: new MemoryStorageArea(),
-      restart: new MemoryAppRestart(),
       esploraUrl: sandbox.server.esploraUrl,
     });
     await repository.initializeWallet(await walletDescriptorsFromPhrase(sender.phrase));
@@ -423,6 +430,20 @@ describe('LiquidWalletRepository payments', () => {
 });
 
 describe('LiquidWalletRepository engine database', () => {
+  it('refuses an update fetched against a state another update has changed since, and applies nothing', async () => {
+    const phrase = lwk.Mnemonic.fromRandom(12).toString();
+    const engine = await LiquidEngine.open({
+      descriptor: await liquidDescriptorFromPhrase(phrase),
+      esploraUrl: sandbox.server.esploraUrl,
+    });
+    await sandbox.fundAndMine(engine.lastUnusedAddress(), '0.1', 'lbtc');
+    const [first, stale] = [await engine.fetchUpdate(), await engine.fetchUpdate()];
+    engine.applyUpdate(first!);
+    const balances = engine.balances();
+    expect(() => engine.applyUpdate(stale!)).toThrow(StaleUpdateError);
+    expect(engine.balances()).toEqual(balances);
+  });
+
   const updatePaths = async (storage: MemoryStorageArea) => storage.list(`${LIQUID_ENGINE_DIRECTORY}/updates/`);
 
   async function walletWithHistory(): Promise<TestWallet> {
@@ -461,42 +482,32 @@ describe('LiquidWalletRepository engine database', () => {
     expect((await second.repository.getTransactionHistory())[0]!.txid).toBe(txid);
   });
 
-  it('wipes a cache that cannot be applied and restarts once; the next start rebuilds it', async () => {
+  it('keeps a cache that cannot be applied aside, never deletes it, and rebuilds the wallet from the chain', async () => {
     const w = await walletWithHistory();
     const paths = await updatePaths(w.storage);
     expect(paths.length).toBeGreaterThanOrEqual(2);
     await w.storage.write(paths[0]!, new TextEncoder().encode('garbage'));
-    const restart = new MemoryAppRestart();
+    const stored = await Promise.all(paths.map((path) => w.storage.read(path)));
 
-    const broken = wallet({ phrase: w.phrase, storage: w.storage, restart });
-    await broken.repository.initializeWallet(await walletDescriptorsFromPhrase(w.phrase));
-    expect(restart.restarts).toBe(1);
-    expect(await w.storage.list(`${LIQUID_ENGINE_DIRECTORY}/`)).toEqual([]);
-    expect(await broken.repository.getOwnedAssets()).toEqual([]);
-
-    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage, restart }));
-    expect(restart.restarts).toBe(1);
-    expect(await w.storage.read(LIQUID_ENGINE_RESTART_MARKER)).toBeNull();
+    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage }));
+    const aside = `${UNREADABLE_STATE_DIRECTORY}/${LIQUID_ENGINE_DIRECTORY}/`;
+    const kept = paths.map((path) => aside + path.slice(LIQUID_ENGINE_DIRECTORY.length + 1));
+    expect(await Promise.all(kept.map((path) => w.storage.read(path)))).toEqual(stored);
     expect(amounts(await next.repository.getOwnedAssets())).toEqual(amounts(await w.repository.getOwnedAssets()));
+    expect((await updatePaths(w.storage)).length).toBeGreaterThan(0);
   });
 
-  it('reports a cache that still fails after the restart instead of restarting again', async () => {
+  it('fails the opening when a cache set aside cannot be moved out of the way', async () => {
     const w = await walletWithHistory();
     const paths = await updatePaths(w.storage);
     await w.storage.write(paths[0]!, new TextEncoder().encode('garbage'));
-    // A storage whose deletions do not happen: the wipe cannot cure the cache.
+    // A storage whose deletions do not happen: the unreadable cache stays where it was.
     const stuck = Object.assign(Object.create(w.storage) as MemoryStorageArea, { deleteAll: async () => undefined });
-    const restart = new MemoryAppRestart();
-    await wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(
-      await walletDescriptorsFromPhrase(w.phrase),
-    );
-    expect(restart.restarts).toBe(1);
     await expect(
-      wallet({ phrase: w.phrase, storage: stuck, restart }).repository.initializeWallet(
+      wallet({ phrase: w.phrase, storage: stuck }).repository.initializeWallet(
         await walletDescriptorsFromPhrase(w.phrase),
       ),
     ).rejects.toBeInstanceOf(EngineCacheError);
-    expect(restart.restarts).toBe(1);
   });
 
   it('drops a last update cut short by an interrupted write and fetches it again', async () => {
@@ -505,9 +516,7 @@ describe('LiquidWalletRepository engine database', () => {
     const last = paths[paths.length - 1]!;
     const bytes = (await w.storage.read(last))!;
     await w.storage.write(last, bytes.slice(0, bytes.length >> 1));
-    const restart = new MemoryAppRestart();
-    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage, restart }));
-    expect(restart.restarts).toBe(0);
+    const next = await loaded(wallet({ phrase: w.phrase, storage: w.storage }));
     expect(amounts(await next.repository.getOwnedAssets())).toEqual(amounts(await w.repository.getOwnedAssets()));
     expect(await updatePaths(w.storage)).toEqual(paths);
   });

@@ -12,13 +12,13 @@ import { BroadcastRefusedError } from '../../engines/liquid/broadcastRefusedErro
 import { psetSpends } from '../../engines/liquid/psetMaps';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { PendingTransactions } from './pendingTransactions';
-import type { AppRestart } from '../../platform/appRestart';
 import { debugLog } from '../../utils/debugLog';
-import { errorText, InsufficientFundsError, WalletError } from '../../utils/errors';
+import { InsufficientFundsError, StaleUpdateError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { liquidRecord } from './historyRecords';
-import type { MnemonicSource, OpenedWallet, WalletRepository } from './walletRepository';
+import { setAsideUnreadable } from './unreadableState';
+import { walletNotOpened, type MnemonicSource, type OpenedWallet, type WalletRepository } from './walletRepository';
 
 /** What the Liquid wallet is built from. */
 export interface LiquidWalletRepositoryDeps {
@@ -26,7 +26,6 @@ export interface LiquidWalletRepositoryDeps {
   assets: LiquidAssetLookup;
   /** The application-support storage area; the engine database is a directory of its own in it. */
   storage: BlobStorage;
-  restart: AppRestart;
   /** Esplora API base (`appConfig().liquidEsploraUrl`). */
   esploraUrl: string;
   /** The engine's time-outs (default: the platform's timers). */
@@ -44,8 +43,6 @@ const liquidBroadcastFailure = (error: unknown): BroadcastFailure =>
 
 /** The engine database directory under the application-support area. */
 export const LIQUID_ENGINE_DIRECTORY = 'liquid_wallet';
-/** Written before the restart that follows a wipe, so the next start does not restart again. */
-export const LIQUID_ENGINE_RESTART_MARKER = 'liquid_wallet_restarted';
 
 /**
  * The fee rate handed to the engine, in satoshis per 1000 virtual bytes, for a caller's rate in
@@ -58,8 +55,7 @@ export function liquidEngineFeeRate(feeRate?: number): number {
   return Math.max(26, 100 * (feeRate ?? 1));
 }
 
-const notInitialized = () => new WalletError('Liquid wallet has not been initialized.', 'not_initialized');
-const notInitializedShort = () => new WalletError('Liquid wallet is not initialized.', 'not_initialized');
+const notInitialized = () => walletNotOpened('Liquid');
 
 /** An engine with the stored updates applied, and the cache positioned after them. */
 interface StoredEngine {
@@ -78,12 +74,8 @@ export class LiquidWalletRepository implements WalletRepository {
   private engine: LiquidEngine | null = null;
   /** Where the engine's applied updates go; always the one opened with `engine`. */
   private cache: EngineCache | null = null;
-  private scan: Promise<void> | null = null;
-  private nextScan: Promise<void> | null = null;
   /** Set while a fresh engine is opened from storage after an abandoned scan. */
   private rebuilding: Promise<void> | null = null;
-  /** The sync that follows a broadcast; the next build waits for it, so it sees the spent coins. */
-  private settling: Promise<void> | null = null;
   private readonly pending: PendingBroadcasts;
 
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {
@@ -97,29 +89,25 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   private openEngine(): LiquidEngine {
-    if (!this.engine) throw notInitializedShort();
+    if (!this.engine) throw notInitialized();
     return this.engine;
   }
 
   /**
    * Opens the wallet of the Liquid descriptor with its stored cache, without the network. A cache
-   * that cannot be applied is wiped and the app restarted, once: failing again on the next start
-   * raises instead.
+   * that cannot be read or applied is set aside and logged; the wallet opens empty and its next
+   * sync rebuilds it.
    */
   async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
+    await loadLiquidEngine();
     let opened: StoredEngine;
     try {
-      await loadLiquidEngine();
       opened = await this.openStored(descriptors.liquid);
     } catch (error) {
-      if (error instanceof EngineCacheError) {
-        await this._clearWallet(error);
-        return { publicDescriptor: null, restored: false };
-      }
-      throw error;
-    }
-    if ((await this.deps.storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
-      await this.deps.storage.delete(LIQUID_ENGINE_RESTART_MARKER);
+      if (!(error instanceof EngineCacheError)) throw error;
+      const aside = await setAsideUnreadable(this.deps.storage, LIQUID_ENGINE_DIRECTORY);
+      debugLog(`[ERROR] Stored Liquid state is unreadable, kept in ${aside}; syncing from scratch: ${error.message}`);
+      opened = await this.openStored(descriptors.liquid);
     }
     await this.pending.store.load();
     this.engine = opened.engine;
@@ -130,7 +118,7 @@ export class LiquidWalletRepository implements WalletRepository {
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
   async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const opened = await this.openWallet(descriptors);
-    if (this.engine) await this.syncEngine();
+    await this.sync();
     return opened;
   }
 
@@ -149,47 +137,13 @@ export class LiquidWalletRepository implements WalletRepository {
     return { engine, cache, replayed };
   }
 
-  private async _clearWallet(cause: EngineCacheError): Promise<void> {
-    const { storage, restart } = this.deps;
-    await storage.deleteAll(`${LIQUID_ENGINE_DIRECTORY}/`);
-    if ((await storage.read(LIQUID_ENGINE_RESTART_MARKER)) !== null) {
-      // Already restarted once for this: report instead of looping.
-      await storage.delete(LIQUID_ENGINE_RESTART_MARKER);
-      throw cause;
-    }
-    await storage.write(LIQUID_ENGINE_RESTART_MARKER, new Uint8Array([1]));
-    debugLog('[ERROR] Liquid wallet cache wiped, restarting: ' + cause.message);
-    restart.restart();
-  }
-
-  /** Scans the chain and applies what changed. */
+  /**
+   * Scans the chain, applies what changed and stores it. Raises `TransportError` when the scan
+   * outlasts the time-out, and `StaleUpdateError` when the wallet was opened anew meanwhile.
+   */
   async sync(): Promise<void> {
     if (!this.engine) throw notInitialized();
-    await this.syncEngine();
-  }
-
-  /**
-   * Scans the chain, applies what changed and stores it. Calls made while a scan runs share one
-   * follow-up scan, so every caller sees the chain as it was after its call. Raises
-   * `TransportError` when the scan outlasts the time-out.
-   */
-  private syncEngine(): Promise<void> {
-    if (this.scan === null) return this.startScan();
-    this.nextScan ??= this.scan
-      .catch(() => undefined)
-      .then(() => {
-        this.nextScan = null;
-        return this.startScan();
-      });
-    return this.nextScan;
-  }
-
-  private startScan(): Promise<void> {
-    const scan = this.scanAndStore().finally(() => {
-      if (this.scan === scan) this.scan = null;
-    });
-    this.scan = scan;
-    return scan;
+    await this.scanAndStore();
   }
 
   private async scanAndStore(): Promise<void> {
@@ -203,7 +157,13 @@ export class LiquidWalletRepository implements WalletRepository {
       if (error instanceof ScanTimeoutError) this.rebuildAfter(engine);
       throw error;
     }
-    if (update !== null) await cache.append(engine.applyUpdate(update));
+    if (update !== null) {
+      if (this.engine !== engine) {
+        update.lwk.free();
+        throw new StaleUpdateError('The Liquid wallet was opened anew during the scan.');
+      }
+      await cache.append(engine.applyUpdate(update));
+    }
     const shown = new Set(engine.transactions().map((tx) => tx.txid));
     await this.pending.reconcile((txid) => shown.has(txid));
   }
@@ -228,7 +188,7 @@ export class LiquidWalletRepository implements WalletRepository {
 
   /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
-    if (!this.engine) return [];
+    if (!this.engine) throw notInitialized();
     const owned: OwnedAsset[] = [];
     for (const { assetId, value } of this.engine.balances()) {
       owned.push(await OwnedAsset.liquid(value, assetId, this.deps.assets));
@@ -263,9 +223,14 @@ export class LiquidWalletRepository implements WalletRepository {
     }));
   }
 
+  /** The height of the chain's tip as far as the wallet knows; null before its first sync. */
+  tipHeight(): number | null {
+    return this.openEngine().tipHeight();
+  }
+
   /** Transactions that changed a catalog asset, one leg per such asset, amounts signed (negative when given). */
   async getTransactionHistory(): Promise<TransactionRecord[]> {
-    if (!this.engine) throw notInitializedShort();
+    if (!this.engine) throw notInitialized();
     const tipHeight = this.engine.tipHeight();
     return this.engine.transactions().flatMap((tx) => liquidRecord(tx, tipHeight) ?? []);
   }
@@ -291,7 +256,6 @@ export class LiquidWalletRepository implements WalletRepository {
     if (!loadedLiquidEngine().isLiquidAddress(destination))
       throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
-    await this.settling;
     // Coins of transactions sent but not yet seen are spent already.
     const reserved = this.pending.store.spentCoins();
     const pset =
@@ -304,8 +268,8 @@ export class LiquidWalletRepository implements WalletRepository {
 
   /**
    * Signs `tx` with the phrase read from the mnemonic store and finalises it, stores it as pending
-   * (its coins are spent from now on), broadcasts it, and starts a sync that the next build waits
-   * for. The same transaction signed again is sent again, as it is.
+   * (its coins are spent from now on) and broadcasts it. The same transaction signed again is sent
+   * again, as it is.
    */
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const engine = this.openEngine();
@@ -313,7 +277,6 @@ export class LiquidWalletRepository implements WalletRepository {
     const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
     const txid = engine.transactionId(final);
     const delivery = await this.pending.send({ txid, rawHex: hex.encode(final), spends: psetSpends(tx.psbt) });
-    this.settleAfterBroadcast();
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee, delivery };
   }
 
@@ -323,10 +286,8 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /** Broadcasts the pending transaction `txid` again, the same bytes; one a sync already showed is "sent". */
-  async rebroadcast(txid: string): Promise<Delivery> {
-    const delivery = await this.pending.rebroadcast(txid);
-    this.settleAfterBroadcast();
-    return delivery;
+  rebroadcast(txid: string): Promise<Delivery> {
+    return this.pending.rebroadcast(txid);
   }
 
   /** The id the swap transaction of a signed PSET will have, computed here from the PSET. */
@@ -335,48 +296,25 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /**
-   * A transaction of this wallet went out through someone else (the swap service broadcast a
-   * swap): starts the sync that the next build and coin listing wait for.
-   */
-  noteBroadcastElsewhere(): void {
-    if (this.engine) this.settleAfterBroadcast();
-  }
-
-  private settleAfterBroadcast(): void {
-    // The transaction is out; a failed sync only delays what the wallet shows.
-    const settling = this.syncEngine()
-      .then(
-        () => undefined,
-        (error: unknown) => debugLog('Liquid sync after broadcast failed: ' + errorText(error)),
-      )
-      .finally(() => {
-        if (this.settling === settling) this.settling = null;
-      });
-    this.settling = settling;
-  }
-
-  /**
    * Signs a PSET built by the swap service with the wallet's keys, after adding the wallet's key
    * origins to what it owns; not finalised, not broadcast.
    */
   async signPsetWithExtraDetails(pset: string): Promise<string> {
     const engine = this.engine;
-    if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
+    if (!engine) throw notInitialized();
     return engine.signPset(engine.withOwnDetails(pset), await this.readPhrase());
   }
 
   /** What a base64 PSET made by the swap service does to this wallet: its fee and the net change per asset (smallest units). */
   async psetDetails(pset: string): Promise<PsetSummary> {
     const engine = this.engine;
-    if (!engine) throw new WalletError('Liquid Wallet not initialized.', 'not_initialized');
-    await this.settling;
+    if (!engine) throw notInitialized();
     return engine.psetDetails(engine.withOwnDetails(pset));
   }
 
   /** The unspent outputs with their unblinded secrets, in the engine's order; none a pending transaction spends. */
   async fetchUtxos(): Promise<LiquidUtxo[]> {
-    if (!this.engine) throw notInitializedShort();
-    await this.settling;
+    if (!this.engine) throw notInitialized();
     const reserved = this.pending.store.spentCoins();
     return this.engine.utxos().filter(({ outpoint }) => !reserved.has(`${outpoint.txid}:${outpoint.vout}`));
   }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import type { PartiallySignedTransaction } from '../../models/transaction';
-import { MemoryAppRestart } from '../../platform/appRestart';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { WalletError } from '../../utils/errors';
 import { liquidEngineFeeRate, LiquidWalletRepository } from './liquidWalletRepository';
@@ -15,7 +14,6 @@ function unloaded(): LiquidWalletRepository {
     mnemonic: { retrieveWalletMnemonic: async () => null },
     assets: { fetchAsset: async () => null },
     storage: new MemoryStorageArea(),
-    restart: new MemoryAppRestart(),
     esploraUrl: 'http://127.0.0.1:9',
   });
 }
@@ -31,18 +29,15 @@ describe('LiquidWalletRepository before initializeWallet', () => {
       (r) => r.buildPartiallySignedTransaction(new OwnedAsset(lbtc, 10n), 'x', 1n),
       'Liquid wallet has not been initialized.',
     ],
-    ['getTransactionHistory', (r) => r.getTransactionHistory(), 'Liquid wallet is not initialized.'],
-    ['signTransaction', (r) => r.signTransaction(pst), 'Liquid wallet is not initialized.'],
-    ['fetchUtxos', (r) => r.fetchUtxos(), 'Liquid wallet is not initialized.'],
-    ['signPsetWithExtraDetails', (r) => r.signPsetWithExtraDetails(''), 'Liquid Wallet not initialized.'],
-  ])('%s fails with its own text', async (_name, call, message) => {
+    ['getOwnedAssets', (r) => r.getOwnedAssets(), 'Liquid wallet has not been initialized.'],
+    ['getTransactionHistory', (r) => r.getTransactionHistory(), 'Liquid wallet has not been initialized.'],
+    ['signTransaction', (r) => r.signTransaction(pst), 'Liquid wallet has not been initialized.'],
+    ['fetchUtxos', (r) => r.fetchUtxos(), 'Liquid wallet has not been initialized.'],
+    ['signPsetWithExtraDetails', (r) => r.signPsetWithExtraDetails(''), 'Liquid wallet has not been initialized.'],
+  ])('%s fails as every operation does before the wallet is opened', async (_name, call, message) => {
     const error = await call(unloaded()).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(WalletError);
-    expect((error as Error).message).toBe(message);
-  });
-
-  it('lists no assets instead of failing', async () => {
-    expect(await unloaded().getOwnedAssets()).toEqual([]);
+    expect(error).toMatchObject({ message, code: 'not_initialized' });
   });
 });
 

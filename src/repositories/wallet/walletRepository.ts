@@ -1,6 +1,7 @@
 import type { OwnedAsset } from '../../models/ownedAsset';
 import type { Delivery, PartiallySignedTransaction, Transaction, TransactionRecord } from '../../models/transaction';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
+import { WalletError } from '../../utils/errors';
 
 /** Where the recovery phrase is read for every signature; `MnemonicHandler` satisfies it. */
 export interface MnemonicSource {
@@ -15,18 +16,37 @@ export interface OpenedWallet {
   restored: boolean;
 }
 
-/** The one interface through which the app uses a wallet on either chain. */
+/** What every operation of a repository raises before its wallet is opened, on either chain. */
+export function walletNotOpened(chain: 'Bitcoin' | 'Liquid'): WalletError {
+  return new WalletError(`${chain} wallet has not been initialized.`, 'not_initialized');
+}
+
+/**
+ * The one interface through which the app uses a wallet on either chain, with one contract:
+ * - before `openWallet` every operation raises `walletNotOpened`;
+ * - the engine turns its state into bytes, the repository stores them, after every update applied;
+ * - stored state that cannot be read is moved aside (`setAsideUnreadable`), never deleted, and the
+ *   wallet opens empty for its next sync to rebuild; a storage that cannot be read fails the open.
+ */
 export interface WalletRepository {
   /** Opens the wallet of the public descriptors on what storage holds, without the network or the phrase. */
   openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
   /** Opens the wallet and synchronises it; a failed sync is thrown, the wallet stays open. */
   initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet>;
+  /**
+   * Fetches what changed on the chain, applies it and stores it, as one step. The update is
+   * stamped with the state it was fetched against: one that has become stale is refused
+   * (`StaleUpdateError`) and changes nothing. Calls must not overlap; the wallet's session runs
+   * one at a time.
+   */
   sync(): Promise<void>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
   generateAddress(): Promise<string>;
   /** History entries in engine order. */
   getTransactionHistory(): Promise<TransactionRecord[]>;
+  /** The height of the chain's tip as far as the wallet knows; null before its first sync. */
+  tipHeight(): number | null;
   /** An unsigned payment of `amount` smallest units; `feeRate` in sat/vB when given. */
   buildPartiallySignedTransaction(
     ownedAsset: OwnedAsset,

@@ -1,6 +1,6 @@
 import { Box, Typography } from '@mui/material';
 import { useId, useRef, useState, type ChangeEvent, type KeyboardEvent } from 'react';
-import { PIN_LENGTH } from '../../services/auth/authenticationService';
+import { PIN_LENGTH } from '../../providers/keyServices';
 
 /** Props of the six-cell PIN entry. */
 export interface PinFieldProps {

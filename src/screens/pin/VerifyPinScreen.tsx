@@ -4,9 +4,14 @@ import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton, TertiaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
-import { useAuthenticationService, useStoreModeHandler, useWalletKeyVault } from '../../providers/keyServices';
+import {
+  PIN_LENGTH,
+  PinAttemptsError,
+  useAuthenticationService,
+  useStoreModeHandler,
+  useWalletKeyVault,
+} from '../../providers/keyServices';
 import { useAppServices } from '../../providers/useAppServices';
-import { PIN_LENGTH, PinAttemptsError } from '../../services/auth/authenticationService';
 import { debugLog } from '../../utils/debugLog';
 import { userMessage } from '../../utils/errorMessages';
 import { errorText } from '../../utils/errors';

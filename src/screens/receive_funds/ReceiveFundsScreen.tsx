@@ -13,7 +13,7 @@ import { SelectableAssetsDropdown } from '../../components/SelectableAssetsDropd
 import { useSnackBar } from '../../components/snackBar';
 import type { Asset } from '../../models/asset';
 import { generatePaymentUri } from '../../models/paymentUri';
-import { walletRepositoryProvider } from '../../providers/wallet/walletRepositories';
+import { walletSessionOf } from '../../providers/wallet/walletSessions';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { groupAddress } from '../../utils/addressFormat';
@@ -37,7 +37,7 @@ export function ReceiveFundsScreen() {
     setLoading(true);
     setAddress(null);
     try {
-      const generated = await store.get(walletRepositoryProvider(chosen.network)).generateAddress();
+      const generated = await walletSessionOf(store, chosen.network).generateAddress();
       if (!mounted() || id !== latestRequest.current) return;
       setAddress(generated);
       setLoading(false);

@@ -6,7 +6,7 @@ import { OwnedAsset } from '../../models/ownedAsset';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { useSendUserInput } from '../../providers/send/sendInput';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { ownedAssetsProvider } from '../../providers/wallet/walletSessions';
 import { fiatValue, formatAssetAmount, formatReais } from '../../utils/amountFormat';
 
 /**
@@ -16,10 +16,10 @@ import { fiatValue, formatAssetAmount, formatReais } from '../../utils/amountFor
  */
 export function CurrentSelectedAssetDisplay() {
   const [{ asset }] = useSendUserInput();
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useAtomValue(ownedAssetsProvider);
   const prices = usePromiseAtom(fiatPricesProvider);
-  if (!asset || ownedAssets.status !== 'data') return null;
-  const owned = ownedAssets.value.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset);
+  if (!asset) return null;
+  const owned = ownedAssets.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset);
   const price = prices.status === 'data' ? prices.value.get(asset.coingeckoId) : undefined;
   return (
     <Box sx={{ textAlign: 'center' }}>

@@ -15,7 +15,7 @@ import { OwnedAsset } from '../../models/ownedAsset';
 import { baseCurrencyProvider } from '../../providers/fiat/fiatPrices';
 import { useSendUserInput } from '../../providers/send/sendInput';
 import { paysOwnFee } from '../../providers/send/sendReview';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { ownedAssetsProvider } from '../../providers/wallet/walletSessions';
 
 /** Decimals used when no asset is selected yet (that of every catalog asset). */
 const DEFAULT_PRECISION = 8;
@@ -38,7 +38,7 @@ export function SendAmountInput() {
   }
   const currency = useAtomValue(baseCurrencyProvider);
   const price = usePriceOf(asset);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useAtomValue(ownedAssetsProvider);
   const mode: AmountFieldMode = {
     isFiatMode,
     price,
@@ -55,10 +55,7 @@ export function SendAmountInput() {
     setFiatMode(!isFiatMode);
     _notifyAmountChanged(toggledText(text, mode), { ...mode, isFiatMode: !isFiatMode });
   };
-  const owned =
-    ownedAssets.status === 'data' && asset !== null
-      ? (ownedAssets.value.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset))
-      : null;
+  const owned = asset !== null ? (ownedAssets.find((o) => o.asset.id === asset.id) ?? OwnedAsset.zero(asset)) : null;
   // MAX needs a known balance: an unknown one is no zero.
   const showMax = owned !== null && owned.isKnown && networkFee !== null;
   const _max = () => {

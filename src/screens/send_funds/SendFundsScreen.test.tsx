@@ -1,4 +1,4 @@
-import { markSynced } from '../../../test/support/fakeWalletRepository';
+import { openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
@@ -38,6 +38,16 @@ class SendingRepository {
   probesFail = false;
   hasChainConnection = true;
   constructor(private readonly network: 'bitcoin' | 'liquid') {}
+  async openWallet() {
+    return { publicDescriptor: null, restored: false };
+  }
+  async sync() {}
+  async getTransactionHistory() {
+    return [];
+  }
+  tipHeight() {
+    return null;
+  }
   async getOwnedAssets() {
     return this.assets;
   }
@@ -78,7 +88,7 @@ class SendingRepository {
   }
 }
 
-function renderSendScreen({ btcBalance = 100_000n, lbtcBalance = 0n } = {}) {
+async function renderSendScreen({ btcBalance = 100_000n, lbtcBalance = 0n } = {}) {
   const setup = createTestStore();
   const bitcoin = new SendingRepository('bitcoin');
   const liquid = new SendingRepository('liquid');
@@ -86,7 +96,7 @@ function renderSendScreen({ btcBalance = 100_000n, lbtcBalance = 0n } = {}) {
   liquid.assets = [new OwnedAsset(lbtc, lbtcBalance)];
   setup.store.set(bitcoinWalletRepositoryProvider, bitcoin as unknown as BitcoinWalletRepository);
   setup.store.set(liquidWalletRepositoryProvider, liquid as unknown as LiquidWalletRepository);
-  markSynced(setup.store);
+  await openFakeWallets(setup.store);
   const page = renderPage(<SendFundsScreen />, { setup });
   return { ...page, bitcoin, liquid, camera: setup.services.platform.camera };
 }
@@ -104,13 +114,13 @@ const snackBar = () => screen.findByRole('alert');
 
 describe('SendFundsScreen', () => {
   it('asks for the asset first on a fresh screen', async () => {
-    renderSendScreen();
+    await renderSendScreen();
     review();
     expect(await snackBar()).toHaveTextContent(/^Selecione um ativo primeiro\.$/);
   });
 
   it('selects "Médio" for BTC, follows the fee objects, and MAX leaves the fee and one unit', async () => {
-    renderSendScreen();
+    await renderSendScreen();
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     expect(screen.getByText(`Taxas de rede: ${PROBE_FEE} sats`)).toBeVisible();
@@ -125,7 +135,7 @@ describe('SendFundsScreen', () => {
   });
 
   it('says when the fee is a fallback because it could not be estimated', async () => {
-    const { bitcoin } = renderSendScreen();
+    const { bitcoin } = await renderSendScreen();
     bitcoin.probesFail = true;
     await choose('Bitcoin');
     expect(await screen.findByText('Taxas de rede: 200 sats')).toBeVisible();
@@ -133,14 +143,14 @@ describe('SendFundsScreen', () => {
   });
 
   it('shows no fee segments for a Liquid asset', async () => {
-    renderSendScreen({ lbtcBalance: 5000n });
+    await renderSendScreen({ lbtcBalance: 5000n });
     await choose('Liquid Bitcoin');
     expect(await screen.findByText('Taxas de rede: 30 sats')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Médio' })).toBeNull();
   });
 
   it('builds exactly the amount typed, with the chosen level as the absolute fee', async () => {
-    const { bitcoin } = renderSendScreen();
+    const { bitcoin } = await renderSendScreen();
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
     fireEvent.click(segment('Lento'));
@@ -160,7 +170,7 @@ describe('SendFundsScreen', () => {
     ['a thousands separator', '1,000.5', 'Use uma só vírgula ou ponto, antes dos decimais, sem separador de milhar.'],
     ['a ninth decimal', '0.000000011', 'Use no máximo 8 casas decimais.'],
   ])('refuses %s in the amount, says why, and keeps the amount before it', async (_name, pasted, message) => {
-    renderSendScreen();
+    await renderSendScreen();
     await choose('Bitcoin');
     fireEvent.change(amountField(), { target: { value: '0.5' } });
     fireEvent.change(amountField(), { target: { value: pasted } });
@@ -171,7 +181,7 @@ describe('SendFundsScreen', () => {
   });
 
   it('shows a build failure in Portuguese, retries from the filled form, and leaves on insufficient funds', async () => {
-    const { bitcoin } = renderSendScreen();
+    const { bitcoin } = await renderSendScreen();
     bitcoin.buildError = new WalletError('Invalid address.', 'invalid_address');
     await choose('Bitcoin');
     await waitFor(() => expect(segment('Médio')).toHaveAttribute('aria-pressed', 'true'));
@@ -194,7 +204,7 @@ describe('SendFundsScreen', () => {
   });
 
   it('a scanned Liquid URI fills only the address and switches the asset to USDT; the camera is released', async () => {
-    const { camera } = renderSendScreen({ lbtcBalance: 5000n });
+    const { camera } = await renderSendScreen({ lbtcBalance: 5000n });
     await choose('Bitcoin');
     fireEvent.click(screen.getByRole('button', { name: 'Escanear QR Code' }));
     expect(await screen.findByRole('heading', { name: 'Escanear QR Code' })).toBeVisible();
@@ -212,7 +222,7 @@ describe('SendFundsScreen', () => {
     ['permanently denied: not asked again', 'permanentlyDenied' as const, 0],
     ['refused when asked', 'undetermined' as const, 1],
   ])('camera %s: a message, and the field unchanged', async (_label, status, requests) => {
-    const { camera } = renderSendScreen();
+    const { camera } = await renderSendScreen();
     camera.status = status;
     camera.answer = 'denied';
     fireEvent.click(screen.getByRole('button', { name: 'Escanear QR Code' }));
@@ -226,7 +236,7 @@ describe('SendFundsScreen', () => {
   });
 
   it('closing the scanner changes nothing', async () => {
-    const { camera } = renderSendScreen();
+    const { camera } = await renderSendScreen();
     await choose('Bitcoin');
     fireEvent.click(screen.getByRole('button', { name: 'Escanear QR Code' }));
     fireEvent.click(await screen.findByRole('button', { name: 'Fechar' }));

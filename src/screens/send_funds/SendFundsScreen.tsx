@@ -10,7 +10,7 @@ import { useSendUserInput } from '../../providers/send/sendInput';
 import { chooseSendAsset, reviewSendInput } from '../../providers/send/sendReview';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { networkFeeProviderProvider } from '../../providers/wallet/networkFees';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { ownedAssetsProvider } from '../../providers/wallet/walletSessions';
 import { ConfirmSendTransactionScreen } from './ConfirmSendTransactionScreen';
 import { CurrentSelectedAssetDisplay } from './CurrentSelectedAssetDisplay';
 import { FeeRateDisplay } from './FeeRateDisplay';
@@ -24,7 +24,7 @@ export function SendFundsScreen() {
   const showSnackBar = useSnackBar();
   const [input, notifier] = useSendUserInput();
   const fees = usePromiseAtom(networkFeeProviderProvider);
-  const ownedAssets = useAtomValue(useAtomValue(ownedAssetsNotifierProvider).stateAtom);
+  const ownedAssets = useAtomValue(ownedAssetsProvider);
   // The screen observes the levels, so this is the promise its controls show.
   const feeLevels = () => store.get(networkFeeProviderProvider);
 

@@ -12,7 +12,7 @@ import { collectDebugLog } from '../../utils/debugLog';
 import { PreferenceKeys, SecureKeys } from '../../utils/storedKeys';
 import frozen from '../../../test/fixtures/stored-formats/wallet-secrets-v1.json';
 import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
-import { bitcoinWalletNotifierProvider } from '../../providers/wallet/walletNotifiers';
+import { bitcoinWalletSnapshotProvider } from '../../providers/wallet/walletSessions';
 import { WALLET_LOAD_TIME_BOX_MS } from '../../providers/startup/initializeApp';
 import { SplashScreen } from './SplashScreen';
 
@@ -86,7 +86,8 @@ describe('start-up', () => {
     const id = userIdFromDescriptor(DESCRIPTOR);
     expect(await s.services.platform.preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(id);
     expect(backend.requests.map((r) => `${r.method} ${r.path}`)).toEqual([`GET /users/${id}`, 'POST /users']);
-    expect(s.bitcoin.syncs).toBeGreaterThan(0);
+    // One scan per wallet: the start asks for it, and the synchroniser's timer is 120 s away.
+    expect([s.bitcoin.syncs, s.liquid.syncs]).toEqual([1, 1]);
     expect(s.services.timers.pending).toBe(2); // the 120-second wallet timer and the price refresh
   });
 
@@ -132,12 +133,12 @@ describe('start-up', () => {
     expect(screen.queryByText('wallet')).toBeNull();
     s.services.timers.advance(1);
     expect(await screen.findByText('wallet')).toBeVisible();
-    expect(s.store.get(bitcoinWalletNotifierProvider).freshness).toBe('unavailable');
+    expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('unavailable');
     expect(backend.requests).toEqual([]);
 
     release();
     await vi.waitFor(() => expect(backend.requests.map((r) => r.method)).toEqual(['GET', 'POST']));
-    await vi.waitFor(() => expect(s.store.get(bitcoinWalletNotifierProvider).freshness).toBe('synced'));
+    await vi.waitFor(() => expect(s.store.get(bitcoinWalletSnapshotProvider).freshness).toBe('synced'));
   });
 
   it('goes to first access when the secure store fails', async () => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
 import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
-import { installFakeRepositories, markSynced } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
@@ -11,13 +11,13 @@ import { SideswapScreen } from './SideswapScreen';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
 
-function renderSwap({ synced = true } = {}) {
+async function renderSwap({ synced = true } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
-  if (synced) markSynced(setup.store);
+  await openFakeWallets(setup.store, synced ? ['synced', 'synced'] : ['unavailable', 'unavailable']);
   const page = renderPage(<SideswapScreen />, { setup });
   const input = () => setup.store.get(swapInputNotifierProvider);
   return { ...page, sideswap, input };
@@ -40,7 +40,7 @@ function typeAmount(text: string) {
 
 describe('SideswapScreen', () => {
   it('starts as L-BTC → DePix and stops any quotes of an earlier visit', async () => {
-    const { sideswap } = renderSwap();
+    const { sideswap } = await renderSwap();
     expect(screen.getByRole('button', { name: 'Valor a enviar: ativo L-BTC' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Valor a receber: ativo DEPIX' })).toBeInTheDocument();
     expect(sideswap.connectionChecks).toBeGreaterThan(0);
@@ -49,7 +49,7 @@ describe('SideswapScreen', () => {
   });
 
   it('reads "1,5" as 150,000,000 base units and refuses a second separator', async () => {
-    const { input } = renderSwap();
+    const { input } = await renderSwap();
     typeAmount('1,5');
     expect(sendField()).toHaveValue('1,5');
     expect(input().state.sendAssetSatoshiAmount).toBe(150_000_000n);
@@ -66,7 +66,7 @@ describe('SideswapScreen', () => {
   });
 
   it('checks "Continuar" in order and opens the peg page or the confirmation', async () => {
-    const { input } = renderSwap();
+    const { input } = await renderSwap();
     const cont = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
 
     // The field is empty even though the input holds an amount.
@@ -85,7 +85,7 @@ describe('SideswapScreen', () => {
   });
 
   it('refuses a peg-in below 10,000 sats and a swap above the balance', async () => {
-    renderSwap();
+    await renderSwap();
     const cont = () => fireEvent.click(screen.getByRole('button', { name: 'Continuar' }));
     await choose('Valor a enviar', 'BTC');
     expect(screen.getByRole('button', { name: 'Valor a receber: ativo L-BTC' })).toBeInTheDocument();
@@ -106,7 +106,7 @@ describe('SideswapScreen', () => {
   });
 
   it('offers as receive assets only what the send asset can become', async () => {
-    renderSwap();
+    await renderSwap();
     const offered = async (side: 'Valor a enviar' | 'Valor a receber') => {
       fireEvent.click(screen.getByRole('button', { name: new RegExp(`^${side}: ativo`) }));
       const tickers = within(await screen.findByRole('menu'))
@@ -123,7 +123,7 @@ describe('SideswapScreen', () => {
   });
 
   it('MAX puts the L-BTC balance less the Liquid fee and 1 in the field', async () => {
-    const { input } = renderSwap();
+    const { input } = await renderSwap();
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
     fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
     // The fee probes cannot run on the fake wallets, so the Liquid fallback of 40 applies.
@@ -132,7 +132,7 @@ describe('SideswapScreen', () => {
   });
 
   it('shows an unknown balance as unknown, and MAX then does nothing', async () => {
-    const { input } = renderSwap({ synced: false });
+    const { input } = await renderSwap({ synced: false });
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('Saldo indisponível'));
     fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
     expect(sendField()).toHaveValue('');

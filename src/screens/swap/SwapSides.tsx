@@ -87,12 +87,7 @@ function AssetBalance({ asset, testId }: { asset: Asset; testId: string }) {
   const owned = useOwnedAssets();
   const balance = balanceOf(owned, asset.id, asset.liquidAssetId);
   const stale = ownedEntry(owned, asset.id, asset.liquidAssetId)?.freshness === 'cached';
-  const text =
-    balance !== null
-      ? `Saldo: ${formatPlainAmount(balance)} ${asset.ticker}`
-      : owned.status === 'loading'
-        ? 'Saldo: carregando…'
-        : 'Saldo indisponível';
+  const text = balance !== null ? `Saldo: ${formatPlainAmount(balance)} ${asset.ticker}` : 'Saldo indisponível';
   return (
     <Box sx={{ px: 1 }}>
       <Typography data-testid={testId} sx={{ fontSize: 14, color: 'text.secondary' }}>

@@ -1,5 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useStore } from 'jotai';
+import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
@@ -13,7 +13,6 @@ import { useMounted } from '../../navigation/useMounted';
 import { feeValue, legValue, loadHistoryPrices, type HistoryPrices } from '../../providers/multichain/historyPrices';
 import { transactionHistoryProvider } from '../../providers/multichain/transactionHistory';
 import { useAppServices } from '../../providers/useAppServices';
-import { useHolderState } from '../../providers/useHolderState';
 import { formatNetworkFee, formatReais } from '../../utils/amountFormat';
 import { TransactionLegLine } from './TransactionLegLine';
 import { confirmationsText, formatRecordTime } from './transactionFormat';
@@ -60,7 +59,7 @@ function Row({ label, children }: { label: string; children: ReactNode }) {
  * button and the explorer link. It follows the history, so a pending one shows its block once synced.
  */
 export function TransactionDetailsScreen({ record: opened }: { record: TransactionRecord }) {
-  const history = useHolderState(transactionHistoryProvider);
+  const history = useAtomValue(transactionHistoryProvider);
   const record =
     (history.status === 'data'
       ? history.value.find((r) => r.txid === opened.txid && r.network === opened.network)

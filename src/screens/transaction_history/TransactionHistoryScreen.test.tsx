@@ -5,7 +5,7 @@ import { historicalPrice } from '../../../sandbox/prices/history';
 import { DEFAULT_PRICES_BRL, startPricesPeer, type PricesPeer } from '../../../sandbox/prices/peer';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import type { TransactionRecord } from '../../models/transaction';
 import { routeNames } from '../../navigation/routeNames';
@@ -56,6 +56,7 @@ async function setup() {
     record('usdt2', 2, [['usdt', 100n]]),
   ];
   bitcoin.history = [record('btc3', 3, [['btc', -150_001_692n]], 1_692n), record('btc-new', null, [['btc', 5_000n]])];
+  await openFakeWallets(t.store);
   return { ...t, bitcoin, liquid };
 }
 

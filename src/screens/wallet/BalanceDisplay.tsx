@@ -1,11 +1,11 @@
 import { useEffect, useId } from 'react';
+import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
-import { useHolderState } from '../../providers/useHolderState';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { ownedAssetsProvider } from '../../providers/wallet/walletSessions';
 import { formatReais, HIDDEN_AMOUNT } from '../../utils/amountFormat';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
@@ -26,24 +26,17 @@ export interface BalanceDisplayProps {
  */
 export function BalanceDisplay({ isBalanceVisible }: BalanceDisplayProps) {
   const prices = usePromiseAtom(fiatPricesProvider);
-  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
+  const ownedAssets = useAtomValue(ownedAssetsProvider);
 
   // Each failure is logged once, when the total first falls back to zero because of it.
   const pricesFailure = prices.status === 'error' ? prices : null;
-  const pricesReady = prices.status === 'data';
-  const assetsFailure = ownedAssets.status === 'error' ? ownedAssets : null;
   useEffect(() => {
     if (pricesFailure) debugLog(`[ERROR] Could not retrieve asset prices: ${errorText(pricesFailure.error)}`);
   }, [pricesFailure]);
-  useEffect(() => {
-    if (pricesReady && assetsFailure) {
-      debugLog(`[ERROR] Could not retrieve owned assets: ${errorText(assetsFailure.error)}`);
-    }
-  }, [pricesReady, assetsFailure]);
 
   const titleId = useId();
   // A total that leaves out a balance nobody knows would pass for the whole wallet.
-  const unknown = ownedAssets.status === 'data' && ownedAssets.value.some((owned) => !owned.isKnown);
+  const unknown = ownedAssets.some((owned) => !owned.isKnown);
   // Likewise a total without prices: zero reais would read as an empty wallet.
   const total = !isBalanceVisible
     ? `R$ ${HIDDEN_AMOUNT}`

@@ -4,10 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { priceSandbox, renderWalletHome } from '../../../test/support/walletHome';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
-import { failure } from '../../providers/asyncValue';
-import { ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
+import { requestScans } from '../../providers/wallet/walletSessions';
 import { collectDebugLog } from '../../utils/debugLog';
-import { TransportError } from '../../utils/errors';
 
 const prices = priceSandbox();
 beforeAll(prices.start);
@@ -35,7 +33,7 @@ function card(name: string): [string, string] {
 
 describe('WalletScreen balances', () => {
   it('totals every priced asset and shows each card with its balance and value', async () => {
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('R$ 350.100,00');
     expect(screen.getAllByRole('listitem').map((item) => item.getAttribute('aria-label'))).toEqual([
       'Bitcoin',
@@ -47,7 +45,7 @@ describe('WalletScreen balances', () => {
 
   it('leaves an asset without a price out of the total, and masks everything else when hidden', async () => {
     prices.peer().setPrice('bitcoin', null);
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('R$ 100,00');
     expect(card('Bitcoin')).toEqual(['1.00000000', '']);
 
@@ -61,7 +59,7 @@ describe('WalletScreen balances', () => {
   });
 
   it('says a balance is unavailable rather than zero, and flags cached ones above the cards', async () => {
-    const home = renderWalletHome({
+    const home = await renderWalletHome({
       pricesUrl: prices.peer().endpoints.http,
       ...oneBtcAndHundredDepix,
       marks: ['unavailable', 'cached'],
@@ -73,13 +71,13 @@ describe('WalletScreen balances', () => {
       'Não foi possível atualizar os saldos. Puxe para tentar de novo.',
     );
 
-    await act(() => home.store.get(ownedAssetsNotifierProvider).refresh());
+    await act(() => requestScans(home.store, 'pull'));
     await expectTotal('R$ 350.100,00');
     expect(screen.queryByRole('status')).toBeNull();
   });
 
   it('shows a placeholder, not R$ 0.00, and no values while prices load', async () => {
-    renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
+    await renderWalletHome({ fetch: () => new Promise<Response>(() => undefined), ...oneBtcAndHundredDepix });
     expect(await screen.findByRole('progressbar', { name: 'Carregando cotação' })).toBeVisible();
     expect(screen.getByRole('region', { name: 'Saldo total' })).not.toHaveTextContent('R$');
     expect(card('Bitcoin')).toEqual(['1.00000000', '']);
@@ -90,7 +88,7 @@ describe('WalletScreen balances', () => {
   it('says the prices are unavailable when they fail, logging the failure once however often it redraws', async () => {
     prices.failWith('5xx');
     const log = collectDebugLog();
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     const line = '[ERROR] Could not retrieve asset prices: [ERROR] Failed to fetch prices: 503 - Service Unavailable';
     await waitFor(() => expect(log.lines).toContain(line));
     await expectTotal('Cotação indisponível');
@@ -104,7 +102,7 @@ describe('WalletScreen balances', () => {
   });
 
   it('says the device is offline above the balances, and stops saying it once it is back online', async () => {
-    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    const home = await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('R$ 350.100,00');
     expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
     act(() => home.services.platform.connectivity.setOnline(false));
@@ -112,18 +110,6 @@ describe('WalletScreen balances', () => {
     expect(card('Bitcoin')).toEqual(['1.00000000', 'R$ 350.000,00']);
     act(() => home.services.platform.connectivity.setOnline(true));
     expect(screen.queryByText('Sem conexão com a internet.')).toBeNull();
-  });
-
-  it('shows the error in place of the whole body when the balances fail', async () => {
-    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
-    await expectTotal('R$ 350.100,00');
-    const notifier = home.store.get(ownedAssetsNotifierProvider);
-    act(() => home.store.set(notifier.stateAtom, failure(new TransportError('Electrum server unreachable'))));
-    expect(screen.getByText('Erro: Sem conexão com o servidor. Tente novamente.')).toBeVisible();
-    expect(screen.queryByText('Saldo total')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Enviar' })).toBeNull();
-    expect(screen.queryByRole('list', { name: 'Ativos' })).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Receber PIX' })).toBeNull();
   });
 });
 
@@ -137,7 +123,7 @@ describe('WalletScreen pull to refresh', () => {
   };
 
   it('refreshes on a long pull from the top, with a spinner until the new balances are drawn', async () => {
-    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, bitcoin: [OwnedAsset.bitcoin(1n)] });
+    const home = await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, bitcoin: [OwnedAsset.bitcoin(1n)] });
     expect(await screen.findByText('0.00000001')).toBeVisible();
     home.bitcoin.assets = [OwnedAsset.bitcoin(200_000_000n)];
     let release!: () => void;
@@ -159,7 +145,7 @@ describe('WalletScreen pull to refresh', () => {
 
   it('fetches the prices again on a pull when they had failed', async () => {
     prices.failWith('drop');
-    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    const home = await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('Cotação indisponível');
     prices.failWith(null);
     // Past the pause the price cache keeps between failed attempts.
@@ -171,7 +157,7 @@ describe('WalletScreen pull to refresh', () => {
 
   it('refreshes by itself when the device comes back online, the failed prices included', async () => {
     prices.failWith('drop');
-    const home = renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
+    const home = await renderWalletHome({ pricesUrl: prices.peer().endpoints.http, ...oneBtcAndHundredDepix });
     await expectTotal('Cotação indisponível');
     act(() => home.services.platform.connectivity.setOnline(false));
     prices.failWith(null);
@@ -185,7 +171,7 @@ describe('WalletScreen pull to refresh', () => {
 
 describe('WalletScreen navigation', () => {
   it('stays on back', async () => {
-    renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
+    await renderWalletHome({ pricesUrl: prices.peer().endpoints.http });
     expect(await screen.findByText('Saldo total')).toBeVisible();
     act(() => void window.dispatchEvent(new PopStateEvent('popstate', { state: null })));
     expect(screen.getByRole('heading', { name: 'Carteira' })).toBeVisible();

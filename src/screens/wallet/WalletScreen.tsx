@@ -1,7 +1,6 @@
 import { useEffect, useEffectEvent, useId, useRef, useState } from 'react';
-import { useAtomValue, useSetAtom } from 'jotai';
+import { useAtomValue, useSetAtom, useStore } from 'jotai';
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import CallMadeIcon from '@mui/icons-material/CallMade';
@@ -26,9 +25,7 @@ import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { useNotificationPermissionOnTap } from '../../providers/notifications/notificationServiceProvider';
 import { useIsOnline } from '../../providers/useIsOnline';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
-import { useHolderState } from '../../providers/useHolderState';
-import { hasCachedBalance, ownedAssetsNotifierProvider } from '../../providers/wallet/ownedAssets';
-import { userMessage } from '../../utils/errorMessages';
+import { hasCachedBalance, ownedAssetsProvider, requestScans } from '../../providers/wallet/walletSessions';
 import { BalanceDisplay } from './BalanceDisplay';
 import { CoinBalance } from './CoinBalance';
 
@@ -45,7 +42,7 @@ export function WalletScreen() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [isBalanceVisible, setBalanceVisible] = useState(true);
   const _toggleBalanceVisibility = () => setBalanceVisible((visible) => !visible);
-  const ownedAssets = useHolderState(ownedAssetsNotifierProvider);
+  const ownedAssets = useAtomValue(ownedAssetsProvider);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -69,17 +66,7 @@ export function WalletScreen() {
       <PruvoDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
       <BackupWarning />
       <OfflineNotice />
-      {ownedAssets.status === 'loading' && (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Carregando saldos" />
-        </Box>
-      )}
-      {ownedAssets.status === 'error' && (
-        <Typography sx={{ p: 3, textAlign: 'center' }}>Erro: {userMessage(ownedAssets.error)}</Typography>
-      )}
-      {ownedAssets.status === 'data' && (
-        <WalletBody ownedAssets={ownedAssets.value} isBalanceVisible={isBalanceVisible} />
-      )}
+      <WalletBody ownedAssets={ownedAssets} isBalanceVisible={isBalanceVisible} />
     </Box>
   );
 }
@@ -92,20 +79,22 @@ function WalletBody({
   isBalanceVisible: boolean;
 }) {
   const navigator = useNavigator();
-  const notifier = useAtomValue(ownedAssetsNotifierProvider);
+  const store = useStore();
   const prices = usePromiseAtom(fiatPricesProvider);
   const retryPrices = useSetAtom(fiatPricesProvider);
   // A pull retries what could not be fetched: the balances always, the prices when they failed
   // (after an offline start nothing else would fetch them again).
   const refresh = () => {
     if (prices.status === 'error') retryPrices();
-    return notifier.refresh();
+    return requestScans(store, 'pull');
   };
-  // Back online, the same happens at once: the balances marked stale offline would otherwise wait
-  // for a pull or the next periodic sync.
+  // Back online, prices that failed are fetched again at once; the wallets' synchroniser scans
+  // the balances marked stale offline by itself.
   const online = useIsOnline();
   const wasOffline = useRef(!online);
-  const refreshOnReconnect = useEffectEvent(() => void refresh());
+  const refreshOnReconnect = useEffectEvent(() => {
+    if (prices.status === 'error') retryPrices();
+  });
   useEffect(() => {
     if (!online) wasOffline.current = true;
     else if (wasOffline.current) {

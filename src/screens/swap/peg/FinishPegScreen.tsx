@@ -20,13 +20,13 @@ import { savePaidPegToDatabase, type PaidPegOrder } from '../../../providers/peg
 import { sendErrorText } from '../../../providers/send/sendTransaction';
 import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
 import { networkFeeProviderProvider } from '../../../providers/wallet/networkFees';
-import { ownedAssetsNotifierProvider } from '../../../providers/wallet/ownedAssets';
+import {
+  bitcoinWalletSessionProvider,
+  liquidWalletSessionProvider,
+  ownedAssetsProvider,
+} from '../../../providers/wallet/walletSessions';
 import { isValidPegOutAddress } from '../../../providers/pegs/pegOutAddress';
 import { signSendTransaction } from '../../../providers/send/sendTransaction';
-import {
-  bitcoinWalletRepositoryProvider,
-  liquidWalletRepositoryProvider,
-} from '../../../providers/wallet/walletRepositories';
 import { debugLog } from '../../../utils/debugLog';
 import { userMessage } from '../../../utils/errorMessages';
 import { errorText, WalletError } from '../../../utils/errors';
@@ -61,9 +61,8 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   const showSnackBar = useSnackBar();
   const repository = useAtomValue(sideswapRepositoryProvider);
   const activePeg = useAtomValue(activePegOperationProvider);
-  const bitcoin = useAtomValue(bitcoinWalletRepositoryProvider);
-  const liquid = useAtomValue(liquidWalletRepositoryProvider);
-  const ownedAssets = useAtomValue(ownedAssetsNotifierProvider);
+  const bitcoin = useAtomValue(bitcoinWalletSessionProvider);
+  const liquid = useAtomValue(liquidWalletSessionProvider);
   const [external, setExternal] = useState(false);
   const [externalAddress, setExternalAddress] = useState('');
   const [loading, setLoading] = useState(true);
@@ -73,7 +72,7 @@ export function FinishPegScreen({ sendAmount, isPegIn }: FinishPegScreenProps) {
   const recvAsset = isPegIn ? AssetCatalog.getById('lbtc')! : AssetCatalog.bitcoin;
 
   const directionFee = async () => {
-    const [assets, fees] = await Promise.all([ownedAssets.future, store.get(networkFeeProviderProvider)]);
+    const [assets, fees] = await Promise.all([store.get(ownedAssetsProvider), store.get(networkFeeProviderProvider)]);
     const source = assets.find((owned) => owned.asset.id === sendAsset.id && owned.asset.network === sendAsset.network);
     if (!source) throw new WalletError(`No ${sendAsset.ticker} balance.`, 'not_initialized');
     return { source, fee: (isPegIn ? fees.bitcoinFast : fees.liquid).value };

@@ -1,16 +1,16 @@
 import { readFile } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
-import { expect, screenshot, test } from './fixtures';
-import { openFromDrawer } from './support/drawer';
-import { importFundedWallet } from './support/fundedWallet';
-import { fingerDrag } from './support/gestures';
-import { importWallet } from './support/onboarding';
-import { confirmSend, reviewSend } from './support/send';
-import { confirmSwap, enterAmountAndAwaitQuote } from './support/swap';
-import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from './support/wallets';
-import { historicalPrice } from '../sandbox/prices/history';
-import { DEFAULT_PRICES_BRL } from '../sandbox/prices/peer';
-import { formatReais } from '../src/utils/amountFormat';
+import { expect, screenshot, test } from '../fixtures';
+import { openFromDrawer } from '../support/drawer';
+import { importFundedWallet } from '../support/fundedWallet';
+import { fingerDrag } from '../support/gestures';
+import { importWallet } from '../support/onboarding';
+import { confirmSend, reviewSend } from '../support/send';
+import { confirmSwap, enterAmountAndAwaitQuote } from '../support/swap';
+import { firstBitcoinAddress, firstLiquidAddress, newPhrase } from '../support/wallets';
+import { historicalPrice } from '../../sandbox/prices/history';
+import { DEFAULT_PRICES_BRL } from '../../sandbox/prices/peer';
+import { formatReais } from '../../src/utils/amountFormat';
 
 const PIN = '592613';
 /** The wallet synchroniser's period. */
@@ -218,8 +218,7 @@ test('a payment the app sends is listed at once with its minus and fee, and its 
     .getByRole('listitem')
     .filter({ hasText: `Taxa de rede: ${fee} sats` })
     .click();
-  // Tests beside this one mine on the same chain, so the block may already have followers.
-  await expect(page.getByTestId('details-status')).toHaveText(/^(1 confirmação|([2-9]|\d{2,}) confirmações)$/);
+  await expect(page.getByTestId('details-status')).toHaveText('1 confirmação');
   await expect(page.getByTestId('txid')).toHaveText(txid);
   await expect(page.getByTestId('details-fee')).toHaveText(`${fee} sats`);
   const day = dayStart(new Date(shownTime((await page.getByTestId('details-date').textContent())!)));

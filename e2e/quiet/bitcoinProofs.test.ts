@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { SandboxControl } from '../sandbox/controlClient';
-import { expect, test } from './fixtures';
-import { fingerDrag } from './support/gestures';
-import { importWallet } from './support/onboarding';
-import { homeBalance, refreshUntil } from './support/swap';
-import { firstBitcoinAddress, newPhrase } from './support/wallets';
+import type { SandboxControl } from '../../sandbox/controlClient';
+import { expect, test } from '../fixtures';
+import { fingerDrag } from '../support/gestures';
+import { importWallet } from '../support/onboarding';
+import { homeBalance, refreshUntil } from '../support/swap';
+import { firstBitcoinAddress, newPhrase } from '../support/wallets';
 
 const PIN = '318642';
 
