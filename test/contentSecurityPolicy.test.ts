@@ -15,6 +15,7 @@ const sandboxEnv = {
   PRUVO_LIQUID_EXPLORER_URL: 'http://127.0.0.1:4006',
   PRUVO_COINGECKO_URL: 'http://127.0.0.1:4007',
   PRUVO_SIDESWAP_URL: 'ws://127.0.0.1:4008/json-rpc-ws',
+  PRUVO_LIQUID_ELECTRUM_URL: 'ws://127.0.0.1:4009',
 };
 
 describe('allowedOrigins', () => {
@@ -40,6 +41,7 @@ describe('allowedOrigins', () => {
         'http://127.0.0.1:4007',
         'ws://127.0.0.1:4002',
         'ws://127.0.0.1:4008',
+        'ws://127.0.0.1:4009',
       ],
       images: ['http://127.0.0.1:4004'],
     },

@@ -30,6 +30,7 @@ export async function startTestLiquidChain(options: LiquidSandboxOptions = {}): 
     failure: electrumFailure,
     host: '127.0.0.1',
   });
+  const stopSandbox = sandbox.stop.bind(sandbox);
   return Object.assign(sandbox, {
     async fundAndMine(address: string, amount: string, asset: string) {
       const { txid } = await sandbox.fund(address, amount, asset);
@@ -44,7 +45,7 @@ export async function startTestLiquidChain(options: LiquidSandboxOptions = {}): 
     electrumCalls: () => Object.values(electrum.stats().requests).reduce((a, b) => a + b, 0),
     stop: async () => {
       await electrum.close();
-      await sandbox.stop();
+      await stopSandbox();
     },
   });
 }

@@ -68,19 +68,15 @@ export class EsploraChain {
       (url) => wrappedHosts.get(esploraUrl)!(url),
       this.concurrency,
     );
-    const scanning = lwkCallAsync(() => client.fullScan(wollet));
     const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
-    let cancel = () => {};
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      cancel = this.timers.setTimeout(() => resolve('timeout'), ms);
-    });
-    const update = await Promise.race([scanning, timedOut]).finally(() => {
-      cancel();
+    try {
+      return await timedScan(client, wollet, ms, this.timers);
+    } catch (error) {
+      if (error instanceof ScanTimeoutError) this.client = this.newClient();
+      throw error;
+    } finally {
       stopPrefetch();
-    });
-    if (update !== 'timeout') return update;
-    this.client = this.newClient();
-    throw new ScanTimeoutError(ms, scanning);
+    }
   }
 
   /**
@@ -166,6 +162,26 @@ export class EsploraChain {
     // Plain Esplora: the waterfalls mode would send the descriptor, blinding key included, to the server.
     return lwkCall(() => new lwk.EsploraClient(liquidNetwork(), this.options.esploraUrl, false, concurrency, false));
   }
+}
+
+/**
+ * LWK's scan of `wollet` through `client`, abandoned after `ms`: raises `ScanTimeoutError`, and the
+ * client, which the hung scan keeps borrowed, is not to be used again.
+ */
+export async function timedScan(
+  client: lwk.EsploraClient,
+  wollet: lwk.Wollet,
+  ms: number,
+  timers: Timers,
+): Promise<lwk.Update | undefined> {
+  const scanning = lwkCallAsync(() => client.fullScan(wollet));
+  let cancel = () => {};
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    cancel = timers.setTimeout(() => resolve('timeout'), ms);
+  });
+  const update = await Promise.race([scanning, timedOut]).finally(() => cancel());
+  if (update !== 'timeout') return update;
+  throw new ScanTimeoutError(ms, scanning);
 }
 
 // The URLs under which LWK reads the histories of `addresses`, as they are read.
