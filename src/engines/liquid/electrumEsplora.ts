@@ -226,7 +226,11 @@ export class ElectrumEsplora {
 
   private async tip(): Promise<ElementsHeader> {
     const tip = this.subscriptions.tip;
-    if (tip) return tip;
+    // A tip that came by notification is kept here when LWK first reads it.
+    if (tip) {
+      this.keepHeader(tip);
+      return tip;
+    }
     const call = this.subscriptions.headersCall();
     const header = this.subscriptions.acceptTip(await this.client.request(call.method, call.params));
     this.keepHeader(header);

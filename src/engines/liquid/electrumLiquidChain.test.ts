@@ -97,6 +97,14 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     await reported;
     await sync(engine);
     expect(engine.transactions()).toHaveLength(63);
+
+    // A block known only from a notification, confirming it.
+    const mined = new Promise<void>((resolve) => engine.onChainChange(resolve));
+    await chain.mine(1);
+    await mined;
+    await sync(engine);
+    expect(engine.transactions().filter((tx) => tx.height === null)).toEqual([]);
+    expect(engine.tipHeight()).toBe(chain.chain.tip.height);
   });
 
   it('sends the server no descriptor, key or confidential address', () => {
