@@ -3,14 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
-import {
-  browserZones,
-  layerZones,
-  nodeOnly,
-  noRepositoryImports,
-  sandboxZones,
-  swapScreensAwaitingSession,
-} from './eslint.layers.js';
+import { browserZones, layerZones, nodeOnly, noRepositoryImports, sandboxZones } from './eslint.layers.js';
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-*/', 'node_modules/', 'artifacts/', 'test-results/', 'playwright-report/', '.sandbox/'] },
@@ -62,7 +55,7 @@ export default tseslint.config(
   },
   {
     files: ['src/screens/**/*.ts', 'src/screens/**/*.tsx', 'src/components/**/*.ts', 'src/components/**/*.tsx'],
-    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx', ...swapScreensAwaitingSession],
+    ignores: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
     rules: { 'no-restricted-imports': ['error', noRepositoryImports] },
   },
   {

@@ -74,19 +74,6 @@ export const noRepositoryImports = {
   ],
 };
 
-/**
- * Swap and peg screens that still call the swap repository themselves, until the swap session
- * takes their I/O; nothing else may join this list.
- */
-export const swapScreensAwaitingSession = [
-  'src/screens/swap/SideswapScreen.tsx',
-  'src/screens/swap/SwapConfirm.tsx',
-  'src/screens/swap/SwapSides.tsx',
-  'src/screens/swap/peg/CheckPegStatusScreen.tsx',
-  'src/screens/swap/peg/PegDisplays.tsx',
-  'src/screens/swap/peg/FinishPegScreen.tsx',
-];
-
 /** The layer zones plus the one that keeps Node-only modules out of browser code. */
 export const browserZones = [
   ...layerZones,

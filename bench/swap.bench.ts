@@ -60,13 +60,13 @@ async function nodeRounds(sandbox: SandboxControl, esploraUrl: string, swapUrl: 
   for (let round = 0; round < ROUNDS; round++) {
     const coins = selectSwapUtxos((await wallet.fetchUtxos()).map(SwapUtxo.fromUtxo), LBTC_ASSET_ID, 100_000n)!;
     const address = await wallet.generateAddress();
-    const quote = await new Promise<SideswapQuote>((resolve) => {
+    const quote = await new Promise<SideswapQuote>((resolve, reject) => {
       const stop = sideswap.quoteResponseStream.listen((update) => {
         if (!update.quote) return;
         stop();
         resolve(update.quote);
       });
-      sideswap.startQuote(100_000n, 'Base', LBTC_ASSET_ID, address, DEPIX_ASSET_ID, address, coins);
+      sideswap.startQuote(100_000n, 'Base', LBTC_ASSET_ID, address, DEPIX_ASSET_ID, address, coins).catch(reject);
     });
     const started = performance.now();
     const pset = await sideswap.getQuoteDetails(quote.quoteId);

@@ -148,8 +148,11 @@ test('a copied profile shows no phrase and signs nothing without the PIN or the 
     // Nothing the profile holds has the phrase in it, even decrypted with the profile's key.
     const contents = await profileContents(stolen);
     expect(contents.some((line) => line.startsWith('walletKey_v1='))).toBe(true);
-    for (const word of new Set(phrase.split(' '))) {
-      expect(contents.filter((line) => new RegExp(`\\b${word}\\b`).test(line))).toEqual([]);
+    // A stored phrase, in any word encoding, holds most of its words; one word alone can be an
+    // ordinary name ("push" in the push token's key, "wallet" or "token" are BIP-39 words too).
+    const words = [...new Set(phrase.split(' '))];
+    for (const line of contents) {
+      expect(words.filter((word) => new RegExp(`\\b${word}\\b`).test(line)).length).toBeLessThan(3);
     }
 
     // Copied within the PIN minute, the worst case: the wallet opens without a PIN, but signing

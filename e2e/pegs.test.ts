@@ -123,6 +123,23 @@ test('a peg-out of 0.0003 L-BTC pays the own Bitcoin wallet, then an external wa
   await second.close();
 });
 
+test('the peg status page follows its order to "Concluído" by itself, with no tap', async ({ page, sandbox }) => {
+  await page.clock.install();
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
+  await openPeg(page, 'Valor a receber', '0,0003');
+  await confirmPeg(page, PIN);
+  await expect(
+    page.getByText(/Aguardando confirmação da transação|Depósito detectado|Processando/).first(),
+  ).toBeVisible();
+  // No tap on "Atualizar": the page asks again on its own as the blocks come.
+  await expect(async () => {
+    await sandbox.mine(1);
+    await page.clock.fastForward(30_000);
+    await expect(page.getByText('Concluído')).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 60_000 });
+  await expect(page.getByRole('button', { name: 'Atualizar' })).toBeVisible();
+});
+
 test('a peg-out to a typed address asks for the PIN, even right after it was entered', async ({ page, sandbox }) => {
   await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }], { pull: false });
   await openPeg(page, 'Valor a receber', '0,0003');

@@ -5,7 +5,7 @@ import { findControlUrl } from './controlFile';
 const usage = `Usage: npm run sandbox -- <command>
   status                                   peers, endpoints and failure switches
   fail <peer> <mode>|off                   timeout, 5xx, drop, malformed (some peers know more)
-  fail swap low-balance|quote-error|short-pay   the swap service's own modes
+  fail swap low-balance|quote-error|short-pay|rpc-error   the swap service's own modes
   fail swap tenfold|half-price|lost-reply|sighash-82   hostile swap modes (sighash-00 … -83)
   fail bitcoin|liquid|liquid-electrum lost-reply-cut|-5xx|-malformed|-drop   a broadcast taken, its reply lost
   fail liquid-electrum foreign-history|wrong-txid|oversized|stray-notification   hostile Liquid Electrum

@@ -85,7 +85,7 @@ test('a lost taker_sign reply still records the swap, with the txid of the signe
   await atConfirmation(page, sandbox);
   await sandbox.fail('swap', 'lost-reply');
   await swipeToConfirm(page);
-  const txid = page.getByTestId('swap-txid');
+  const txid = page.getByTestId('txid');
   await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
   await expect(page.getByText(/^Não foi possível confirmar o envio\./)).toBeVisible();
   // The maker broadcast it: the page finds it on the chain by itself.
@@ -104,4 +104,58 @@ test('a quote for ten times the amount typed is refused', async ({ page, sandbox
   await page.getByRole('button', { name: 'Continuar' }).click();
   await expect(page.getByText('Cotação inválida. Tente novamente.')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText('Realizar swap')).toHaveCount(0);
+});
+
+/** The swap service's alert on the page shown, whatever page below says the same. */
+const serviceAlert = (page: Page) =>
+  page.getByRole('alert').filter({ hasText: 'Erro ao contatar Sideswap. Tente novamente mais tarde.' });
+
+/**
+ * A wallet holding 0.01 L-BTC on the swap screen, the swap service switched to `mode`, and 0.001
+ * L-BTC typed; the service's request counters from before the amount.
+ */
+async function amountTypedWith(page: Page, sandbox: SandboxControl, mode: string): Promise<Record<string, number>> {
+  await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'lbtc', amount: '0.01' }]);
+  await page.getByRole('button', { name: 'Swap' }).click();
+  await expect(page.getByTestId('send-balance')).toHaveText('Saldo: 0.01000000 L-BTC');
+  await sandbox.fail('swap', mode);
+  const before = await swapRequests(sandbox);
+  const send = page.getByRole('textbox', { name: 'Valor a enviar' });
+  await send.fill('0.001');
+  await send.press('Enter');
+  return before;
+}
+
+test('an error reply of the swap service is shown at once, on the swap screen and the confirmation', async ({
+  page,
+  sandbox,
+}) => {
+  const before = await amountTypedWith(page, sandbox, 'rpc-error');
+  // The reply is an error: no 10 s wait for it.
+  await expect(serviceAlert(page)).toBeVisible({ timeout: 1_000 });
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByRole('heading', { name: 'Confirmar swap' })).toBeVisible();
+  await expect(serviceAlert(page)).toBeVisible({ timeout: 1_000 });
+  await expect(page.getByText('Realizar swap')).toHaveCount(0);
+  const after = await swapRequests(sandbox);
+  expect(after['market.list_markets']! - (before['market.list_markets'] ?? 0)).toBeGreaterThan(0);
+  expect(after['market.get_quote'] ?? 0).toBe(before['market.get_quote'] ?? 0);
+});
+
+test('with the swap service silent, the swap confirmation ends its wait with the message within 15 s, nothing signed', async ({
+  page,
+  sandbox,
+  debugLines,
+}) => {
+  const before = await amountTypedWith(page, sandbox, 'timeout');
+  await page.getByRole('button', { name: 'Continuar' }).click();
+  await expect(page.getByLabel('Aguardando cotação')).toBeVisible();
+  await expect(serviceAlert(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByLabel('Aguardando cotação')).toHaveCount(0);
+  await expect(page.getByText('Realizar swap')).toHaveCount(0);
+  // The service was asked, and was handed no signature.
+  const after = await swapRequests(sandbox);
+  expect(after['market.list_markets']! - (before['market.list_markets'] ?? 0)).toBeGreaterThan(0);
+  expect(after['market.taker_sign'] ?? 0).toBe(before['market.taker_sign'] ?? 0);
+  expect(debugLines.some((line) => line.startsWith('Signed PSET: '))).toBe(false);
 });

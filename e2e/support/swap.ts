@@ -63,7 +63,7 @@ export async function confirmSwap(page: Page, pin: string): Promise<{ txid: stri
   await expect(finished.or(pinField)).toBeVisible();
   if (await pinField.isVisible()) await enterPin(page, pin);
   await expect(finished).toBeVisible();
-  const txid = page.getByTestId('swap-txid');
+  const txid = page.getByTestId('txid');
   await expect(txid).toHaveText(/^[0-9a-f]{64}$/, { timeout: 30_000 });
   await screenshot(page, 'swap-finished');
   return {

@@ -272,6 +272,20 @@ describe('the swap service over WebSocket', { timeout: 30_000 }, () => {
         expect((await rpc.call('server_status', null)).error).toEqual({ code: -32603, message: 'Internal error' }),
     },
     {
+      mode: 'rpc-error',
+      check: async (rpc: RpcClient) => {
+        for (const [method, params] of [
+          ['server_status', null],
+          ['market', { list_markets: {} }],
+          ['peg', { peg_in: true, recv_addr: 'x' }],
+        ] as const) {
+          const reply = await rpc.call(method, params);
+          expect(reply.error, method).toEqual({ code: -32000, message: 'Every request is refused on purpose' });
+          expect(reply.result, method).toBeUndefined();
+        }
+      },
+    },
+    {
       mode: 'malformed',
       check: async (rpc: RpcClient) => {
         rpc.send('server_status', null);

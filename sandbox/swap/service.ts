@@ -34,6 +34,7 @@ export const SWAP_FAILURE_MODES = [
   'tenfold',
   'half-price',
   'lost-reply',
+  'rpc-error',
   ...HOSTILE_SIGHASHES.map((hex) => `sighash-${hex}`),
 ] as const;
 
@@ -240,7 +241,7 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
     };
     const pushQuote = async () => {
       const mode = options.failure.mode;
-      if (mode === 'timeout' || mode === '5xx') return;
+      if (mode === 'timeout' || mode === '5xx' || mode === 'rpc-error') return;
       forgetExpired();
       try {
         const status = await serially(() => quoteUpdate(connection, sub));
@@ -387,6 +388,8 @@ export async function startSwapService(options: SwapServiceOptions): Promise<Swa
       if (mode === 'drop') return socket.terminate();
       const reply = (body: object) => send({ id: request.id, method: request.method, ...body });
       if (mode === '5xx') return reply({ error: { code: INTERNAL_ERROR, message: 'Internal error' } });
+      if (mode === 'rpc-error')
+        return reply({ error: { code: REFUSED, message: 'Every request is refused on purpose' } });
       answer(connection, request.method, request.params, session).then(
         (result) => result !== NO_REPLY && reply({ result }),
         (error: unknown) => {

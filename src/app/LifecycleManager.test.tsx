@@ -6,9 +6,8 @@ import { expect, it, vi } from 'vitest';
 import { createTestStore } from '../../test/support/appServices';
 import { testAuthentication } from '../../test/support/walletKeys';
 import type { NavigatorState } from '../navigation/navigatorController';
-import { sideswapRepositoryProvider } from '../providers/swap/sideswapRepositoryProvider';
+import { swapSessionProvider, type SwapSession } from '../providers/swap/swapSession';
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
-import type { SideswapRepository } from '../repositories/sideswap/sideswapRepository';
 import { AppShell } from './AppShell';
 import { LifecycleManager } from './LifecycleManager';
 
@@ -26,10 +25,10 @@ it('lays the PIN page over the current page after the minute; back cannot close 
   const sync = setup.store.get(walletSyncServiceProvider);
   vi.spyOn(sync, 'startPeriodicSync').mockImplementation(() => undefined);
   vi.spyOn(sync, 'syncNow').mockImplementation(async () => undefined);
-  setup.store.set(sideswapRepositoryProvider, {
-    ensureConnection: () => true,
+  setup.store.set(swapSessionProvider, {
+    ensureConnection: () => undefined,
     stopQuotes: () => undefined,
-  } as SideswapRepository);
+  } as unknown as SwapSession);
   const navigatorKey = createRef<NavigatorState>();
   const view = render(
     <Provider store={setup.store}>

@@ -3,9 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestStore } from '../../test/support/appServices';
 import { testAuthentication } from '../../test/support/walletKeys';
 import type { AppLifecycleState } from '../platform/appLifecycle';
-import type { SwapSession } from '../providers/lifecycle/swapSessionProvider';
-import { sideswapRepositoryProvider } from '../providers/swap/sideswapRepositoryProvider';
-import type { SideswapRepository } from '../repositories/sideswap/sideswapRepository';
+import { swapSessionProvider, type SwapSession } from '../providers/swap/swapSession';
 import { walletSyncServiceProvider } from '../providers/wallet/walletSyncService';
 import { collectDebugLog } from '../utils/debugLog';
 import { StoreModeHandler } from '../services/keys/storeMode';
@@ -28,12 +26,12 @@ async function setUp(options: { storeMode?: boolean; navigator?: boolean } = {})
   vi.spyOn(sync, 'startPeriodicSync').mockImplementation(() => void calls.push('startPeriodicSync'));
   vi.spyOn(sync, 'syncNow').mockImplementation(async () => void calls.push('syncNow'));
   vi.spyOn(sync, '_stopSyncTimer').mockImplementation(() => void calls.push('stopSyncTimer'));
-  // The guard reaches the swap repository through the store; this one only records.
-  const swaps: SwapSession = {
+  // The guard reaches the swap session through the store; this one only records.
+  const swaps = {
     ensureConnection: () => calls.push('ensureConnection'),
     stopQuotes: () => void calls.push('stopQuotes'),
   };
-  store.set(sideswapRepositoryProvider, swaps as SideswapRepository);
+  store.set(swapSessionProvider, swaps as unknown as SwapSession);
   const invalidate = vi.spyOn(auth, 'invalidateSession');
   const pinActions: (() => void)[] = [];
   // Each pushed page completes when it leaves the stack: popped, or replaced by a page below.

@@ -56,6 +56,7 @@ const errorMessages: Record<ErrorCode, Text> = {
   stale_update: 'A carteira mudou durante a sincronização. Tente novamente.',
   // Follows "Erro ao finalizar swap: ".
   swap_pset_mismatch: 'a cotação recebida não confere com a transação.',
+  swap_service: 'Erro ao contatar Sideswap. Tente novamente mais tarde.',
   history_row: 'O histórico salvo neste aparelho está ilegível.',
   history_schema: 'O histórico salvo neste aparelho é de uma versão mais nova do aplicativo.',
   invalid_pix_code: 'Código PIX inválido recebido do servidor.',

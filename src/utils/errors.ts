@@ -33,6 +33,7 @@ export type ErrorCode =
   | 'stale_update'
   // Swaps and their history
   | 'swap_pset_mismatch'
+  | 'swap_service'
   // PIX deposits
   | 'invalid_pix_code'
   | 'history_row'
@@ -120,6 +121,19 @@ export class InsufficientFundsError extends PruvoError {
     options?: { cause?: unknown },
   ) {
     super(message, 'insufficient_funds', options);
+  }
+}
+
+/**
+ * The swap service answered a request with a JSON-RPC error, or with a reply that cannot be read.
+ * `rpcCode` is the error's code (null for an unreadable reply); the message is for the log only.
+ */
+export class SwapServiceError extends PruvoError {
+  constructor(
+    message: string,
+    readonly rpcCode: number | null,
+  ) {
+    super(message, 'swap_service');
   }
 }
 

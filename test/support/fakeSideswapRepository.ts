@@ -24,7 +24,7 @@ export interface StartedQuote {
 
 /** An in-memory swap repository for unit tests: the test sets the answers and pushes quotes. */
 export class FakeSideswapRepository {
-  markets: SideswapMarket[] = [];
+  markets: SideswapMarket[] | null = [];
   quotePset: string | null = null;
   txid: string | null = null;
   started: StartedQuote[] = [];
@@ -35,7 +35,14 @@ export class FakeSideswapRepository {
   pegOrder: PegOrderResponse | null = null;
   pegStatus: PegOrderStatus | null = null;
   pegRequests: { pegIn: boolean; recvAddr: string }[] = [];
+  /** When set, every waiting request rejects with it, as on an error reply. */
+  refusal: Error | null = null;
   readonly quotes = new Broadcast<QuoteResponse>();
+
+  private async answer<T>(value: T): Promise<T> {
+    if (this.refusal) throw this.refusal;
+    return value;
+  }
 
   get quoteResponseStream() {
     return this.quotes;
@@ -47,25 +54,26 @@ export class FakeSideswapRepository {
   stopQuotes(): void {
     this.stops++;
   }
-  async getMarkets(): Promise<SideswapMarket[]> {
-    return this.markets;
+  /** The market list; null (as after the wait) when `markets` is null. */
+  getMarkets(): Promise<SideswapMarket[] | null> {
+    return this.answer(this.markets);
   }
-  async getServerStatus(): Promise<ServerStatus | null> {
-    return this.serverStatus;
+  getServerStatus(): Promise<ServerStatus | null> {
+    return this.answer(this.serverStatus);
   }
-  async startPegOperation(pegIn: boolean, recvAddr: string): Promise<PegOrderResponse | null> {
+  startPegOperation(pegIn: boolean, recvAddr: string): Promise<PegOrderResponse | null> {
     this.pegRequests.push({ pegIn, recvAddr });
-    return this.pegOrder;
+    return this.answer(this.pegOrder);
   }
   async getPegStatus(): Promise<PegStatusLookup> {
     return this.pegStatus === null ? { kind: 'not_found' } : { kind: 'status', status: this.pegStatus };
   }
-  async getQuoteDetails(): Promise<string | null> {
-    return this.quotePset;
+  getQuoteDetails(): Promise<string | null> {
+    return this.answer(this.quotePset);
   }
-  async signQuote(quoteId: number, pset: string): Promise<string | null> {
+  signQuote(quoteId: number, pset: string): Promise<string | null> {
     this.signed.push({ quoteId, pset });
-    return this.txid;
+    return this.answer(this.txid);
   }
   startQuote(
     amount: bigint,
@@ -75,12 +83,13 @@ export class FakeSideswapRepository {
     quote: string,
     receiveAddress: string,
     utxos: readonly SwapUtxo[],
-  ): void {
+  ): Promise<void> {
     this.started.push({ amount, assetType, base, quote, receiveAddress, changeAddress, utxos });
+    return this.answer(undefined);
   }
 }
 
-/** Puts a fake swap repository behind the repository holder of `store`. */
+/** Puts a fake swap repository behind the repository holder of `store` (the swap session calls it). */
 export function installFakeSideswap(store: AppStore): FakeSideswapRepository {
   const fake = new FakeSideswapRepository();
   store.set(sideswapRepositoryProvider, fake as unknown as SideswapRepository);

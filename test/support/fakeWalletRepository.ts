@@ -56,6 +56,9 @@ export class FakeWalletRepository implements WalletRepository {
   async generateAddress(): Promise<string> {
     return '';
   }
+  peekAddress(): Promise<string> {
+    return this.generateAddress();
+  }
   async getTransactionHistory(): Promise<TransactionRecord[]> {
     this.historyReads += 1;
     if (this.fail) throw this.fail;

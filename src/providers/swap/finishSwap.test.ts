@@ -2,13 +2,25 @@ import { describe, expect, it, vi } from 'vitest';
 import type { PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { installFakeSideswap, type FakeSideswapRepository } from '../../../test/support/fakeSideswapRepository';
+import { SwapServiceError } from '../../utils/errors';
 import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
 import { collectDebugLog } from '../../utils/debugLog';
 import { finishSwap, SwapPsetMismatchError, type FinishedSwap } from './finishSwap';
 import { swapInputNotifierProvider } from './swapInput';
+import { swapSessionProvider } from './swapSession';
 
 const TXID = 'ab'.repeat(32);
+const refusal = new SwapServiceError('The swap service answered with error -32000', -32000);
+const quoteRequest = {
+  amount: 100_000n,
+  assetType: 'Base' as const,
+  baseAssetId: LBTC_ASSET_ID,
+  quoteAssetId: DEPIX_ASSET_ID,
+  receiveAddress: 'lq1recv',
+  changeAddress: 'lq1change',
+  utxos: [],
+};
 const request = {
   quoteId: 17,
   sendAsset: AssetCatalog.getById('lbtc')!,
@@ -71,9 +83,12 @@ const swapRow: FinishedSwap = {
 describe('finishSwap', () => {
   it('signs an honest PSET, records the swap with its txid, hands it back and resets the input', async () => {
     const { store, sideswap, signedPsets, broadcasts, input, recorded, record } = await setUp(honest);
+    await store.get(swapSessionProvider).startQuotes(quoteRequest);
     const log = collectDebugLog();
     await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'done', txid: TXID });
     log.stop();
+    // The quotes stop once, though the sequence and the input's reset each stop them.
+    expect(sideswap.stops).toBe(1);
     expect(signedPsets).toEqual(['cHNldA==']);
     expect(sideswap.signed).toEqual([{ quoteId: 17, pset: 'signed:cHNldA==' }]);
     // The wallet syncs, so that the next quote does not offer the coins just spent.
@@ -97,9 +112,12 @@ describe('finishSwap', () => {
     expect(recorded).toEqual([]);
   });
 
-  it('ends without signing or recording when the quote has no PSET', async () => {
+  it.each<[string, (sideswap: FakeSideswapRepository) => void]>([
+    ['gives no PSET within its wait', (sideswap) => (sideswap.quotePset = null)],
+    ['answers get_quote with an error', (sideswap) => (sideswap.refusal = refusal)],
+  ])('ends without signing or recording when the service %s', async (_case, arrange) => {
     const expired = await setUp(honest);
-    expired.sideswap.quotePset = null;
+    arrange(expired.sideswap);
     await expect(finishSwap(expired.store, request, expired.input, expired.record)).resolves.toEqual({
       kind: 'expired',
     });
@@ -107,14 +125,17 @@ describe('finishSwap', () => {
     expect(expired.recorded).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, string | null | Error]>([
     ['no answer', null],
     ['another txid', 'ef'.repeat(32)],
+    ['an error reply', refusal],
   ])(
     "records the swap with the signed PSET's txid when taker_sign gets %s, and leaves it unconfirmed",
     async (_case, answer) => {
       const { store, sideswap, broadcasts, input, recorded, record } = await setUp(honest);
-      sideswap.txid = answer;
+      if (answer instanceof Error) {
+        sideswap.signQuote = () => Promise.reject(answer);
+      } else sideswap.txid = answer;
       await expect(finishSwap(store, request, input, record)).resolves.toEqual({ kind: 'unconfirmed', txid: TXID });
       expect(recorded).toEqual([swapRow]);
       expect(broadcasts).toEqual(['swap']);

@@ -1,11 +1,11 @@
 import type { Asset } from '../../models/asset';
 import { psetMatchesQuote } from '../../models/swapPsetCheck';
 import { debugLog } from '../../utils/debugLog';
-import { errorText, PruvoError } from '../../utils/errors';
+import { errorText, PruvoError, SwapServiceError } from '../../utils/errors';
 import type { AppStore } from '../appStore';
 import { walletKeyVaultProvider } from '../keyServices';
 import { liquidWalletSessionProvider } from '../wallet/walletSessions';
-import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
+import { swapSessionProvider } from './swapSession';
 import type { SwapInputNotifier } from './swapInput';
 
 /** The swap the confirmation screen hands over; amounts in base units of their assets. */
@@ -45,9 +45,9 @@ export class SwapPsetMismatchError extends PruvoError {
 export type FinishSwapOutcome =
   /** The service answered "taker_sign" with the swap's txid. */
   | { readonly kind: 'done'; readonly txid: string }
-  /** "get_quote" gave no PSET within 10 s; nothing was signed. */
+  /** "get_quote" gave no PSET within 10 s, or the service refused it; nothing was signed. */
   | { readonly kind: 'expired' }
-  /** The signed PSET was handed back but no (or another) txid came back within 10 s: the swap may be out. */
+  /** The signed PSET was handed back but no (or another) txid came back, or an error: the swap may be out. */
   | { readonly kind: 'unconfirmed'; readonly txid: string };
 
 /**
@@ -77,9 +77,9 @@ async function finishConfirmedSwap(
   input: SwapInputNotifier,
   record: SwapRecorder,
 ): Promise<FinishSwapOutcome> {
-  const sideswap = store.get(sideswapRepositoryProvider);
+  const sideswap = store.get(swapSessionProvider);
   const wallet = store.get(liquidWalletSessionProvider);
-  const pset = await sideswap.getQuoteDetails(request.quoteId);
+  const pset = await sideswap.getQuoteDetails(request.quoteId).catch(refusedAsNull);
   debugLog('Quote PSET: ' + pset);
   if (pset === null) return { kind: 'expired' };
 
@@ -117,7 +117,8 @@ async function finishConfirmedSwap(
     txid,
     pending: true,
   });
-  const answered = await sideswap.signQuote(request.quoteId, signed);
+  // A refusal after the hand-over proves nothing: the signed PSET is out of the wallet's hands.
+  const answered = await sideswap.signQuote(request.quoteId, signed).catch(refusedAsNull);
   debugLog('TXID: ' + answered);
   if (answered !== null && answered !== txid)
     debugLog('[ERROR] The swap service answered another txid than the signed PSET has');
@@ -126,6 +127,12 @@ async function finishConfirmedSwap(
   wallet.noteBroadcastElsewhere();
   input.reset();
   return { kind: answered === txid ? 'done' : 'unconfirmed', txid };
+}
+
+/** A request the swap service answered with an error ends like one it did not answer. */
+function refusedAsNull(error: unknown): null {
+  if (!(error instanceof SwapServiceError)) throw error;
+  return null;
 }
 
 async function recordSwap(record: SwapRecorder, row: FinishedSwap): Promise<void> {

@@ -2,7 +2,6 @@ import { atom } from 'jotai';
 import type { Asset } from '../../models/asset';
 import { AssetCatalog } from '../../models/assetCatalog';
 import { readStore, type AppStore } from '../appStore';
-import { sideswapRepositoryProvider } from './sideswapRepositoryProvider';
 import { swapQuoteNotifierProvider, type SwapQuoteNotifier } from './swapQuote';
 import { autoDisposeNotifierAtom } from './autoDisposeNotifier';
 
@@ -67,7 +66,6 @@ export class SwapInputNotifier {
 
   private stopQuotes(): void {
     this.quotes.stopQuote();
-    this.store.get(sideswapRepositoryProvider).stopQuotes();
   }
 
   /** Sets the asset given; with an amount entered, quotes it anew and clears the amounts. */

@@ -6,13 +6,17 @@ import { SwapUtxo } from '../../models/swapUtxo';
 import { liquidWalletRepositoryProvider } from '../wallet/walletRepositories';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeSideswap } from '../../../test/support/fakeSideswapRepository';
+import { installFakeSideswap, type FakeSideswapRepository } from '../../../test/support/fakeSideswapRepository';
+import { SwapServiceError } from '../../utils/errors';
 import { isPegOp, swapInputNotifierProvider } from './swapInput';
 import {
   selectSwapUtxos,
   swapAssetTypeNotifierProvider,
   swapBaseAssetNotifierProvider,
+  QUOTE_WAIT_MS,
+  SWAP_SERVICE_MESSAGE,
   swapQuoteNotifierProvider,
+  type SwapQuoteStatus,
 } from './swapQuote';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
@@ -24,7 +28,7 @@ const utxo = (n: number, assetId: string, value: bigint): LiquidUtxo => ({
 });
 
 function setUp(utxos: LiquidUtxo[] = []) {
-  const { store } = createTestStore();
+  const { store, services } = createTestStore();
   const sideswap = installFakeSideswap(store);
   let address = 0;
   const wallet = {
@@ -36,6 +40,7 @@ function setUp(utxos: LiquidUtxo[] = []) {
   const unsubscribe = store.sub(swapInputNotifierProvider, () => undefined);
   return {
     store,
+    services,
     sideswap,
     input: store.get(swapInputNotifierProvider),
     quotes: store.get(swapQuoteNotifierProvider),
@@ -99,11 +104,11 @@ describe('swap input rules', () => {
     input.changeSendAssetSatoshiAmount(10_000n);
     await vi.waitFor(() => expect(sideswap.started).toHaveLength(1));
     sideswap.quotes.emit(success(1));
-    expect(store.get(quotes.stateAtom)).not.toBeNull();
+    expect(store.get(quotes.stateAtom).kind).toBe('quoted');
     store.set(input.stateAtom, input.state.copyWith({ recvAssetSatoshiAmount: 7n }));
     input.changeSendAssetSatoshiAmount(0n);
     expect(input.state.recvAssetSatoshiAmount).toBe(7n);
-    expect(store.get(quotes.stateAtom)).not.toBeNull();
+    expect(store.get(quotes.stateAtom).kind).toBe('quoted');
     expect(sideswap.started).toHaveLength(1);
   });
 
@@ -114,10 +119,8 @@ describe('swap input rules', () => {
     // Entered for DePix → L-BTC, which has no market: no quote yet.
     input.changeSendAsset(asset('depix'));
     input.changeSendAssetSatoshiAmount(250_000n);
-    const stopsBefore = sideswap.stops;
     input.changeSendAsset(asset('usdt'));
     expect(input.state).toMatchObject({ sendAssetSatoshiAmount: 0n, recvAssetSatoshiAmount: 0n });
-    expect(sideswap.stops).toBeGreaterThan(stopsBefore);
     await vi.waitFor(() => expect(sideswap.started).toHaveLength(1));
     expect(sideswap.started[0]).toMatchObject({ amount: 250_000n, base: LBTC_ASSET_ID, quote: USDT_ASSET_ID });
   });
@@ -145,21 +148,69 @@ describe('requestNewQuote', () => {
     expect(store.get(swapAssetTypeNotifierProvider)).toBe('Quote');
     expect(store.get(swapBaseAssetNotifierProvider)).toBe(LBTC_ASSET_ID);
 
-    // Quote updates drive the state: a success sets it, an error clears it.
+    // Quote updates drive the state: a success carries the quote and its market, an error clears it.
+    expect(store.get(quotes.stateAtom)).toEqual({ kind: 'waiting' });
     sideswap.quotes.emit(success(3));
-    expect(store.get(quotes.stateAtom)).not.toBeNull();
+    expect(store.get(quotes.stateAtom)).toMatchObject({
+      kind: 'quoted',
+      state: { quote: { quoteId: 3 }, assetType: 'Quote', baseAssetId: LBTC_ASSET_ID, quoteAssetId: USDT_ASSET_ID },
+    });
     sideswap.quotes.emit(QuoteResponse.fromJson({ status: { Error: { error_msg: 'x' } } }));
-    expect(store.get(quotes.stateAtom)).toBeNull();
+    expect(store.get(quotes.stateAtom)).toEqual({ kind: 'waiting' });
   });
 
-  it('starts nothing without a market, with too few coins, or for an unknown or identical asset', async () => {
-    const { quotes, sideswap } = setUp([utxo(1, LBTC_ASSET_ID, 30_000n)]);
+  it('starts nothing for an unknown or identical asset or an amount of 0, and ends without a market or coins', async () => {
+    const { quotes, sideswap, store } = setUp([utxo(1, LBTC_ASSET_ID, 30_000n)]);
     sideswap.markets = [new SideswapMarket(LBTC_ASSET_ID, DEPIX_ASSET_ID, 'Base', 'Stablecoin')];
-    await quotes.requestNewQuote('lbtc', 90_000n, 'depix');
-    await quotes.requestNewQuote('lbtc', 10_000n, 'usdt');
-    await quotes.requestNewQuote('lbtc', 10_000n, 'lbtc');
-    await quotes.requestNewQuote('doge', 10_000n, 'depix');
+    const cases: [string, bigint, string, SwapQuoteStatus][] = [
+      ['lbtc', 90_000n, 'depix', { kind: 'failed', message: 'Fundos insuficientes para cobrir transação + taxas.' }],
+      ['lbtc', 10_000n, 'usdt', { kind: 'failed', message: SWAP_SERVICE_MESSAGE }],
+      ['lbtc', 10_000n, 'lbtc', { kind: 'none' }],
+      ['doge', 10_000n, 'depix', { kind: 'none' }],
+      ['lbtc', 0n, 'depix', { kind: 'none' }],
+    ];
+    for (const [send, amount, recv, status] of cases) {
+      await quotes.requestNewQuote(send, amount, recv);
+      expect(store.get(quotes.stateAtom), `${send} ${amount} ${recv}`).toEqual(status);
+    }
     expect(sideswap.started).toEqual([]);
+  });
+
+  it('every wait ends: 15 s without a quote, or a refusal at once, end it with its message and stop its quotes', async () => {
+    const refusal = new SwapServiceError('The swap service answered with error -32000', -32000);
+    const cases: [string, (sideswap: FakeSideswapRepository) => void, number][] = [
+      ['silence after start_quotes', () => undefined, QUOTE_WAIT_MS],
+      ['no market list within its wait', (fake) => (fake.markets = null), 0],
+      ['an error reply', (fake) => (fake.refusal = refusal), 0],
+    ];
+    for (const [name, arrange, ms] of cases) {
+      const { quotes, sideswap, store, services } = setUp([utxo(1, LBTC_ASSET_ID, 30_000n)]);
+      sideswap.markets = [new SideswapMarket(LBTC_ASSET_ID, DEPIX_ASSET_ID, 'Base', 'Stablecoin')];
+      arrange(sideswap);
+      await quotes.requestNewQuote('lbtc', 10_000n, 'depix');
+      if (ms > 0) {
+        services.timers.advance(ms - 1);
+        expect(store.get(quotes.stateAtom), name).toEqual({ kind: 'waiting' });
+        services.timers.advance(1);
+      }
+      expect(store.get(quotes.stateAtom), name).toEqual({ kind: 'failed', message: SWAP_SERVICE_MESSAGE });
+      expect(sideswap.stops, name).toBe(sideswap.started.length);
+      // A quote that comes after the end changes nothing.
+      sideswap.quotes.emit(success(1));
+      expect(store.get(quotes.stateAtom).kind, name).toBe('failed');
+    }
+  });
+
+  it('a stop sends stop_quotes once while quotes run, and nothing when none do', async () => {
+    const { quotes, input, sideswap } = setUp([utxo(1, LBTC_ASSET_ID, 30_000n)]);
+    sideswap.markets = [new SideswapMarket(LBTC_ASSET_ID, DEPIX_ASSET_ID, 'Base', 'Stablecoin')];
+    input.reset();
+    expect(sideswap.stops).toBe(0);
+    await quotes.requestNewQuote('lbtc', 10_000n, 'depix');
+    // A reset changes both assets and the amount, each of which stops the quotes.
+    input.reset();
+    input.reset();
+    expect(sideswap.stops).toBe(1);
   });
 
   it('stopQuote cancels the subscription, stops the service and clears the state', async () => {
@@ -172,7 +223,7 @@ describe('requestNewQuote', () => {
     quotes.stopQuote();
     expect(sideswap.stops).toBe(stops + 1);
     sideswap.quotes.emit(success(2));
-    expect(store.get(quotes.stateAtom)).toBeNull();
+    expect(store.get(quotes.stateAtom)).toEqual({ kind: 'none' });
     expect(sideswap.quotes.listenerCount).toBe(0);
   });
 

@@ -78,7 +78,7 @@ afterAll(async () => {
 /** Starts quotes for selling `amount` of `send` for `recv` as the quote state does, and waits for one. */
 async function quoteFor(send: string, amount: bigint, recv: string): Promise<SideswapQuote> {
   const markets = await sideswap.getMarkets();
-  const market = markets.find((m) => (m.base === send && m.quote === recv) || (m.base === recv && m.quote === send))!;
+  const market = markets!.find((m) => (m.base === send && m.quote === recv) || (m.base === recv && m.quote === send))!;
   const coins = selectSwapUtxos((await wallet.fetchUtxos()).map(SwapUtxo.fromUtxo), send, amount)!;
   const receive = await wallet.generateAddress();
   const change = await wallet.generateAddress();
@@ -90,7 +90,7 @@ async function quoteFor(send: string, amount: bigint, recv: string): Promise<Sid
       resolve(update);
     });
   });
-  sideswap.startQuote(
+  await sideswap.startQuote(
     amount,
     send === market.quote ? 'Quote' : 'Base',
     market.base,

@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import type { WebSocketLike } from '../../engines/websocket/webSocketLike';
-import type { QuoteResponse } from '../../models/sideswap';
+import type { PegOrderResponse, QuoteResponse, ServerStatus, SideswapMarket } from '../../models/sideswap';
 import { SideswapService } from '../../services/swap/sideswapService';
 import { startScriptedWebSocketServer } from '../../../test/support/scriptedWebSocketServer';
 import { collectDebugLog } from '../../utils/debugLog';
+import { SwapServiceError } from '../../utils/errors';
 import { ManualTimers } from '../../utils/timers';
 import { SideswapRepository } from './sideswapRepository';
 
@@ -14,13 +15,15 @@ afterEach(async () => {
   for (const step of cleanup.splice(0).reverse()) await step();
 });
 
-type Reply = (request: { method: string; params: Record<string, unknown> | null }) => unknown[];
+type Request = { id: number; method: string; params: Record<string, unknown> | null };
+type Reply = (request: Request) => unknown[];
 
 /** A repository on a scripted server that answers the login and whatever `reply` returns. */
 async function setUp(reply: Reply = () => []) {
   const server = await startScriptedWebSocketServer((text, socket) => {
-    const request = JSON.parse(text);
-    if (request.method === 'login_client') return '{"id":1,"method":"login_client","result":{}}';
+    const request = JSON.parse(text) as Request;
+    if (request.method === 'login_client')
+      return JSON.stringify({ id: request.id, method: 'login_client', result: {} });
     for (const message of reply(request)) socket.send(JSON.stringify(message));
     return null;
   });
@@ -52,12 +55,40 @@ const success = (id: number) => ({
     },
   },
 });
+const serverStatus = {
+  elements_fee_rate: 0.1,
+  min_peg_in_amount: 10_000,
+  min_peg_out_amount: 25_000,
+  server_fee_percent_peg_in: 0.1,
+  server_fee_percent_peg_out: 0.1,
+};
+
+/** Every waiting operation, with the result its reply carries. */
+const operations = (repository: SideswapRepository): [string, () => Promise<unknown>, unknown][] => [
+  ['list_markets', () => repository.getMarkets(), { list_markets: { markets: [market('b1', 'q1')] } }],
+  ['server_status', () => repository.getServerStatus(), serverStatus],
+  [
+    'peg',
+    () => repository.startPegOperation(true, 'bc1q'),
+    { order_id: 'o1', peg_addr: 'bc1', created_at: 1, expires_at: 0 },
+  ],
+  ['get_quote', () => repository.getQuoteDetails(1), { get_quote: { pset: 'cHNldA==' } }],
+  ['taker_sign', () => repository.signQuote(1, 'pset'), { taker_sign: { txid: 'ab'.repeat(32) } }],
+  [
+    'start_quotes',
+    () => repository.startQuote(1n, 'Base', 'b', 'lq1change', 'q', 'lq1recv', []),
+    { start_quotes: { quote_sub_id: 1 } },
+  ],
+];
+
+const subRequest = (request: Request) =>
+  request.method === 'market' ? Object.keys(request.params ?? {})[0]! : request.method;
 
 describe('SideswapRepository waiting operations', () => {
   it('yield the time-out value 10 s after silence, and not before', async () => {
     const { timers, repository } = await setUp();
     const cases: [() => Promise<unknown>, unknown][] = [
-      [() => repository.getMarkets(), []],
+      [() => repository.getMarkets(), null],
       [() => repository.getServerStatus(), null],
       [() => repository.startPegOperation(true, 'bc1q'), null],
       [() => repository.getPegStatus(false, 'o1'), { kind: 'unavailable' }],
@@ -75,83 +106,66 @@ describe('SideswapRepository waiting operations', () => {
     }
   });
 
-  it('complete with the first accepted reply and skip the ones their test refuses', async () => {
-    const { repository } = await setUp((request) => {
-      const params = request.params ?? {};
-      if ('list_markets' in params) {
-        return [
-          { method: 'market', result: { other: {} } },
-          success(1),
-          { method: 'market', result: { list_markets: { markets: [market('b1', 'q1')] } } },
-          { method: 'market', result: { list_markets: { markets: [market('b2', 'q2')] } } },
-        ];
-      }
-      if ('get_quote' in params) {
-        return [
-          success(2),
-          { method: 'market', result: { get_quote: { pset: 7 } } },
-          { method: 'market', result: { get_quote: { pset: 'cHNldA==' } } },
-        ];
-      }
-      if ('taker_sign' in params) return [{ method: 'market', result: { taker_sign: { txid: 'ab'.repeat(32) } } }];
-      if (request.method === 'server_status') {
-        return [
-          { method: 'server_status', error: { code: 1 } },
-          {
-            method: 'server_status',
-            result: {
-              elements_fee_rate: 0.1,
-              min_peg_in_amount: 10_000,
-              min_peg_out_amount: 25_000,
-              server_fee_percent_peg_in: 0.1,
-              server_fee_percent_peg_out: 0.1,
-            },
-          },
-        ];
-      }
-      return [];
+  it('send each request under its own id and take only the reply with that id, whatever its method', async () => {
+    const { server, repository } = await setUp((request) => {
+      const result = operations(repository).find(([name]) => name === subRequest(request))![2];
+      // A reply to another request (an earlier one's, late) comes first and is not taken.
+      return [
+        { id: request.id + 100, method: request.method, error: { code: -32000, message: 'not yours' } },
+        { id: request.id + 100, method: request.method, result: { other: {} } },
+        { id: request.id, result },
+      ];
     });
-    const markets = await repository.getMarkets();
-    expect(markets.map((m) => [m.base, m.quote])).toEqual([['b1', 'q1']]);
-    await expect(repository.getQuoteDetails(2)).resolves.toBe('cHNldA==');
-    await expect(repository.signQuote(2, 'signed')).resolves.toBe('ab'.repeat(32));
-    expect((await repository.getServerStatus())?.minPegInAmount).toBe(10_000n);
+    const values = [];
+    for (const [, operation] of operations(repository)) values.push(await operation());
+    expect((values[0] as SideswapMarket[]).map((m) => [m.base, m.quote])).toEqual([['b1', 'q1']]);
+    expect((values[1] as ServerStatus).minPegInAmount).toBe(10_000n);
+    expect((values[2] as PegOrderResponse).pegAddr).toBe('bc1');
+    expect(values.slice(3)).toEqual(['cHNldA==', 'ab'.repeat(32), undefined]);
+    const ids = server.received.map((text) => JSON.parse(text).id as number);
+    expect(new Set(ids).size).toBe(ids.length);
   });
 
-  it('a peg reply that fails to build is logged and the request ends by its time-out', async () => {
-    const { timers, repository, log } = await setUp((request) =>
-      request.method === 'peg' ? [{ method: 'peg', result: { order_id: 'o1', created_at: 1, expires_at: 0 } }] : [],
-    );
-    const order = repository.startPegOperation(true, 'lq1');
-    await vi.waitFor(() => expect(log.lines.some((l) => l.startsWith('Error parsing peg response: '))).toBe(true));
-    timers.advance(10_000);
-    await expect(order).resolves.toBeNull();
+  it.each<[string, (id: number, method: string) => unknown, string[]]>([
+    ['an error reply', (id, method) => ({ id, method, error: { code: -32000, message: 'Quote 1 is unknown' } }), []],
+    // "start_quotes" reads nothing of its result.
+    [
+      'a reply whose result cannot be read',
+      (id, method) => ({ id, method, result: { nothing: true } }),
+      ['start_quotes'],
+    ],
+  ])('reject at once with a typed error on %s', async (_name, answer, exempt) => {
+    const { repository, timers } = await setUp((request) => [answer(request.id, request.method)]);
+    for (const [name, operation] of operations(repository).filter(([n]) => !exempt.includes(n))) {
+      const error = await operation().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(error, name).toBeInstanceOf(SwapServiceError);
+    }
+    // No wait was run out.
+    expect(timers.pending).toBe(0);
   });
 
-  it.each<[string, unknown[], unknown]>([
-    ['the status of the order', [{ method: 'peg_status', result: pegStatus('o1') }], 'status'],
-    ['an error answer: no such order', [{ method: 'peg_status', error: { code: -32000, message: 'x' } }], 'not_found'],
-    ['an internal error', [{ method: 'peg_status', error: { code: -32603, message: 'x' } }], 'unavailable'],
-    ['the status of another order only', [{ method: 'peg_status', result: pegStatus('o2') }], 'unavailable'],
-    ['a status that does not build', [{ method: 'peg_status', result: { order_id: 'o1' } }], 'unavailable'],
+  it.each<[string, (id: number) => unknown[], string]>([
+    ['the status of the order', (id) => [{ id, method: 'peg_status', result: pegStatus('o1') }], 'status'],
+    [
+      'an error answer: no such order',
+      (id) => [{ id, method: 'peg_status', error: { code: -32000, message: 'x' } }],
+      'not_found',
+    ],
+    ['an internal error', (id) => [{ id, method: 'peg_status', error: { code: -32603, message: 'x' } }], 'unavailable'],
+    [
+      'the status of another order only',
+      (id) => [{ id, method: 'peg_status', result: pegStatus('o2') }],
+      'unavailable',
+    ],
+    ['a status that does not build', (id) => [{ id, method: 'peg_status', result: { order_id: 'o1' } }], 'unavailable'],
   ])('a peg status request answered by %s ends as %s', async (_name, replies, kind) => {
-    const { timers, repository } = await setUp((request) => (request.method === 'peg_status' ? replies : []));
-    const lookup = repository.getPegStatus(true, 'o1');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    timers.advance(10_000);
-    const result = await lookup;
+    const { repository } = await setUp((request) => (request.method === 'peg_status' ? replies(request.id) : []));
+    const result = await repository.getPegStatus(true, 'o1');
     expect(result.kind).toBe(kind);
     if (result.kind === 'status') expect(result.status.orderId).toBe('o1');
-  });
-
-  it('a market list that fails to build is not accepted', async () => {
-    const { timers, repository } = await setUp(() => [
-      { method: 'market', result: { list_markets: { markets: [{ asset_pair: { base: 'b' } }] } } },
-    ]);
-    const markets = repository.getMarkets();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    timers.advance(10_000);
-    await expect(markets).resolves.toEqual([]);
   });
 });
 

@@ -1,8 +1,8 @@
 import { PegOrderResponse, PegOrderStatus, QuoteResponse, ServerStatus, SideswapMarket } from '../../models/sideswap';
-import type { SideswapMessage, SideswapService } from '../../services/swap/sideswapService';
-import { Broadcast, selectStream, type Stream } from '../../utils/broadcast';
+import type { SideswapService } from '../../services/swap/sideswapService';
+import { Broadcast, type Stream } from '../../utils/broadcast';
 import { debugLog } from '../../utils/debugLog';
-import { errorText } from '../../utils/errors';
+import { errorText, SwapServiceError } from '../../utils/errors';
 import { systemTimers, type Timers } from '../../utils/timers';
 import type { SwapUtxo } from '../../models/swapUtxo';
 
@@ -30,25 +30,26 @@ function has(value: unknown, key: string): boolean {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && key in value;
 }
 
-function notSetUp(): Error {
-  return new Error('SideswapRepository streams read before init');
+/** A reply's "error" member as a typed error; its code and text go to the log only. */
+function rpcError(error: unknown): SwapServiceError {
+  const code = child(error, 'code');
+  const message = child(error, 'message');
+  return new SwapServiceError(
+    `The swap service answered with error ${String(code)}: ${typeof message === 'string' ? message : ''}`,
+    typeof code === 'number' ? code : null,
+  );
 }
 
 /**
- * The one entry to the swap service: starts the connection and the login once, turns the routed
- * messages into typed streams, and offers requests that wait at most 10 s for the first reply of
- * their kind. A missing reply is no error: the request then yields null (an empty market list).
+ * The one entry to the swap service: starts the connection and the login once, publishes pushed
+ * quotes, and offers requests that wait at most 10 s for the reply with their own id. A missing
+ * reply is no error: the request then yields its time-out value (null). An error reply, or a reply
+ * that cannot be read, rejects at once with a `SwapServiceError`.
  */
 export class SideswapRepository {
   private initialized = false;
   private connected = false;
-  private readonly pegSource = new Broadcast<PegOrderResponse>();
-  private readonly pegStatusSource = new Broadcast<PegOrderStatus>();
   private readonly quoteSource = new Broadcast<QuoteResponse>();
-  private streams: {
-    serverStatus: Stream<ServerStatus>;
-    markets: Stream<SideswapMarket[]>;
-  } | null = null;
   private readonly held: (() => void)[] = [];
 
   constructor(
@@ -85,44 +86,22 @@ export class SideswapRepository {
 
   /** Closes the published streams; the repository is not started again. */
   dispose(): void {
-    this.pegSource.close();
-    this.pegStatusSource.close();
     this.quoteSource.close();
     for (const release of this.held.splice(0)) release();
     this.connected = false;
   }
 
-  /** Server status replies. */
-  get serverStatusStream(): Stream<ServerStatus> {
-    if (!this.streams) throw notSetUp();
-    return this.streams.serverStatus;
-  }
-  /** Market lists. */
-  get marketsStream(): Stream<SideswapMarket[]> {
-    if (!this.streams) throw notSetUp();
-    return this.streams.markets;
-  }
   /** Pushed quote updates, until quotes are stopped. */
   get quoteResponseStream(): Stream<QuoteResponse> {
-    if (!this.streams) throw notSetUp();
     return this.quoteSource;
-  }
-  /** Peg order replies. */
-  get pegResponseStream(): Stream<PegOrderResponse> {
-    if (!this.streams) throw notSetUp();
-    return this.pegSource;
-  }
-  /** Peg status replies. */
-  get pegStatusStream(): Stream<PegOrderStatus> {
-    if (!this.streams) throw notSetUp();
-    return this.pegStatusSource;
   }
 
   /**
    * Starts pushed quotes for selling `amount` base units (counted in the asset `assetType` names)
-   * over `utxos`; returns at once.
+   * over `utxos`. Resolves once the service took the request (or said nothing within 10 s: its
+   * quotes may still come); rejects when it refused it.
    */
-  startQuote(
+  async startQuote(
     amount: bigint,
     assetType: 'Base' | 'Quote',
     baseAssetId: string,
@@ -130,50 +109,59 @@ export class SideswapRepository {
     quoteAssetId: string,
     receiveAddress: string,
     utxos: readonly SwapUtxo[],
-  ): void {
-    this.service.startQuotes({
-      amount,
-      assetPair: { base: baseAssetId, quote: quoteAssetId },
-      assetType,
-      tradeDir: 'Sell',
-      utxos,
-      receiveAddress,
-      changeAddress,
-    });
+  ): Promise<void> {
+    await this._request(
+      () =>
+        this.service.startQuotes({
+          amount,
+          assetPair: { base: baseAssetId, quote: quoteAssetId },
+          assetType,
+          tradeDir: 'Sell',
+          utxos,
+          receiveAddress,
+          changeAddress,
+        }),
+      () => true,
+      false,
+    );
   }
 
-  /** Stops pushed quotes; safe to call at any time. */
+  /** Stops pushed quotes; safe to call at any time, and waits for nothing. */
   stopQuotes(): void {
     this.service.stopQuotes();
   }
 
-  /** The market list; empty when no list arrives within 10 s. */
-  getMarkets(): Promise<SideswapMarket[]> {
-    return this._waitFor(
-      this.marketsStream,
-      (markets) => markets,
+  /** The market list, or null when none arrives within 10 s. */
+  getMarkets(): Promise<SideswapMarket[] | null> {
+    return this._request(
       () => this.service.listMarkets(),
-      [],
+      (result) => {
+        const markets = child(child(result, 'list_markets'), 'markets');
+        if (!Array.isArray(markets)) throw new TypeError('"markets" is not an array');
+        return markets.map((entry) => SideswapMarket.fromJson(entry));
+      },
+      null,
+      'Error parsing market list: ',
     );
   }
 
   /** The server status, or null after 10 s. */
   getServerStatus(): Promise<ServerStatus | null> {
-    return this._waitFor(
-      this.serverStatusStream,
-      (status) => status,
+    return this._request(
       () => this.service.serverStatus(),
+      (result) => ServerStatus.fromJson(result),
       null,
+      'Error parsing server status: ',
     );
   }
 
   /** A new peg order paying out to `recvAddr`, or null after 10 s. */
   startPegOperation(pegIn: boolean, recvAddr: string): Promise<PegOrderResponse | null> {
-    return this._waitFor(
-      this.pegResponseStream,
-      (order) => order,
+    return this._request(
       () => this.service.peg(pegIn, recvAddr),
+      (result) => PegOrderResponse.fromJson(result),
       null,
+      'Error parsing peg response: ',
     );
   }
 
@@ -182,93 +170,88 @@ export class SideswapRepository {
    * such order, and "unavailable" when no usable answer comes within 10 s. A status of another
    * order is not taken for this one's.
    */
-  getPegStatus(pegIn: boolean, orderId: string): Promise<PegStatusLookup> {
-    if (!this.streams) throw notSetUp();
-    return this._waitFor<SideswapMessage, PegStatusLookup>(
-      this.service.pegStatusStream,
-      (message) => {
-        if (has(message, 'error')) {
-          return child(message.error, 'code') === INTERNAL_ERROR ? undefined : { kind: 'not_found' };
-        }
-        if (!has(message, 'result')) return undefined;
-        // The typed stream logs a status that does not build.
-        const status = tryBuild(() => PegOrderStatus.fromJson(message.result));
-        return status?.orderId === orderId ? { kind: 'status', status } : undefined;
-      },
-      () => this.service.pegStatus(pegIn, orderId),
-      { kind: 'unavailable' },
-    );
+  async getPegStatus(pegIn: boolean, orderId: string): Promise<PegStatusLookup> {
+    try {
+      const status = await this._request<PegOrderStatus | null>(
+        () => this.service.pegStatus(pegIn, orderId),
+        (result) => PegOrderStatus.fromJson(result),
+        null,
+        'Error parsing peg status: ',
+      );
+      return status?.orderId === orderId ? { kind: 'status', status } : { kind: 'unavailable' };
+    } catch (error) {
+      // Only the service's refusal says the order does not exist; its own failure says nothing of it.
+      const refused = error instanceof SwapServiceError && error.rpcCode !== null && error.rpcCode !== INTERNAL_ERROR;
+      return refused ? { kind: 'not_found' } : { kind: 'unavailable' };
+    }
   }
 
   /** The PSET (base64) of a quote, or null after 10 s. */
   getQuoteDetails(quoteId: number): Promise<string | null> {
-    return this._waitFor(
-      this.service.marketStream,
-      (message) => textAt(message, 'get_quote', 'pset'),
+    return this._request(
       () => this.service.receiveQuote(quoteId),
+      (result) => textAt(result, 'get_quote', 'pset'),
       null,
+      'Error parsing quote PSET: ',
     );
   }
 
   /** Hands back the signed PSET; the swap's txid, or null after 10 s. */
   signQuote(quoteId: number, signedPset: string): Promise<string | null> {
-    return this._waitFor(
-      this.service.marketStream,
-      (message) => textAt(message, 'taker_sign', 'txid'),
+    return this._request(
       () => this.service.signQuote(quoteId, signedPset),
+      (result) => textAt(result, 'taker_sign', 'txid'),
       null,
+      'Error parsing taker_sign reply: ',
     );
   }
 
-  private _waitFor<S, T>(stream: Stream<S>, accept: (value: S) => T | undefined, send: () => void, timeoutValue: T) {
-    return new Promise<T>((resolve) => {
+  /**
+   * Sends one request and waits for the reply with its id: `read` turns its "result" into the
+   * value (a throw makes it unreadable), an "error" member rejects, and after 10 s without
+   * either the request yields `timeoutValue`.
+   */
+  private _request<T>(send: () => number, read: (result: unknown) => T, timeoutValue: T, failure = ''): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      let id: number | null = null;
       let done = false;
-      const finish = (value: T) => {
+      const finish = (settle: () => void) => {
         if (done) return;
         done = true;
         stopListening();
         cancelDelay();
-        resolve(value);
+        settle();
       };
-      const stopListening = stream.listen((value) => {
-        const accepted = accept(value);
-        if (accepted !== undefined) finish(accepted);
+      const stopListening = this.service.replyStream.listen((message) => {
+        if (id === null || message.id !== id) return;
+        if (has(message, 'error')) {
+          const error = rpcError(message.error);
+          debugLog('[Sideswap] ' + error.message);
+          return finish(() => reject(error));
+        }
+        let value: T;
+        try {
+          value = read(message.result);
+        } catch (error) {
+          debugLog(failure + errorText(error));
+          return finish(() => reject(new SwapServiceError('Unreadable reply: ' + errorText(error), null)));
+        }
+        finish(() => resolve(value));
       });
-      send();
-      const cancelDelay = this.timers.setTimeout(() => finish(timeoutValue), REPLY_TIMEOUT_MS);
+      const cancelDelay = this.timers.setTimeout(() => finish(() => resolve(timeoutValue)), REPLY_TIMEOUT_MS);
+      id = send();
     });
   }
 
   private _setupStreamTransformations(): void {
-    const service = this.service;
-    this.streams = {
-      serverStatus: selectStream(service.serverStatusStream, (message) =>
-        'result' in message ? ServerStatus.fromJson(message.result) : undefined,
-      ),
-      markets: selectStream(service.marketStream, (message) => {
-        const list = child(message.result, 'list_markets');
-        if (!has(list, 'markets')) return undefined;
-        const markets = child(list, 'markets');
-        if (!Array.isArray(markets)) throw new TypeError('"markets" is not an array');
-        return markets.map((entry) => SideswapMarket.fromJson(entry));
-      }),
-    };
     this.held.push(
-      service.marketStream.listen((message) => {
+      this.service.marketStream.listen((message) => {
         if (!has(message.params, 'quote')) return;
         publish(
           this.quoteSource,
           () => QuoteResponse.fromJson(child(message.params, 'quote')),
           'Error parsing quote response: ',
         );
-      }),
-      service.pegStream.listen((message) => {
-        if (!('result' in message)) return;
-        publish(this.pegSource, () => PegOrderResponse.fromJson(message.result), 'Error parsing peg response: ');
-      }),
-      service.pegStatusStream.listen((message) => {
-        if (!('result' in message)) return;
-        publish(this.pegStatusSource, () => PegOrderStatus.fromJson(message.result), 'Error parsing peg status: ');
       }),
     );
   }
@@ -285,15 +268,8 @@ function publish<T>(source: Broadcast<T>, build: () => T, failure: string): void
   source.emit(value);
 }
 
-function tryBuild<T>(build: () => T): T | undefined {
-  try {
-    return build();
-  } catch {
-    return undefined;
-  }
-}
-
-function textAt(message: SideswapMessage, operation: string, key: string): string | undefined {
-  const value = child(child(message.result, operation), key);
-  return typeof value === 'string' ? value : undefined;
+function textAt(result: unknown, operation: string, key: string): string {
+  const value = child(child(result, operation), key);
+  if (typeof value !== 'string') throw new TypeError(`"${operation}.${key}" is not text`);
+  return value;
 }

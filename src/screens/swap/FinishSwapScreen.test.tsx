@@ -7,9 +7,8 @@ import { installFakeSideswap } from '../../../test/support/fakeSideswapRepositor
 import { storeSealedWallet } from '../../../test/support/walletKeys';
 import type { PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
-import { QuoteResponse } from '../../models/sideswap';
+import { QuoteResponse, SideswapMarket } from '../../models/sideswap';
 import { walletKeyVaultProvider } from '../../providers/keyServices';
-import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { liquidWalletRepositoryProvider } from '../../providers/wallet/walletRepositories';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
 import { DELIVERY_CHECK_MS } from '../../providers/send/useDelivery';
@@ -23,6 +22,12 @@ const TXID = 'cd'.repeat(32);
 const PIN = '135791';
 
 let known = false;
+const coin = {
+  scriptPubkey: '00',
+  outpoint: { txid: '01'.repeat(32), vout: 0 },
+  height: 1,
+  unblinded: { value: 1_000_000n, valueBf: '11'.repeat(32), asset: LBTC_ASSET_ID, assetBf: '22'.repeat(32) },
+};
 
 function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   known = false;
@@ -30,8 +35,11 @@ function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   const sideswap = installFakeSideswap(setup.store);
   sideswap.quotePset = pset;
   sideswap.txid = TXID;
+  sideswap.markets = [new SideswapMarket(LBTC_ASSET_ID, DEPIX_ASSET_ID, 'Base', 'Stablecoin')];
   const signed: string[] = [];
   setup.store.set(liquidWalletRepositoryProvider, {
+    generateAddress: async () => 'lq1address',
+    fetchUtxos: async () => [coin],
     psetDetails: async () => summary,
     noteBroadcastElsewhere: () => undefined,
     psetTxid: () => TXID,
@@ -63,7 +71,7 @@ describe('FinishSwapScreen', () => {
   it('shows the txid, copies it and opens it in the Liquid explorer', async () => {
     const { setup, signed } = setUp(honest);
     const { services } = renderPage(finish, { setup });
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(signed).toEqual(['cHNldA==']);
     expect(screen.getByText('0.00100000 L-BTC')).toBeInTheDocument();
     expect(screen.getByText('60.00000000 DEPIX')).toBeInTheDocument();
@@ -78,7 +86,7 @@ describe('FinishSwapScreen', () => {
     const { setup, sideswap } = setUp(honest);
     sideswap.txid = null;
     const { services } = renderPage(finish, { setup });
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(screen.getByText(/^Não foi possível confirmar o envio\./)).toBeInTheDocument();
     expect(screen.getByText('Não confirmado')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Tentar enviar novamente' })).toBeNull();
@@ -110,9 +118,11 @@ describe('FinishSwapScreen', () => {
 describe('SwapConfirm', () => {
   it('waits for a quote, then shows its amounts from the wallet side and its fees in L-BTC', async () => {
     const { setup, sideswap } = setUp(honest);
-    setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
     renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
     expect(screen.getByLabelText('Aguardando cotação')).toBeInTheDocument();
+    // Opened without a running request, the confirmation asks for the typed amount's quotes.
+    await waitFor(() => expect(sideswap.started).toHaveLength(1));
+    expect(sideswap.started[0]).toMatchObject({ amount: 100_000n, base: LBTC_ASSET_ID, quote: DEPIX_ASSET_ID });
     const push = (id: number, base: number, quote: number) =>
       sideswap.quotes.emit(
         QuoteResponse.fromJson({
@@ -144,12 +154,13 @@ describe('SwapConfirm', () => {
 
   it('signs at once while the session holds the key; once the session ends and drops it, a swipe asks for the PIN first', async () => {
     const { setup, sideswap, signed } = setUp(honest);
-    setup.store.set(swapBaseAssetNotifierProvider, LBTC_ASSET_ID);
     await storeSealedWallet(setup.services, 'unused phrase', PIN);
     const vault = setup.store.get(walletKeyVaultProvider);
     expect(await vault.unlockWithPin(PIN)).toBe(true);
     const swipe = async () => {
+      const requested = sideswap.started.length;
       renderPage(<SwapConfirm typedAmount={100_000n} />, { setup });
+      await waitFor(() => expect(sideswap.started).toHaveLength(requested + 1));
       sideswap.quotes.emit(
         QuoteResponse.fromJson({
           status: {
@@ -168,7 +179,7 @@ describe('SwapConfirm', () => {
     };
 
     await swipe();
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
     expect(signed).toHaveLength(1);
     cleanup();
 
@@ -181,6 +192,6 @@ describe('SwapConfirm', () => {
     await user.type(screen.getByLabelText('PIN'), PIN);
     await user.click(screen.getByRole('button', { name: 'Continuar' }));
     await waitFor(() => expect(signed).toHaveLength(2));
-    expect(await screen.findByTestId('swap-txid')).toHaveTextContent(TXID);
+    expect(await screen.findByTestId('txid')).toHaveTextContent(TXID);
   });
 });

@@ -7,7 +7,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import HomeIcon from '@mui/icons-material/Home';
 import { PrimaryButton } from '../../components/buttons';
-import { CopyButton } from '../../components/CopyButton';
+import { TransactionIdBox } from '../../components/TransactionIdBox';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useOpenUrl } from '../../components/useOpenUrl';
@@ -88,17 +88,7 @@ function FinishedSwap({ request, txid, delivery }: { request: FinishSwapRequest;
         recvAmount={request.recvAmount}
         confirmed={state.delivery === 'sent'}
       />
-      <Paper sx={{ p: 1, pl: 2, display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="swap-txid" noWrap sx={{ flex: 1, minWidth: 0, fontFamily: 'monospace' }}>
-          {txid}
-        </Typography>
-        <CopyButton
-          value={txid}
-          label="Copiar ID da transação"
-          copiedMessage="ID copiado para a área de transferência"
-          failedMessage="Não foi possível copiar o ID."
-        />
-      </Paper>
+      <TransactionIdBox txid={txid} />
       <Box sx={{ display: 'flex', justifyContent: 'center' }}>
         <PrimaryButton
           text="Abrir no navegador"

@@ -7,16 +7,29 @@ import { installFakeRepositories, openFakeWallets } from '../../../test/support/
 import { AssetCatalog } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
 import { swapInputNotifierProvider } from '../../providers/swap/swapInput';
+import { swapSessionProvider } from '../../providers/swap/swapSession';
 import { SideswapScreen } from './SideswapScreen';
 
 const asset = (id: string) => AssetCatalog.getById(id)!;
+const earlierQuotes = {
+  amount: 1n,
+  assetType: 'Base' as const,
+  baseAssetId: '',
+  quoteAssetId: '',
+  receiveAddress: '',
+  changeAddress: '',
+  utxos: [],
+};
 
-async function renderSwap({ synced = true } = {}) {
+async function renderSwap({ synced = true, quotesRunning = false, feesPending = false } = {}) {
   const setup = createTestStore();
   const sideswap = installFakeSideswap(setup.store);
+  if (quotesRunning) await setup.store.get(swapSessionProvider).startQuotes(earlierQuotes);
   const wallets = installFakeRepositories(setup.store);
   wallets.bitcoin.assets = [OwnedAsset.bitcoin(1_000_000n)];
   wallets.liquid.assets = [new OwnedAsset(asset('lbtc'), 5_000_000n), new OwnedAsset(asset('usdt'), 0n)];
+  // The fee probes start from an address: one that never comes holds the estimate back.
+  if (feesPending) wallets.liquid.generateAddress = () => new Promise<string>(() => undefined);
   await openFakeWallets(setup.store, synced ? ['synced', 'synced'] : ['unavailable', 'unavailable']);
   const page = renderPage(<SideswapScreen />, { setup });
   const input = () => setup.store.get(swapInputNotifierProvider);
@@ -39,12 +52,12 @@ function typeAmount(text: string) {
 }
 
 describe('SideswapScreen', () => {
-  it('starts as L-BTC → DePix and stops any quotes of an earlier visit', async () => {
-    const { sideswap } = await renderSwap();
+  it('starts as L-BTC → DePix and stops any quotes of an earlier visit, once', async () => {
+    const { sideswap } = await renderSwap({ quotesRunning: true });
     expect(screen.getByRole('button', { name: 'Valor a enviar: ativo L-BTC' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'Valor a receber: ativo DEPIX' })).toBeInTheDocument();
     expect(sideswap.connectionChecks).toBeGreaterThan(0);
-    expect(sideswap.stops).toBeGreaterThan(0);
+    expect(sideswap.stops).toBe(1);
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('Saldo: 0.05000000 L-BTC'));
   });
 
@@ -102,7 +115,9 @@ describe('SideswapScreen', () => {
     expect(await screen.findByText('Saldo insuficiente.')).toBeInTheDocument();
     typeAmount('0.05');
     cont();
-    expect(await screen.findByLabelText('Aguardando cotação')).toBeInTheDocument();
+    // The confirmation opens waiting for its quote; the fake service may end that wait at once, so
+    // the spinner is only looked for, not held.
+    await screen.findByLabelText('Aguardando cotação');
   });
 
   it('offers as receive assets only what the send asset can become', async () => {
@@ -125,10 +140,20 @@ describe('SideswapScreen', () => {
   it('MAX puts the L-BTC balance less the Liquid fee and 1 in the field', async () => {
     const { input } = await renderSwap();
     await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
-    fireEvent.click(screen.getByRole('button', { name: 'MAX' }));
+    // Until the fee is known, MAX would offer more than the wallet can send.
+    const max = screen.getByRole('button', { name: 'MAX' });
+    await waitFor(() => expect(max).toBeEnabled());
+    fireEvent.click(max);
     // The fee probes cannot run on the fake wallets, so the Liquid fallback of 40 applies.
     await waitFor(() => expect(sendField()).toHaveValue('0.04999959'));
     expect(input().state.sendAssetSatoshiAmount).toBe(4_999_959n);
+  });
+
+  it('keeps MAX off while the fee is unknown: the whole balance is more than the wallet can send', async () => {
+    const { input } = await renderSwap({ feesPending: true });
+    await waitFor(() => expect(screen.getByTestId('send-balance')).toHaveTextContent('0.05000000'));
+    expect(screen.getByRole('button', { name: 'MAX' })).toBeDisabled();
+    expect(input().state.sendAssetSatoshiAmount).toBe(0n);
   });
 
   it('shows an unknown balance as unknown, and MAX then does nothing', async () => {

@@ -6,13 +6,13 @@ import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
 import { useNavigator } from '../../navigation/navigator';
-import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { isPegOp } from '../../providers/swap/swapInput';
+import { swapSessionProvider } from '../../providers/swap/swapSession';
 import { MaxAmountButton, SwapChangeDirections } from './SwapControls';
 import { FinishPegScreen } from './peg/FinishPegScreen';
-import { ReceiveAssetBalance, ReceiveAssetRow, SendAssetBalance, SendAssetRow } from './SwapSides';
+import { QuoteFailure, ReceiveAssetBalance, ReceiveAssetRow, SendAssetBalance, SendAssetRow } from './SwapSides';
 import { SwapConfirm } from './SwapConfirm';
-import { balanceOf, useOwnedAssets, useSwapInput } from './swapHooks';
+import { balanceOf, useOwnedAssets, useSwapInput, useSwapQuotes } from './swapHooks';
 import { continueRefusal, typedAmountToUnits } from './swapRules';
 
 const label = { fontSize: 16, fontWeight: 600 } as const;
@@ -21,17 +21,18 @@ const label = { fontSize: 16, fontWeight: 600 } as const;
 export function SideswapScreen() {
   const navigator = useNavigator();
   const showSnackBar = useSnackBar();
-  const repository = useAtomValue(sideswapRepositoryProvider);
+  const session = useAtomValue(swapSessionProvider);
+  const quotes = useSwapQuotes();
   const [input] = useSwapInput();
   const owned = useOwnedAssets();
   const [sendText, setSendText] = useState('');
 
   useEffect(() => {
-    repository.ensureConnection();
-    repository.stopQuotes();
+    session.ensureConnection();
+    quotes.stopQuote();
     // Leaving the screen stops the quotes it started.
-    return () => repository.stopQuotes();
-  }, [repository]);
+    return () => quotes.stopQuote();
+  }, [session, quotes]);
 
   const onContinue = () => {
     const { sendAsset, recvAsset } = input;
@@ -69,6 +70,7 @@ export function SideswapScreen() {
         <Typography sx={label}>Você recebe</Typography>
         <ReceiveAssetRow />
         <ReceiveAssetBalance />
+        <QuoteFailure />
         <Typography sx={{ fontSize: 12, color: 'text.secondary', textAlign: 'center', mt: 2 }}>
           Cotações e swaps fornecidos pela SideSwap
         </Typography>

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -10,14 +10,11 @@ import { SwipeToConfirm } from '../../components/SwipeToConfirm';
 import type { Asset } from '../../models/asset';
 import type { SideswapQuote } from '../../models/sideswap';
 import { useNavigator } from '../../navigation/navigator';
-import { useMounted } from '../../navigation/useMounted';
-import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
-import { swapBaseAssetNotifierProvider } from '../../providers/swap/swapQuote';
 import { useAppServices } from '../../providers/useAppServices';
 import { formatCompactAmount } from '../../utils/amountFormat';
 import { VerifyPinScreen } from '../pin/VerifyPinScreen';
 import { FinishSwapScreen } from './FinishSwapScreen';
-import { useSwapInput } from './swapHooks';
+import { useSwapInput, useSwapQuotes } from './swapHooks';
 import { reviewQuote } from '../../models/quoteReview';
 import { fiatPricesProvider } from '../../providers/fiat/fiatPrices';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
@@ -90,38 +87,40 @@ export interface SwapConfirmProps {
  */
 export function SwapConfirm({ typedAmount }: SwapConfirmProps) {
   const navigator = useNavigator();
-  const isMounted = useMounted();
-  const repository = useAtomValue(sideswapRepositoryProvider);
   const [input, notifier] = useSwapInput();
-  const baseAssetId = useAtomValue(swapBaseAssetNotifierProvider);
-  const [quote, setQuote] = useState<SideswapQuote | null>(null);
+  const quotes = useSwapQuotes();
+  const status = useAtomValue(quotes.stateAtom);
   const prices = usePromiseAtom(fiatPricesProvider);
   const swiped = useRef(false);
 
   useEffect(() => {
-    repository.ensureConnection();
-    const stop = repository.quoteResponseStream.listen((update) => {
-      if (update.quote && isMounted()) setQuote(update.quote);
-    });
-    return () => {
-      // Leaving the confirmation abandons the swap: quotes stop and the input starts afresh.
-      stop();
-      repository.stopQuotes();
-      notifier.reset();
-    };
-  }, [repository, notifier, isMounted]);
+    // Opened with no quote request running (the amount was never quoted): ask for one, so the wait has its bound.
+    if (quotes.state.kind === 'none') {
+      const { sendAsset, recvAsset } = notifier.state;
+      void quotes.requestNewQuote(sendAsset.id, typedAmount, recvAsset.id);
+    }
+    // Leaving the confirmation abandons the swap: quotes stop and the input starts afresh.
+    return () => notifier.reset();
+    // The typed amount is fixed for this opening.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [notifier, quotes]);
 
-  if (!quote) {
+  if (status.kind !== 'quoted') {
     return (
       <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
         <PruvoAppBar title="Confirmar swap" />
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Aguardando cotação" />
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 2 }}>
+          {status.kind === 'failed' ? (
+            <Typography role="alert">{status.message}</Typography>
+          ) : (
+            <CircularProgress aria-label="Aguardando cotação" />
+          )}
         </Box>
       </Box>
     );
   }
 
+  const { quote, baseAssetId } = status.state;
   const { sendAsset, recvAsset } = input;
   const review = reviewQuote(quote, {
     typedAmount,

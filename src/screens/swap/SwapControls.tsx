@@ -32,27 +32,28 @@ export interface MaxAmountButtonProps {
   onTextChanged: (text: string) => void;
 }
 
-/** "MAX": the whole balance of the send asset, less the network fee and 1 for BTC and L-BTC. */
+/**
+ * "MAX": the whole balance of the send asset, less the network fee and 1 for BTC and L-BTC. Those two
+ * wait for the fee estimate: the whole balance would be more than the wallet can send.
+ */
 export function MaxAmountButton({ onTextChanged }: MaxAmountButtonProps) {
   const [input, notifier] = useSwapInput();
   const quotes = useSwapQuotes();
   const owned = useOwnedAssets();
   const fees = usePromiseAtom(networkFeeProviderProvider);
+  const paysFee = input.sendAsset.id === 'btc' || input.sendAsset.id === 'lbtc';
   return (
     <Button
       size="small"
+      disabled={paysFee && fees.status !== 'data'}
       onClick={() => {
         const { sendAsset, recvAsset } = input;
         let amount = balanceOf(owned, sendAsset.id, sendAsset.liquidAssetId);
         if (amount === null) return;
-        if (fees.status === 'data') {
-          const fee =
-            sendAsset.id === 'btc'
-              ? fees.value.bitcoinFast.value
-              : sendAsset.id === 'lbtc'
-                ? fees.value.liquid.value
-                : null;
-          if (fee !== null) amount = amount - fee - 1n > 0n ? amount - fee - 1n : 0n;
+        if (paysFee) {
+          if (fees.status !== 'data') return;
+          const fee = sendAsset.id === 'btc' ? fees.value.bitcoinFast.value : fees.value.liquid.value;
+          amount = amount - fee - 1n > 0n ? amount - fee - 1n : 0n;
         }
         notifier.changeSendAssetSatoshiAmount(amount);
         onTextChanged(formatPlainAmount(amount));

@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { AssetCatalog } from '../../models/assetCatalog';
 import type { Asset } from '../../models/asset';
-import { sideswapRepositoryProvider } from '../../providers/swap/sideswapRepositoryProvider';
 import { isPegOp, pegEstimate } from '../../providers/swap/swapInput';
 import { formatPlainAmount } from '../../utils/amountFormat';
 import { balanceOf, ownedEntry, useOwnedAssets, useSwapInput, useSwapQuotes } from './swapHooks';
@@ -51,21 +50,14 @@ export function SendAssetRow({ text, onTextChanged }: SendAssetRowProps) {
 /** The receive side: read-only, showing the latest quote's proceeds (or a peg's estimate). */
 export function ReceiveAssetRow() {
   const [input, notifier] = useSwapInput();
-  const repository = useAtomValue(sideswapRepositoryProvider);
-  const [text, setText] = useState('');
+  const quote = useAtomValue(useSwapQuotes().stateAtom);
   const sendAmount = input.sendAssetSatoshiAmount;
-
-  useEffect(() => {
-    repository.ensureConnection();
-    return repository.quoteResponseStream.listen((update) => {
-      if (update.quote) setText(formatPlainAmount(quoteReceiveAmount(update.quote, sendAmount)));
-    });
-  }, [repository, sendAmount]);
-
-  useEffect(() => {
-    if (isPegOp(input.sendAsset, input.recvAsset)) setText(formatPlainAmount(pegEstimate(sendAmount)));
-    else setText(formatPlainAmount(sendAmount === 0n ? input.recvAssetSatoshiAmount : 0n));
-  }, [input, sendAmount]);
+  let received: bigint;
+  if (isPegOp(input.sendAsset, input.recvAsset)) received = pegEstimate(sendAmount);
+  else if (quote.kind === 'quoted') received = quoteReceiveAmount(quote.state.quote, sendAmount);
+  // Zero until the next quote arrives.
+  else received = sendAmount === 0n ? input.recvAssetSatoshiAmount : 0n;
+  const text = formatPlainAmount(received);
 
   return (
     <SwapAssetRow
@@ -79,6 +71,17 @@ export function ReceiveAssetRow() {
         if (asset.id === 'btc') notifier.changeSendAsset(lbtc());
       }}
     />
+  );
+}
+
+/** Why the quote wait ended without a quote, while it is so. */
+export function QuoteFailure() {
+  const quote = useAtomValue(useSwapQuotes().stateAtom);
+  if (quote.kind !== 'failed') return null;
+  return (
+    <Typography role="alert" sx={{ px: 1, fontSize: 14, color: 'error.main' }}>
+      {quote.message}
+    </Typography>
   );
 }
 

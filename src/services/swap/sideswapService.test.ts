@@ -37,22 +37,22 @@ async function connectedService() {
 }
 
 describe('SideswapService requests', () => {
-  it('sends the login first and every envelope as {"id":1,"method","params"} with members in order', async () => {
+  it('sends the login first and every envelope as {"id","method","params"}, each under a new id, members in order', async () => {
     const { server, service } = await connectedService();
     const utxo = new SwapUtxo('11'.repeat(32), 2, LBTC, '22'.repeat(32), 150_000n, '33'.repeat(32));
-    const cases: [() => void, string][] = [
-      [() => service.serverStatus(), '{"id":1,"method":"server_status","params":null}'],
-      [() => service.peg(true, 'bc1qrecv'), '{"id":1,"method":"peg","params":{"peg_in":true,"recv_addr":"bc1qrecv"}}'],
+    const cases: [() => number, string][] = [
+      [() => service.serverStatus(), '{"id":2,"method":"server_status","params":null}'],
+      [() => service.peg(true, 'bc1qrecv'), '{"id":3,"method":"peg","params":{"peg_in":true,"recv_addr":"bc1qrecv"}}'],
       [
         () => service.pegStatus(false, 'order-7'),
-        '{"id":1,"method":"peg_status","params":{"peg_in":false,"order_id":"order-7"}}',
+        '{"id":4,"method":"peg_status","params":{"peg_in":false,"order_id":"order-7"}}',
       ],
-      [() => service.listMarkets(), '{"id":1,"method":"market","params":{"list_markets":{}}}'],
-      [() => service.stopQuotes(), '{"id":1,"method":"market","params":{"stop_quotes":{}}}'],
-      [() => service.receiveQuote(42), '{"id":1,"method":"market","params":{"get_quote":{"quote_id":42}}}'],
+      [() => service.listMarkets(), '{"id":5,"method":"market","params":{"list_markets":{}}}'],
+      [() => service.stopQuotes(), '{"id":6,"method":"market","params":{"stop_quotes":{}}}'],
+      [() => service.receiveQuote(42), '{"id":7,"method":"market","params":{"get_quote":{"quote_id":42}}}'],
       [
         () => service.signQuote(42, 'cHNldP8='),
-        '{"id":1,"method":"market","params":{"taker_sign":{"quote_id":42,"pset":"cHNldP8="}}}',
+        '{"id":8,"method":"market","params":{"taker_sign":{"quote_id":42,"pset":"cHNldP8="}}}',
       ],
       [
         () =>
@@ -65,7 +65,7 @@ describe('SideswapService requests', () => {
             receiveAddress: 'lq1recv',
             changeAddress: 'lq1change',
           }),
-        '{"id":1,"method":"market","params":{"start_quotes":{' +
+        '{"id":9,"method":"market","params":{"start_quotes":{' +
           `"asset_pair":{"base":"${LBTC}","quote":"${DEPIX}"},"asset_type":"Base","amount":100000,"trade_dir":"Sell",` +
           `"utxos":[{"txid":"${'11'.repeat(32)}","vout":2,"asset":"${LBTC}","asset_bf":"${'22'.repeat(32)}",` +
           `"value":150000,"value_bf":"${'33'.repeat(32)}","redeem_script":null}],` +
@@ -77,7 +77,7 @@ describe('SideswapService requests', () => {
     );
     for (const [send, expected] of cases) {
       const before = server.received.length;
-      send();
+      expect(send()).toBe(JSON.parse(expected).id);
       await vi.waitFor(() => expect(server.received.length).toBe(before + 1));
       expect(server.received[before]).toBe(expected);
     }
@@ -100,6 +100,8 @@ describe('SideswapService routing', () => {
     const { server, service, log } = await connectedService();
     const seen: [RoutedMethod, SideswapMessage][] = [];
     for (const method of ROUTED_METHODS) service.stream(method).listen((m) => seen.push([method, m]));
+    const replies: SideswapMessage[] = [];
+    service.replyStream.listen((m) => replies.push(m));
     const frames: [string, RoutedMethod | null][] = [
       ['{"id":1,"method":"server_status","result":{"a":1}}', 'server_status'],
       ['{"method":"market","params":{"quote":{"status":{}}}}', 'market'],
@@ -109,6 +111,7 @@ describe('SideswapService routing', () => {
       ['{"method":"assets"}', 'assets'],
       ['{"method":"subscribed_value"}', 'subscribed_value'],
       ['{"method":"unknown_method"}', null],
+      // A reply without "method" is routed nowhere, though its id reaches the reply stream.
       ['{"id":1,"result":{}}', null],
       ['not json', null],
       ['[1,2]', null],
@@ -122,5 +125,9 @@ describe('SideswapService routing', () => {
     const decodeErrors = log.lines.filter((l) => l.startsWith('Error decoding message: '));
     // Only the text that is not JSON and the array log; the object without "method" is dropped silently.
     expect(decodeErrors).toHaveLength(2);
+    expect(replies).toEqual([
+      { id: 1, method: 'server_status', result: { a: 1 } },
+      { id: 1, result: {} },
+    ]);
   });
 });

@@ -46,17 +46,28 @@ function jsonInteger(value: bigint, what: string): number {
   return Number(value);
 }
 
+/** The "error" member of a JSON-RPC reply. */
+export interface RpcErrorObject {
+  code: number | null;
+  /** The service's own words: for the log, never for the screen. */
+  message: string;
+}
+
 /**
  * The swap service's JSON-RPC dialect over one reconnecting WebSocket: one request per operation,
- * every incoming message routed untouched, by its "method", to one of nine streams. It waits for
- * nothing; replies are matched by whoever listens.
+ * each with its own id, which the request operations return. Every reply carrying an id is
+ * published on `replyStream` (so a waiting caller matches its own by id, error replies included),
+ * and every message is also routed untouched, by its "method", to one of nine streams (pushed
+ * quote updates carry no id). It waits for nothing.
  */
 export class SideswapService {
   private readonly _wsService: WebSocketService;
   private readonly streams = new Map<RoutedMethod, Broadcast<SideswapMessage>>(
     ROUTED_METHODS.map((method) => [method, new Broadcast<SideswapMessage>()]),
   );
+  private readonly replies = new Broadcast<SideswapMessage>();
   private connectRequested = false;
+  private nextId = 1;
 
   /** Starts connecting to `uri` (the "/json-rpc-ws" endpoint); `apiKey` is sent with the login. */
   constructor(
@@ -78,21 +89,14 @@ export class SideswapService {
     return this.streams.get(method)!;
   }
 
-  /** Replies to "server_status". */
-  get serverStatusStream(): Stream<SideswapMessage> {
-    return this.stream('server_status');
-  }
-  /** Replies to "peg". */
-  get pegStream(): Stream<SideswapMessage> {
-    return this.stream('peg');
-  }
-  /** Replies to "peg_status". */
-  get pegStatusStream(): Stream<SideswapMessage> {
-    return this.stream('peg_status');
-  }
   /** Every "market" message: market lists, pushed quotes, quote PSETs and swap txids. */
   get marketStream(): Stream<SideswapMessage> {
     return this.stream('market');
+  }
+
+  /** Every message that carries a request id (a whole number): the replies, errors included. */
+  get replyStream(): Stream<SideswapMessage> {
+    return this.replies;
   }
 
   /** Asks the transport to connect, once; later calls do nothing. */
@@ -103,33 +107,33 @@ export class SideswapService {
   }
 
   /** "login_client" with the build's API key. */
-  login(): void {
-    this._send('login_client', { api_key: this.apiKey, user_agent: CLIENT_USER_AGENT, version: CLIENT_VERSION });
+  login(): number {
+    return this._send('login_client', { api_key: this.apiKey, user_agent: CLIENT_USER_AGENT, version: CLIENT_VERSION });
   }
 
   /** "server_status", without params. */
-  serverStatus(): void {
-    this._send('server_status', null);
+  serverStatus(): number {
+    return this._send('server_status', null);
   }
 
   /** A peg-in (`pegIn` true) or peg-out order paying out to `recvAddr`. */
-  peg(pegIn: boolean, recvAddr: string): void {
-    this._send('peg', { peg_in: pegIn, recv_addr: recvAddr });
+  peg(pegIn: boolean, recvAddr: string): number {
+    return this._send('peg', { peg_in: pegIn, recv_addr: recvAddr });
   }
 
   /** The status of a peg order. */
-  pegStatus(pegIn: boolean, orderId: string): void {
-    this._send('peg_status', { peg_in: pegIn, order_id: orderId });
+  pegStatus(pegIn: boolean, orderId: string): number {
+    return this._send('peg_status', { peg_in: pegIn, order_id: orderId });
   }
 
   /** The market list. */
-  listMarkets(): void {
-    this._send('market', { list_markets: {} });
+  listMarkets(): number {
+    return this._send('market', { list_markets: {} });
   }
 
   /** Starts pushed quotes for a trade over the given wallet outputs. */
-  startQuotes(request: StartQuotesRequest): void {
-    this._send('market', {
+  startQuotes(request: StartQuotesRequest): number {
+    return this._send('market', {
       start_quotes: {
         asset_pair: { base: request.assetPair.base, quote: request.assetPair.quote },
         asset_type: request.assetType,
@@ -143,25 +147,28 @@ export class SideswapService {
   }
 
   /** Stops pushed quotes. */
-  stopQuotes(): void {
-    this._send('market', { stop_quotes: {} });
+  stopQuotes(): number {
+    return this._send('market', { stop_quotes: {} });
   }
 
   /** Asks for the PSET of a quote. */
-  receiveQuote(quoteId: number): void {
-    this._send('market', { get_quote: { quote_id: quoteId } });
+  receiveQuote(quoteId: number): number {
+    return this._send('market', { get_quote: { quote_id: quoteId } });
   }
 
   /** Hands back the wallet's signed PSET for a quote. */
-  signQuote(quoteId: number, pset: string): void {
-    this._send('market', { taker_sign: { quote_id: quoteId, pset } });
+  signQuote(quoteId: number, pset: string): number {
+    return this._send('market', { taker_sign: { quote_id: quoteId, pset } });
   }
 
-  private _send(method: string, params: Record<string, unknown> | null): void {
-    this._sendMessage({ id: 1, method, params });
+  /** Sends one request under a new id, and returns that id. */
+  private _send(method: string, params: Record<string, unknown> | null): number {
+    const id = this.nextId++;
+    this._sendMessage({ id, method, params });
+    return id;
   }
 
-  private _sendMessage(envelope: { id: 1; method: string; params: Record<string, unknown> | null }): void {
+  private _sendMessage(envelope: { id: number; method: string; params: Record<string, unknown> | null }): void {
     if (!this._wsService.isConnected || !this._wsService.hasChannel) {
       debugLog('WebSocket not connected, attempting to connect...');
       void this._wsService.ensureConnected();
@@ -190,6 +197,7 @@ export class SideswapService {
   }
 
   private _handleMessage(message: SideswapMessage): void {
+    if (Number.isSafeInteger(message.id)) this.replies.emit(message);
     if (!('method' in message)) return;
     const method = ROUTED_METHODS.find((name) => name === String(message.method));
     if (method) this.streams.get(method)!.emit(message);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useAtomValue, useStore } from 'jotai';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -20,12 +20,8 @@ import { TransactionIdBox } from '../../../components/TransactionIdBox';
 import { useDelivery } from '../../../providers/send/useDelivery';
 import { useNavigator } from '../../../navigation/navigator';
 import { useMounted } from '../../../navigation/useMounted';
-import { activePegOperationProvider } from '../../../providers/pegs/activePegOperation';
-import { savePegToDatabase } from '../../../providers/pegs/pegRecords';
-import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { PegStatusTracker } from '../../../providers/pegs/pegStatusTracker';
 import { useAppServices } from '../../../providers/useAppServices';
-import { debugLog } from '../../../utils/debugLog';
-import { errorText } from '../../../utils/errors';
 import { PegAddressQrCode } from './PegAddressQrCode';
 import { pegTransactionRows, shortOrderId } from './pegStatusFormat';
 
@@ -39,66 +35,25 @@ export interface CheckPegStatusScreenProps {
   deposit?: Transaction;
 }
 
-type StatusRequest =
-  | { state: 'running' }
-  | { state: 'failed' }
-  /** No usable answer: the order stays, and the last status (if any) stays shown. */
-  | { state: 'unavailable' }
-  | { state: 'done'; status: PegOrderStatus };
-
-/** "Status de peg": the order's deposits as the swap service reports them, fetched on demand. */
+/** "Status de peg": the order's deposits as the swap service reports them, refreshed while the page is open. */
 export function CheckPegStatusScreen({ orderId, isPegIn, deposit }: CheckPegStatusScreenProps) {
   const navigator = useNavigator();
   const store = useStore();
   const mounted = useMounted();
   const showSnackBar = useSnackBar();
-  const repository = useAtomValue(sideswapRepositoryProvider);
-  const activePeg = useAtomValue(activePegOperationProvider);
-  const [request, setRequest] = useState<StatusRequest>({ state: 'running' });
-  const lastStatus = useRef<PegOrderStatus | null>(null);
-  const requestNumber = useRef(0);
+  const [tracker] = useState(() => new PegStatusTracker(store, orderId, isPegIn));
+  const request = useAtomValue(tracker.stateAtom);
 
-  const getPegOrderStatus = async () => {
-    const mine = ++requestNumber.current;
-    setRequest({ state: 'running' });
-    try {
-      repository.ensureConnection();
-      const lookup = await repository.getPegStatus(isPegIn, orderId);
-      if (!mounted() || mine !== requestNumber.current) return;
-      // Only the service's own answer that the order does not exist closes it; a failed request keeps it.
-      if (lookup.kind === 'not_found') {
-        showSnackBar('Ordem não encontrada', { durationMs: NOT_FOUND_MS });
-        await activePeg.completePegOperation();
-        navigator.pop();
-        return;
-      }
-      if (lookup.kind === 'unavailable') {
-        setRequest({ state: 'unavailable' });
-        return;
-      }
-      lastStatus.current = lookup.status;
-      void savePegToDatabase(store, orderId, isPegIn, lookup.status);
-      setRequest({ state: 'done', status: lookup.status });
-    } catch (error) {
-      debugLog('Error fetching peg status: ' + errorText(error));
-      if (mounted() && mine === requestNumber.current) setRequest({ state: 'failed' });
-    }
-  };
+  useEffect(() => tracker.start(), [tracker]);
 
-  const started = useRef(false);
   useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void activePeg.startPegOperation(orderId, isPegIn).catch((error: unknown) => {
-      debugLog('Error saving the active peg operation: ' + errorText(error));
-    });
-    void getPegOrderStatus();
-    // The order is looked up once on opening; "Atualizar" asks again.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+    if (request.state !== 'not_found' || !mounted()) return;
+    showSnackBar('Ordem não encontrada', { durationMs: NOT_FOUND_MS });
+    navigator.pop();
+  }, [request.state, mounted, showSnackBar, navigator]);
 
   const _showQrCodeDialog = () => {
-    const status = lastStatus.current;
+    const status = request.last;
     if (!status) return;
     void navigator.showDialog(
       <DialogCard
@@ -126,15 +81,15 @@ export function CheckPegStatusScreen({ orderId, isPegIn, deposit }: CheckPegStat
             <Typography role="alert" sx={{ textAlign: 'center', py: 2 }}>
               Não foi possível atualizar o status do peg. A ordem continua salva; tente novamente.
             </Typography>
-            {lastStatus.current ? (
-              <StatusView status={lastStatus.current} orderId={orderId} isPegIn={isPegIn} />
+            {request.last ? (
+              <StatusView status={request.last} orderId={orderId} isPegIn={isPegIn} />
             ) : (
               <OrderIdBox orderId={orderId} />
             )}
           </>
         )}
         {request.state === 'done' && <StatusView status={request.status} orderId={orderId} isPegIn={isPegIn} />}
-        <PrimaryButton text="Atualizar" onPressed={() => void getPegOrderStatus()} />
+        <PrimaryButton text="Atualizar" onPressed={() => void tracker.refresh()} />
         <TertiaryButton text="Mostrar QR Code" onPressed={_showQrCodeDialog} />
       </Box>
     </Box>

@@ -1,13 +1,10 @@
-import { useEffect, useState } from 'react';
-import { useAtomValue } from 'jotai';
 import Box from '@mui/material/Box';
 import Skeleton from '@mui/material/Skeleton';
 import Typography from '@mui/material/Typography';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import { FeeFallbackNote } from '../../../components/FeeFallbackNote';
 import type { Asset } from '../../../models/asset';
-import type { ServerStatus } from '../../../models/sideswap';
-import { sideswapRepositoryProvider } from '../../../providers/swap/sideswapRepositoryProvider';
+import { pegServerStatusProvider } from '../../../providers/pegs/pegTerms';
 import { useAppServices } from '../../../providers/useAppServices';
 import { usePromiseAtom } from '../../../providers/usePromiseAtom';
 import {
@@ -101,15 +98,8 @@ function NetworkFeeRow({ onBitcoin }: { onBitcoin: boolean }) {
 
 /** The swap service's terms of the peg: minimum, conversion fee and network fee. */
 export function PegFeesDisplay({ sendAsset, isPegIn }: { sendAsset: Asset; isPegIn: boolean }) {
-  const repository = useAtomValue(sideswapRepositoryProvider);
-  const [status, setStatus] = useState<ServerStatus | null>(null);
-  useEffect(() => {
-    let live = true;
-    void repository.getServerStatus().then((value) => live && setStatus(value));
-    return () => {
-      live = false;
-    };
-  }, [repository]);
+  const terms = usePromiseAtom(pegServerStatusProvider);
+  const status = terms.status === 'data' ? terms.value : null;
   if (!status) return null;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
