@@ -142,6 +142,7 @@ export class ElectrumEsplora {
     else await this.acceptSubscriptions(subscribe, await this.client.batch(subscribe));
     const changed = [...this.watched.values()].filter((entry) => this.needsHistory(entry));
     await this.readHistories(changed);
+    await this.tipAtLeast(Math.max(0, ...changed.flatMap((entry) => entry.history!.map((item) => item.height))));
     const missing = new Set<string>();
     for (const entry of changed) {
       for (const { txid } of entry.history!) if (!known.has(txid) && !this.transactions.has(txid)) missing.add(txid);
@@ -222,6 +223,15 @@ export class ElectrumEsplora {
   private keepHeader(header: ElementsHeader): void {
     this.headersByHeight.set(header.height, header);
     this.headersByHash.set(header.hash, header);
+  }
+
+  // A history read before the tip's notification came may hold a block above the tip held: the
+  // tip is asked for again, so that LWK never sees a transaction confirmed above its tip.
+  private async tipAtLeast(height: number): Promise<void> {
+    const tip = this.subscriptions.tip;
+    if (tip !== null && tip.height >= height) return;
+    const call = this.subscriptions.headersCall();
+    this.keepHeader(this.subscriptions.acceptTip(await this.client.request(call.method, call.params)));
   }
 
   private async tip(): Promise<ElementsHeader> {
