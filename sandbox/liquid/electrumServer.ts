@@ -16,6 +16,7 @@ import {
 import { startElectrumServer, type ElectrumServer, type ElectrumService } from '../electrum/server';
 import { fromHex, toHex } from './bytes';
 import { BroadcastRefused, type ElectrumHistoryEntry, type LiquidChain } from './chain';
+import { HOSTILE_ESPLORA_TEXT } from './server';
 
 export { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from '../electrum/server';
 
@@ -23,9 +24,16 @@ export { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from '../electrum/server';
  * Lies only a checking client sees: `foreign-history` adds to every funded script's history a
  * transaction that does not touch it; `wrong-txid` answers `blockchain.transaction.get` with the
  * bytes of another transaction; `oversized` answers it with 2 MB of hex; `stray-notification`
- * follows every reply with notifications for a script never subscribed and of the wrong shape.
+ * follows every reply with notifications for a script never subscribed and of the wrong shape;
+ * `hostile-text` refuses every call with an error whose text asks for the recovery phrase.
  */
-export const HOSTILE_ELECTRUM_MODES = ['foreign-history', 'wrong-txid', 'oversized', 'stray-notification'] as const;
+export const HOSTILE_ELECTRUM_MODES = [
+  'foreign-history',
+  'wrong-txid',
+  'oversized',
+  'stray-notification',
+  'hostile-text',
+] as const;
 
 /** Hex characters of the `oversized` reply. */
 const OVERSIZED_HEX = 2 * 1024 * 1024;
@@ -121,6 +129,7 @@ export async function startLiquidElectrumServer(options: LiquidElectrumServerOpt
     call: (method, params, session, mode) => {
       const handler = Object.hasOwn(table, method) ? table[method] : undefined;
       if (!handler) throw new RpcError(RPC.METHOD_NOT_FOUND, `unknown method "${method}"`);
+      if (mode === 'hostile-text') throw new RpcError(RPC.BAD_REQUEST, HOSTILE_ESPLORA_TEXT);
       return handler(params, session, mode);
     },
     tipPayload: () => ({ height: chain.tip.height, hex: toHex(chain.tip.headerBytes) }),
