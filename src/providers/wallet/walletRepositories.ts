@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { atomWithDefault } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { Network } from '../../models/network';
@@ -29,6 +30,9 @@ export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletReposi
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
     esploraUrl: config.liquidEsploraUrl,
+    ...(config.liquidBackend === 'electrum'
+      ? { electrum: { url: config.liquidElectrumUrl, connect: webSocketConnector() } }
+      : {}),
     timers,
   });
 });
