@@ -142,7 +142,8 @@ const SCREENS: { name: string; open: (page: Page) => Promise<void>; measuredCont
     open: async (page) => {
       await openPeg(page, 'Valor a enviar', '0,0002');
       await confirmPeg(page, PIN);
-      await expect(page.getByText(/Aguardando|Depósito detectado|Processando/).first()).toBeVisible({
+      // Blocks mined by tests beside this one may carry the peg to its end before the page looks.
+      await expect(page.getByText(/Aguardando|Depósito detectado|Processando|Concluído/).first()).toBeVisible({
         timeout: 30_000,
       });
     },
