@@ -11,7 +11,7 @@ import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets'
 import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
 import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
-import { mnemonicHandlerProvider } from '../src/providers/keyServices';
+import { mnemonicHandlerProvider } from '../src/providers/mnemonicHandler';
 import { initializeApp } from '../src/providers/startup/initializeApp';
 import {
   bitcoinWalletRepositoryProvider,

@@ -8,7 +8,7 @@ import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRe
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
 import { readServices } from '../appStore';
-import { mnemonicHandlerProvider } from '../keyServices';
+import { mnemonicHandlerProvider } from '../mnemonicHandler';
 
 /** The one Bitcoin wallet repository of the process. */
 export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>((get) => {

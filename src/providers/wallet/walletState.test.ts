@@ -217,7 +217,7 @@ describe('WalletSyncService', () => {
     s.bitcoin.gate = new Promise((resolve) => (release = resolve));
     const service = s.store.get(walletSyncServiceProvider);
     const first = service.syncNow();
-    expect(s.bitcoin.syncs).toBe(1);
+    await vi.waitFor(() => expect(s.bitcoin.syncs).toBe(1));
     release();
     await first;
     expect([s.bitcoin.syncs, s.liquid.syncs]).toEqual([1, 1]);
