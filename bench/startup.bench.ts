@@ -10,7 +10,7 @@
 import { cpus, loadavg } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, CDPSession, Page, Response } from '@playwright/test';
-import { acceptTerms, enterPin } from '../e2e/support/onboarding';
+import { enterPin, importUpToPinConfirmation } from '../e2e/support/onboarding';
 import { bitcoinAddresses, liquidAddresses, newPhrase } from '../e2e/support/wallets';
 import type { SandboxControl } from '../sandbox/controlClient';
 import { startupMarks, type StartupStep } from '../src/providers/startup/startupMarks';
@@ -194,13 +194,7 @@ function reportStarts(report: BenchReport, label: string, rounds: Start[], targe
 /** Imports `phrase` on a new page of `context`: the first access pages up to the PIN's confirmation, left to `confirm`. */
 async function importUpToConfirmation(context: BrowserContext, phrase: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto('/');
-  await acceptTerms(page);
-  await page.getByRole('button', { name: 'Importe-a.' }).click();
-  await page.getByRole('button', { name: 'Importar' }).click();
-  await page.getByRole('textbox', { name: 'Palavras de recuperação' }).fill(phrase);
-  await page.getByRole('button', { name: 'Importar carteira' }).click();
-  await enterPin(page, PIN);
+  await importUpToPinConfirmation(page, phrase, PIN);
   await page.getByRole('textbox', { name: 'PIN' }).fill(PIN);
   return page;
 }

@@ -23,8 +23,8 @@ export async function acceptTerms(page: Page): Promise<void> {
   await page.getByRole('checkbox', { name: 'Aceito os Termos e Condições' }).check();
 }
 
-/** From a fresh app: imports `phrase`, creates and confirms `pin`, and waits for the wallet home. */
-export async function importWallet(page: Page, phrase: string, pin: string): Promise<void> {
+/** From a fresh app: imports `phrase` and creates `pin`, up to the page that asks to confirm it. */
+export async function importUpToPinConfirmation(page: Page, phrase: string, pin: string): Promise<void> {
   await page.goto('/');
   await acceptTerms(page);
   await page.getByRole('button', { name: 'Importe-a.' }).click();
@@ -32,6 +32,11 @@ export async function importWallet(page: Page, phrase: string, pin: string): Pro
   await page.getByRole('textbox', { name: 'Palavras de recuperação' }).fill(phrase);
   await page.getByRole('button', { name: 'Importar carteira' }).click();
   await enterPin(page, pin);
+}
+
+/** From a fresh app: imports `phrase`, creates and confirms `pin`, and waits for the wallet home. */
+export async function importWallet(page: Page, phrase: string, pin: string): Promise<void> {
+  await importUpToPinConfirmation(page, phrase, pin);
   await enterPin(page, pin);
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
 }

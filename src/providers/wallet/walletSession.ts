@@ -252,17 +252,8 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
    * Signs, stores as pending and broadcasts `tx` (see `WalletRepository.signTransaction`); the
    * snapshot follows and a scan is asked for.
    */
-  async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
-    let sent: Transaction;
-    try {
-      sent = await this.repository.signTransaction(tx);
-    } catch (error) {
-      // Certainly not out; what signing held as pending may have been let go.
-      void this.publish();
-      throw error;
-    }
-    void this.afterBroadcast();
-    return sent;
+  signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
+    return this.broadcasting(() => this.repository.signTransaction(tx));
   }
 
   /** Whether the server knows transaction `txid` (mempool or block); raises when it cannot tell. */
@@ -271,16 +262,22 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
   }
 
   /** Broadcasts the pending transaction `txid` again, the same bytes; a scan follows. */
-  async rebroadcast(txid: string): Promise<Delivery> {
-    let delivery: Delivery;
+  rebroadcast(txid: string): Promise<Delivery> {
+    return this.broadcasting(() => this.repository.rebroadcast(txid));
+  }
+
+  /** Runs a broadcast: a scan follows one that went out; after a failure the snapshot follows what was let go. */
+  private async broadcasting<T>(broadcast: () => Promise<T>): Promise<T> {
+    let result: T;
     try {
-      delivery = await this.repository.rebroadcast(txid);
+      result = await broadcast();
     } catch (error) {
+      // Certainly not out; what signing held as pending may have been let go.
       void this.publish();
       throw error;
     }
     void this.afterBroadcast();
-    return delivery;
+    return result;
   }
 
   /** "Bitcoin" or "Liquid", for log lines. */
