@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as lwk from 'lwk_wasm';
 import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
-import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../src/engines/liquid/liquidEngine';
+import type { RemoteLiquidEngine } from '../src/engines/liquid/engineClient';
+import { loadLiquidEngine } from '../src/engines/liquid/engineLoader';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
 import { AssetCatalog } from '../src/models/assetCatalog';
 import { OwnedAsset } from '../src/models/ownedAsset';
 import type { StorageArea } from '../src/platform/appStorage';
@@ -59,14 +61,14 @@ const bench: Bench = {
         25,
       );
 
-      let engine: LiquidEngine | undefined;
+      let engine: RemoteLiquidEngine | undefined;
       const repository = (storage: StorageArea) =>
         new LiquidWalletRepository({
           mnemonic: { retrieveWalletMnemonic: async () => phrase },
           assets: { fetchAsset: async () => null },
           storage,
           esploraUrl: sandbox.server.esploraUrl,
-          openEngine: async (options: LiquidEngineOptions) => (engine = await LiquidEngine.open(options)),
+          openEngine: async (options) => (engine = await (await loadLiquidEngine()).open(options)),
         });
       const rawScan = async () => {
         const bare = new lwk.Wollet(network, new lwk.WolletDescriptor(descriptor));

@@ -5,7 +5,7 @@ import { addressScript } from '../../../sandbox/liquid/address';
 import { EXTRA_FAILURE_MODES } from '../../../sandbox/liquid/server';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { psetSpends } from '../../engines/liquid/psetMaps';
-import { LiquidEngine } from '../../engines/liquid/liquidEngine';
+import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { EngineError, TransportError } from '../../utils/errors';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
@@ -29,7 +29,7 @@ function repository(phrase: string, storage: MemoryStorageArea, syncTimeoutMs?: 
     assets: { fetchAsset: async () => null },
     storage,
     esploraUrl: sandbox.server.esploraUrl,
-    openEngine: (options) => LiquidEngine.open({ ...options, syncTimeoutMs }),
+    openEngine: async (options) => (await loadLiquidEngine()).open({ ...options, syncTimeoutMs }),
   });
 }
 
