@@ -8,7 +8,7 @@ import * as lwk from 'lwk_wasm';
 import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
 import type { RemoteLiquidEngine } from '../src/engines/liquid/engineClient';
 import { loadLiquidEngine } from '../src/engines/liquid/engineLoader';
-import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidDescriptor';
 import { AssetCatalog } from '../src/models/assetCatalog';
 import { OwnedAsset } from '../src/models/ownedAsset';
 import type { StorageArea } from '../src/platform/appStorage';

@@ -9,7 +9,7 @@ import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
 import { startPricesPeer } from '../sandbox/prices/peer';
 import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets';
 import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
-import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidDescriptor';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { mnemonicHandlerProvider } from '../src/providers/mnemonicHandler';
 import { initializeApp } from '../src/providers/startup/initializeApp';

@@ -5,7 +5,7 @@ import type { Timers } from '../../utils/timers';
 import type { ElectrumConnector } from '../electrum/connection';
 import type { EngineMessage, EngineMethods, EnginePort, EngineRequest, EngineSnapshot } from './engineProtocol';
 import { serialiseError } from './engineProtocol';
-import { isLiquidAddress, LiquidEngine, liquidDescriptorFromPhrase, type LiquidUpdate } from './liquidEngine';
+import { isLiquidAddress, LiquidEngine, type LiquidUpdate } from './liquidEngine';
 
 /** What the host's engines are given besides the page's options. */
 export interface EngineHostDeps {
@@ -51,7 +51,6 @@ export function serveLiquidEngines(port: EnginePort, deps: EngineHostDeps): void
       return { engine: handle, walletId: engine.walletId, snapshot: snapshotOf(engine) };
     },
     isLiquidAddress: (text) => isLiquidAddress(text),
-    liquidDescriptorFromPhrase: (phrase) => liquidDescriptorFromPhrase(phrase),
     applyStored(handle, stored) {
       const engine = engineOf(handle);
       return { ...engine.applyStored(stored), snapshot: snapshotOf(engine) };

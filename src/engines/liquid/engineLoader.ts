@@ -75,6 +75,12 @@ async function inProcessEngines(): Promise<{ engines: LiquidEngines; ready: Prom
 }
 
 let loading: Promise<LiquidEngines> | null = null;
+const failureListeners: ((error: unknown) => void)[] = [];
+
+/** Calls `listener` once the engine has failed to load, whenever that is started. */
+export function onLiquidEngineFailure(listener: (error: unknown) => void): void {
+  failureListeners.push(listener);
+}
 
 /**
  * Starts the engine unless it has started; resolves once it can be used, or with the first
@@ -86,5 +92,8 @@ export function loadLiquidEngine(): Promise<LiquidEngines> {
     await ready;
     return engines;
   })();
+  loading.catch((error: unknown) => {
+    for (const listener of failureListeners) listener(error);
+  });
   return loading;
 }

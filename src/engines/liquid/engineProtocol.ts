@@ -50,7 +50,6 @@ export interface UpdateHandle {
 export interface EngineMethods {
   open(options: RemoteEngineOptions): { engine: number; walletId: string; snapshot: EngineSnapshot };
   isLiquidAddress(text: string): boolean;
-  liquidDescriptorFromPhrase(phrase: string): string;
   applyStored(
     engine: number,
     stored: StoredUpdate[],
