@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ABANDON_LIQUID_DESCRIPTOR, ABANDON_PHRASE } from '../../../test/vectors/lwk/descriptors';
+import { collectDebugLog, setDebugLogValues } from '../../utils/debugLog';
 import { userMessage } from '../../utils/errorMessages';
 import {
   EngineError,
@@ -194,6 +195,21 @@ describe('the Liquid engine across its message port', () => {
     const client = servedClient();
     await expect(client.call('isLiquidAddress', [(() => 'x') as unknown as string])).rejects.toThrow('cannot be sent');
     expect(await client.call('isLiquidAddress', ['not an address'])).toBe(false);
+  });
+
+  it("prints the worker's log lines through the page's log, redacted as the page's own", async () => {
+    const [page, worker] = inProcessPorts();
+    new EngineClient(page);
+    const log = collectDebugLog();
+    setDebugLogValues('redacted');
+    try {
+      worker.postMessage({ kind: 'log', line: `Broadcast ${'ab'.repeat(32)} refused` } satisfies EngineMessage);
+      await settle();
+    } finally {
+      setDebugLogValues('full');
+      log.stop();
+    }
+    expect(log.lines).toEqual(['Broadcast […] refused']);
   });
 
   it('relays each engine its own chain news only', async () => {

@@ -1,5 +1,6 @@
 // The page's side of the Liquid engine's worker: typed calls that always end (answered, failed, or
 // past their bound), and the engines opened there seen through handles and snapshots.
+import { debugLog } from '../../utils/debugLog';
 import { EngineError } from '../../utils/errors';
 import { systemTimers, type Timers } from '../../utils/timers';
 import type { StoredUpdate } from './engineCache';
@@ -15,8 +16,8 @@ import {
   type UpdateHandle,
 } from './engineProtocol';
 import type { AssetAmount } from './engineValues';
-import { DEFAULT_SYNC_TIMEOUT_MS } from './esploraChain';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
+import { DEFAULT_SYNC_TIMEOUT_MS } from './scanTimeoutError';
 
 /** The engine's worker stopped, or did not answer a call within its bound; its engines are gone. */
 export class EngineStoppedError extends EngineError {}
@@ -131,6 +132,10 @@ export class EngineClient {
       this.queued = null;
       this.markReady();
       for (const request of queued) this.post(request);
+    } else if (message.kind === 'log') {
+      debugLog(message.line);
+    } else if (message.kind === 'failed') {
+      this.stop(`it could not load: ${message.message}`);
     } else if (message.kind === 'chainChange') {
       for (const listener of this.chainListeners.get(message.engine) ?? []) listener();
     } else {

@@ -98,12 +98,14 @@ export interface SerialisedError {
   method?: string;
 }
 
-/** The worker's messages: a reply to a call, news from an engine's server, or that it is ready. */
+/** The worker's messages: a reply to a call, news from an engine's server, a log line, that it is ready or cannot load. */
 export type EngineMessage =
   | { kind: 'reply'; id: number; ok: true; value: unknown }
   | { kind: 'reply'; id: number; ok: false; error: SerialisedError }
   | { kind: 'chainChange'; engine: number }
-  | { kind: 'ready' };
+  | { kind: 'ready' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'log'; line: string };
 
 /** One end of a message channel: a worker, the worker's own scope, a `MessagePort`. */
 export interface EnginePort {
