@@ -24,6 +24,11 @@ export class EngineStoppedError extends EngineError {}
 
 /** How long a call may wait for its answer, in milliseconds, unless it says otherwise. */
 export const DEFAULT_CALL_BOUND_MS = 60_000;
+/**
+ * How long a broadcast or a lookup may wait: each is bounded inside by its requests' time-outs and
+ * retries, over Electrum and then Esplora, which can add up to about a minute.
+ */
+const NETWORK_CALL_BOUND_MS = 150_000;
 /** How much longer than the scan's own time-out a scan may wait before the worker counts as stuck. */
 const SCAN_BOUND_MARGIN_MS = 30_000;
 
@@ -279,10 +284,10 @@ export class RemoteLiquidEngine {
   }
 
   broadcast(txHex: string, txid: string): Promise<void> {
-    return this.client.call('broadcast', [this.handle, txHex, txid]);
+    return this.client.call('broadcast', [this.handle, txHex, txid], NETWORK_CALL_BOUND_MS);
   }
 
   isKnown(txid: string): Promise<boolean> {
-    return this.client.call('isKnown', [this.handle, txid]);
+    return this.client.call('isKnown', [this.handle, txid], NETWORK_CALL_BOUND_MS);
   }
 }
