@@ -96,6 +96,8 @@ describe('the Liquid engine across its message port', () => {
     ],
     ['an engine refusal with its own code', new EngineError('unsafe', { code: 'unsafe_sighash' }), () => undefined],
   ])('%s crosses as its own class, with its code, message and Portuguese text', (_case, error, fields) => {
+    // As a minified build names it.
+    Object.defineProperty(error, 'name', { value: 'e' });
     const revived = reviveError(structuredClone(serialiseError(error)));
     expect(revived).toBeInstanceOf(error.constructor);
     expect(revived.code).toBe(error.code);

@@ -87,9 +87,9 @@ export interface EngineRequest<M extends EngineMethod = EngineMethod> {
   args: Parameters<EngineMethods[M]>;
 }
 
-/** An error as it crosses: its class by name, its message and the fields its class adds. */
+/** An error as it crosses: its class by tag (null for one the app does not tell apart), its message and the fields its class adds. */
 export interface SerialisedError {
-  name: string;
+  tag: string | null;
   message: string;
   code: ErrorCode | null;
   missingSats?: bigint | null;
@@ -113,11 +113,39 @@ export interface EnginePort {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
 }
 
+// The error classes the app tells apart, subclasses before their bases. Each crosses under its
+// tag: a minified build renames classes, so an error's own `name` cannot say which it is.
+const crossing: [
+  tag: string,
+  type: abstract new (...args: never[]) => Error,
+  revive: (e: SerialisedError) => PruvoError,
+][] = [
+  // The late update stays in the worker, which frees it.
+  [
+    'scan_timeout',
+    ScanTimeoutError,
+    (e) => Object.assign(new ScanTimeoutError(0, Promise.resolve(undefined)), { message: e.message }),
+  ],
+  ['call_not_sent', CallNotSentError, (e) => new CallNotSentError(e.message)],
+  ['transport', TransportError, (e) => new TransportError(e.message)],
+  ['protocol', ProtocolError, (e) => new ProtocolError(e.message)],
+  ['stale_update', StaleUpdateError, (e) => new StaleUpdateError(e.message)],
+  [
+    'insufficient_funds',
+    InsufficientFundsError,
+    (e) => new InsufficientFundsError(e.message, e.missingSats ?? null, e.assetId ?? ''),
+  ],
+  ['broadcast_refused', BroadcastRefusedError, (e) => new BroadcastRefusedError(e.message)],
+  ['engine_cache', EngineCacheError, (e) => new EngineCacheError(e.message)],
+  ['electrum_rpc', ElectrumRpcError, (e) => new ElectrumRpcError(e.method ?? '', e.rpcCode ?? null, e.message)],
+  ['wallet', WalletError, (e) => new WalletError(e.message, e.code ?? 'wallet')],
+];
+
 /** `error` as it crosses the boundary. */
 export function serialiseError(error: unknown): SerialisedError {
-  if (!(error instanceof Error)) return { name: 'Error', message: String(error), code: null };
+  if (!(error instanceof Error)) return { tag: null, message: String(error), code: null };
   const serialised: SerialisedError = {
-    name: error.name,
+    tag: crossing.find(([, type]) => error instanceof type)?.[0] ?? null,
     message: error.message,
     code: error instanceof PruvoError ? error.code : null,
   };
@@ -132,25 +160,10 @@ export function serialiseError(error: unknown): SerialisedError {
   return serialised;
 }
 
-// The error classes the app tells apart, by the name `serialiseError` gives them.
-const revivers: Record<string, (e: SerialisedError) => Error> = {
-  ProtocolError: (e) => new ProtocolError(e.message),
-  TransportError: (e) => new TransportError(e.message),
-  CallNotSentError: (e) => new CallNotSentError(e.message),
-  // The late update stays in the worker, which frees it.
-  ScanTimeoutError: (e) => Object.assign(new ScanTimeoutError(0, Promise.resolve(undefined)), { message: e.message }),
-  StaleUpdateError: (e) => new StaleUpdateError(e.message),
-  InsufficientFundsError: (e) => new InsufficientFundsError(e.message, e.missingSats ?? null, e.assetId ?? ''),
-  BroadcastRefusedError: (e) => new BroadcastRefusedError(e.message),
-  EngineCacheError: (e) => new EngineCacheError(e.message),
-  ElectrumRpcError: (e) => new ElectrumRpcError(e.method ?? '', e.rpcCode ?? null, e.message),
-  WalletError: (e) => new WalletError(e.message, e.code ?? 'wallet'),
-};
-
 /** The error `serialiseError` described, of the same class where the app tells it apart; else an `EngineError` of its code. */
 export function reviveError(error: SerialisedError): PruvoError {
-  const revive = revivers[error.name];
-  if (revive) return revive(error) as PruvoError;
+  const revive = crossing.find(([tag]) => tag === error.tag)?.[2];
+  if (revive) return revive(error);
   return new EngineError(error.message, error.code ? { code: error.code } : undefined);
 }
 
