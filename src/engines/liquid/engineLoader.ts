@@ -1,6 +1,6 @@
 // The Liquid engine (LWK's WebAssembly, its scans, unblinding, building and signing, and its chain
-// access) runs in a dedicated worker, so that the page stays responsive. Started with the first
-// script, it downloads and compiles there while the page renders. Where there is no Worker (Node:
+// access) runs in a dedicated worker, so that the page stays responsive; it downloads and compiles
+// there once started (start-up does that behind the PIN page). Where there is no Worker (Node:
 // tests, benchmarks, scripts) the same host answers in this process, through the same messages.
 import type { Timers } from '../../utils/timers';
 import type { ElectrumConnector } from '../electrum/connection';
