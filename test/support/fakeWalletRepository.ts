@@ -27,6 +27,10 @@ export class FakeWalletRepository implements WalletRepository {
   /** Fails only the syncs, as a server that is down does; `fail` also fails opening and reads. */
   syncFail: Error | null = null;
   tip: number | null = null;
+  /** What `keepLive` answers: whether the server's notifications keep the wallet current. */
+  live = false;
+  /** How many times `keepLive` was called (each one a keep-alive over a live connection). */
+  keepLives = 0;
   /** Calls the listeners of `onChainChange`, as a server's notification does. */
   readonly chainChanges = new ChangeListeners();
   constructor(private readonly descriptor: string | null = null) {}
@@ -38,6 +42,10 @@ export class FakeWalletRepository implements WalletRepository {
   }
   onChainChange(listener: () => void): () => void {
     return this.chainChanges.add(listener);
+  }
+  async keepLive(): Promise<boolean> {
+    this.keepLives += 1;
+    return this.live;
   }
   async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const opened = await this.openWallet(descriptors);

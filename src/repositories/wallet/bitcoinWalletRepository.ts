@@ -217,6 +217,10 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.chainChanges.add(listener);
   }
 
+  async keepLive(): Promise<boolean> {
+    return this.blockchain !== null && (await this.blockchain.keepLive());
+  }
+
   /** Whether the wallet holds a connection to the chain (it does once initialised). */
   get hasChainConnection(): boolean {
     return this.blockchain !== null;

@@ -225,6 +225,10 @@ export class LiquidWalletRepository implements WalletRepository {
     return this.chainChanges.add(listener);
   }
 
+  async keepLive(): Promise<boolean> {
+    return this.engine !== null && (await this.engine.keepLive());
+  }
+
   /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
     if (!this.engine) throw notInitialized();

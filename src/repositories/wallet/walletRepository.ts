@@ -45,6 +45,12 @@ export interface WalletRepository {
    * watched script), whichever engine or connection is current; returns the function that stops it.
    */
   onChainChange(listener: () => void): () => void;
+  /**
+   * Whether the server's notifications keep the open wallet current: a live connection holds its
+   * subscriptions, and is kept from going quiet (a ping when nothing else was sent since the last
+   * call). False when only a sync can tell what changed (Esplora, a dropped connection).
+   */
+  keepLive(): Promise<boolean>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
   generateAddress(): Promise<string>;
