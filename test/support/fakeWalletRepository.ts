@@ -9,7 +9,7 @@ import {
 import { walletSessions } from '../../src/providers/wallet/walletSessions';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
-import type { OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
+import type { AddressOutput, OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
 import { ChangeListeners } from '../../src/utils/changeListeners';
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
@@ -63,6 +63,11 @@ export class FakeWalletRepository implements WalletRepository {
   }
   async generateAddress(): Promise<string> {
     return '';
+  }
+  /** What `receivedAt` answers, for any address. */
+  received: AddressOutput[] = [];
+  async receivedAt(): Promise<AddressOutput[]> {
+    return this.received;
   }
   peekAddress(): Promise<string> {
     return this.generateAddress();

@@ -6,7 +6,7 @@ import type { Delivery, PartiallySignedTransaction, Transaction, TransactionReco
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
-import type { OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
+import type { AddressOutput, OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
 import type { Clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, StaleUpdateError } from '../../utils/errors';
@@ -254,6 +254,11 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
     return this.repository.generateAddress();
   }
 
+  /** What the wallet holds at `address` as of its last scan: one entry per unspent output (no network call). */
+  receivedAt(address: string): Promise<AddressOutput[]> {
+    return this.repository.receivedAt(address);
+  }
+
   /** The balances of the current snapshot (no network call); placeholders while nothing is known. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
     return [...this.snapshot.balances];
@@ -426,11 +431,6 @@ export class LiquidWalletSession extends WalletSession<LiquidWalletRepository> {
   /** The id the swap transaction of a signed PSET will have. */
   psetTxid(pset: string): string {
     return this.repository.psetTxid(pset);
-  }
-
-  /** What the wallet holds at `address` as of its last scan: one entry per unspent output. */
-  receivedAt(address: string): Promise<{ outpoint: string; assetId: string; value: bigint }[]> {
-    return this.repository.receivedAt(address);
   }
 
   /** A transaction of this wallet went out through someone else (the swap service broadcast a swap). */
