@@ -82,11 +82,17 @@ const bench: Bench = {
       report.ratio('full scan with proofs: ours ÷ python-electrum', scanMs, theirs.syncSeconds * 1000, 0.3);
 
       const before = stats.roundTrips;
+      const messagesBefore = stats.requests;
       const idleProofs = proofCalls();
       const idleStarted = performance.now();
       await scanned.sync();
       report.figure('idle re-sync: wall time', performance.now() - idleStarted, 'ms');
       report.figure('idle re-sync: round trips (target ≤ 1)', stats.roundTrips - before, 'round trips');
+      report.figure(
+        'idle re-sync at 400 addresses: messages (target ≤ 2)',
+        stats.requests - messagesBefore,
+        'messages',
+      );
       report.figure('idle re-sync: Merkle proofs asked (target 0)', proofCalls() - idleProofs, 'proofs');
 
       // Build and sign a 0.01 BTC payment from 500 coins.

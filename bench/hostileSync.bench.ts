@@ -1,6 +1,7 @@
 // A Bitcoin sync against servers that lie about history: how many requests it sends before it
 // stops, against the caps that bound it.
 import { generateMnemonic } from '@scure/bip39';
+import { bitcoinSubscriptions } from '../src/engines/bitcoin/electrumChain';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
 import { descriptorFromPhrase } from '../src/engines/bitcoin/keys';
@@ -78,7 +79,12 @@ const bench: Bench = {
       return [{ txid: tx.txid, height: SCRIPTED_TIP }];
     }, transactions);
     const started = performance.now();
-    const outcome = await fetchUpdate(server, new WalletState(keychains, SCRIPTED_RULES), DEFAULT_SYNC_LIMITS).then(
+    const outcome = await fetchUpdate(
+      server,
+      bitcoinSubscriptions(server),
+      new WalletState(keychains, SCRIPTED_RULES),
+      DEFAULT_SYNC_LIMITS,
+    ).then(
       () => 'synced (wrong)',
       (error: unknown) => (error as Error).message,
     );

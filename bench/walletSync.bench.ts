@@ -11,7 +11,7 @@ import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets'
 import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
 import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
-import { mnemonicHandlerProvider } from '../src/providers/keyServices';
+import { mnemonicHandlerProvider } from '../src/providers/mnemonicHandler';
 import { initializeApp } from '../src/providers/startup/initializeApp';
 import {
   bitcoinWalletRepositoryProvider,
@@ -46,6 +46,22 @@ async function rawRescanRequests(chain: TestLiquidChain, phrase: string): Promis
   await scan();
   const before = chain.requestTotal();
   await scan();
+  return chain.requestTotal() - before;
+}
+
+/** Requests of an idle scan of the app's Liquid wallet on the Esplora backend alone, after a first scan. */
+async function esploraIdleScan(chain: TestLiquidChain, phrase: string): Promise<number> {
+  // A store of its own: the wallet's stored state is not the app's.
+  const { store, services } = createTestStore();
+  const repository = new LiquidWalletRepository({
+    mnemonic: store.get(mnemonicHandlerProvider),
+    assets: { fetchAsset: async () => null },
+    storage: services.platform.storage.support,
+    esploraUrl: chain.server.esploraUrl,
+  });
+  await repository.initializeWallet(await walletDescriptorsFromPhrase(phrase));
+  const before = chain.requestTotal();
+  await repository.sync();
   return chain.requestTotal() - before;
 }
 
@@ -89,12 +105,15 @@ const bench: Bench = {
         assets: new LiquidAssetService(services.platform.preferences, services.config.assetRegistryUrl, services.fetch),
         storage: services.platform.storage.support,
         esploraUrl: services.config.liquidEsploraUrl,
+        electrum: { url: liquidChain.electrumUrl, connect: nodeConnector() },
       });
       store.set(bitcoinWalletRepositoryProvider, bitcoin);
       store.set(liquidWalletRepositoryProvider, liquid);
       const roundTrips = () => bitcoin.blockchain?.client.stats.roundTrips ?? 0;
       const bitcoinScans = countScans(bitcoin, roundTrips);
-      const liquidScans = countScans(liquid, () => liquidChain.requestTotal());
+      const bitcoinMessages = countScans(bitcoin, () => bitcoin.blockchain?.client.stats.requests ?? 0);
+      // Messages on the wire: Esplora requests and Electrum calls together.
+      const liquidScans = countScans(liquid, () => liquidChain.requestTotal() + liquidChain.electrumCalls());
 
       // A wallet with one used address on each chain, started as the app starts it.
       const phrase = generateMnemonic(wordlist);
@@ -125,6 +144,7 @@ const bench: Bench = {
 
       // One trigger of the synchroniser on the unchanged wallet: its 120 s cycle when idle.
       bitcoinScans.scans.length = 0;
+      bitcoinMessages.scans.length = 0;
       liquidScans.scans.length = 0;
       const started = performance.now();
       await store.get(walletSyncServiceProvider).syncNow('timer');
@@ -133,9 +153,23 @@ const bench: Bench = {
       report.figure('one trigger: scans of the Liquid wallet (target 1)', liquidScans.scans.length, 'scans');
       const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
       report.figure('Bitcoin: round trips of one idle cycle (target ≤ 1)', sum(bitcoinScans.scans), 'round trips');
+      report.figure(
+        'Bitcoin: messages of one idle cycle (target ≤ 2)',
+        bitcoinMessages.scans.reduce((a, b) => a + b, 0),
+        'messages',
+      );
       const oneAddress = sum(liquidScans.scans);
       const oneAddressAnchor = await rawRescanRequests(liquidChain, phrase);
-      report.figure('Liquid, 1 used address: Esplora requests of one idle cycle', oneAddress, 'requests');
+      report.figure(
+        'Liquid, 1 used address: messages of one idle cycle, Electrum (target ≤ 2)',
+        oneAddress,
+        'messages',
+      );
+      report.figure(
+        'Liquid, 1 used address: Esplora requests of one idle scan, Esplora backend (before)',
+        await esploraIdleScan(liquidChain, phrase),
+        'requests',
+      );
       report.figure('raw LWK re-scan of the same wallet (anchor)', oneAddressAnchor, 'requests');
       report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 1 used address', oneAddress, oneAddressAnchor, 1);
 
@@ -164,9 +198,43 @@ const bench: Bench = {
       report.note(
         `${TRANSACTIONS} transactions over ${ADDRESSES} addresses, ${liquidScans.scans.length} scan(s) in the cycle`,
       );
-      report.figure('Liquid, 30 used addresses: Esplora requests of one idle cycle (target ≤ 82)', thirty, 'requests');
+      report.figure('Liquid, 30 used addresses: messages of one idle cycle, Electrum (target ≤ 2)', thirty, 'messages');
+      report.figure(
+        'Liquid, 30 used addresses: Esplora requests of one idle scan, Esplora backend (before)',
+        await esploraIdleScan(liquidChain, large),
+        'requests',
+      );
       report.figure('raw LWK re-scan of the same wallet (anchor)', thirtyAnchor, 'requests');
       report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 30 used addresses', thirty, thirtyAnchor, 1);
+
+      // 100 used addresses, one payment each: the idle cycle must not grow with the wallet.
+      const hundred = lwk.Mnemonic.fromRandom(12).toString();
+      const hundredWollet = new lwk.Wollet(
+        lwk.Network.mainnet(),
+        new lwk.WolletDescriptor(await liquidDescriptorFromPhrase(hundred)),
+      );
+      await liquidChain.fundMany(
+        Array.from({ length: 100 }, (_, i) => ({
+          address: hundredWollet.address(i).address().toString(),
+          amount: '0.001',
+          asset: 'lbtc',
+        })),
+        25,
+      );
+      await session.open(await walletDescriptorsFromPhrase(hundred));
+      await session.request('startup');
+      liquidScans.scans.length = 0;
+      await store.get(walletSyncServiceProvider).syncNow('timer');
+      report.figure(
+        'Liquid, 100 used addresses: messages of one idle cycle, Electrum (target ≤ 2)',
+        sum(liquidScans.scans),
+        'messages',
+      );
+      report.figure(
+        'Liquid, 100 used addresses: Esplora requests of one idle scan, Esplora backend (before)',
+        await esploraIdleScan(liquidChain, hundred),
+        'requests',
+      );
     } finally {
       await bitcoinChain.close();
       await liquidChain.stop();

@@ -1,5 +1,6 @@
 import { backendPeer } from './backend/peer';
 import { bitcoinPeer } from './bitcoin/peer';
+import { liquidElectrumPeer } from './liquid/electrumPeer';
 import { liquidPeer } from './liquid/peer';
 import type { PeerDefinition } from './peer';
 import { pricesPeer } from './prices/peer';
@@ -12,6 +13,7 @@ export const peerDefinitions: readonly PeerDefinition[] = [
   backendPeer,
   bitcoinPeer,
   liquidPeer,
+  liquidElectrumPeer,
   swapPeer,
   pushPeer,
 ];

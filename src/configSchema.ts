@@ -25,6 +25,10 @@ export interface AppConfig {
   bitcoinHeaderRules: HeaderRules;
   /** Esplora API base for Liquid, e.g. "https://blockstream.info/liquid/api". */
   liquidEsploraUrl: string;
+  /** Electrum endpoint for Liquid, as for Bitcoin; Esplora is the fallback when it cannot be reached. */
+  liquidElectrumUrl: string;
+  /** Which server the Liquid wallet reads the chain from: Electrum (Esplora as fallback), or Esplora alone. */
+  liquidBackend: 'electrum' | 'esplora';
   /** Host base of the Esplora asset registry; "/liquid/api/asset/" + id is appended. */
   assetRegistryUrl: string;
   /** Host base of the explorer serving asset icons; "/api/v1/asset/" + id + "/icon" is appended. */
@@ -67,6 +71,7 @@ const MAINNET_DEFAULTS = {
   // Esplora deployments proxy Electrum over WebSocket at this path of the explorer.
   PRUVO_BITCOIN_ELECTRUM_URL: 'wss://blockstream.info/electrum-websocket/',
   PRUVO_LIQUID_ESPLORA_URL: 'https://blockstream.info/liquid/api',
+  PRUVO_LIQUID_ELECTRUM_URL: 'wss://blockstream.info/liquid/electrum-websocket/',
   PRUVO_ASSET_REGISTRY_URL: 'https://blockstream.info',
   PRUVO_ASSET_ICON_URL: 'https://liquid.network',
   PRUVO_BITCOIN_EXPLORER_URL: 'https://mempool.space',
@@ -178,6 +183,13 @@ export function pushKind(config: Pick<AppConfig, 'push' | 'pushSandboxUrl'>): 'f
   return null;
 }
 
+function liquidBackend(env: ConfigEnv): 'electrum' | 'esplora' {
+  const value = text(env, 'PRUVO_LIQUID_BACKEND') ?? 'electrum';
+  if (value !== 'electrum' && value !== 'esplora')
+    throw new ConfigError(`PRUVO_LIQUID_BACKEND must be electrum or esplora: ${value}`);
+  return value;
+}
+
 const BARE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
 
 /** Reads and checks every build-time setting; unset values take the mainnet defaults. */
@@ -206,6 +218,8 @@ export function readConfig(env: ConfigEnv): AppConfig {
     bitcoinElectrumUrl: url(env, 'PRUVO_BITCOIN_ELECTRUM_URL', electrum, true),
     bitcoinHeaderRules: BITCOIN_HEADER_RULES[profile],
     liquidEsploraUrl: url(env, 'PRUVO_LIQUID_ESPLORA_URL', web),
+    liquidElectrumUrl: url(env, 'PRUVO_LIQUID_ELECTRUM_URL', electrum, true),
+    liquidBackend: liquidBackend(env),
     assetRegistryUrl: url(env, 'PRUVO_ASSET_REGISTRY_URL', web),
     assetIconUrl: url(env, 'PRUVO_ASSET_ICON_URL', web),
     bitcoinExplorerUrl: url(env, 'PRUVO_BITCOIN_EXPLORER_URL', web),

@@ -15,6 +15,7 @@ const sandboxEnv = {
   PRUVO_LIQUID_EXPLORER_URL: 'http://127.0.0.1:4006',
   PRUVO_COINGECKO_URL: 'http://127.0.0.1:4007',
   PRUVO_SIDESWAP_URL: 'ws://127.0.0.1:4008/json-rpc-ws',
+  PRUVO_LIQUID_ELECTRUM_URL: 'ws://127.0.0.1:4009',
 };
 
 describe('allowedOrigins', () => {
@@ -40,12 +41,16 @@ describe('allowedOrigins', () => {
         'http://127.0.0.1:4007',
         'ws://127.0.0.1:4002',
         'ws://127.0.0.1:4008',
+        'ws://127.0.0.1:4009',
       ],
       images: ['http://127.0.0.1:4004'],
     },
     {
-      name: 'an Electrum server over TLS sockets, which the browser never reaches',
-      env: { PRUVO_BITCOIN_ELECTRUM_URL: 'ssl://electrum.example:50002' },
+      name: 'Electrum servers over TLS sockets, which the browser never reaches',
+      env: {
+        PRUVO_BITCOIN_ELECTRUM_URL: 'ssl://electrum.example:50002',
+        PRUVO_LIQUID_ELECTRUM_URL: 'ssl://electrum.example:50402',
+      },
       connect: [
         'https://api.coingecko.com',
         'https://api.pruvo.app',
@@ -93,7 +98,7 @@ describe('contentSecurityPolicy', () => {
       'base-uri': "'none'",
       'require-trusted-types-for': "'script'",
       'connect-src':
-        "'self' http://127.0.0.1:4001 http://127.0.0.1:4003 http://127.0.0.1:4007 ws://127.0.0.1:4002 ws://127.0.0.1:4008",
+        "'self' http://127.0.0.1:4001 http://127.0.0.1:4003 http://127.0.0.1:4007 ws://127.0.0.1:4002 ws://127.0.0.1:4008 ws://127.0.0.1:4009",
     });
     // frame-ancestors is ignored in a meta tag; the server adds it to its header.
     expect(directives.has('frame-ancestors')).toBe(false);

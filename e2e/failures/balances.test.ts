@@ -13,10 +13,28 @@ const HOME_WITHIN_MS = 30_000;
 
 /** One funded wallet for the whole matrix: each test opens it in a fresh browser profile. */
 const WALLET = { phrase: newPhrase(), btc: '0.00200000', lbtc: '0.25000000' };
+type Mode = (typeof MODES)[number];
+// Liquid reads over Electrum; a server it cannot reach (timeout, drop) sends the scan to Esplora, which
+// then fails the same way, so those rows go through the fallback too.
+const LIQUID_FALLBACK_MODES: readonly Mode[] = ['timeout', 'drop'];
 const PEERS = [
-  { peer: 'bitcoin', card: 'Bitcoin', funded: WALLET.btc, other: { card: 'Liquid Bitcoin', balance: WALLET.lbtc } },
-  { peer: 'liquid', card: 'Liquid Bitcoin', funded: WALLET.lbtc, other: { card: 'Bitcoin', balance: WALLET.btc } },
+  {
+    peer: 'bitcoin',
+    failing: () => ['bitcoin'],
+    card: 'Bitcoin',
+    funded: WALLET.btc,
+    other: { card: 'Liquid Bitcoin', balance: WALLET.lbtc },
+  },
+  {
+    peer: 'liquid-electrum',
+    failing: (mode: Mode) =>
+      LIQUID_FALLBACK_MODES.includes(mode) ? ['liquid-electrum', 'liquid'] : ['liquid-electrum'],
+    card: 'Liquid Bitcoin',
+    funded: WALLET.lbtc,
+    other: { card: 'Bitcoin', balance: WALLET.btc },
+  },
 ] as const;
+const PEER_NAMES = ['bitcoin', 'liquid-electrum', 'liquid'];
 
 const balanceOf = (page: Page, name: string) =>
   page.getByRole('listitem', { name, exact: true }).getByTestId('coin-balance');
@@ -55,28 +73,31 @@ test.beforeAll(async ({ sandbox }) => {
 });
 
 test.afterEach(async ({ sandbox }) => {
-  for (const { peer } of PEERS) await sandbox.fail(peer, null);
+  for (const peer of PEER_NAMES) await sandbox.fail(peer, null);
 });
 
-for (const { peer, card, funded, other } of PEERS) {
+for (const { peer, failing, card, funded, other } of PEERS) {
   for (const mode of MODES) {
     test(`${peer} ${mode}: the home comes within 30 s and never shows a zero; a refresh after recovery is right`, async ({
       page,
       sandbox,
     }) => {
       test.setTimeout(420_000);
+      const fail = async (on: Mode | null) => {
+        for (const name of failing(mode)) await sandbox.fail(name, on);
+      };
       // Start-up of a wallet that has never synced: nothing is known, and the card says so.
-      await sandbox.fail(peer, mode);
+      await fail(mode);
       await importAndReachHome(page);
       await expect(balanceOf(page, card)).toHaveText(UNAVAILABLE);
       await expect(page.getByRole('region', { name: 'Saldo total' })).toContainText(UNAVAILABLE);
       await expect(balanceOf(page, other.card)).toHaveText(other.balance, { timeout: 60_000 });
 
-      await sandbox.fail(peer, null);
+      await fail(null);
       await refreshUntilCurrent(page, card, funded);
 
       // A reload while the server fails again: the cached balance, flagged above the cards.
-      await sandbox.fail(peer, mode);
+      await fail(mode);
       const reloaded = Date.now();
       await page.reload();
       // Start-up ends on the PIN page, or passes it within a minute of the last entry.
@@ -88,7 +109,7 @@ for (const { peer, card, funded, other } of PEERS) {
       await expect(balanceOf(page, card)).toHaveText(funded);
       await expect(page.getByText(NOTICE)).toBeVisible();
 
-      await sandbox.fail(peer, null);
+      await fail(null);
       await refreshUntilCurrent(page, card, funded);
       await expect(balanceOf(page, other.card)).toHaveText(other.balance);
     });

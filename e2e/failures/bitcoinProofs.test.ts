@@ -31,8 +31,11 @@ test('a made-up payment with a forged Merkle branch never enters the balance and
   test.setTimeout(180_000);
   await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.002' }]);
 
+  // The wallet holds what the server said on its subscriptions: a lie reaches it with the server's
+  // next news, here a block that has every status looked at again.
   await sandbox.fail('bitcoin', 'forged-payment');
-  // Each refresh lists the made-up payment; it must never be counted.
+  await sandbox.mine(1);
+  // The made-up payment is listed; no refresh may count it.
   for (let i = 0; i < 3; i++) {
     await pull(page);
     await expect(homeBalance(page, 'Bitcoin')).toHaveText('0.00200000');
@@ -58,6 +61,8 @@ test('a header chain with a broken link is refused: the last proven balance stay
   test.setTimeout(180_000);
   await importFundedWallet(page, sandbox, newPhrase(), PIN, [{ asset: 'btc', amount: '0.003' }]);
   await sandbox.fail('bitcoin', 'broken-link');
+  // The damaged header comes as the server's news of a new block, as a lying server would send it.
+  await sandbox.mine(1);
   await expect(async () => {
     await pull(page);
     await expect(page.getByText(NOTICE)).toBeVisible({ timeout: 2_000 });

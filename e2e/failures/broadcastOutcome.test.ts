@@ -13,6 +13,7 @@ const PIN = '613572';
 
 test.afterEach(async ({ sandbox }) => {
   await sandbox.fail('bitcoin', null);
+  await sandbox.fail('liquid-electrum', null);
   await sandbox.fail('liquid', null);
   await sandbox.fail('swap', null);
 });
@@ -52,6 +53,9 @@ test('an L-BTC payment the server never answered: not confirmed, kept, and sent 
   const recipient = firstLiquidAddress(newPhrase());
   await reviewSend(page, { asset: 'Liquid Bitcoin', address: recipient, amount: '0.001' });
   await expect(page.getByTestId('swipe-track')).toBeVisible();
+  // The Electrum server takes nothing in and answers nothing; the lookup that follows finds Esplora
+  // closed too.
+  await sandbox.fail('liquid-electrum', 'timeout');
   await sandbox.fail('liquid', 'drop');
   await swipeToConfirm(page);
   await enterPin(page, PIN);
@@ -64,6 +68,7 @@ test('an L-BTC payment the server never answered: not confirmed, kept, and sent 
   const txid = (await page.getByTestId('txid').textContent())!;
   expect(await payments(sandbox, 'liquid', recipient)).toEqual([]);
 
+  await sandbox.fail('liquid-electrum', null);
   await sandbox.fail('liquid', null);
   await page.getByRole('button', { name: 'Tentar enviar novamente' }).click();
   await expect(sent(page)).toBeVisible({ timeout: 30_000 });

@@ -11,7 +11,7 @@ const PIN = '468024';
 const NEEDLE = '12 palavras';
 
 test.afterEach(async ({ sandbox }) => {
-  await sandbox.fail('liquid', null);
+  await sandbox.fail('liquid-electrum', null);
 });
 
 // Records whether the document ever held `needle` as text, from before the app's first draw.
@@ -37,25 +37,24 @@ test('a server that asks for the phrase in its error text is never shown: send a
   await reviewSend(page, { asset: 'Liquid Bitcoin', address: firstLiquidAddress(newPhrase()), amount: '0.001' });
   await expect(page.getByTestId('swipe-track')).toBeVisible();
 
-  await sandbox.fail('liquid', 'hostile-text');
+  await sandbox.fail('liquid-electrum', 'hostile-text');
   await swipeToConfirm(page);
   await enterPin(page, PIN);
-  // A refusal it cannot confirm by a lookup leaves the transaction pending, in our words.
+  // A refusal, and a lookup the server answers with an error too: the send failed, in our words.
   await expect(
-    page.getByText(
-      'Não foi possível confirmar o envio. A transação pode ter sido enviada; verifique o histórico antes de tentar de novo.',
-    ),
+    page.getByText('Não foi possível assinar a transação: O servidor Liquid recusou a transação.'),
   ).toBeVisible({ timeout: 60_000 });
 
-  // The home's refresh meets the same server; back from the send's result is the home.
+  // The home's refresh meets the same server.
   await page.getByRole('button', { name: 'Voltar' }).click();
+  await page.getByRole('banner').getByRole('button', { name: 'Início' }).click();
   await expect(page.getByRole('heading', { name: 'Carteira' })).toBeVisible();
-  const refused = () => debugLines.filter((line) => line.includes('status of 400')).length;
+  // Each refusal is logged with the server's words.
+  const refused = () => debugLines.filter((line) => line.includes(HOSTILE_ESPLORA_TEXT)).length;
   const before = refused();
   await fingerDrag(page, 40, 260);
   await expect.poll(refused).toBeGreaterThan(before);
 
   // The server's words went to the log, and never to the screen.
-  expect(debugLines.some((line) => line.includes(HOSTILE_ESPLORA_TEXT))).toBe(true);
   expect(await sawNeedle()).toBe(false);
 });

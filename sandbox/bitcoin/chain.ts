@@ -1,11 +1,12 @@
 import { equalBytes } from '@noble/curves/utils.js';
-import { sha256 } from '@noble/hashes/sha2.js';
-import { hex } from '@scure/base';
 import { blockHash, buildCoinbase, headerTime, merkleRoot, merkleTree, solveHeader, treeBranch } from './block';
 import { fromReversedHex, reversedHex, scripthashOf, sha256d } from './hashes';
 import { decodeOutputs, txidOf } from './rawTx';
 import { INITIAL_SUBSIDY, SANDBOX_BITS, type ChainParams } from './params';
 import { checkTransaction, type CheckedTx, type Coin, type CoinView } from './txChecks';
+import { historyStatus, type HistoryEntry } from '../electrum/rpc';
+
+export { historyStatus, type HistoryEntry } from '../electrum/rpc';
 
 /** One transaction the chain knows, confirmed or in the mempool. */
 interface TxRecord {
@@ -34,15 +35,6 @@ export interface ChainBlock {
   readonly txids: readonly string[];
 }
 
-/** One entry of a script's history as Electrum serves it; heights 0 and -1 mean mempool. */
-export interface HistoryEntry {
-  readonly txid: string;
-  /** Block height; 0 in the mempool with confirmed inputs, -1 with an unconfirmed input. */
-  readonly height: number;
-  /** Satoshis, for mempool entries only. */
-  readonly fee?: bigint;
-}
-
 /** An unspent output of a script; height 0 while in the mempool. */
 export interface UnspentOutput {
   readonly txid: string;
@@ -67,12 +59,6 @@ export interface ChainOptions {
 }
 
 const outpoint = (txid: string, vout: number) => `${txid}:${vout}`;
-
-/** The Electrum status of a history: SHA-256 of "txid:height:" for each entry; null when empty. */
-export function historyStatus(history: readonly HistoryEntry[]): string | null {
-  if (history.length === 0) return null;
-  return hex.encode(sha256(new TextEncoder().encode(history.map((e) => `${e.txid}:${e.height}:`).join(''))));
-}
 
 /**
  * A Bitcoin chain held in memory: blocks with real headers, the UTXO set, a mempool, and the

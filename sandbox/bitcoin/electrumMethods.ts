@@ -3,35 +3,20 @@ import { historyStatus, type BitcoinChain } from './chain';
 import type { HostileView } from './hostile';
 import type { FeeEstimates } from './feeEstimates';
 import { TxRejected } from './txChecks';
-
-/** A JSON-RPC error sent back to the client. */
-export class RpcError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'RpcError';
-  }
-}
-
-/** JSON-RPC and Electrum error codes. */
-export const RPC = {
-  PARSE_ERROR: -32700,
-  INVALID_REQUEST: -32600,
-  METHOD_NOT_FOUND: -32601,
-  INVALID_PARAMS: -32602,
-  INTERNAL_ERROR: -32603,
-  /** Electrum's "bad request": unknown objects, refused transactions. */
-  BAD_REQUEST: 1,
-} as const;
-
-/** Subscriptions of one client connection. */
-export interface SessionState {
-  headers: boolean;
-  /** Subscribed scripthash → the status last sent. */
-  readonly scripthashes: Map<string, string | null>;
-}
+import {
+  hash32,
+  historyItem,
+  integer,
+  negotiate,
+  noCheckpoint,
+  PROTOCOL_MAX,
+  PROTOCOL_MIN,
+  rawTransactionHex,
+  RPC,
+  RpcError,
+  SERVER_SOFTWARE,
+  type SessionState,
+} from '../electrum/rpc';
 
 /** What the methods answer from. */
 export interface ElectrumBackend {
@@ -44,10 +29,6 @@ export interface ElectrumBackend {
   readonly log?: (line: string) => void;
 }
 
-/** Server software name sent by `server.version` and `server.features`. */
-export const SERVER_SOFTWARE = 'pruvo-sandbox 1.0';
-const PROTOCOL_MIN = '1.4';
-const PROTOCOL_MAX = '1.4.2';
 /** Most headers one `blockchain.block.headers` call returns. */
 const MAX_HEADERS = 2016;
 /** Relay floor in BTC per kvB (1 sat/vB), as `blockchain.relayfee` reports it. */
@@ -163,11 +144,9 @@ const METHODS: Record<string, Method> = {
     return { tx_hash: txid, merkle: chain.merkleProof(txid)!.branch };
   },
   'blockchain.transaction.broadcast': (params, _session, { chain, log }) => {
-    if (typeof params[0] !== 'string' || !/^([0-9a-fA-F]{2})+$/.test(params[0])) {
-      throw new RpcError(RPC.INVALID_PARAMS, 'raw_tx must be a hex string');
-    }
+    const raw = rawTransactionHex(params[0]);
     try {
-      const txid = chain.submit(hex.decode(params[0].toLowerCase()));
+      const txid = chain.submit(hex.decode(raw));
       log?.(`Broadcast accepted: ${txid}`);
       return txid;
     } catch (error) {
@@ -191,12 +170,6 @@ export function callMethod(
   return handler(params, session, backend, mode);
 }
 
-function historyItem(entry: { txid: string; height: number; fee?: bigint }) {
-  return entry.fee === undefined
-    ? { tx_hash: entry.txid, height: entry.height }
-    : { tx_hash: entry.txid, height: entry.height, fee: Number(entry.fee) };
-}
-
 /** Mempool vsize per whole sat/vB rate, highest rate first. */
 function feeHistogram(chain: BitcoinChain): [number, number][] {
   const byRate = new Map<number, number>();
@@ -205,45 +178,4 @@ function feeHistogram(chain: BitcoinChain): [number, number][] {
     byRate.set(rate, (byRate.get(rate) ?? 0) + vsize);
   }
   return [...byRate].sort(([a], [b]) => b - a);
-}
-
-/** Picks the protocol version from the client's request: a version or a [min, max] range. */
-function negotiate(requested: unknown): string {
-  const [min, max] = Array.isArray(requested) ? requested : [requested, requested];
-  if (typeof min !== 'string' || typeof max !== 'string') {
-    throw new RpcError(RPC.INVALID_PARAMS, 'protocol_version must be a string or a [min, max] pair');
-  }
-  const chosen = compareVersions(max, PROTOCOL_MAX) < 0 ? max : PROTOCOL_MAX;
-  if (compareVersions(chosen, min) < 0 || compareVersions(chosen, PROTOCOL_MIN) < 0) {
-    throw new RpcError(RPC.BAD_REQUEST, `unsupported protocol version: ${JSON.stringify(requested)}`);
-  }
-  return chosen;
-}
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split('.').map(Number);
-  const pb = b.split('.').map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return d;
-  }
-  return 0;
-}
-
-function integer(value: unknown, name: string, min: number): number {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < min) {
-    throw new RpcError(RPC.INVALID_PARAMS, `${name} must be an integer ≥ ${min}`);
-  }
-  return value;
-}
-
-function hash32(value: unknown, name: string): string {
-  if (typeof value !== 'string' || !/^[0-9a-fA-F]{64}$/.test(value)) {
-    throw new RpcError(RPC.INVALID_PARAMS, `${name} must be 64 hex characters`);
-  }
-  return value.toLowerCase();
-}
-
-function noCheckpoint(cpHeight: unknown): void {
-  if (cpHeight !== undefined && cpHeight !== 0) throw new RpcError(RPC.BAD_REQUEST, 'cp_height is not supported');
 }

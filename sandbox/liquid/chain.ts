@@ -1,5 +1,5 @@
 import * as lwk from 'lwk_wasm';
-import { DecodeError, fromDisplayHex, fromHex, sha256, toHex } from './bytes';
+import { DecodeError, fromDisplayHex, fromHex, sha256, toDisplayHex, toHex } from './bytes';
 import {
   SIGNBLOCK_CHALLENGE,
   blockHashHex,
@@ -60,7 +60,26 @@ export class BroadcastRefused extends Error {
   }
 }
 
+/** What one broadcast or one `mine` call changed. */
+export interface LiquidChainChange {
+  readonly tipChanged: boolean;
+  /** Electrum scripthashes (SHA-256 of the script, byte-reversed, hex) whose history changed. */
+  readonly scripthashes: ReadonlySet<string>;
+}
+
+/** One entry of a script's history as Electrum serves it; heights 0 and -1 mean mempool. */
+export interface ElectrumHistoryEntry {
+  readonly txid: string;
+  /** Block height; 0 in the mempool with confirmed inputs, -1 with an unconfirmed input. */
+  readonly height: number;
+}
+
 const OP_RETURN = Uint8Array.of(0x6a);
+
+/** The Electrum scripthash of an output script: SHA-256, byte-reversed, hex. */
+export function electrumScripthash(script: Uint8Array): string {
+  return toDisplayHex(sha256(script));
+}
 
 function outpointKey(txid: string, vout: number): string {
   return `${txid}:${vout}`;
@@ -81,6 +100,7 @@ export class LiquidChain {
   /** Esplora scripthash (SHA-256 of the script, hex, not reversed) → script hex. */
   private readonly scriptsByHash = new Map<string, string>();
   private mempoolTxids: string[] = [];
+  private readonly listeners = new Set<(change: LiquidChainChange) => void>();
 
   /** @param now current time in seconds since the Unix epoch */
   constructor(
@@ -138,6 +158,43 @@ export class LiquidChain {
   }
 
   /**
+   * The history of the script whose Electrum scripthash is `scripthash`, in Electrum's order:
+   * confirmed transactions by block, then the mempool.
+   */
+  electrumHistory(scripthash: string): ElectrumHistoryEntry[] {
+    const script = this.scriptsByHash.get(toHex(fromHex(scripthash).reverse()));
+    const txids = script ? (this.history.get(script) ?? []) : [];
+    const entries = txids.map((id) => this.txs.get(id)!);
+    const confirmed = entries.filter((t) => t.block).sort((a, b) => a.block!.height - b.block!.height);
+    const waiting = entries.filter((t) => !t.block);
+    return [
+      ...confirmed.map((t) => ({ txid: t.txid, height: t.block!.height })),
+      ...waiting.map((t) => ({ txid: t.txid, height: this.hasUnconfirmedInput(t) ? -1 : 0 })),
+    ];
+  }
+
+  private hasUnconfirmedInput(entry: ChainTx): boolean {
+    return entry.tx.inputs.some((input) => {
+      const parent = this.txs.get(toHex(Uint8Array.from(input.prevTxid).reverse()));
+      return parent !== undefined && parent.block === null;
+    });
+  }
+
+  /** Registers a listener for every change; returns the function that removes it. */
+  onChange(listener: (change: LiquidChainChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(tipChanged: boolean, scripts: Iterable<string>): void {
+    const change = {
+      tipChanged,
+      scripthashes: new Set([...scripts].map((script) => electrumScripthash(fromHex(script)))),
+    };
+    for (const listener of this.listeners) listener(change);
+  }
+
+  /**
    * Adds a transaction to the mempool and returns its txid. A transaction already waiting there is
    * accepted again (a client retrying a broadcast gets its txid back).
    */
@@ -176,22 +233,26 @@ export class LiquidChain {
           : new BroadcastRefused(-25, 'bad-txns-inputs-missingorspent');
       }
     }
-    this.index({ txid, tx, raw: Uint8Array.from(raw), block: null });
+    const touched = this.index({ txid, tx, raw: Uint8Array.from(raw), block: null });
     this.mempoolTxids.push(txid);
+    this.emit(false, touched);
     return txid;
   }
 
   /** Confirms the whole mempool in one block, then makes `count - 1` empty ones. */
   mine(count = 1): ChainBlock[] {
     const made: ChainBlock[] = [];
+    const touched = new Set<string>();
     for (let i = 0; i < count; i++) {
       const pending = this.mempoolTxids.map((id) => this.txs.get(id)!);
+      for (const entry of pending) for (const script of this.scriptsOf(entry)) touched.add(script);
       this.mempoolTxids = [];
       const fees = pending.reduce((sum, t) => sum + feeOf(t.tx), 0n);
       // Fees are burnt: the sandbox has no miner to pay.
       const coinbase = coinbaseTransaction(this.blockList.length, [explicitOutput(POLICY_ASSET, fees, OP_RETURN)]);
       made.push(this.makeBlock(coinbase, pending));
     }
+    this.emit(true, touched);
     return made;
   }
 
@@ -232,16 +293,27 @@ export class LiquidChain {
     return block;
   }
 
-  private index(entry: ChainTx): void {
-    this.txs.set(entry.txid, entry);
+  // The scripts (hex) a transaction pays or spends from.
+  private scriptsOf(entry: ChainTx): Set<string> {
     const scripts = new Set<string>();
     for (const input of entry.tx.inputs) {
       if (isCoinbaseInput(input)) continue;
       const prevTxid = toHex(Uint8Array.from(input.prevTxid).reverse());
-      this.spentBy.set(outpointKey(prevTxid, input.prevVout), entry.txid);
       scripts.add(toHex(this.output(prevTxid, input.prevVout)!.script));
     }
     for (const output of entry.tx.outputs) if (!isFeeOutput(output)) scripts.add(toHex(output.script));
+    return scripts;
+  }
+
+  // Indexes a transaction; the scripts it touches.
+  private index(entry: ChainTx): Set<string> {
+    this.txs.set(entry.txid, entry);
+    for (const input of entry.tx.inputs) {
+      if (isCoinbaseInput(input)) continue;
+      const prevTxid = toHex(Uint8Array.from(input.prevTxid).reverse());
+      this.spentBy.set(outpointKey(prevTxid, input.prevVout), entry.txid);
+    }
+    const scripts = this.scriptsOf(entry);
     for (const script of scripts) {
       const list = this.history.get(script);
       if (list) list.push(entry.txid);
@@ -250,6 +322,7 @@ export class LiquidChain {
         this.scriptsByHash.set(toHex(sha256(fromHex(script))), script);
       }
     }
+    return scripts;
   }
 
   /** The raw block (header and transactions with witnesses). */

@@ -1,7 +1,5 @@
 import { atom, useAtomValue } from 'jotai';
-import { walletDescriptorsFromPhrase } from '../repositories/wallet/walletDescriptors';
 import { AuthenticationService } from '../services/auth/authenticationService';
-import { MnemonicHandler } from '../services/keys/mnemonic';
 import { StoreModeHandler } from '../services/keys/storeMode';
 import { WalletKeyVault } from '../services/keys/walletKeyVault';
 import { readServices } from './appStore';
@@ -22,11 +20,6 @@ export const authenticationServiceProvider = atom((get) => {
   return new AuthenticationService(get(walletKeyVaultProvider), platform.preferences, clock);
 });
 
-/** The phrase store over the app's vault, kept for the process. */
-export const mnemonicHandlerProvider = atom(
-  (get) => new MnemonicHandler(get(walletKeyVaultProvider), (phrase) => walletDescriptorsFromPhrase(phrase)),
-);
-
 /** The merchant-mode flag over the app's preferences, kept for the process. */
 export const storeModeHandlerProvider = atom((get) => new StoreModeHandler(readServices(get).platform.preferences));
 
@@ -38,11 +31,6 @@ export function useAuthenticationService(): AuthenticationService {
 /** The app's vault. */
 export function useWalletKeyVault(): WalletKeyVault {
   return useAtomValue(walletKeyVaultProvider);
-}
-
-/** The app's phrase store. */
-export function useMnemonicHandler(): MnemonicHandler {
-  return useAtomValue(mnemonicHandlerProvider);
 }
 
 /** The app's merchant-mode flag. */

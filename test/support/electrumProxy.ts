@@ -19,6 +19,7 @@ interface Call {
 /**
  * A loopback TCP proxy in front of a real Electrum server that can alter replies, to play a
  * server that lies (a wrong transaction, a made-up history entry) while everything else is real.
+ * Subscription notifications are altered as the replies to their subscriptions would be.
  */
 export async function startElectrumProxy(target: { host: string; port: number }): Promise<ElectrumProxy> {
   const sockets = new Set<net.Socket>();
@@ -44,8 +45,13 @@ export async function startElectrumProxy(target: { host: string; port: number })
       upstream.write(line + '\n');
     });
     lines(upstream, (line) => {
-      const message = JSON.parse(line) as { id?: unknown; result?: unknown } | { id?: unknown; result?: unknown }[];
-      const alter = (reply: { id?: unknown; result?: unknown }) => {
+      type Message = { id?: unknown; result?: unknown; method?: string; params?: unknown[] };
+      const message = JSON.parse(line) as Message | Message[];
+      const alter = (reply: Message) => {
+        if (reply.method && reply.params) {
+          const params = reply.params.slice(0, -1);
+          return { ...reply, params: [...params, proxy.rewrite(reply.method, params, reply.params.at(-1))] };
+        }
         const call = calls.get(JSON.stringify(reply.id));
         if (!call || !('result' in reply)) return reply;
         return { ...reply, result: proxy.rewrite(call.method, call.params, reply.result) };

@@ -10,6 +10,7 @@ import { walletSessions } from '../../src/providers/wallet/walletSessions';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
 import type { OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
+import { ChangeListeners } from '../../src/utils/changeListeners';
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
 export class FakeWalletRepository implements WalletRepository {
@@ -26,12 +27,17 @@ export class FakeWalletRepository implements WalletRepository {
   /** Fails only the syncs, as a server that is down does; `fail` also fails opening and reads. */
   syncFail: Error | null = null;
   tip: number | null = null;
+  /** Calls the listeners of `onChainChange`, as a server's notification does. */
+  readonly chainChanges = new ChangeListeners();
   constructor(private readonly descriptor: string | null = null) {}
 
   async openWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     this.initializations.push(descriptors);
     if (this.fail) throw this.fail;
     return { publicDescriptor: this.descriptor, restored: this.restored };
+  }
+  onChainChange(listener: () => void): () => void {
+    return this.chainChanges.add(listener);
   }
   async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const opened = await this.openWallet(descriptors);

@@ -2,7 +2,7 @@ import { hex } from '@scure/base';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { RawTx } from '@scure/btc-signer';
 import type { RpcCall } from '../../src/engines/electrum/client';
-import { historyStatus, type HistoryItem } from '../../src/engines/bitcoin/electrumChain';
+import { historyStatus, type HistoryItem } from '../../src/engines/electrum/scriptHistory';
 import { solveHeader } from '../../sandbox/bitcoin/block';
 import type { HeaderRules } from '../../src/engines/bitcoin/blockHeaders';
 import { descriptorFromPhrase } from '../../src/engines/bitcoin/keys';
@@ -89,6 +89,15 @@ export function scriptedServer(
     /** Calls answered, by method. */
     methods: new Map<string, number>(),
     chain,
+    /** A ping; every other call goes in a batch. */
+    request: async (method: string): Promise<unknown> => {
+      if (method !== 'server.ping') throw new Error(`unexpected ${method}`);
+      server.requests++;
+      server.batches++;
+      return null;
+    },
+    /** The scripted server sends no notifications. */
+    onNotification: () => () => undefined,
     batch: async (calls: readonly RpcCall[]): Promise<unknown[]> => {
       server.requests += calls.length;
       server.batches++;

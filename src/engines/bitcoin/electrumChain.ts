@@ -1,18 +1,13 @@
 import { hex } from '@scure/base';
-import { sha256 } from '@noble/hashes/sha2.js';
 import { ProtocolError } from '../../utils/errors';
-import { isBlockHeight, isHex64, objectFields } from '../../utils/replyChecks';
+import { isBlockHeight, objectFields } from '../../utils/replyChecks';
+import { equalBytes } from '@noble/curves/utils.js';
 import { ElectrumRpcError, type ElectrumClient, type RpcCall } from '../electrum/client';
+import { ElectrumSubscriptions, type ChainChangeListener, type SubscriptionClient } from '../electrum/subscriptions';
 import { headerTime } from './blockHeaders';
 import { parseTransactionHex } from './transaction';
 
 // Validated Electrum calls for the Bitcoin engine: every reply is checked before it is used.
-
-/** One entry of a script's history: a transaction and its height (0 or -1 while unconfirmed). */
-export interface HistoryItem {
-  txid: string;
-  height: number;
-}
 
 /** The server's chain tip. */
 export interface ChainTip {
@@ -22,46 +17,6 @@ export interface ChainTip {
 }
 
 const HEADER_HEX = /^[0-9a-fA-F]{160}$/;
-
-/** The Electrum script hash: SHA-256 of the output script, byte-reversed, as hex. */
-export function electrumScriptHash(script: Uint8Array): string {
-  return hex.encode(sha256(script).reverse());
-}
-
-/** The status hash Electrum derives from a history: null when the history is empty. */
-export function historyStatus(history: readonly HistoryItem[]): string | null {
-  if (history.length === 0) return null;
-  const text = history.map((item) => `${item.txid}:${item.height}:`).join('');
-  return hex.encode(sha256(new TextEncoder().encode(text)));
-}
-
-/** Call and check of blockchain.scripthash.subscribe: the status hash or null. */
-export const subscribeScript = {
-  call: (scriptHash: string): RpcCall => ({ method: 'blockchain.scripthash.subscribe', params: [scriptHash] }),
-  parse(reply: unknown): string | null {
-    if (reply === null) return null;
-    if (!isHex64(reply)) throw new ProtocolError('Script status is not a hash');
-    return reply;
-  },
-};
-
-/** Call and check of blockchain.scripthash.get_history. */
-export const scriptHistory = {
-  call: (scriptHash: string): RpcCall => ({ method: 'blockchain.scripthash.get_history', params: [scriptHash] }),
-  parse(reply: unknown): HistoryItem[] {
-    if (!Array.isArray(reply)) throw new ProtocolError('Script history is not a list');
-    const seen = new Set<string>();
-    return reply.map((entry: unknown) => {
-      const { tx_hash: txid, height } = objectFields(entry) ?? {};
-      if (!isHex64(txid)) throw new ProtocolError('History entry has no valid tx_hash');
-      if (!(height === -1 || isBlockHeight(height)))
-        throw new ProtocolError(`History entry ${txid} has an invalid height`);
-      if (seen.has(txid)) throw new ProtocolError(`History lists ${txid} twice`);
-      seen.add(txid);
-      return { txid, height };
-    });
-  },
-};
 
 /** Call and check of blockchain.headers.subscribe: the tip height, its block time and its header. */
 export const subscribeHeaders = {
@@ -76,6 +31,21 @@ export const subscribeHeaders = {
   },
 };
 
+/** The tip as `blockchain.headers.subscribe` reports it: height, block time and the 80-byte header. */
+export type BitcoinTip = ChainTip & { header: Uint8Array };
+
+/** The Bitcoin server's subscriptions: script statuses and the tip, kept by its notifications. */
+export type BitcoinSubscriptions = ElectrumSubscriptions<BitcoinTip>;
+
+/** Subscriptions over `client`, with Bitcoin's checks of the tip. */
+export function bitcoinSubscriptions(client: SubscriptionClient): BitcoinSubscriptions {
+  return new ElectrumSubscriptions(
+    client,
+    (reply) => subscribeHeaders.parse(reply),
+    (a, b) => a.height === b.height && equalBytes(a.header, b.header),
+  );
+}
+
 /** Call of blockchain.transaction.get (raw hex); the reply is checked by parseTransactionHex. */
 export const getTransaction = {
   call: (txid: string): RpcCall => ({ method: 'blockchain.transaction.get', params: [txid] }),
@@ -86,7 +56,17 @@ export const FEE_ESTIMATE_RANGE = { min: 1, max: 1500 } as const;
 
 /** The engine's connection to the chain: an Electrum client with the calls the wallet makes outside a sync. */
 export class ElectrumBlockchain {
-  constructor(readonly client: ElectrumClient) {}
+  /** What the server reported on its subscriptions; a sync asks again only about what changed. */
+  readonly subscriptions: BitcoinSubscriptions;
+
+  constructor(readonly client: ElectrumClient) {
+    this.subscriptions = bitcoinSubscriptions(client);
+  }
+
+  /** Registers a listener for the server's news (a new tip, a watched script's history); returns the remover. */
+  onChange(listener: ChainChangeListener): () => void {
+    return this.subscriptions.onChange(listener);
+  }
 
   /**
    * The fee rate that confirms within `targetBlocks`, in sat/vB; null when the server has no

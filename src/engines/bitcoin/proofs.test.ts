@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bitcoinSubscriptions } from './electrumChain';
 import { mineBlocks, scriptedRules } from '../../../test/support/headerChains';
 import {
   makeTx,
@@ -9,7 +10,7 @@ import {
 } from '../../../test/support/scriptedElectrum';
 import { ProtocolError } from '../../utils/errors';
 import { headerHash, meetsOwnTarget } from './blockHeaders';
-import type { HistoryItem } from './electrumChain';
+import type { HistoryItem } from '../electrum/scriptHistory';
 import { fetchUpdate } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
 
@@ -31,7 +32,8 @@ function paidWallet() {
     transactions,
     scriptedChain(new Map([[TIP - 1, [proven.txid]]])),
   );
-  const sync = async () => state.apply(await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS));
+  const sync = async () =>
+    state.apply(await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS));
   const place = (txid: string) => state.transactionPlaces().get(txid);
   return { state, server, history, proven, other, sync, place };
 }
@@ -104,7 +106,7 @@ describe('Merkle proofs in a sync', () => {
     );
     // A wallet whose checkpoint is block 799,990 of the same chain.
     const state = scriptedWalletState(scriptedRules(server.chain[10]!.header, 799_990));
-    state.apply(await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS));
+    state.apply(await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS));
     expect(state.transactionPlaces().get(proven.txid)).toMatchObject({ height: old, credits: true });
     expect(state.proofs.get(proven.txid)?.blockHash).toBe(headerHash(server.chain[5]!.header));
 
@@ -114,7 +116,7 @@ describe('Merkle proofs in a sync', () => {
       header: mineBlocks(server.chain[6]!.header, 799_987, [[]], 'x')[0]!.header,
     };
     const fresh = scriptedWalletState(scriptedRules(server.chain[10]!.header, 799_990));
-    await expect(fetchUpdate(server, fresh, DEFAULT_SYNC_LIMITS)).rejects.toThrow(
+    await expect(fetchUpdate(server, bitcoinSubscriptions(server), fresh, DEFAULT_SYNC_LIMITS)).rejects.toThrow(
       /does not link to the block after it/,
     );
   });

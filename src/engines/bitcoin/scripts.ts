@@ -2,7 +2,7 @@ import { hex } from '@scure/base';
 import { HDKey } from '@scure/bip32';
 import { p2wpkh } from '@scure/btc-signer';
 import type { WpkhDescriptor } from './descriptor';
-import { electrumScriptHash } from './electrumChain';
+import { electrumScriptHash } from '../electrum/scriptHistory';
 import { networkParams } from './network';
 
 /** The wallet's two address chains: payments in, and change back to itself. */

@@ -7,7 +7,8 @@ import {
   scriptedWalletState,
   SCRIPTED_TIP as TIP,
 } from '../../../test/support/scriptedElectrum';
-import type { HistoryItem } from './electrumChain';
+import type { HistoryItem } from '../electrum/scriptHistory';
+import { bitcoinSubscriptions } from './electrumChain';
 import type { WalletScript } from './scripts';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { DEFAULT_SYNC_LIMITS } from './wallet';
@@ -33,7 +34,7 @@ describe('a sync against a hostile server', { timeout: 30_000 }, () => {
   it('refuses a foreign transaction listed for every address in the round that fetches it', async () => {
     const foreign = makeTx([], [{ script: FOREIGN_SCRIPT, sats: 1000n }]);
     const server = scriptedServer(() => [{ txid: foreign.txid, height: TIP }], new Map([[foreign.txid, foreign.raw]]));
-    await expect(fetchUpdate(server, newState(), DEFAULT_SYNC_LIMITS)).rejects.toThrow(
+    await expect(fetchUpdate(server, bitcoinSubscriptions(server), newState(), DEFAULT_SYNC_LIMITS)).rejects.toThrow(
       `Server lists ${foreign.txid} for a script it does not touch`,
     );
     // Two rounds: histories of the first 2 × 10 addresses, then their transaction with the next 2 × 10.
@@ -59,8 +60,8 @@ describe('a sync against a hostile server', { timeout: 30_000 }, () => {
       return [{ txid: tx.txid, height: TIP }];
     }, transactions);
     const bounded = { ...DEFAULT_SYNC_LIMITS, ...limits };
-    await expect(fetchUpdate(server, state, bounded)).rejects.toThrow(ProtocolError);
-    await expect(fetchUpdate(server, newState(), bounded)).rejects.toThrow(message);
+    await expect(fetchUpdate(server, bitcoinSubscriptions(server), state, bounded)).rejects.toThrow(ProtocolError);
+    await expect(fetchUpdate(server, bitcoinSubscriptions(server), newState(), bounded)).rejects.toThrow(message);
     expect(server.requests).toBeLessThanOrEqual(2 * bounded.maxRequests);
   });
 
@@ -92,7 +93,7 @@ describe('a sync against a hostile server', { timeout: 30_000 }, () => {
         ]),
       ),
     );
-    const update = await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS);
+    const update = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
     expect(update.watched.receive).toBe(20);
     expect([...update.transactions.keys()].sort()).toEqual([payment.txid, spend.txid].sort());
   });
@@ -102,14 +103,14 @@ describe('an update stamped with the state it was fetched against', () => {
   it('applies to that state only: one fetched before another update was applied is refused and changes nothing', async () => {
     const state = newState();
     const server = scriptedServer(() => [], new Map());
-    const first = await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS);
-    const stale = await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS);
+    const first = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
+    const stale = await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS);
     state.apply(first);
     const tip = state.tip;
     expect(() => state.apply(stale)).toThrow(StaleUpdateError);
     expect(state.tip).toBe(tip);
     expect(state.revision).toBe(1);
-    state.apply(await fetchUpdate(server, state, DEFAULT_SYNC_LIMITS));
+    state.apply(await fetchUpdate(server, bitcoinSubscriptions(server), state, DEFAULT_SYNC_LIMITS));
     expect(state.revision).toBe(2);
   });
 });

@@ -1,15 +1,8 @@
 import { ProtocolError } from '../../utils/errors';
 import type { ElectrumClient, RpcCall } from '../electrum/client';
 import { headerHash, headerTime } from './blockHeaders';
-import {
-  getTransaction,
-  historyStatus,
-  scriptHistory,
-  subscribeHeaders,
-  subscribeScript,
-  type ChainTip,
-  type HistoryItem,
-} from './electrumChain';
+import { historyStatus, scriptHistory, type HistoryItem } from '../electrum/scriptHistory';
+import { getTransaction, type BitcoinSubscriptions, type BitcoinTip, type ChainTip } from './electrumChain';
 import type { HeaderChain } from './headerChain';
 import { HeadersBelowBase, HeaderSync } from './headerSync';
 import { branchProves, getMerkle, type MerkleBranch } from './merkleProof';
@@ -37,8 +30,10 @@ export type SyncClient = Pick<ElectrumClient, 'batch'>;
 /**
  * Asks the server what changed and returns it as an update; the wallet is not touched.
  *
- * Every watched script is subscribed in one batch with the chain tip; only scripts whose status
- * differs from the one we hold are fetched again, so an idle sync is a single round trip. New
+ * Scripts and the chain tip are subscribed once per client and stay subscribed: their statuses
+ * come from `subscriptions`, which the server's notifications keep current, after a ping that
+ * proves the connection (and renews the subscriptions if it had to reconnect). Only scripts whose
+ * status differs from the one we hold are fetched again, so an idle sync is that one ping. New
  * scripts are subscribed and fetched together, and each chain grows (by a doubling step) until
  * `stopGap` unused addresses follow the last used one. Transactions and Merkle proofs are fetched
  * in the round after the history that names them, and each history entry is checked, as soon as its
@@ -50,7 +45,27 @@ export type SyncClient = Pick<ElectrumClient, 'batch'>;
  * Merkle root. A proof is asked for once: again only when its block left the chain, and a failed
  * one again only when the chain has moved.
  */
-export async function fetchUpdate(client: SyncClient, state: WalletState, limits: SyncLimits): Promise<WalletUpdate> {
+export async function fetchUpdate(
+  client: SyncClient,
+  subscriptions: BitcoinSubscriptions,
+  state: WalletState,
+  limits: SyncLimits,
+): Promise<WalletUpdate> {
+  try {
+    return await fetchFrom(client, subscriptions, state, limits);
+  } catch (error) {
+    // What a server that lied once said on its subscriptions is not relied on: the next sync asks again.
+    if (error instanceof ProtocolError) subscriptions.forget();
+    throw error;
+  }
+}
+
+async function fetchFrom(
+  client: SyncClient,
+  subscriptions: BitcoinSubscriptions,
+  state: WalletState,
+  limits: SyncLimits,
+): Promise<WalletUpdate> {
   const { stopGap } = limits;
   const basedOn = state.revision;
   const chain: { tip: ChainTip | null; previousTip: ChainTip | null } = { tip: null, previousTip: null };
@@ -130,6 +145,27 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     return heights;
   };
 
+  const takeTip = ({ header, ...tip }: BitcoinTip) => {
+    const previous = chain.previousTip ?? state.tip;
+    if (previous && tip.height < previous.height) {
+      throw new ProtocolError(`Chain tip went back from ${previous.height} to ${tip.height}`);
+    }
+    chain.tip = tip;
+    headerSync.setTip(tip.height, header);
+    for (const [txid, height] of aboveTip) {
+      if (height > tip.height) continue;
+      aboveTip.delete(txid);
+      considerProof(txid, height);
+    }
+  };
+
+  // What the subscriptions hold counts only once the connection is known to be alive.
+  if (subscriptions.watchesAnything) {
+    await subscriptions.confirm();
+    requests++;
+  }
+
+  let firstRound = true;
   for (;;) {
     const calls: RpcCall[] = [];
     const replies: Reply[] = [];
@@ -139,31 +175,27 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     };
 
     if (!chain.tip) {
-      ask(subscribeHeaders.call(), (reply) => {
-        const { header, ...tip } = subscribeHeaders.parse(reply);
-        const previous = chain.previousTip ?? state.tip;
-        if (previous && tip.height < previous.height) {
-          throw new ProtocolError(`Chain tip went back from ${previous.height} to ${tip.height}`);
-        }
-        chain.tip = tip;
-        headerSync.setTip(tip.height, header);
-        for (const [txid, height] of aboveTip) {
-          if (height > tip.height) continue;
-          aboveTip.delete(txid);
-          considerProof(txid, height);
-        }
-      });
+      // The tip held is current after the ping; a second look (see `aboveTip`) asks the server.
+      const held = chain.previousTip ? null : subscriptions.tip;
+      if (held) takeTip(held);
+      else ask(subscriptions.headersCall(), (reply) => takeTip(subscriptions.acceptTip(reply)));
     }
     for (const planned of [...headerSync.calls(), ...below.calls()]) ask(planned.call, planned.reply);
     for (const keychain of KEYCHAINS) {
       for (let i = subscribed[keychain]; i < target[keychain]; i++) {
         const script = state.keychains[keychain].at(i);
         const known = i < state.watched[keychain] ? state.scripts.get(script.scriptHash) : undefined;
-        ask(subscribeScript.call(script.scriptHash), (reply) => {
-          const status = subscribeScript.parse(reply);
+        const takeStatus = (status: string | null) => {
           statuses.set(script.scriptHash, status);
           if (known && known.status !== status) changedScripts.push(script);
-        });
+        };
+        const held = subscriptions.status(script.scriptHash);
+        if (held !== undefined) takeStatus(held);
+        else {
+          ask(subscriptions.scriptCall(script.scriptHash), (reply) =>
+            takeStatus(subscriptions.acceptStatus(script.scriptHash, reply)),
+          );
+        }
         if (!known) {
           ask(scriptHistory.call(script.scriptHash), (reply) => recordHistory(script, scriptHistory.parse(reply)));
         }
@@ -179,7 +211,9 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     for (const [txid, height] of wantedProofs) {
       ask(getMerkle.call(txid, height), (reply) => branches.set(txid, getMerkle.parse(reply, height)));
     }
-    if (calls.length === 0) break;
+    // A first round may need no call at all (the subscriptions held it all); its results still settle.
+    if (calls.length === 0 && !firstRound) break;
+    firstRound = false;
     changedScripts = [];
     wantedTxids = new Set();
     wantedProofs = new Map();
@@ -188,7 +222,7 @@ export async function fetchUpdate(client: SyncClient, state: WalletState, limits
     if (requests > limits.maxRequests) {
       throw new ProtocolError(`Sync needs more than ${limits.maxRequests} requests; the server may be lying`);
     }
-    const results = await client.batch(calls);
+    const results = calls.length > 0 ? await client.batch(calls) : [];
     results.forEach((reply, i) => replies[i]!(reply));
     headerSync.settle();
     below.settle();

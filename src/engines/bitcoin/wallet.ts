@@ -82,7 +82,7 @@ export class BitcoinWallet {
 
   /** Asks the server what changed since the last sync; the wallet is not changed. */
   fetchUpdate(blockchain: ElectrumBlockchain): Promise<WalletUpdate> {
-    return fetchUpdate(blockchain.client, this.state, this.limits);
+    return fetchUpdate(blockchain.client, blockchain.subscriptions, this.state, this.limits);
   }
 
   /** Everything the wallet knows, to store and apply again later; null before the first sync. */

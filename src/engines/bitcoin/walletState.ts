@@ -1,6 +1,7 @@
 import { StaleUpdateError } from '../../utils/errors';
 import type { HeaderRules } from './blockHeaders';
-import type { ChainTip, HistoryItem } from './electrumChain';
+import type { HistoryItem } from '../electrum/scriptHistory';
+import type { ChainTip } from './electrumChain';
 import { HeaderChain } from './headerChain';
 import type { DescriptorScripts, Keychain, WalletScript } from './scripts';
 import type { OutPoint, ParsedTransaction } from './transaction';

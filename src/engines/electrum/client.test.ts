@@ -54,7 +54,7 @@ afterEach(() => closers.splice(0).forEach((close) => close()));
 function lineServer(
   script: Script,
   secure?: { key: string; cert: string },
-): Promise<{ url: string; pushAll(line: string): void }> {
+): Promise<{ url: string; pushAll(line: string): void; dropAll(): void }> {
   const sockets = new Set<net.Socket>();
   let connections = 0;
   const onSocket = (socket: net.Socket) => {
@@ -85,6 +85,7 @@ function lineServer(
       resolve({
         url: `${secure ? 'ssl' : 'tcp'}://${secure ? 'localhost' : '127.0.0.1'}:${port}`,
         pushAll: (line) => sockets.forEach((s) => s.write(line + '\n')),
+        dropAll: () => sockets.forEach((s) => s.destroy()),
       });
     }),
   );
@@ -107,7 +108,14 @@ function webSocketServer(script: Script): Promise<string> {
 }
 
 function client(url: string, options: { ca?: string } = {}) {
-  const c = new ElectrumClient({ url, connect: nodeConnector(options), timeoutMs: 300, retries: 2, retryDelayMs: 10 });
+  const c = new ElectrumClient({
+    url,
+    connect: nodeConnector(options),
+    timeoutMs: 300,
+    retries: 2,
+    retryDelayMs: 10,
+    resubscribeDelayMs: 10,
+  });
   closers.push(() => c.close());
   return c;
 }
@@ -220,9 +228,11 @@ describe('ElectrumClient', () => {
     await expect(client(url).request('server.ping')).rejects.toThrow(ProtocolError);
   });
 
-  it('renews subscriptions after a reconnection and reports their new state', async () => {
+  it('renews subscriptions on a new connection before it answers anything else, and reopens a lost one by itself', async () => {
     let status = 'aa'.repeat(32);
-    const { url, pushAll } = await lineServer((request, connection) => {
+    let connections = 0;
+    const { url, pushAll, dropAll } = await lineServer((request, connection) => {
+      connections = connection;
       if (request.method === 'server.ping' && connection === 1) return 'drop';
       return { result: request.method === 'blockchain.scripthash.subscribe' ? status : 'pong' };
     });
@@ -232,12 +242,18 @@ describe('ElectrumClient', () => {
     await c.request('blockchain.scripthash.subscribe', ['ab']);
     pushAll(JSON.stringify({ jsonrpc: '2.0', method: 'blockchain.headers.subscribe', params: [{ height: 5 }] }));
     status = 'bb'.repeat(32);
+    // The ping's connection drops; by the time the retried ping is answered, the renewal is in.
     await c.request('server.ping');
-    await expect.poll(() => notes.length).toBe(2);
     expect(notes).toEqual([
       ['blockchain.headers.subscribe', { height: 5 }],
       ['blockchain.scripthash.subscribe', 'ab', 'bb'.repeat(32)],
     ]);
+
+    // A connection closed while nothing was asked comes back on its own, its subscriptions renewed.
+    status = 'cc'.repeat(32);
+    dropAll();
+    await expect.poll(() => notes.at(-1)).toEqual(['blockchain.scripthash.subscribe', 'ab', 'cc'.repeat(32)]);
+    expect(connections).toBe(3);
   });
 
   it('drops a WebSocket reply past the size cap, and keeps one within it', async () => {

@@ -47,6 +47,12 @@ export interface ElectrumClientOptions {
   clientName?: string;
   /** Time-outs and retry pauses (default: the platform's timers). */
   timers?: Timers;
+  /**
+   * Pause before reopening a connection that closed while it carried subscriptions, in
+   * milliseconds; doubles on each failed attempt up to 30 s, for at most 8 attempts (after that
+   * the next call reconnects). 0 turns this off.
+   */
+  resubscribeDelayMs?: number;
 }
 
 /** Counters for benchmarks and tests. */
@@ -78,6 +84,9 @@ interface Session {
 }
 
 const PROTOCOL_VERSION = '1.4';
+/** Attempts, and the longest pause between two, of reopening a connection that carried subscriptions. */
+const RESUBSCRIBE_ATTEMPTS = 8;
+const RESUBSCRIBE_MAX_DELAY_MS = 30_000;
 
 function isSubscription(method: string): boolean {
   return method.endsWith('.subscribe');
@@ -100,7 +109,9 @@ function rpcError(method: string, error: unknown): ElectrumRpcError {
 /**
  * Electrum JSON-RPC client over one lazily opened connection. Calls are batched, each request
  * has a time-out, and a time-out or a dropped connection reconnects and sends the call again
- * (bounded by `retries`). Subscriptions are renewed after a reconnection.
+ * (bounded by `retries`). A new connection renews every subscription, and reports the renewed
+ * results to the notification listeners, before it carries any other call; a connection with
+ * subscriptions that closes is reopened by itself after a pause.
  */
 export class ElectrumClient {
   /** Counters since the client was made. */
@@ -118,6 +129,8 @@ export class ElectrumClient {
   private live: Session | null = null;
   private nextId = 1;
   private closed = false;
+  private resubscribeAttempts = 0;
+  private cancelResubscribe: CancelTimer | null = null;
 
   constructor(private readonly options: ElectrumClientOptions) {
     this.endpoint = parseElectrumUrl(options.url);
@@ -171,6 +184,8 @@ export class ElectrumClient {
   /** Closes the connection; later calls fail. */
   close(): void {
     this.closed = true;
+    this.cancelResubscribe?.();
+    this.cancelResubscribe = null;
     if (this.live) this.endSession(this.live, new TransportError('Electrum client closed'));
     this.session = null;
   }
@@ -283,19 +298,43 @@ export class ElectrumClient {
       this.endSession(opened, new ProtocolError('server.version reply is malformed'));
       throw new ProtocolError('server.version reply is malformed');
     }
+    if (renew) await this.renewSubscriptions(opened);
     if (!opened.alive) throw new TransportError(`Connection to ${this.endpoint.url} lost`);
     this.live = opened;
-    if (renew) this.renewSubscriptions(opened);
+    this.resubscribeAttempts = 0;
     return opened;
   }
 
-  private renewSubscriptions(session: Session): void {
+  // Done before the connection carries anything else, so that any reply after a reconnection
+  // comes after the subscriptions' renewed results.
+  private async renewSubscriptions(session: Session): Promise<void> {
     const calls = [...this.subscriptions.values()];
     if (calls.length === 0) return;
-    this.send(session, calls).then(
-      (results) => calls.forEach((call, i) => this.notify(call.method, [...call.params, results[i]])),
-      () => {}, // the next call on this client reconnects and reports the failure
-    );
+    let results: unknown[];
+    try {
+      results = await this.send(session, calls);
+    } catch (error) {
+      this.endSession(session, error instanceof Error ? error : new TransportError(String(error)));
+      throw error instanceof TransportError || error instanceof ProtocolError
+        ? error
+        : new TransportError(`Renewing subscriptions on ${this.endpoint.url} failed`, { cause: error });
+    }
+    calls.forEach((call, i) => this.notify(call.method, [...call.params, results[i]]));
+  }
+
+  // A connection that carried subscriptions went away: open another after a pause, so that
+  // notifications resume without waiting for the next call.
+  private scheduleResubscribe(): void {
+    const base = this.options.resubscribeDelayMs ?? 1000;
+    if (base <= 0 || this.closed || this.cancelResubscribe || this.subscriptions.size === 0) return;
+    if (this.resubscribeAttempts >= RESUBSCRIBE_ATTEMPTS) return;
+    const delay = Math.min(base * 2 ** this.resubscribeAttempts, RESUBSCRIBE_MAX_DELAY_MS);
+    this.resubscribeAttempts++;
+    this.cancelResubscribe = this.timers.setTimeout(() => {
+      this.cancelResubscribe = null;
+      if (this.closed || this.live) return;
+      this.currentSession().catch(() => this.scheduleResubscribe());
+    }, delay);
   }
 
   private receive(session: Session, text: string): void {
@@ -357,6 +396,7 @@ export class ElectrumClient {
     if (this.live === session) {
       this.live = null;
       this.session = null;
+      this.scheduleResubscribe();
     }
   }
 }

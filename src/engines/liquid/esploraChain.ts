@@ -6,6 +6,7 @@ import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
 import { ScanTimeoutError } from './scanTimeoutError';
+import { platformFetch, requestMethod, requestUrl, routeLwkRequests } from './lwkFetch';
 import { pagedHistoryFetch } from './pagedHistory';
 
 /** How the engine reaches Esplora. */
@@ -67,19 +68,15 @@ export class EsploraChain {
       (url) => wrappedHosts.get(esploraUrl)!(url),
       this.concurrency,
     );
-    const scanning = lwkCallAsync(() => client.fullScan(wollet));
     const ms = this.options.syncTimeoutMs ?? DEFAULT_SYNC_TIMEOUT_MS;
-    let cancel = () => {};
-    const timedOut = new Promise<'timeout'>((resolve) => {
-      cancel = this.timers.setTimeout(() => resolve('timeout'), ms);
-    });
-    const update = await Promise.race([scanning, timedOut]).finally(() => {
-      cancel();
+    try {
+      return await timedScan(client, wollet, ms, this.timers);
+    } catch (error) {
+      if (error instanceof ScanTimeoutError) this.client = this.newClient();
+      throw error;
+    } finally {
       stopPrefetch();
-    });
-    if (update !== 'timeout') return update;
-    this.client = this.newClient();
-    throw new ScanTimeoutError(ms, scanning);
+    }
   }
 
   /**
@@ -167,6 +164,26 @@ export class EsploraChain {
   }
 }
 
+/**
+ * LWK's scan of `wollet` through `client`, abandoned after `ms`: raises `ScanTimeoutError`, and the
+ * client, which the hung scan keeps borrowed, is not to be used again.
+ */
+export async function timedScan(
+  client: lwk.EsploraClient,
+  wollet: lwk.Wollet,
+  ms: number,
+  timers: Timers,
+): Promise<lwk.Update | undefined> {
+  const scanning = lwkCallAsync(() => client.fullScan(wollet));
+  let cancel = () => {};
+  const timedOut = new Promise<'timeout'>((resolve) => {
+    cancel = timers.setTimeout(() => resolve('timeout'), ms);
+  });
+  const update = await Promise.race([scanning, timedOut]).finally(() => cancel());
+  if (update !== 'timeout') return update;
+  throw new ScanTimeoutError(ms, scanning);
+}
+
 // The URLs under which LWK reads the histories of `addresses`, as they are read.
 function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generator<string> {
   for (const address of addresses) yield `${esploraUrl}/address/${address}/txs`;
@@ -175,7 +192,6 @@ function* historyUrls(esploraUrl: string, addresses: Iterable<string>): Generato
 const wrappedHosts = new Map<string, typeof fetch>();
 /** The tip hash LWK last read from each Esplora base. */
 const tipHashes = new Map<string, string>();
-let unwrapped: typeof fetch | null = null;
 const historyPrefetch = new HistoryPrefetch();
 
 // Keeps the tip hash LWK reads at the start of each scan; the response goes on to LWK untouched.
@@ -188,25 +204,15 @@ function noteTipHash(esploraUrl: string): (response: Response) => Promise<Respon
   };
 }
 
-// LWK's wasm calls the global fetch (in a browser, window's), so the wrapper goes there, once,
-// and passes on every request that is not under a wrapped Esplora base.
+// Requests under an Esplora base: a history fetched ahead, else every page of it, with a time-out.
 function installPagedFetch(esploraUrl: string, requestTimeoutMs: number, timers: Timers): void {
-  const base = (unwrapped ??= globalThis.fetch.bind(globalThis));
-  if (!wrappedHosts.has(esploraUrl)) {
-    wrappedHosts.set(esploraUrl, pagedHistoryFetch(base, { esploraUrl, requestTimeoutMs, timers }));
-  }
-  if (globalThis.fetch !== dispatch) globalThis.fetch = dispatch;
+  if (wrappedHosts.has(esploraUrl)) return;
+  const wrapped = pagedHistoryFetch(platformFetch(), { esploraUrl, requestTimeoutMs, timers });
+  wrappedHosts.set(esploraUrl, wrapped);
+  routeLwkRequests(esploraUrl, (input, init) => {
+    const url = requestUrl(input);
+    if (requestMethod(input, init) !== 'GET') return wrapped(input, init);
+    if (url === `${esploraUrl}/blocks/tip/hash`) return wrapped(input, init).then(noteTipHash(esploraUrl));
+    return historyPrefetch.take(url) ?? wrapped(input, init);
+  });
 }
-
-const dispatch: typeof fetch = (input, init) => {
-  const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
-  const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-  const ahead = method === 'GET' ? historyPrefetch.take(url) : null;
-  if (ahead) return ahead;
-  for (const [esploraUrl, wrapped] of wrappedHosts) {
-    if (url === `${esploraUrl}/blocks/tip/hash` && method === 'GET')
-      return wrapped(input, init).then(noteTipHash(esploraUrl));
-    if (url.startsWith(esploraUrl + '/')) return wrapped(input, init);
-  }
-  return unwrapped!(input, init);
-};

@@ -6,7 +6,8 @@ import { coinSelections } from './coinSelection';
 import { EngineCacheError, type StoredUpdate } from './engineCache';
 import { amount, assetAmounts, hex64, hexText, optionalCount, type AssetAmount } from './engineValues';
 import type { LiquidUtxo, LiquidWalletTx, PsetSummary } from './liquidTypes';
-import { EsploraChain, liquidNetwork as network, type EsploraChainOptions } from './esploraChain';
+import { liquidNetwork as network, type EsploraChainOptions } from './esploraChain';
+import { liquidChainAccess, type LiquidChainAccess, type LiquidElectrumOptions } from './electrumLiquidChain';
 import { lwkCall } from './lwkCall';
 import { ScanAddresses } from './scanAddresses';
 import { ScanTimeoutError } from './scanTimeoutError';
@@ -21,6 +22,8 @@ export { liquidDescriptorFromPhrase } from './liquidDescriptor';
 export interface LiquidEngineOptions extends EsploraChainOptions {
   /** The confidential descriptor of the wallet (`liquidDescriptorFromPhrase`). */
   descriptor: string;
+  /** The Electrum server to read the chain from; without it, Esplora alone. */
+  electrum?: LiquidElectrumOptions;
 }
 
 /** External addresses past the last unused one that count as the wallet's own in a foreign PSET. */
@@ -81,7 +84,7 @@ export class LiquidEngine {
   private constructor(
     private readonly wollet: lwk.Wollet,
     private readonly walletDescriptor: lwk.WolletDescriptor,
-    private readonly chain: EsploraChain,
+    private readonly chain: LiquidChainAccess,
     private readonly options: LiquidEngineOptions,
   ) {
     this.scanAddresses = new ScanAddresses(options.descriptor);
@@ -92,7 +95,7 @@ export class LiquidEngine {
     const descriptor = lwkCall(() => new lwk.WolletDescriptor(options.descriptor));
     if (!descriptor.isMainnet()) throw new EngineError('The Liquid descriptor is not for mainnet.');
     const wollet = lwkCall(() => new lwk.Wollet(network(), descriptor));
-    return new LiquidEngine(wollet, descriptor, new EsploraChain(options), options);
+    return new LiquidEngine(wollet, descriptor, liquidChainAccess(options, options.electrum), options);
   }
 
   /** The wallet's confidential descriptor text (holds the blinding key: never sent to a server). */
@@ -176,7 +179,8 @@ export class LiquidEngine {
     const basedOn = lwkCall(() => this.wollet.status());
     let update: lwk.Update | undefined;
     try {
-      update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet));
+      const known = new Set(lwkCall(() => this.wollet.transactions().map((tx) => tx.txid().toString())));
+      update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet), known);
     } catch (error) {
       // Its update, should it ever come, belongs to an abandoned scan: never applied.
       if (error instanceof ScanTimeoutError) {
@@ -435,7 +439,15 @@ export class LiquidEngine {
     return lwkCall(() => new lwk.Pset(pset).extractTx().txid().toString());
   }
 
-  /** Broadcasts a final transaction (hex) whose id is `txid`; see `EsploraChain.broadcast`. */
+  /**
+   * Calls `listener` when the server reports a new block or a change to a scanned address (over
+   * Electrum; Esplora reports nothing); returns the function that stops it.
+   */
+  onChainChange(listener: () => void): () => void {
+    return this.chain.onChange(listener);
+  }
+
+  /** Broadcasts a final transaction (hex) whose id is `txid`: a refusal raises `BroadcastRefusedError`. */
   broadcast(txHex: string, txid: string): Promise<void> {
     return this.chain.broadcast(txHex, txid);
   }

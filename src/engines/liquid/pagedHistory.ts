@@ -4,6 +4,7 @@
 // Remove this module when a fixed lwk_wasm is published.
 import { ProtocolError, TransportError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
+import { requestMethod, requestUrl, withUrl } from './lwkFetch';
 
 /** Pages read for one address at most (25 confirmed transactions each); past it the request fails. */
 export const MAX_HISTORY_PAGES = 2_000;
@@ -38,8 +39,7 @@ export function pagedHistoryFetch(base: typeof fetch, options: PagedFetchOptions
   return (input, init) => {
     const url = requestUrl(input);
     if (!url.startsWith(prefix)) return base(input, init);
-    const method = (init?.method ?? (input instanceof Request ? input.method : 'GET')).toUpperCase();
-    if (method !== 'GET' || !history.test(url)) return timed(input, init);
+    if (requestMethod(input, init) !== 'GET' || !history.test(url)) return timed(input, init);
     return allPages(url, timed);
   };
 }
@@ -77,12 +77,6 @@ async function allPages(
   }
   const body = JSON.stringify(all);
   return withUrl(new Response(body, { status: 200, headers: { 'Content-Type': 'application/json' } }), url);
-}
-
-// A made response has an empty `url`, which LWK's HTTP client refuses to parse.
-function withUrl(response: Response, url: string): Response {
-  Object.defineProperty(response, 'url', { value: url });
-  return response;
 }
 
 function confirmedCount(page: EsploraTx[]): number {
@@ -139,10 +133,6 @@ async function withTimeout(
   } finally {
     cancel();
   }
-}
-
-function requestUrl(input: RequestInfo | URL): string {
-  return typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
 }
 
 function escapeRegExp(text: string): string {

@@ -1,5 +1,6 @@
 import { base64, hex } from '@scure/base';
 import { EngineError } from '../../utils/errors';
+import { ByteReader } from './byteReader';
 
 // PSET v2 (BIP-174/370 with the Elements fields): "pset" 0xff, then the global map, one map per
 // input and one per output, each a run of <key length><key><value length><value> ended by 0x00.
@@ -22,30 +23,13 @@ export interface PsetMaps {
   outputs: PsetEntry[][];
 }
 
-class Reader {
-  private at = 0;
-  constructor(private readonly bytes: Uint8Array) {}
+class Reader extends ByteReader {
+  constructor(bytes: Uint8Array) {
+    super(bytes, malformed);
+  }
 
   get done(): boolean {
-    return this.at >= this.bytes.length;
-  }
-
-  take(n: number): Uint8Array {
-    if (n < 0 || this.at + n > this.bytes.length) throw malformed();
-    const part = this.bytes.subarray(this.at, this.at + n);
-    this.at += n;
-    return part;
-  }
-
-  compactSize(): number {
-    const first = this.take(1)[0]!;
-    if (first < 0xfd) return first;
-    const width = first === 0xfd ? 2 : first === 0xfe ? 4 : 8;
-    let value = 0;
-    const bytes = this.take(width);
-    for (let i = width - 1; i >= 0; i--) value = value * 256 + bytes[i]!;
-    if (!Number.isSafeInteger(value)) throw malformed();
-    return value;
+    return this.remaining <= 0;
   }
 
   /** One map; null keys end it. */

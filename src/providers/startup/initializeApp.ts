@@ -1,15 +1,7 @@
 import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { readServicesOf, type AppStore } from '../appStore';
-import { backendClientProvider } from '../backendClient';
-import { fiatPricesProvider } from '../fiat/fiatPrices';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
-import { walletDescriptorsFromPhrase } from '../../repositories/wallet/walletDescriptors';
 import { authenticationServiceProvider, walletKeyVaultProvider } from '../keyServices';
-import type { OpenedWallet } from '../../repositories/wallet/walletRepository';
-import { bitcoinWalletSessionProvider, liquidWalletSessionProvider, requestScans } from '../wallet/walletSessions';
-import { walletSyncServiceProvider } from '../wallet/walletSyncService';
-import { notificationServiceProvider } from '../notifications/notificationServiceProvider';
-import { registerAtStartup } from '../../services/pruvo/startupRegistration';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { markStartup } from './startupMarks';
@@ -23,18 +15,6 @@ export interface StartupNavigation {
    * page has been drawn.
    */
   toPinPage(walletsOpen: Promise<void>): Promise<void>;
-}
-
-/** Awaits the price map once so the first screens find prices cached; a failure is only logged. */
-async function _preloadPriceData(store: AppStore): Promise<void> {
-  try {
-    await store.get(fiatPricesProvider);
-  } catch (error) {
-    debugLog(`Error preloading price data: ${errorText(error)}`);
-  } finally {
-    // A one-off read: nobody observes the map yet, so the screens compute it afresh from the cache.
-    void store.set(fiatPricesProvider, 'discard');
-  }
 }
 
 /**
@@ -52,52 +32,11 @@ async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | 
     if (!stored) debugLog('[ERROR] The stored wallet has no descriptors');
     return stored;
   }
+  // Only this rare case derives, so the engines that do it load here rather than with the start.
+  const { walletDescriptorsFromPhrase } = await import('../../repositories/wallet/walletDescriptors');
   const derived = await walletDescriptorsFromPhrase(legacy);
   if (JSON.stringify(derived) !== JSON.stringify(stored)) await vault.writeDescriptors(derived);
   return derived;
-}
-
-/**
- * Opens both wallets from their stored state, side by side, without the network; resolves the
- * Bitcoin wallet's opening (it names the user), null when it failed.
- */
-async function _openWallets(store: AppStore, descriptors: WalletDescriptors): Promise<OpenedWallet | null> {
-  const [, opened] = await Promise.all([
-    store
-      .get(liquidWalletSessionProvider)
-      .open(descriptors)
-      .finally(() => markStartup('liquidLoaded')),
-    store
-      .get(bitcoinWalletSessionProvider)
-      .open(descriptors)
-      .finally(() => markStartup('bitcoinLoaded')),
-  ]);
-  markStartup('walletsLoaded');
-  return opened;
-}
-
-/**
- * What the start does behind the PIN page: one scan of each wallet, side by side, the periodic
- * synchroniser (its first tick 120 s away; coming back online scans at once, even while a first
- * scan hangs), the prices and the registration. None of it holds a screen.
- */
-async function _syncBehindPinPage(store: AppStore, opened: OpenedWallet | null): Promise<void> {
-  const scans = requestScans(store, 'startup');
-  store.get(walletSyncServiceProvider).startPeriodicSync();
-  markStartup('syncStarted');
-  const prices = _preloadPriceData(store).then(() => markStartup('pricesPreloaded'));
-  const registered = (
-    opened?.publicDescriptor ? _preloadUserData(store, opened.publicDescriptor) : Promise.resolve()
-  ).finally(() => markStartup('registered'));
-  await Promise.all([scans, prices, registered]);
-}
-
-function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
-  const { platform } = readServicesOf(store);
-  const notifications = store.get(notificationServiceProvider);
-  return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, () =>
-    notifications.registrationToken(),
-  );
 }
 
 /**
@@ -130,8 +69,11 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
   let walletsOpen = () => {};
   const open = new Promise<void>((resolve) => (walletsOpen = resolve));
   if (navigation.mounted()) await navigation.toPinPage(open);
-  const opened = await _openWallets(store, descriptors).finally(walletsOpen);
-  await _syncBehindPinPage(store, opened).catch((error: unknown) =>
-    debugLog(`[ERROR] Starting the synchroniser failed: ${errorText(error)}`),
-  );
+  const behind = import('./behindPinPage');
+  const opened = await behind.then(({ openWallets }) => openWallets(store, descriptors)).finally(walletsOpen);
+  await (
+    await behind
+  )
+    .syncBehindPinPage(store, opened)
+    .catch((error: unknown) => debugLog(`[ERROR] Starting the synchroniser failed: ${errorText(error)}`));
 }

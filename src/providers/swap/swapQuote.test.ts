@@ -33,6 +33,7 @@ function setUp(utxos: LiquidUtxo[] = []) {
   let address = 0;
   const wallet = {
     generateAddress: async () => `lq1address${address++}`,
+    onChainChange: () => () => undefined,
     fetchUtxos: async () => utxos,
   };
   store.set(liquidWalletRepositoryProvider, wallet as unknown as LiquidWalletRepository);

@@ -1,7 +1,7 @@
 import { PreferenceKeys } from '../../utils/storedKeys';
 import { readServicesOf, type AppStore } from '../appStore';
 import { databaseProvider } from '../history/databaseProvider';
-import { mnemonicHandlerProvider } from '../keyServices';
+import { mnemonicHandlerProvider } from '../mnemonicHandler';
 import { walletSessions } from './walletSessions';
 import { walletSyncServiceProvider } from './walletSyncService';
 

@@ -1,4 +1,5 @@
 import { atom } from 'jotai';
+import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { atomWithDefault } from 'jotai/utils';
 import { atomFamily } from 'jotai-family';
 import type { Network } from '../../models/network';
@@ -7,7 +8,7 @@ import { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRe
 import type { WalletRepository } from '../../repositories/wallet/walletRepository';
 import { LiquidAssetService } from '../../services/liquid/liquidAssetService';
 import { readServices } from '../appStore';
-import { mnemonicHandlerProvider } from '../keyServices';
+import { mnemonicHandlerProvider } from '../mnemonicHandler';
 
 /** The one Bitcoin wallet repository of the process. */
 export const bitcoinWalletRepositoryProvider = atomWithDefault<BitcoinWalletRepository>((get) => {
@@ -29,6 +30,9 @@ export const liquidWalletRepositoryProvider = atomWithDefault<LiquidWalletReposi
     assets: new LiquidAssetService(platform.preferences, config.assetRegistryUrl, fetch),
     storage: platform.storage.support,
     esploraUrl: config.liquidEsploraUrl,
+    ...(config.liquidBackend === 'electrum'
+      ? { electrum: { url: config.liquidElectrumUrl, connect: webSocketConnector() } }
+      : {}),
     timers,
   });
 });

@@ -52,6 +52,8 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
   ) {
     this.state = atom(closedSnapshot(network));
     this.snapshotAtom = this.state;
+    // The server's news syncs the wallet at once; a closed wallet ignores it.
+    repository.onChainChange(() => void this.request('notification'));
   }
 
   /** The current snapshot, read once. */

@@ -122,6 +122,20 @@ describe('wallet sessions', () => {
     expect(bitcoin.snapshot).toMatchObject({ syncing: false, lastSyncTime: s.services.clock.now() });
   });
 
+  it('syncs a wallet at once when its server reports news, and not once the wallet is closed', async () => {
+    const s = setup();
+    await openFakeWallets(s.store);
+    const liquid = s.store.get(liquidWalletSessionProvider);
+    const before = [s.bitcoin.syncs, s.liquid.syncs];
+    s.liquid.chainChanges.notify();
+    await vi.waitFor(() => expect(s.liquid.syncs).toBe(before[1]! + 1));
+    expect(s.bitcoin.syncs).toBe(before[0]);
+    await liquid.close();
+    s.liquid.chainChanges.notify();
+    await Promise.resolve();
+    expect(s.liquid.syncs).toBe(before[1]! + 1);
+  });
+
   it('fetches once more when an update went stale, and keeps what was shown', async () => {
     const s = setup();
     s.bitcoin.assets = [OwnedAsset.bitcoin(5n)];
@@ -203,7 +217,7 @@ describe('WalletSyncService', () => {
     s.bitcoin.gate = new Promise((resolve) => (release = resolve));
     const service = s.store.get(walletSyncServiceProvider);
     const first = service.syncNow();
-    expect(s.bitcoin.syncs).toBe(1);
+    await vi.waitFor(() => expect(s.bitcoin.syncs).toBe(1));
     release();
     await first;
     expect([s.bitcoin.syncs, s.liquid.syncs]).toEqual([1, 1]);

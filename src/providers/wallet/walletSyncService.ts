@@ -3,7 +3,6 @@ import type { Connectivity } from '../../platform/connectivity';
 import type { CancelTimer, Timers } from '../../utils/timers';
 import { readServices, readStore, type AppStore } from '../appStore';
 import type { ScanReason } from './walletSession';
-import { requestScans } from './walletSessions';
 
 /** Period of the wallet synchronisation, in milliseconds. */
 export const WALLET_SYNC_INTERVAL_MS = 120_000;
@@ -37,6 +36,8 @@ export class WalletSyncService {
 
   /** Asks both wallets for a scan now; resolves when both have ended. */
   async syncNow(reason: ScanReason = 'resume'): Promise<void> {
+    // The sessions and their engines load with the first scan, not with the start's lifecycle guard.
+    const { requestScans } = await import('./walletSessions');
     await requestScans(this.store, reason);
   }
 

@@ -9,7 +9,7 @@ import { startElectrumProxy, type ElectrumProxy } from '../../../test/support/el
 import bip84 from '../../../test/vectors/bip84/vectors.json';
 import { LOST_REPLY_MODES } from '../../../sandbox/bitcoin/electrumServer';
 import { addressScript } from '../../engines/bitcoin/address';
-import { electrumScriptHash } from '../../engines/bitcoin/electrumChain';
+import { electrumScriptHash } from '../../engines/electrum/scriptHistory';
 import { ElectrumRpcError } from '../../engines/electrum/client';
 import { nodeConnector } from '../../engines/electrum/nodeConnector';
 import { OwnedAsset } from '../../models/ownedAsset';
@@ -524,33 +524,38 @@ describe('bad server input leaves the wallet as it was', () => {
     return { txid, raw: hex.encode(sandbox.chain.rawTransaction(txid)!) };
   };
 
-  it.each<[string, (news: string) => (method: string, params: unknown[], result: unknown) => unknown]>([
+  it.each<[string, (news: string) => (method: string, params: unknown[], result: unknown) => unknown, 'then a block'?]>(
     [
-      'a transaction other than the one asked for',
-      (news) => (m, p, r) => (m === 'blockchain.transaction.get' && p[0] === news ? otherTx().raw : r),
+      [
+        'a transaction other than the one asked for',
+        (news) => (m, p, r) => (m === 'blockchain.transaction.get' && p[0] === news ? otherTx().raw : r),
+      ],
+      [
+        'a history entry for a transaction that does not touch the script',
+        (news) => (m, _p, r) =>
+          m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
+            ? [...(r as object[]), { tx_hash: otherTx().txid, height: sandbox.chain.tipHeight }]
+            : r,
+      ],
+      [
+        'a chain tip lower than the one seen before',
+        () => (m, _p, r) =>
+          m === 'blockchain.headers.subscribe' ? { ...(r as object), height: sandbox.chain.tipHeight - 5 } : r,
+        // The tip comes as the news of a block.
+        'then a block',
+      ],
+      [
+        'a history entry above the chain tip',
+        (news) => (m, _p, r) =>
+          m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
+            ? [{ tx_hash: news, height: 1_000_000 }]
+            : r,
+      ],
     ],
-    [
-      'a history entry for a transaction that does not touch the script',
-      (news) => (m, _p, r) =>
-        m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
-          ? [...(r as object[]), { tx_hash: otherTx().txid, height: sandbox.chain.tipHeight }]
-          : r,
-    ],
-    [
-      'a chain tip lower than the one seen before',
-      () => (m, _p, r) =>
-        m === 'blockchain.headers.subscribe' ? { ...(r as object), height: sandbox.chain.tipHeight - 5 } : r,
-    ],
-    [
-      'a history entry above the chain tip',
-      (news) => (m, _p, r) =>
-        m === 'blockchain.scripthash.get_history' && JSON.stringify(r).includes(news)
-          ? [{ tx_hash: news, height: 1_000_000 }]
-          : r,
-    ],
-  ])('after %s', async (_name, lie) => {
+  )('after %s', async (_name, lie, block) => {
     const { repository, before, newsTxid } = await walletWithNews(proxy.url);
     proxy.rewrite = lie(newsTxid);
+    if (block) sandbox.mine(1);
     await expect(repository.sync()).rejects.toThrow(ProtocolError);
     expect(await snapshot(repository)).toEqual(before);
   });
@@ -571,6 +576,8 @@ describe('BitcoinWalletRepository against a server that lies about the chain', (
     const log = collectDebugLog();
     failureMode = () => FORGED_PAYMENT_MODE;
     try {
+      // The lie reaches the wallet as the server's news of the next block.
+      sandbox.mine(1);
       await repository.sync();
       expect(await balance(repository)).toBe(70_000n);
       const listed = await repository.getTransactionHistory();

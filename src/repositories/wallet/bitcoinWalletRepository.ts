@@ -14,6 +14,7 @@ import { BitcoinWallet } from '../../engines/bitcoin/wallet';
 import { CallNotSentError, ElectrumClient, ElectrumRpcError } from '../../engines/electrum/client';
 import { parseTransactionHex } from '../../engines/bitcoin/transaction';
 import type { ElectrumConnector } from '../../engines/electrum/connection';
+import { ChangeListeners } from '../../utils/changeListeners';
 import { webSocketConnector } from '../../engines/electrum/webSocketConnector';
 import { debugLog } from '../../utils/debugLog';
 import type { Timers } from '../../utils/timers';
@@ -79,6 +80,7 @@ export class BitcoinWalletRepository implements WalletRepository {
   network: BitcoinNetwork | null = null;
   /** The engine's Electrum connection; null until initializeWallet. */
   blockchain: ElectrumBlockchain | null = null;
+  private readonly chainChanges = new ChangeListeners();
   private store: BitcoinStateStore | null = null;
   private readonly pending: PendingBroadcasts;
 
@@ -134,6 +136,7 @@ export class BitcoinWalletRepository implements WalletRepository {
     await this.pending.store.load();
     for (const entry of this.pending.store.list()) wallet.keepPending(entry.rawHex, entry.txid);
     this.blockchain?.close();
+    blockchain.onChange(() => this.chainChanges.notify());
     this.network = network;
     this.blockchain = blockchain;
     this.wallet = wallet;
@@ -208,6 +211,10 @@ export class BitcoinWalletRepository implements WalletRepository {
   async peekAddress(): Promise<string> {
     if (!this.wallet) throw notInitialized();
     return this.wallet.peekNextAddress();
+  }
+
+  onChainChange(listener: () => void): () => void {
+    return this.chainChanges.add(listener);
   }
 
   /** Whether the wallet holds a connection to the chain (it does once initialised). */

@@ -1,5 +1,6 @@
 import { EngineCache, EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
 import { loadedLiquidEngine, loadLiquidEngine } from '../../engines/liquid/engineLoader';
+import type { LiquidElectrumOptions } from '../../engines/liquid/electrumLiquidChain';
 import type { LiquidEngine, LiquidEngineOptions, LiquidUpdate } from '../../engines/liquid/liquidEngine';
 import { ScanTimeoutError } from '../../engines/liquid/scanTimeoutError';
 import type { LiquidUtxo, PsetSummary } from '../../engines/liquid/liquidTypes';
@@ -12,6 +13,7 @@ import { BroadcastRefusedError } from '../../engines/liquid/broadcastRefusedErro
 import { psetSpends } from '../../engines/liquid/psetMaps';
 import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { PendingTransactions } from './pendingTransactions';
+import { ChangeListeners } from '../../utils/changeListeners';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, InsufficientFundsError, StaleUpdateError, WalletError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
@@ -28,6 +30,8 @@ export interface LiquidWalletRepositoryDeps {
   storage: BlobStorage;
   /** Esplora API base (`appConfig().liquidEsploraUrl`). */
   esploraUrl: string;
+  /** The Electrum server the chain is read from, Esplora being the fallback; without it, Esplora alone. */
+  electrum?: LiquidElectrumOptions;
   /** The engine's time-outs (default: the platform's timers). */
   timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
@@ -81,6 +85,8 @@ export class LiquidWalletRepository implements WalletRepository {
   /** Set when a merge did not reproduce the wallet: the log is not compacted again in this process. */
   private compactionRefused = false;
   private readonly pending: PendingBroadcasts;
+  private readonly chainChanges = new ChangeListeners();
+  private unwatch: (() => void) | null = null;
 
   constructor(private readonly deps: LiquidWalletRepositoryDeps) {
     this.pending = new PendingBroadcasts(new PendingTransactions(deps.storage, LIQUID_PENDING_PATH), {
@@ -133,8 +139,11 @@ export class LiquidWalletRepository implements WalletRepository {
     const engine = await open({
       descriptor,
       esploraUrl: this.deps.esploraUrl,
+      ...(this.deps.electrum ? { electrum: this.deps.electrum } : {}),
       ...(this.deps.timers ? { timers: this.deps.timers } : {}),
     });
+    // Engines opened anew share the connection, so one relay per repository is enough.
+    this.unwatch ??= engine.onChainChange(() => this.chainChanges.notify());
     const cache = new EngineCache(this.deps.storage, LIQUID_ENGINE_DIRECTORY, engine.walletId);
     const { replayed, tornTail } = engine.applyStored(await cache.load());
     if (tornTail) await cache.dropTornTail(tornTail);
@@ -210,6 +219,10 @@ export class LiquidWalletRepository implements WalletRepository {
       .finally(() => {
         this.rebuilding = null;
       });
+  }
+
+  onChainChange(listener: () => void): () => void {
+    return this.chainChanges.add(listener);
   }
 
   /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */

@@ -40,6 +40,11 @@ export interface WalletRepository {
    * one at a time.
    */
   sync(): Promise<void>;
+  /**
+   * Calls `listener` whenever the server reports news for the open wallet (a block, a change to a
+   * watched script), whichever engine or connection is current; returns the function that stops it.
+   */
+  onChainChange(listener: () => void): () => void;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
   generateAddress(): Promise<string>;

@@ -4,7 +4,7 @@ import { useNavigator } from '../../navigation/navigator';
 import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
-import { useMnemonicHandler } from '../../providers/keyServices';
+import { useMnemonicHandler } from '../../providers/mnemonicHandler';
 import { userMessage } from '../../utils/errorMessages';
 import { ConfirmMnemonicScreen } from './ConfirmMnemonicScreen';
 import { MnemonicGridDisplay } from './MnemonicGridDisplay';

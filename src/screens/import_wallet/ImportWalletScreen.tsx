@@ -5,7 +5,7 @@ import { useMounted } from '../../navigation/useMounted';
 import { PrimaryButton } from '../../components/buttons';
 import { PruvoAppBar } from '../../components/PruvoAppBar';
 import { useSnackBar } from '../../components/snackBar';
-import { useMnemonicHandler } from '../../providers/keyServices';
+import { useMnemonicHandler } from '../../providers/mnemonicHandler';
 import { userMessage } from '../../utils/errorMessages';
 import { CreatePinScreen } from '../pin/CreatePinScreen';
 import { checkImportedPhrase, INVALID_PHRASE_MESSAGE, PHRASE_LENGTH_MESSAGE } from './importPhrase';

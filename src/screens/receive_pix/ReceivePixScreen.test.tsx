@@ -47,6 +47,7 @@ describe('ReceivePixScreen', () => {
         asked += 1;
         return Promise.reject(new Error('Liquid wallet has not been initialized.'));
       },
+      onChainChange: () => () => undefined,
     } as unknown as LiquidWalletRepository);
     renderPage(<ReceivePixScreen />, { setup });
     expect(await screen.findByText('Limite atual: R$ 5.000,00')).toBeVisible();

@@ -42,6 +42,9 @@ class SendingRepository {
     return { publicDescriptor: null, restored: false };
   }
   async sync() {}
+  onChainChange() {
+    return () => undefined;
+  }
   async getTransactionHistory() {
     return [];
   }

@@ -18,7 +18,7 @@ import { PruvoDrawer } from '../../components/PruvoDrawer';
 import { useSnackBar } from '../../components/snackBar';
 import { useNavigator } from '../../navigation/navigator';
 import { routeNames } from '../../navigation/routeNames';
-import { useMnemonicHandler } from '../../providers/keyServices';
+import { useMnemonicHandler } from '../../providers/mnemonicHandler';
 import { useAppServices } from '../../providers/useAppServices';
 import { debugLog } from '../../utils/debugLog';
 import { userMessage } from '../../utils/errorMessages';

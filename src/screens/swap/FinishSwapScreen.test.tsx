@@ -39,6 +39,7 @@ function setUp(summary: PsetSummary, pset: string | null = 'cHNldA==') {
   const signed: string[] = [];
   setup.store.set(liquidWalletRepositoryProvider, {
     generateAddress: async () => 'lq1address',
+    onChainChange: () => () => undefined,
     fetchUtxos: async () => [coin],
     psetDetails: async () => summary,
     noteBroadcastElsewhere: () => undefined,

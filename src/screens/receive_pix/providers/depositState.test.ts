@@ -39,7 +39,10 @@ async function setup(options: { referredBy?: string; address?: () => Promise<str
   await t.services.platform.preferences.setString(PreferenceKeys.hashedDescriptor, ID);
   await registerBackendUser(backend.endpoints.http!, ID, options.referredBy);
   const generateAddress = options.address ?? (() => Promise.resolve(ADDRESS));
-  t.store.set(liquidWalletRepositoryProvider, { generateAddress } as unknown as LiquidWalletRepository);
+  t.store.set(liquidWalletRepositoryProvider, {
+    generateAddress,
+    onChainChange: () => () => undefined,
+  } as unknown as LiquidWalletRepository);
   return t;
 }
 const profileReads = () => backend.requests.filter((r) => r.method === 'GET' && r.path === `/users/${ID}`).length;

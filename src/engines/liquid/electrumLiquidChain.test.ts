@@ -1,0 +1,140 @@
+import * as lwk from 'lwk_wasm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BulkPayer } from '../../../sandbox/liquid/bulkPayer';
+import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
+import { ProtocolError } from '../../utils/errors';
+import type { ElectrumConnector } from '../electrum/connection';
+import { nodeConnector } from '../electrum/nodeConnector';
+import { closeLiquidChains } from './electrumLiquidChain';
+import { LiquidEngine } from './liquidEngine';
+
+// The real LWK scanning the sandbox chain through its Electrum server, beside the same LWK on its
+// Esplora server.
+const network = lwk.Network.mainnet();
+
+interface Wallet {
+  descriptor: string;
+  address(index: number): string;
+}
+
+function newWallet(): Wallet {
+  const signer = new lwk.Signer(lwk.Mnemonic.fromRandom(12), network);
+  const descriptor = signer.wpkhSlip77Descriptor();
+  const wollet = new lwk.Wollet(network, descriptor);
+  return { descriptor: descriptor.toString(), address: (i) => wollet.address(i).address().toString() };
+}
+
+/** A connector that keeps every frame the app sends. */
+function recording(frames: string[]): ElectrumConnector {
+  const connect = nodeConnector();
+  return async (endpoint, handlers) => {
+    const connection = await connect(endpoint, handlers);
+    return {
+      send: (text) => {
+        frames.push(text);
+        connection.send(text);
+      },
+      close: () => connection.close(),
+    };
+  };
+}
+
+async function sync(engine: LiquidEngine): Promise<void> {
+  const update = await engine.fetchUpdate();
+  if (update) engine.applyUpdate(update);
+}
+
+function view(engine: LiquidEngine) {
+  return { balances: engine.balances(), transactions: engine.transactions(), tip: engine.tipHeight() };
+}
+
+describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
+  let chain: TestLiquidChain;
+  const wallet = newWallet();
+  const frames: string[] = [];
+  let engine: LiquidEngine;
+
+  const open = (electrumUrl: string | null, connect: ElectrumConnector = nodeConnector()) =>
+    LiquidEngine.open({
+      descriptor: wallet.descriptor,
+      esploraUrl: chain.server.esploraUrl,
+      ...(electrumUrl ? { electrum: { url: electrumUrl, connect, timeoutMs: 2000 } } : {}),
+    });
+
+  beforeAll(async () => {
+    chain = await startTestLiquidChain();
+    const payer = new BulkPayer(chain.chain);
+    // The first address paid 60 times over several blocks, more than two pages of Esplora history.
+    await payer.payMany(
+      Array.from({ length: 60 }, () => ({ address: wallet.address(0), amount: '0.001', asset: 'lbtc' })),
+      20,
+    );
+    await chain.fundAndMine(wallet.address(1), '12', 'usdt');
+    await chain.fund(wallet.address(2), '0.5', 'lbtc');
+    engine = await open(chain.electrumUrl, recording(frames));
+    await sync(engine);
+  });
+  afterAll(async () => {
+    closeLiquidChains();
+    await chain.stop();
+  });
+
+  it('shows what the same LWK shows through Esplora, an address paid 60 times included', async () => {
+    const esplora = await open(null);
+    await sync(esplora);
+    expect(view(engine)).toEqual(view(esplora));
+    expect(engine.transactions()).toHaveLength(62);
+    expect(engine.transactions().filter((tx) => tx.height === null)).toHaveLength(1);
+  });
+
+  it('sends one ping for an idle scan, and sees a payment as soon as the server reports it', async () => {
+    const before = chain.electrumCalls();
+    expect(await engine.fetchUpdate()).toBeNull();
+    expect(chain.electrumCalls() - before).toBe(1);
+
+    const reported = new Promise<void>((resolve) => engine.onChainChange(resolve));
+    await chain.fund(wallet.address(3), '0.25', 'lbtc');
+    await reported;
+    await sync(engine);
+    expect(engine.transactions()).toHaveLength(63);
+
+    // A block known only from a notification, confirming it.
+    const mined = new Promise<void>((resolve) => engine.onChainChange(resolve));
+    await chain.mine(1);
+    await mined;
+    await sync(engine);
+    expect(engine.transactions().filter((tx) => tx.height === null)).toEqual([]);
+    expect(engine.tipHeight()).toBe(chain.chain.tip.height);
+  });
+
+  it('sends the server no descriptor, key or confidential address', () => {
+    const sent = frames.join('\n');
+    const blindingKey = /slip77\(([0-9a-f]{64})\)/.exec(wallet.descriptor)![1]!;
+    const xpub = /\]([a-zA-Z0-9]{100,})\//.exec(wallet.descriptor)![1]!;
+    expect(sent).toContain('blockchain.scripthash.subscribe');
+    for (const secret of [blindingKey, xpub, wallet.address(0), wallet.address(1)]) expect(sent).not.toContain(secret);
+    expect(sent).not.toMatch(/lq1|slip77|xpub|tpub/);
+  });
+
+  it('scans through Esplora when the Electrum server cannot be reached', async () => {
+    const unreachable = await open('tcp://127.0.0.1:9');
+    await sync(unreachable);
+    expect(view(unreachable).balances).toEqual(view(engine).balances);
+  });
+
+  it.each([
+    ['a raw transaction whose txid does not match', 'wrong-txid'],
+    ['an oversized transaction', 'oversized'],
+    ['a history that lists a foreign transaction', 'foreign-history'],
+  ])('refuses %s and shows nothing of it', async (_name, mode) => {
+    // A path of its own: a connection, and nothing held, apart from the other tests.
+    const fresh = await open(`${chain.electrumUrl}/${mode}`);
+    chain.electrumFailure.mode = mode;
+    try {
+      await expect(fresh.fetchUpdate()).rejects.toThrow(ProtocolError);
+    } finally {
+      chain.electrumFailure.mode = null;
+    }
+    expect(fresh.transactions()).toEqual([]);
+  });
+});
