@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
-import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { PaymentReceivedPanel } from '../../components/PaymentReceivedPanel';
 import { addressPaymentProvider, type WatchedAddress } from '../../providers/wallet/addressPayment';
 import { usePromiseAtom } from '../../providers/usePromiseAtom';
 import { formatAssetAmount } from '../../utils/amountFormat';
@@ -14,19 +13,12 @@ export function CodeUntilPaid({ watched, code }: { watched: WatchedAddress; code
   const payment = usePromiseAtom(addressPaymentProvider(watched));
   if (payment.status !== 'data' || payment.value.length === 0) return code;
   return (
-    <Box
-      role="status"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, py: 3, textAlign: 'center' }}
-    >
-      <CheckCircleIcon sx={{ fontSize: 96, color: 'success.main' }} />
-      <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
-        Pagamento recebido
-      </Typography>
+    <PaymentReceivedPanel gap={1} py={3}>
       {payment.value.map(({ asset, assetId, value }) => (
         <Typography key={assetId} data-testid="received-amount" sx={{ fontSize: 20, fontWeight: 600 }}>
           {asset ? `${formatAssetAmount(value, asset.precision)} ${asset.ticker}` : 'Outro ativo Liquid'}
         </Typography>
       ))}
-    </Box>
+    </PaymentReceivedPanel>
   );
 }
