@@ -290,4 +290,9 @@ export class RemoteLiquidEngine {
   isKnown(txid: string): Promise<boolean> {
     return this.client.call('isKnown', [this.handle, txid], NETWORK_CALL_BOUND_MS);
   }
+
+  /** Whether the server's notifications keep the wallet current (a keep-alive ping at most). */
+  keepLive(): Promise<boolean> {
+    return this.client.call('keepLive', [this.handle]);
+  }
 }

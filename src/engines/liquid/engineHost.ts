@@ -89,6 +89,7 @@ export function serveLiquidEngines(port: EnginePort, deps: EngineHostDeps): void
     psetTxid: (handle, pset) => engineOf(handle).psetTxid(pset),
     broadcast: (handle, txHex, txid) => engineOf(handle).broadcast(txHex, txid),
     isKnown: (handle, txid) => engineOf(handle).isKnown(txid),
+    keepLive: (handle) => engineOf(handle).keepLive(),
   };
 
   port.addEventListener('message', (event: MessageEvent<EngineRequest>) => {

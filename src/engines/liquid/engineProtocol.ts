@@ -76,6 +76,7 @@ export interface EngineMethods {
   psetTxid(engine: number, pset: string): string;
   broadcast(engine: number, txHex: string, txid: string): void;
   isKnown(engine: number, txid: string): boolean;
+  keepLive(engine: number): boolean;
 }
 
 export type EngineMethod = keyof EngineMethods;
