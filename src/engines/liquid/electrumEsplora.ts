@@ -157,6 +157,11 @@ export class ElectrumEsplora {
     await this.readHeaders([...heights]);
   }
 
+  /** Whether the server listed any transaction for `address` when its history was last read. */
+  isUsed(address: string): boolean {
+    return (this.watched.get(address)?.history?.length ?? 0) > 0;
+  }
+
   private acceptSubscriptions(calls: readonly RpcCall[], replies: readonly unknown[]): void {
     calls.forEach((call, i) => {
       if (call.method === 'blockchain.headers.subscribe') this.keepHeader(this.subscriptions.acceptTip(replies[i]));

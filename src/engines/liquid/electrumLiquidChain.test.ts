@@ -116,6 +116,28 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     expect(sent).not.toMatch(/lq1|slip77|xpub|tpub/);
   });
 
+  it('finds a wallet used past its first batch of addresses as Esplora does, reading it in batches', async () => {
+    const far = newWallet();
+    await chain.fundAndMine(far.address(5), '0.1', 'lbtc');
+    await chain.fundAndMine(far.address(25), '0.2', 'lbtc');
+    await chain.fundAndMine(far.address(45), '0.3', 'lbtc');
+    const sent: string[] = [];
+    const openFar = (electrum: boolean) =>
+      LiquidEngine.open({
+        descriptor: far.descriptor,
+        esploraUrl: chain.server.esploraUrl,
+        ...(electrum ? { electrum: { url: `${chain.electrumUrl}/far`, connect: recording(sent) } } : {}),
+      });
+    const [overElectrum, overEsplora] = [await openFar(true), await openFar(false)];
+    await sync(overElectrum);
+    await sync(overEsplora);
+    expect(view(overElectrum)).toEqual(view(overEsplora));
+    expect(overElectrum.transactions()).toHaveLength(3);
+    // Each batch of addresses LWK went on to read was subscribed as a batch, not one script at a time.
+    const alone = sent.filter((frame) => !frame.startsWith('[') && frame.includes('blockchain.scripthash.subscribe'));
+    expect(alone).toEqual([]);
+  });
+
   it('scans through Esplora when the Electrum server cannot be reached', async () => {
     const unreachable = await open('tcp://127.0.0.1:9');
     await sync(unreachable);

@@ -28,14 +28,16 @@ export interface LiquidElectrumOptions {
   timeoutMs?: number;
 }
 
+/**
+ * The unconfidential addresses a full scan of the wallet asks for; with `used`, the addresses it
+ * names count as used, which may take the scan a batch further.
+ */
+export type ScanAddressList = (used?: (address: string) => boolean) => Iterable<string>;
+
 /** What the engine asks of the chain, over either backend. */
 export interface LiquidChainAccess {
-  /** LWK's scan of `wollet` over `addresses` (unconfidential), by a wallet holding the transactions `known`. */
-  fullScan(
-    wollet: lwk.Wollet,
-    addresses: Iterable<string>,
-    known: ReadonlySet<string>,
-  ): Promise<lwk.Update | undefined>;
+  /** LWK's scan of `wollet` over `addresses`, by a wallet holding the transactions `known`. */
+  fullScan(wollet: lwk.Wollet, addresses: ScanAddressList, known: ReadonlySet<string>): Promise<lwk.Update | undefined>;
   broadcast(txHex: string, txid: string): Promise<void>;
   isKnown(txid: string): Promise<boolean>;
   tipHeight(): Promise<number>;
@@ -67,7 +69,7 @@ export function unconfidentialScript(address: string): Uint8Array | null {
 export function esploraAccess(options: EsploraChainOptions): LiquidChainAccess {
   const chain = new EsploraChain(options);
   return {
-    fullScan: (wollet, addresses) => chain.fullScan(wollet, addresses),
+    fullScan: (wollet, addresses) => chain.fullScan(wollet, addresses()),
     broadcast: (txHex, txid) => chain.broadcast(txHex, txid),
     isKnown: (txid) => chain.isKnown(txid),
     tipHeight: () => chain.tipHeight(),
@@ -114,12 +116,20 @@ export class ElectrumLiquidChain implements LiquidChainAccess {
 
   async fullScan(
     wollet: lwk.Wollet,
-    addresses: Iterable<string>,
+    addresses: ScanAddressList,
     known: ReadonlySet<string>,
   ): Promise<lwk.Update | undefined> {
-    const scanned = [...addresses];
+    const scanned = [...addresses()];
     try {
       await this.answers.prepare(scanned, known);
+      // LWK reads on, a batch at a time, past addresses it finds used: the preparation follows it,
+      // so that a wallet used beyond what it knew is read in batches rather than one call at a time.
+      for (let reach = scanned.length; ;) {
+        const further = [...addresses((address) => this.answers.isUsed(address))];
+        if (further.length <= reach) break;
+        reach = further.length;
+        await this.answers.prepare(further, known);
+      }
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       debugLog(`Liquid Electrum unreachable, scanning through Esplora: ${errorText(error)}`);
