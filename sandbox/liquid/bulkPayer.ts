@@ -45,11 +45,16 @@ export class BulkPayer {
     });
   }
 
-  /** Makes the payments in order, mining a block after every `perBlock` and at the end; returns their txids. */
+  /**
+   * Makes the payments in order, mining a block after every `perBlock` and at the end; returns their
+   * txids. Each range proof is synchronous work, so the loop yields to the event loop between
+   * payments: the peers sharing this process keep answering while hundreds are made.
+   */
   payMany(payments: Payment[], perBlock = 25): Promise<string[]> {
     return this.serially(async () => {
       const txids: string[] = [];
       for (const payment of payments) {
+        await new Promise<void>((resolve) => setImmediate(resolve));
         txids.push(await this.pay(payment));
         if (txids.length % perBlock === 0) this.chain.mine(1);
       }
