@@ -7,6 +7,7 @@ import type { ElectrumConnector } from '../electrum/connection';
 import { nodeConnector } from '../electrum/nodeConnector';
 import { closeLiquidChains } from './electrumLiquidChain';
 import { LiquidEngine } from './liquidEngine';
+import { ScanTimeoutError } from './scanTimeoutError';
 
 // The real LWK scanning the sandbox chain through its Electrum server, beside the same LWK on its
 // Esplora server.
@@ -142,6 +143,23 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     const unreachable = await open('tcp://127.0.0.1:9');
     await sync(unreachable);
     expect(view(unreachable).balances).toEqual(view(engine).balances);
+  });
+
+  it('gives up on a server that reports every script as used, at the scan time-out, showing nothing', async () => {
+    // LWK itself reads on as long as addresses are reported used; the preparation must stop on its own.
+    const endless = await LiquidEngine.open({
+      descriptor: wallet.descriptor,
+      esploraUrl: chain.server.esploraUrl,
+      electrum: { url: `${chain.electrumUrl}/endless`, connect: nodeConnector(), timeoutMs: 2000 },
+      syncTimeoutMs: 3000,
+    });
+    chain.electrumFailure.mode = 'every-script-used';
+    try {
+      await expect(endless.fetchUpdate()).rejects.toThrow(ScanTimeoutError);
+    } finally {
+      chain.electrumFailure.mode = null;
+    }
+    expect(endless.transactions()).toEqual([]);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
 } from './esploraChain';
 import { lwkCall } from './lwkCall';
 import { routeLwkRequests } from './lwkFetch';
+import type { ScanAddressList } from './scanAddresses';
 import { ScanTimeoutError } from './scanTimeoutError';
 
 /** How the engine reaches a Liquid Electrum server; Esplora stays the fallback. */
@@ -27,12 +28,6 @@ export interface LiquidElectrumOptions {
   /** Time allowed for each request, in milliseconds. */
   timeoutMs?: number;
 }
-
-/**
- * The unconfidential addresses a full scan of the wallet asks for; with `used`, the addresses it
- * names count as used, which may take the scan a batch further.
- */
-export type ScanAddressList = (used?: (address: string) => boolean) => Iterable<string>;
 
 /** What the engine asks of the chain, over either backend. */
 export interface LiquidChainAccess {
@@ -119,22 +114,13 @@ export class ElectrumLiquidChain implements LiquidChainAccess {
     addresses: ScanAddressList,
     known: ReadonlySet<string>,
   ): Promise<lwk.Update | undefined> {
-    const scanned = [...addresses()];
     try {
-      await this.answers.prepare(scanned, known);
-      // LWK reads on, a batch at a time, past addresses it finds used: the preparation follows it,
-      // so that a wallet used beyond what it knew is read in batches rather than one call at a time.
-      for (let reach = scanned.length; ;) {
-        const further = [...addresses((address) => this.answers.isUsed(address))];
-        if (further.length <= reach) break;
-        reach = further.length;
-        await this.answers.prepare(further, known);
-      }
+      await this.answers.prepare(addresses, known);
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       debugLog(`Liquid Electrum unreachable, scanning through Esplora: ${errorText(error)}`);
       this.viaEsplora = true;
-      return this.fallback.fullScan(wollet, scanned);
+      return this.fallback.fullScan(wollet, addresses());
     }
     this.viaEsplora = false;
     const client = this.lwkClient;

@@ -3,6 +3,12 @@ import { p2wpkh } from '@scure/btc-signer';
 import * as lwk from 'lwk_wasm';
 import { lwkCall } from './lwkCall';
 
+/**
+ * The unconfidential addresses a full scan of the wallet asks for; with `used`, the addresses it
+ * names count as used, which may take the scan a batch further.
+ */
+export type ScanAddressList = (used?: (address: string) => boolean) => Iterable<string>;
+
 /** LWK's full scan reads each chain in batches of this many addresses, up to the first batch nobody used. */
 export const LWK_SCAN_BATCH = 20;
 
