@@ -132,6 +132,21 @@ function countScans(repository: { sync(): Promise<void> }, cost: () => number): 
   return counted;
 }
 
+/**
+ * What each counter grew by in the larger of two triggers of the 120 s timer: a wallet its server's
+ * notifications keep current is not scanned by it, and its connection is pinged every other cycle
+ * at most, so one cycle alone may show none of that ping.
+ */
+async function idleCycles(trigger: () => Promise<void>, counters: readonly (() => number)[]): Promise<number[]> {
+  const most = counters.map(() => 0);
+  for (let cycle = 0; cycle < 2; cycle++) {
+    const before = counters.map((count) => count());
+    await trigger();
+    counters.forEach((count, i) => (most[i] = Math.max(most[i]!, count() - before[i]!)));
+  }
+  return most;
+}
+
 const bench: Bench = {
   title: 'Wallet scans: per start, per trigger, and one idle cycle',
   async run(report) {
@@ -162,10 +177,12 @@ const bench: Bench = {
       store.set(bitcoinWalletRepositoryProvider, bitcoin);
       store.set(liquidWalletRepositoryProvider, liquid);
       const roundTrips = () => bitcoin.blockchain?.client.stats.roundTrips ?? 0;
+      const bitcoinRequests = () => bitcoin.blockchain?.client.stats.requests ?? 0;
       const bitcoinScans = countScans(bitcoin, roundTrips);
-      const bitcoinMessages = countScans(bitcoin, () => bitcoin.blockchain?.client.stats.requests ?? 0);
       // Messages on the wire: Esplora requests and Electrum calls together.
-      const liquidScans = countScans(liquid, () => liquidChain.requestTotal() + liquidChain.electrumCalls());
+      const liquidWire = () => liquidChain.requestTotal() + liquidChain.electrumCalls();
+      const liquidScans = countScans(liquid, liquidWire);
+      const timerCycle = () => store.get(walletSyncServiceProvider).syncNow('timer');
 
       // A wallet with one used address on each chain, started as the app starts it.
       const phrase = generateMnemonic(wordlist);
@@ -194,27 +211,32 @@ const bench: Bench = {
         'scans',
       );
 
-      // One trigger of the synchroniser on the unchanged wallet: its 120 s cycle when idle.
+      // Two triggers of the synchroniser on the unchanged wallet: its 120 s cycles when idle.
       bitcoinScans.scans.length = 0;
-      bitcoinMessages.scans.length = 0;
       liquidScans.scans.length = 0;
       const started = performance.now();
-      await store.get(walletSyncServiceProvider).syncNow('timer');
-      report.figure('one cycle: wall time', performance.now() - started, 'ms');
-      report.figure('one trigger: scans of the Bitcoin wallet (target 1)', bitcoinScans.scans.length, 'scans');
-      report.figure('one trigger: scans of the Liquid wallet (target 1)', liquidScans.scans.length, 'scans');
-      const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-      report.figure('Bitcoin: round trips of one idle cycle (target ≤ 1)', sum(bitcoinScans.scans), 'round trips');
+      const [bitcoinTrips, bitcoinMessages, oneAddress] = await idleCycles(timerCycle, [
+        roundTrips,
+        bitcoinRequests,
+        liquidWire,
+      ]);
+      report.figure('one cycle: wall time (mean of two)', (performance.now() - started) / 2, 'ms');
       report.figure(
-        'Bitcoin: messages of one idle cycle (target ≤ 2)',
-        bitcoinMessages.scans.reduce((a, b) => a + b, 0),
-        'messages',
+        'two timer cycles: scans of the Bitcoin wallet (target 0: its notifications keep it current)',
+        bitcoinScans.scans.length,
+        'scans',
       );
-      const oneAddress = sum(liquidScans.scans);
+      report.figure(
+        'two timer cycles: scans of the Liquid wallet (target 0: its notifications keep it current)',
+        liquidScans.scans.length,
+        'scans',
+      );
+      report.figure('Bitcoin: round trips of one idle cycle (target ≤ 1)', bitcoinTrips!, 'round trips');
+      report.figure('Bitcoin: messages of one idle cycle (target ≤ 2)', bitcoinMessages!, 'messages');
       const oneAddressAnchor = await rawRescanRequests(liquidChain, phrase);
       report.figure(
         'Liquid, 1 used address: messages of one idle cycle, Electrum (target ≤ 2)',
-        oneAddress,
+        oneAddress!,
         'messages',
       );
       report.figure(
@@ -223,7 +245,7 @@ const bench: Bench = {
         'requests',
       );
       report.figure('raw LWK re-scan of the same wallet (anchor)', oneAddressAnchor, 'requests');
-      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 1 used address', oneAddress, oneAddressAnchor, 1);
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 1 used address', oneAddress!, oneAddressAnchor, 1);
 
       // A Liquid wallet of 300 transactions over 30 addresses, opened and scanned through its session.
       const large = lwk.Mnemonic.fromRandom(12).toString();
@@ -244,20 +266,23 @@ const bench: Bench = {
       await session.open(await walletDescriptorsFromPhrase(large));
       await session.request('startup');
       liquidScans.scans.length = 0;
-      await store.get(walletSyncServiceProvider).syncNow('timer');
-      const thirty = sum(liquidScans.scans);
+      const [thirty] = await idleCycles(timerCycle, [liquidWire]);
       const thirtyAnchor = await rawRescanRequests(liquidChain, large);
       report.note(
-        `${TRANSACTIONS} transactions over ${ADDRESSES} addresses, ${liquidScans.scans.length} scan(s) in the cycle`,
+        `${TRANSACTIONS} transactions over ${ADDRESSES} addresses, ${liquidScans.scans.length} scan(s) in two timer cycles`,
       );
-      report.figure('Liquid, 30 used addresses: messages of one idle cycle, Electrum (target ≤ 2)', thirty, 'messages');
+      report.figure(
+        'Liquid, 30 used addresses: messages of one idle cycle, Electrum (target ≤ 2)',
+        thirty!,
+        'messages',
+      );
       report.figure(
         'Liquid, 30 used addresses: Esplora requests of one idle scan, Esplora backend (before)',
         await esploraIdleScan(liquidChain, large),
         'requests',
       );
       report.figure('raw LWK re-scan of the same wallet (anchor)', thirtyAnchor, 'requests');
-      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 30 used addresses', thirty, thirtyAnchor, 1);
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 30 used addresses', thirty!, thirtyAnchor, 1);
 
       // 100 used addresses, one payment each: the idle cycle must not grow with the wallet.
       const hundred = lwk.Mnemonic.fromRandom(12).toString();
@@ -275,12 +300,10 @@ const bench: Bench = {
       );
       await session.open(await walletDescriptorsFromPhrase(hundred));
       await session.request('startup');
-      liquidScans.scans.length = 0;
-      await store.get(walletSyncServiceProvider).syncNow('timer');
-      const hundredIdle = sum(liquidScans.scans);
+      const [hundredIdle] = await idleCycles(timerCycle, [liquidWire]);
       report.figure(
         'Liquid, 100 used addresses: messages of one idle cycle, Electrum (target ≤ 2)',
-        hundredIdle,
+        hundredIdle!,
         'messages',
       );
       report.figure(
@@ -290,7 +313,7 @@ const bench: Bench = {
       );
       const hundredAnchor = await rawRescanRequests(liquidChain, hundred);
       report.figure('raw LWK re-scan of the same wallet (anchor)', hundredAnchor, 'requests');
-      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 100 used addresses', hundredIdle, hundredAnchor, 1);
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 100 used addresses', hundredIdle!, hundredAnchor, 1);
 
       // A payment to each wallet, then its block: the server's notification syncs the wallet, and
       // the time runs from the payment's broadcast (the faucet building it included) to the snapshot

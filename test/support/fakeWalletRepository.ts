@@ -9,7 +9,7 @@ import {
 import { walletSessions } from '../../src/providers/wallet/walletSessions';
 import type { BitcoinWalletRepository } from '../../src/repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../src/repositories/wallet/liquidWalletRepository';
-import type { OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
+import type { AddressOutput, OpenedWallet, WalletRepository } from '../../src/repositories/wallet/walletRepository';
 import { ChangeListeners } from '../../src/utils/changeListeners';
 
 /** A repository whose answers a test sets, counting calls; `gate` holds a sync until it settles. */
@@ -27,6 +27,10 @@ export class FakeWalletRepository implements WalletRepository {
   /** Fails only the syncs, as a server that is down does; `fail` also fails opening and reads. */
   syncFail: Error | null = null;
   tip: number | null = null;
+  /** What `keepLive` answers: whether the server's notifications keep the wallet current. */
+  live = false;
+  /** How many times `keepLive` was called (each one a keep-alive over a live connection). */
+  keepLives = 0;
   /** Calls the listeners of `onChainChange`, as a server's notification does. */
   readonly chainChanges = new ChangeListeners();
   constructor(private readonly descriptor: string | null = null) {}
@@ -38,6 +42,10 @@ export class FakeWalletRepository implements WalletRepository {
   }
   onChainChange(listener: () => void): () => void {
     return this.chainChanges.add(listener);
+  }
+  async keepLive(): Promise<boolean> {
+    this.keepLives += 1;
+    return this.live;
   }
   async initializeWallet(descriptors: WalletDescriptors): Promise<OpenedWallet> {
     const opened = await this.openWallet(descriptors);
@@ -55,6 +63,11 @@ export class FakeWalletRepository implements WalletRepository {
   }
   async generateAddress(): Promise<string> {
     return '';
+  }
+  /** What `receivedAt` answers, for any address. */
+  received: AddressOutput[] = [];
+  async receivedAt(): Promise<AddressOutput[]> {
+    return this.received;
   }
   peekAddress(): Promise<string> {
     return this.generateAddress();

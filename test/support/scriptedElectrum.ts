@@ -96,8 +96,10 @@ export function scriptedServer(
       server.batches++;
       return null;
     },
-    /** The scripted server sends no notifications. */
+    /** The scripted server sends no notifications, so nothing it answered stays current by itself. */
     onNotification: () => () => undefined,
+    followsSubscriptions: false,
+    keepAlive: async () => undefined,
     batch: async (calls: readonly RpcCall[]): Promise<unknown[]> => {
       server.requests += calls.length;
       server.batches++;

@@ -68,6 +68,11 @@ export class ElectrumBlockchain {
     return this.subscriptions.onChange(listener);
   }
 
+  /** Whether the server's notifications keep the wallet current (see `ElectrumSubscriptions.keepLive`). */
+  keepLive(): Promise<boolean> {
+    return this.subscriptions.keepLive();
+  }
+
   /**
    * The fee rate that confirms within `targetBlocks`, in sat/vB; null when the server has no
    * estimate (-1) or answers outside the accepted range.

@@ -9,7 +9,7 @@ import type { SignedPsbt } from './signer';
 import { fetchUpdate, type SyncLimits } from './sync';
 import { parseTransactionHex, type ParsedTransaction } from './transaction';
 import type { BuiltPayment, PaymentRequest } from './txBuilder';
-import { WalletState, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
+import { WalletState, type Utxo, type WalletBalance, type WalletTransaction, type WalletUpdate } from './walletState';
 
 /** Unused addresses scanned past the last used one on each chain. */
 export const DEFAULT_STOP_GAP = 10;
@@ -156,6 +156,11 @@ export class BitcoinWallet {
   /** The address `revealNextAddress` would hand out next, without handing it out. */
   peekNextAddress(): string {
     return this.state.keychains.receive.at(this.state.nextReceiveIndex).address;
+  }
+
+  /** The unspent outputs paying `address`, unconfirmed ones included. */
+  utxosPaidTo(address: string): Utxo[] {
+    return this.state.utxos().filter((utxo) => utxo.script.address === address);
   }
 
   /** The height of the chain tip at the last sync; null before the first. */

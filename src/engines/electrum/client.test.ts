@@ -256,6 +256,33 @@ describe('ElectrumClient', () => {
     expect(connections).toBe(3);
   });
 
+  it('follows its subscriptions only over an open connection, and keeps a quiet one alive with a ping', async () => {
+    const pings: number[] = [];
+    const { url, dropAll } = await lineServer((request, connection) => {
+      if (request.method === 'server.ping') pings.push(connection);
+      // The second connection never opens its renewal: the client stays without one.
+      if (connection > 1 && request.method === 'blockchain.scripthash.subscribe') return 'drop';
+      return { result: null };
+    });
+    const c = new ElectrumClient({ url, connect: nodeConnector(), timeoutMs: 300, retries: 0, resubscribeDelayMs: 0 });
+    closers.push(() => c.close());
+    await c.request('server.version');
+    expect(c.followsSubscriptions).toBe(false);
+    await c.request('blockchain.scripthash.subscribe', ['ab']);
+    expect(c.followsSubscriptions).toBe(true);
+    // A ping goes out only when nothing else was sent since the previous call.
+    await c.keepAlive();
+    expect(pings).toEqual([]);
+    await c.keepAlive();
+    expect(pings).toEqual([1]);
+    await c.keepAlive();
+    await c.request('blockchain.estimatefee', [2]);
+    await c.keepAlive();
+    expect(pings).toEqual([1]);
+    dropAll();
+    await expect.poll(() => c.followsSubscriptions).toBe(false);
+  });
+
   it('drops a WebSocket reply past the size cap, and keeps one within it', async () => {
     const url = await webSocketServer((request) => ({ result: 'x'.repeat(Number(request.params[0])) }));
     const c = new ElectrumClient({

@@ -131,6 +131,8 @@ export class ElectrumClient {
   private closed = false;
   private resubscribeAttempts = 0;
   private cancelResubscribe: CancelTimer | null = null;
+  /** Frames sent when `keepAlive` last looked; -1 before its first call. */
+  private framesAtKeepAlive = -1;
 
   constructor(private readonly options: ElectrumClientOptions) {
     this.endpoint = parseElectrumUrl(options.url);
@@ -173,6 +175,22 @@ export class ElectrumClient {
   batch(calls: readonly RpcCall[]): Promise<unknown[]> {
     if (calls.length === 0) return Promise.resolve([]);
     return this.withRetries(calls);
+  }
+
+  /** Whether a connection is open now and carries the subscriptions made, so their notifications arrive. */
+  get followsSubscriptions(): boolean {
+    return this.live !== null && this.subscriptions.size > 0;
+  }
+
+  /**
+   * Called at a steady pace while nothing else may be sent: pings when no frame went out since
+   * the previous call, so that a server closing quiet connections keeps this one. Any traffic in
+   * between, the last ping included, makes the ping unnecessary: at most one every other call.
+   */
+  async keepAlive(): Promise<void> {
+    const quiet = this.stats.frames === this.framesAtKeepAlive;
+    this.framesAtKeepAlive = this.stats.frames;
+    if (quiet) await this.request('server.ping');
   }
 
   /** Registers a listener for server notifications; returns the function that removes it. */

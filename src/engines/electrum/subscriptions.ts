@@ -9,7 +9,10 @@ export type ChainChange = { kind: 'tip' } | { kind: 'script'; scriptHash: string
 export type ChainChangeListener = (change: ChainChange) => void;
 
 /** What the subscriptions need of the Electrum client. */
-export type SubscriptionClient = Pick<ElectrumClient, 'request' | 'onNotification'>;
+export type SubscriptionClient = Pick<
+  ElectrumClient,
+  'request' | 'onNotification' | 'followsSubscriptions' | 'keepAlive'
+>;
 
 const SCRIPT_METHOD = 'blockchain.scripthash.subscribe';
 const HEADERS_METHOD = 'blockchain.headers.subscribe';
@@ -98,6 +101,17 @@ export class ElectrumSubscriptions<Tip> {
    */
   async confirm(): Promise<void> {
     await this.client.request('server.ping');
+  }
+
+  /**
+   * Whether the server's notifications keep what is held current: something is subscribed and
+   * an open connection carries it. While they do, the connection is kept from going quiet
+   * (`ElectrumClient.keepAlive`); when they do not, the caller must ask the server itself.
+   */
+  async keepLive(): Promise<boolean> {
+    if (!this.watchesAnything || !this.client.followsSubscriptions) return false;
+    await this.client.keepAlive();
+    return true;
   }
 
   /**

@@ -14,15 +14,21 @@ import { ScanTimeoutError } from './scanTimeoutError';
 const network = lwk.Network.mainnet();
 
 interface Wallet {
+  phrase: string;
   descriptor: string;
   address(index: number): string;
 }
 
 function newWallet(): Wallet {
-  const signer = new lwk.Signer(lwk.Mnemonic.fromRandom(12), network);
+  const mnemonic = lwk.Mnemonic.fromRandom(12);
+  const signer = new lwk.Signer(mnemonic, network);
   const descriptor = signer.wpkhSlip77Descriptor();
   const wollet = new lwk.Wollet(network, descriptor);
-  return { descriptor: descriptor.toString(), address: (i) => wollet.address(i).address().toString() };
+  return {
+    phrase: mnemonic.toString(),
+    descriptor: descriptor.toString(),
+    address: (i) => wollet.address(i).address().toString(),
+  };
 }
 
 /** A connector that keeps every frame the app sends. */
@@ -92,6 +98,9 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     const before = chain.electrumCalls();
     expect(await engine.fetchUpdate()).toBeNull();
     expect(chain.electrumCalls() - before).toBe(1);
+    // Its subscriptions keep it current: the timer's idle cycles cost a ping every other one at most.
+    for (let cycle = 0; cycle < 4; cycle++) expect(await engine.keepLive()).toBe(true);
+    expect(chain.electrumCalls() - before).toBeLessThanOrEqual(3);
 
     const reported = new Promise<void>((resolve) => engine.onChainChange(resolve));
     await chain.fund(wallet.address(3), '0.25', 'lbtc');
@@ -108,12 +117,27 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     expect(engine.tipHeight()).toBe(chain.chain.tip.height);
   });
 
-  it('sends the server no descriptor, key or confidential address', () => {
+  it('sends a payment over Electrum and lists it once the server reports it', async () => {
+    const destination = newWallet().address(0);
+    const pset = engine.buildLbtcPayment(destination, 10_000n, 100);
+    const final = engine.signAndFinalize(pset, wallet.phrase);
+    const txid = engine.transactionId(final);
+    const reported = new Promise<void>((resolve) => engine.onChainChange(resolve));
+    await engine.broadcast(Buffer.from(final).toString('hex'), txid);
+    await reported;
+    await sync(engine);
+    expect(engine.transactions().map((tx) => tx.txid)).toContain(txid);
+    expect(frames.join('\n')).toContain('blockchain.transaction.broadcast');
+  });
+
+  // Every frame of the tests above: the first scan, idle scans and cycles, notified scans and a send.
+  it('sends the server no phrase, descriptor, key or confidential address', () => {
     const sent = frames.join('\n');
     const blindingKey = /slip77\(([0-9a-f]{64})\)/.exec(wallet.descriptor)![1]!;
     const xpub = /\]([a-zA-Z0-9]{100,})\//.exec(wallet.descriptor)![1]!;
     expect(sent).toContain('blockchain.scripthash.subscribe');
-    for (const secret of [blindingKey, xpub, wallet.address(0), wallet.address(1)]) expect(sent).not.toContain(secret);
+    const secrets = [blindingKey, xpub, wallet.phrase, wallet.address(0), wallet.address(1), wallet.address(3)];
+    for (const secret of secrets) expect(sent).not.toContain(secret);
     expect(sent).not.toMatch(/lq1|slip77|xpub|tpub/);
   });
 
@@ -143,6 +167,8 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     const unreachable = await open('tcp://127.0.0.1:9');
     await sync(unreachable);
     expect(view(unreachable).balances).toEqual(view(engine).balances);
+    // Esplora reports nothing by itself: the timer must scan this wallet.
+    expect(await unreachable.keepLive()).toBe(false);
   });
 
   it('gives up on a server that reports every script as used, at the scan time-out, showing nothing', async () => {

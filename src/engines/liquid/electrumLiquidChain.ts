@@ -38,6 +38,11 @@ export interface LiquidChainAccess {
   tipHeight(): Promise<number>;
   /** Calls `listener` when the server reports a new block or a change to a scanned script; the remover. */
   onChange(listener: () => void): () => void;
+  /**
+   * Whether the server's notifications keep the wallet current, keeping their connection from
+   * going quiet; false when only a scan can tell what changed.
+   */
+  keepLive(): Promise<boolean>;
 }
 
 let bases = 0;
@@ -69,6 +74,7 @@ export function esploraAccess(options: EsploraChainOptions): LiquidChainAccess {
     isKnown: (txid) => chain.isKnown(txid),
     tipHeight: () => chain.tipHeight(),
     onChange: () => () => undefined,
+    keepLive: async () => false,
   };
 }
 
@@ -174,6 +180,11 @@ export class ElectrumLiquidChain implements LiquidChainAccess {
 
   onChange(listener: () => void): () => void {
     return this.answers.subscriptions.onChange(() => listener());
+  }
+
+  /** Live only while scans go over Electrum: a fallback to Esplora hears of nothing. */
+  async keepLive(): Promise<boolean> {
+    return !this.viaEsplora && (await this.answers.subscriptions.keepLive());
   }
 
   /** Closes the connection; LWK's requests under its base are no longer answered. */

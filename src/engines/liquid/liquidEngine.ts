@@ -447,6 +447,11 @@ export class LiquidEngine {
     return this.chain.onChange(listener);
   }
 
+  /** Whether the server's notifications keep the wallet current (over Electrum, while it answers). */
+  keepLive(): Promise<boolean> {
+    return this.chain.keepLive();
+  }
+
   /** Broadcasts a final transaction (hex) whose id is `txid`: a refusal raises `BroadcastRefusedError`. */
   broadcast(txHex: string, txid: string): Promise<void> {
     return this.chain.broadcast(txHex, txid);

@@ -99,7 +99,7 @@ describe('deleting the wallet', () => {
     const { storage } = services.platform;
     const eraseAll = storage.eraseAll.bind(storage);
     storage.eraseAll = () => (steps.push('erase'), eraseAll());
-    const scan = store.get(liquidWalletSessionProvider).request('timer');
+    const scan = store.get(liquidWalletSessionProvider).request('pull');
     // The server answers a moment after the deletion began.
     setTimeout(release, 20);
     await deleteWallet(store);

@@ -6,7 +6,7 @@ import type { Delivery, PartiallySignedTransaction, Transaction, TransactionReco
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import type { BitcoinWalletRepository } from '../../repositories/wallet/bitcoinWalletRepository';
 import type { LiquidWalletRepository } from '../../repositories/wallet/liquidWalletRepository';
-import type { OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
+import type { AddressOutput, OpenedWallet, WalletRepository } from '../../repositories/wallet/walletRepository';
 import type { Clock } from '../../utils/clock';
 import { debugLog } from '../../utils/debugLog';
 import { errorText, StaleUpdateError } from '../../utils/errors';
@@ -17,9 +17,11 @@ import { closedSnapshot, freezeSnapshot, historyKey, placeholderBalances, type W
 /**
  * Why a scan is asked for: the start, the periodic timer, the app coming back to the
  * foreground, the device going back online, a pull on a list, a broadcast of the wallet's own, a
- * PIX charge being followed, or a server's notification that the wallet's scripts changed.
+ * PIX charge being followed, a server's notification that the wallet's scripts changed, or a
+ * receive address handed out (its script must be watched).
  */
-export type ScanReason = 'startup' | 'timer' | 'resume' | 'online' | 'pull' | 'broadcast' | 'pix' | 'notification';
+export type ScanReason =
+  'startup' | 'timer' | 'resume' | 'online' | 'pull' | 'broadcast' | 'pix' | 'notification' | 'address';
 
 /** The fields of a snapshot that a step sets; the rest is read from the wallet when it is published. */
 type SnapshotChange = Partial<Pick<WalletSnapshot, 'phase' | 'freshness' | 'syncing' | 'lastError' | 'lastSyncTime'>>;
@@ -85,9 +87,28 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
    * Asks for a scan. With none running one starts now; while one runs, every request shares the
    * one scan that follows it. Resolves once a scan that began after this call has ended; never
    * rejects (a failure is the snapshot's `lastError`). A wallet that is not open does nothing.
+   * The timer is only a backstop: a wallet whose last scan succeeded and whose server's
+   * notifications keep it current is not scanned for it (its connection is kept alive instead).
    */
   request(reason: ScanReason): Promise<void> {
     if (!this.opened) return Promise.resolve();
+    return reason === 'timer' ? this.onTimer() : this.enqueue(reason);
+  }
+
+  private async onTimer(): Promise<void> {
+    const { lastError, freshness } = this.snapshot;
+    if (lastError === null && freshness === 'synced') {
+      try {
+        if (await this.repository.keepLive()) return;
+      } catch (error) {
+        // A connection that does not answer its ping: the scan tells whether the server is gone.
+        debugLog(`${this.chainName} keep-alive failed: ${errorText(error)}`);
+      }
+    }
+    if (this.opened) await this.enqueue('timer');
+  }
+
+  private enqueue(reason: ScanReason): Promise<void> {
     if (!this.waiting.includes(reason)) this.waiting.push(reason);
     if (this.scan === null) return this.startScan();
     this.followUp ??= this.scan.then(() => {
@@ -233,6 +254,11 @@ export abstract class WalletSession<R extends WalletRepository = WalletRepositor
     return this.repository.generateAddress();
   }
 
+  /** What the wallet holds at `address` as of its last scan: one entry per unspent output (no network call). */
+  receivedAt(address: string): Promise<AddressOutput[]> {
+    return this.repository.receivedAt(address);
+  }
+
   /** The balances of the current snapshot (no network call); placeholders while nothing is known. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
     return [...this.snapshot.balances];
@@ -298,6 +324,16 @@ export class BitcoinWalletSession extends WalletSession<BitcoinWalletRepository>
 
   protected historyFallback(error: unknown): AsyncValue<readonly TransactionRecord[]> {
     return failure(error);
+  }
+
+  /**
+   * A new receive address. A scan follows: the address may lie past the scripts the server was
+   * asked to watch, and only a watched one is reported when it is paid.
+   */
+  override async generateAddress(): Promise<string> {
+    const address = await super.generateAddress();
+    void this.request('address');
+    return address;
   }
 
   /** An address for transactions that are never broadcast: it uses up no receive address. */
@@ -395,11 +431,6 @@ export class LiquidWalletSession extends WalletSession<LiquidWalletRepository> {
   /** The id the swap transaction of a signed PSET will have. */
   psetTxid(pset: string): string {
     return this.repository.psetTxid(pset);
-  }
-
-  /** What the wallet holds at `address` as of its last scan: one entry per unspent output. */
-  receivedAt(address: string): Promise<{ outpoint: string; assetId: string; value: bigint }[]> {
-    return this.repository.receivedAt(address);
   }
 
   /** A transaction of this wallet went out through someone else (the swap service broadcast a swap). */

@@ -224,6 +224,49 @@ describe('WalletSyncService', () => {
     expect(s.store.get(bitcoinWalletSnapshotProvider).lastSyncTime).toBe(s.services.clock.now());
   });
 
+  it.each<[string, { live: boolean | Error; lastScanFails: boolean }, { scans: number; keepLives: number }]>([
+    [
+      'a wallet its server keeps current is only kept alive',
+      { live: true, lastScanFails: false },
+      { scans: 0, keepLives: 1 },
+    ],
+    [
+      'a wallet without live subscriptions is scanned',
+      { live: false, lastScanFails: false },
+      { scans: 1, keepLives: 1 },
+    ],
+    ['a wallet whose last scan failed is scanned', { live: true, lastScanFails: true }, { scans: 1, keepLives: 0 }],
+    [
+      'a wallet whose keep-alive fails is scanned',
+      { live: new Error('gone'), lastScanFails: false },
+      { scans: 1, keepLives: 1 },
+    ],
+  ])('at the timer: %s', async (_label, run, expected) => {
+    const s = setup();
+    await openFakeWallets(s.store);
+    const bitcoin = s.store.get(bitcoinWalletSessionProvider);
+    if (run.lastScanFails) {
+      s.bitcoin.syncFail = new Error('offline');
+      await bitcoin.request('pull');
+      s.bitcoin.syncFail = null;
+    }
+    const before = s.bitcoin.syncs;
+    s.bitcoin.keepLive = async () => {
+      s.bitcoin.keepLives += 1;
+      if (run.live instanceof Error) throw run.live;
+      return run.live;
+    };
+    const log = collectDebugLog();
+    s.store.get(walletSyncServiceProvider).startPeriodicSync();
+    s.services.timers.advance(WALLET_SYNC_INTERVAL_MS);
+    // The other wallet, with no subscriptions, is scanned by the same tick.
+    await vi.waitFor(() => expect(s.liquid.syncs).toBe(1));
+    await vi.waitFor(() => expect(bitcoin.snapshot.syncing).toBe(false));
+    log.stop();
+    expect({ scans: s.bitcoin.syncs - before, keepLives: s.bitcoin.keepLives }).toEqual(expected);
+    expect(bitcoin.snapshot.lastError).toBeNull();
+  });
+
   it('asks both wallets when the device comes back online', async () => {
     const s = setup();
     await openFakeWallets(s.store);

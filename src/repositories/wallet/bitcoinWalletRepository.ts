@@ -23,7 +23,13 @@ import { PendingBroadcasts, type BroadcastFailure } from './delivery';
 import { bitcoinRecord } from './historyRecords';
 import { PendingTransactions } from './pendingTransactions';
 import { setAsideUnreadable } from './unreadableState';
-import { walletNotOpened, type MnemonicSource, type OpenedWallet, type WalletRepository } from './walletRepository';
+import {
+  walletNotOpened,
+  type AddressOutput,
+  type MnemonicSource,
+  type OpenedWallet,
+  type WalletRepository,
+} from './walletRepository';
 
 /** Where the Bitcoin wallet's pending transactions are stored in its storage area. */
 export const BITCOIN_PENDING_PATH = 'pending_transactions/bitcoin';
@@ -207,6 +213,19 @@ export class BitcoinWalletRepository implements WalletRepository {
     return this.wallet.revealNextAddress().address;
   }
 
+  /**
+   * What the wallet holds at `address` as of its last sync: its unspent outputs there, unconfirmed
+   * ones included; an output in a block the server could not prove counts for nothing.
+   */
+  async receivedAt(address: string): Promise<AddressOutput[]> {
+    if (!this.wallet) throw notInitialized();
+    return this.wallet.utxosPaidTo(address).map(({ outpoint, value }) => ({
+      outpoint: `${outpoint.txid}:${outpoint.vout}`,
+      assetId: '',
+      value,
+    }));
+  }
+
   /** An address of the wallet for transactions that are never broadcast: it uses up no receive address. */
   async peekAddress(): Promise<string> {
     if (!this.wallet) throw notInitialized();
@@ -215,6 +234,10 @@ export class BitcoinWalletRepository implements WalletRepository {
 
   onChainChange(listener: () => void): () => void {
     return this.chainChanges.add(listener);
+  }
+
+  async keepLive(): Promise<boolean> {
+    return this.blockchain !== null && (await this.blockchain.keepLive());
   }
 
   /** Whether the wallet holds a connection to the chain (it does once initialised). */

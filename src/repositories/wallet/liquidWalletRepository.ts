@@ -20,7 +20,13 @@ import type { Timers } from '../../utils/timers';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { liquidRecord } from './historyRecords';
 import { setAsideUnreadable } from './unreadableState';
-import { walletNotOpened, type MnemonicSource, type OpenedWallet, type WalletRepository } from './walletRepository';
+import {
+  walletNotOpened,
+  type AddressOutput,
+  type MnemonicSource,
+  type OpenedWallet,
+  type WalletRepository,
+} from './walletRepository';
 
 /** What the Liquid wallet is built from. */
 export interface LiquidWalletRepositoryDeps {
@@ -225,6 +231,10 @@ export class LiquidWalletRepository implements WalletRepository {
     return this.chainChanges.add(listener);
   }
 
+  async keepLive(): Promise<boolean> {
+    return this.engine !== null && (await this.engine.keepLive());
+  }
+
   /** Balances in engine order, each catalog asset by its entry, then DePix 0 and USDT 0 when missing. */
   async getOwnedAssets(): Promise<OwnedAsset[]> {
     if (!this.engine) throw notInitialized();
@@ -253,7 +263,7 @@ export class LiquidWalletRepository implements WalletRepository {
    * What the wallet holds at `address` as of its last sync: one entry per unspent output, with its
    * outpoint ("txid:vout"), asset id and value in smallest units.
    */
-  async receivedAt(address: string): Promise<{ outpoint: string; assetId: string; value: bigint }[]> {
+  async receivedAt(address: string): Promise<AddressOutput[]> {
     if (!this.engine) throw notInitialized();
     return this.engine.utxosPaidTo(address).map(({ outpoint, unblinded }) => ({
       outpoint: `${outpoint.txid}:${outpoint.vout}`,

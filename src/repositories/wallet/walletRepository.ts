@@ -16,6 +16,16 @@ export interface OpenedWallet {
   restored: boolean;
 }
 
+/** An unspent output of the wallet at one of its addresses. */
+export interface AddressOutput {
+  /** "txid:vout". */
+  outpoint: string;
+  /** The Liquid asset id; empty on Bitcoin (as BTC's `Asset.liquidAssetId`). */
+  assetId: string;
+  /** In the asset's smallest units. */
+  value: bigint;
+}
+
 /** What every operation of a repository raises before its wallet is opened, on either chain. */
 export function walletNotOpened(chain: 'Bitcoin' | 'Liquid'): WalletError {
   return new WalletError(`${chain} wallet has not been initialized.`, 'not_initialized');
@@ -45,9 +55,17 @@ export interface WalletRepository {
    * watched script), whichever engine or connection is current; returns the function that stops it.
    */
   onChainChange(listener: () => void): () => void;
+  /**
+   * Whether the server's notifications keep the open wallet current: a live connection holds its
+   * subscriptions, and is kept from going quiet (a ping when nothing else was sent since the last
+   * call). False when only a sync can tell what changed (Esplora, a dropped connection).
+   */
+  keepLive(): Promise<boolean>;
   getOwnedAssets(): Promise<OwnedAsset[]>;
   /** A receive address. */
   generateAddress(): Promise<string>;
+  /** What the wallet holds at `address` as of its last sync: one entry per unspent output. */
+  receivedAt(address: string): Promise<AddressOutput[]>;
   /** History entries in engine order. */
   getTransactionHistory(): Promise<TransactionRecord[]>;
   /** The height of the chain's tip as far as the wallet knows; null before its first sync. */

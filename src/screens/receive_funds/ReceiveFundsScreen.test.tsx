@@ -2,7 +2,10 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { renderPage } from '../../../test/renderPage';
 import { createTestStore } from '../../../test/support/appServices';
-import { installFakeRepositories } from '../../../test/support/fakeWalletRepository';
+import { installFakeRepositories, openFakeWallets } from '../../../test/support/fakeWalletRepository';
+import { AssetCatalog, USDT_ASSET_ID } from '../../models/assetCatalog';
+import type { AddressOutput } from '../../repositories/wallet/walletRepository';
+import { walletSessionOf } from '../../providers/wallet/walletSessions';
 import { ReceiveFundsScreen } from './ReceiveFundsScreen';
 
 const ADDRESS = 'bc1qar0srrr7xfkvy5l643lydnw9re59gtzzwf5mdq';
@@ -61,4 +64,46 @@ describe('ReceiveFundsScreen', () => {
     await waitFor(async () => expect(await code()).toHaveAttribute('data-qr', `bitcoin:${ADDRESS}`));
     expect(requested).toEqual(['liquid', 'bitcoin']);
   });
+
+  it.each<[string, 'bitcoin' | 'liquid', AddressOutput[], string[]]>([
+    ['Bitcoin', 'bitcoin', [{ outpoint: 'a:0', assetId: '', value: 150_000n }], ['0.00150000 BTC']],
+    [
+      'Tether USD',
+      'liquid',
+      [
+        { outpoint: 'b:0', assetId: USDT_ASSET_ID, value: 1_000_000_000n },
+        { outpoint: 'b:1', assetId: USDT_ASSET_ID, value: 250_000_000n },
+        { outpoint: 'c:0', assetId: 'ab'.repeat(32), value: 5n },
+      ],
+      ['12.50000000 USDT', 'Outro ativo Liquid'],
+    ],
+  ])(
+    'shows "Pagamento recebido" in place of the %s code once a scan sees the address paid',
+    async (name, network, outputs, lines) => {
+      const setup = createTestStore();
+      const fakes = installFakeRepositories(setup.store);
+      fakes.liquid.generateAddress = async () => 'lq1qqaddress';
+      fakes.bitcoin.generateAddress = async () => ADDRESS;
+      await openFakeWallets(setup.store);
+      renderPage(<ReceiveFundsScreen />, { setup });
+      await choose(name);
+      await code();
+      fakes[network].received = outputs;
+      const session = walletSessionOf(setup.store, network);
+      fakes[network].history = [
+        {
+          txid: 'ff'.repeat(32),
+          timestamp: null,
+          confirmations: 0,
+          network,
+          legs: [{ asset: AssetCatalog.bitcoin, amount: 1n }],
+          fee: null,
+        },
+      ];
+      await session.request('notification');
+      expect(await screen.findByRole('status')).toHaveTextContent('Pagamento recebido');
+      expect(screen.getAllByTestId('received-amount').map((line) => line.textContent)).toEqual(lines);
+      expect(screen.queryByRole('img', { name: /^Código QR/ })).toBeNull();
+    },
+  );
 });

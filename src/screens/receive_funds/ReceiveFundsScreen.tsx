@@ -17,9 +17,13 @@ import { walletSessionOf } from '../../providers/wallet/walletSessions';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
 import { groupAddress } from '../../utils/addressFormat';
+import { CodeUntilPaid } from './AddressPaymentReceived';
 import { receiveQrSize } from './receiveLayout';
 
-/** "/receive_funds": a receive address of the chosen asset as a payment-URI QR code, with an optional amount. */
+/**
+ * "/receive_funds": a receive address of the chosen asset as a payment-URI QR code, with an
+ * optional amount; "Pagamento recebido" in its place once the address is paid.
+ */
 export function ReceiveFundsScreen() {
   const store = useStore();
   const mounted = useMounted();
@@ -76,10 +80,15 @@ export function ReceiveFundsScreen() {
             ) : address === null ? (
               <Typography>Não foi possível gerar um endereço</Typography>
             ) : (
-              <QRCodeView
-                data={generatePaymentUri(address, amount, asset) ?? ''}
-                asset={asset}
-                size={receiveQrSize(metrics)}
+              <CodeUntilPaid
+                watched={{ network: asset.network, address }}
+                code={
+                  <QRCodeView
+                    data={generatePaymentUri(address, amount, asset) ?? ''}
+                    asset={asset}
+                    size={receiveQrSize(metrics)}
+                  />
+                }
               />
             )}
             <CopyButton

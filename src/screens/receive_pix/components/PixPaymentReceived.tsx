@@ -1,7 +1,6 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import { PaymentReceivedPanel } from '../../../components/PaymentReceivedPanel';
 import type { Asset } from '../../../models/asset';
 import { formatAssetAmount, formatReais } from '../../../utils/amountFormat';
 
@@ -19,14 +18,7 @@ export interface PixPaymentReceivedProps {
 /** "Pagamento recebido": the charge is paid, with its amount and what arrived. */
 export function PixPaymentReceived({ amountInCents, asset, received, onDone }: PixPaymentReceivedProps) {
   const content = (
-    <Box
-      role="status"
-      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3, textAlign: 'center' }}
-    >
-      <CheckCircleIcon sx={{ fontSize: 96, color: 'success.main' }} />
-      <Typography component="h2" sx={{ fontSize: 28, fontWeight: 700 }}>
-        Pagamento recebido
-      </Typography>
+    <PaymentReceivedPanel gap={2} px={3} py={3}>
       <Typography data-testid="pix-paid-amount" sx={{ fontSize: 40, fontWeight: 700 }}>
         {formatReais(amountInCents / 100)}
       </Typography>
@@ -36,7 +28,7 @@ export function PixPaymentReceived({ amountInCents, asset, received, onDone }: P
         </Typography>
       )}
       {onDone && <Typography sx={{ mt: 4, color: 'text.secondary' }}>Toque para continuar</Typography>}
-    </Box>
+    </PaymentReceivedPanel>
   );
   if (!onDone) return content;
   return (
