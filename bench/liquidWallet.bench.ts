@@ -24,7 +24,7 @@ import { startRawLwk, type RawScan } from './rawLwk';
 
 const TRANSACTIONS = 300;
 const ADDRESSES = 30;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 /** What one piece of work cost, on the wire at both servers. */
 interface Run {
