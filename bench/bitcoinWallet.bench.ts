@@ -36,6 +36,10 @@ const bench: Bench = {
   async run(report) {
     const sandbox = await startBitcoinSandbox({ network: 'regtest', premineBlocks: 300 });
     const proofCalls = () => sandbox.stats().requests['blockchain.transaction.get_merkle'] ?? 0;
+    const subscriptions = () => {
+      const requests = sandbox.stats().requests;
+      return (requests['blockchain.scripthash.subscribe'] ?? 0) + (requests['blockchain.headers.subscribe'] ?? 0);
+    };
     const repositories: BitcoinWalletRepository[] = [];
     const open = () => {
       const repository = new BitcoinWalletRepository({
@@ -56,10 +60,12 @@ const bench: Bench = {
       const scanned = open();
       const heapBefore = process.memoryUsage().heapUsed;
       const proofsBefore = proofCalls();
+      const subscriptionsBefore = subscriptions();
       const started = performance.now();
       await scanned.initializeWallet(await walletDescriptorsFromPhrase(phrase, 'regtest'));
       const scanMs = performance.now() - started;
       const heapAfter = process.memoryUsage().heapUsed;
+      const watched = subscriptions() - subscriptionsBefore;
       const stats = scanned.blockchain!.client.stats;
       report.figure('full scan with proofs, 1,000 transactions over 400 addresses: wall time', scanMs, 'ms');
       report.figure('full scan: Merkle proofs checked', proofCalls() - proofsBefore, 'proofs');
@@ -88,11 +94,11 @@ const bench: Bench = {
       await scanned.sync();
       report.figure('idle re-sync: wall time', performance.now() - idleStarted, 'ms');
       report.figure('idle re-sync: round trips (target ≤ 1)', stats.roundTrips - before, 'round trips');
-      report.figure(
-        'idle re-sync at 400 addresses: messages (target ≤ 2)',
-        stats.requests - messagesBefore,
-        'messages',
-      );
+      const idleMessages = stats.requests - messagesBefore;
+      report.figure('idle re-sync at 400 addresses: messages (target ≤ 2)', idleMessages, 'messages');
+      // Before the subscriptions were kept open, each idle cycle subscribed every watched script again.
+      report.figure('subscriptions of every watched script, sent once by the full scan (anchor)', watched, 'messages');
+      report.ratio('idle re-sync ÷ subscribing every watched script again, messages', idleMessages, watched);
       report.figure('idle re-sync: Merkle proofs asked (target 0)', proofCalls() - idleProofs, 'proofs');
 
       // Build and sign a 0.01 BTC payment from 500 coins.

@@ -1,6 +1,7 @@
-// The wallets' scans: how many a start makes and how many one trigger makes, per wallet, and what
-// an idle cycle costs in Electrum round trips (Bitcoin) and Esplora requests (Liquid), on a wallet
-// with one used address and on one with 30. Raw LWK re-scanning the same wallet is the yardstick.
+// The wallets' scans: how many a start makes and how many one trigger makes, per wallet, what an
+// idle cycle costs in messages on the wire (Electrum calls, Esplora requests) on Liquid wallets with
+// 1, 30 and 100 used addresses, and how soon a payment and its block show once the server reports
+// them. Raw LWK re-scanning the same wallet, in a process of its own, is the yardstick.
 import { generateMnemonic } from '@scure/bip39';
 import { wordlist } from '@scure/bip39/wordlists/english.js';
 import * as lwk from 'lwk_wasm';
@@ -8,7 +9,6 @@ import { startBackendPeer } from '../sandbox/backend/peer';
 import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
 import { startPricesPeer } from '../sandbox/prices/peer';
 import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets';
-import { DEFAULT_ESPLORA_CONCURRENCY } from '../src/engines/liquid/esploraChain';
 import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidDescriptor';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { mnemonicHandlerProvider } from '../src/providers/mnemonicHandler';
@@ -17,7 +17,9 @@ import {
   bitcoinWalletRepositoryProvider,
   liquidWalletRepositoryProvider,
 } from '../src/providers/wallet/walletRepositories';
-import { liquidWalletSessionProvider } from '../src/providers/wallet/walletSessions';
+import type { AppStore } from '../src/providers/appStore';
+import type { ScanReason, WalletSession } from '../src/providers/wallet/walletSession';
+import { bitcoinWalletSessionProvider, liquidWalletSessionProvider } from '../src/providers/wallet/walletSessions';
 import { walletSyncServiceProvider } from '../src/providers/wallet/walletSyncService';
 import { BitcoinWalletRepository } from '../src/repositories/wallet/bitcoinWalletRepository';
 import { LiquidWalletRepository } from '../src/repositories/wallet/liquidWalletRepository';
@@ -28,25 +30,75 @@ import { SANDBOX_HEADER_RULES } from '../test/support/headerRules';
 import { startTestLiquidChain, type TestLiquidChain } from '../test/support/liquidChain';
 import { storeSealedWallet } from '../test/support/walletKeys';
 import type { Bench } from './bench';
+import { startRawLwk } from './rawLwk';
 
 const TRANSACTIONS = 300;
 /** How long after its beginning a start's scans are counted, in milliseconds. */
 const START_WINDOW_MS = 10_000;
 const ADDRESSES = 30;
+/** Longest wait for a payment to show before the bench gives up. */
+const SHOWN_WITHIN_MS = 10_000;
 
-/** Requests of LWK's own scan of a wallet it has scanned once already, on a bare Wollet. */
+/** Requests of LWK's own scan of a wallet it has scanned once already, on a bare Wollet in its own process. */
 async function rawRescanRequests(chain: TestLiquidChain, phrase: string): Promise<number> {
-  const network = lwk.Network.mainnet();
-  const wollet = new lwk.Wollet(network, new lwk.WolletDescriptor(await liquidDescriptorFromPhrase(phrase)));
-  const client = new lwk.EsploraClient(network, chain.server.esploraUrl, false, DEFAULT_ESPLORA_CONCURRENCY, false);
-  const scan = async () => {
-    const update = await client.fullScan(wollet);
-    if (update) wollet.applyUpdate(update);
+  const raw = startRawLwk(chain.server.esploraUrl, await liquidDescriptorFromPhrase(phrase));
+  try {
+    await raw.scan();
+    const before = chain.requestTotal();
+    await raw.scan();
+    return chain.requestTotal() - before;
+  } finally {
+    await raw.close();
+  }
+}
+
+/**
+ * Milliseconds from the start of `pay` (which pays the session's wallet and gives the txid) until
+ * the session publishes a snapshot whose history lists it with at least `confirmations`: what the
+ * home's cards show. Also the reasons of the scans asked for meanwhile.
+ */
+async function untilShown(
+  store: AppStore,
+  session: WalletSession,
+  pay: () => Promise<string>,
+  confirmations = 0,
+): Promise<{ ms: number; reasons: ScanReason[] }> {
+  const reasons: ScanReason[] = [];
+  const request = session.request.bind(session);
+  session.request = (reason) => {
+    reasons.push(reason);
+    return request(reason);
   };
-  await scan();
-  const before = chain.requestTotal();
-  await scan();
-  return chain.requestTotal() - before;
+  let txid: string | null = null;
+  const shown = () => {
+    const { history } = session.snapshot;
+    return history.status === 'data' && history.value.some((r) => r.txid === txid && r.confirmations >= confirmations);
+  };
+  let unsubscribe = () => {};
+  try {
+    const started = performance.now();
+    const seen = new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`Payment not shown within ${SHOWN_WITHIN_MS} ms`)),
+        SHOWN_WITHIN_MS,
+      );
+      const check = () => {
+        if (txid === null || !shown()) return;
+        clearTimeout(timer);
+        resolve();
+      };
+      unsubscribe = store.sub(session.snapshotAtom, check);
+      void pay().then((paid) => {
+        txid = paid;
+        check();
+      }, reject);
+    });
+    await seen;
+    return { ms: performance.now() - started, reasons };
+  } finally {
+    unsubscribe();
+    session.request = request;
+  }
 }
 
 /** Requests of an idle scan of the app's Liquid wallet on the Esplora backend alone, after a first scan. */
@@ -248,10 +300,10 @@ const bench: Bench = {
       );
       await session.open(await walletDescriptorsFromPhrase(hundred));
       await session.request('startup');
-      const [hundredCycle] = await idleCycles(timerCycle, [liquidWire]);
+      const [hundredIdle] = await idleCycles(timerCycle, [liquidWire]);
       report.figure(
         'Liquid, 100 used addresses: messages of one idle cycle, Electrum (target ≤ 2)',
-        hundredCycle!,
+        hundredIdle!,
         'messages',
       );
       report.figure(
@@ -259,6 +311,52 @@ const bench: Bench = {
         await esploraIdleScan(liquidChain, hundred),
         'requests',
       );
+      const hundredAnchor = await rawRescanRequests(liquidChain, hundred);
+      report.figure('raw LWK re-scan of the same wallet (anchor)', hundredAnchor, 'requests');
+      report.ratio('Liquid idle cycle ÷ raw LWK re-scan, 100 used addresses', hundredIdle!, hundredAnchor, 1);
+
+      // A payment to each wallet, then its block: the server's notification syncs the wallet, and
+      // the time runs from the payment's broadcast (the faucet building it included) to the snapshot
+      // the home's cards read. No pull, no timer.
+      const via = (reasons: ScanReason[]) => `scans asked for by: ${[...new Set(reasons)].join(', ') || 'none'}`;
+      const liquidSession = store.get(liquidWalletSessionProvider);
+      let liquidTxid = '';
+      const liquidPaid = await untilShown(store, liquidSession, async () => {
+        ({ txid: liquidTxid } = await liquidChain.fund(await liquid.generateAddress(), '0.002', 'lbtc'));
+        return liquidTxid;
+      });
+      report.figure('Liquid: a payment broadcast → shown on the home (target ≤ 2000)', liquidPaid.ms, 'ms');
+      report.note(`  ${via(liquidPaid.reasons)}`);
+      const liquidMined = await untilShown(
+        store,
+        liquidSession,
+        async () => {
+          await liquidChain.mine(1);
+          return liquidTxid;
+        },
+        1,
+      );
+      report.figure('Liquid: its block mined → shown confirmed on the home (target ≤ 2000)', liquidMined.ms, 'ms');
+      report.note(`  ${via(liquidMined.reasons)}`);
+      const bitcoinSession = store.get(bitcoinWalletSessionProvider);
+      let bitcoinTxid = '';
+      const bitcoinPaid = await untilShown(store, bitcoinSession, async () => {
+        bitcoinTxid = bitcoinChain.fund(firstBitcoinAddress(phrase), 50_000n);
+        return bitcoinTxid;
+      });
+      report.figure('Bitcoin: a payment broadcast → shown on the home (target ≤ 2000)', bitcoinPaid.ms, 'ms');
+      report.note(`  ${via(bitcoinPaid.reasons)}`);
+      const bitcoinMined = await untilShown(
+        store,
+        bitcoinSession,
+        async () => {
+          bitcoinChain.mine(1);
+          return bitcoinTxid;
+        },
+        1,
+      );
+      report.figure('Bitcoin: its block mined → shown confirmed on the home (target ≤ 2000)', bitcoinMined.ms, 'ms');
+      report.note(`  ${via(bitcoinMined.reasons)}`);
     } finally {
       await bitcoinChain.close();
       await liquidChain.stop();

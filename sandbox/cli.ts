@@ -8,7 +8,7 @@ const usage = `Usage: npm run sandbox -- <command>
   fail swap low-balance|quote-error|short-pay|rpc-error   the swap service's own modes
   fail swap tenfold|half-price|lost-reply|sighash-82   hostile swap modes (sighash-00 … -83)
   fail bitcoin|liquid|liquid-electrum lost-reply-cut|-5xx|-malformed|-drop   a broadcast taken, its reply lost
-  fail liquid-electrum foreign-history|wrong-txid|oversized|stray-notification   hostile Liquid Electrum
+  fail liquid-electrum foreign-history|every-script-used|wrong-txid|oversized|stray-notification hostile Liquid Electrum
   fail backend pix-bad-crc|pix-other-amount|pix-no-amount|pix-bitcoin-uri|pix-foreign-payee|pix-long
                                            PIX charges with a tampered code
   fund <address> <amount> [btc|lbtc|usdt|depix]

@@ -22,13 +22,15 @@ export { LOST_REPLY_MODES, WRONG_SHAPE_MODE } from '../electrum/server';
 
 /**
  * Lies only a checking client sees: `foreign-history` adds to every funded script's history a
- * transaction that does not touch it; `wrong-txid` answers `blockchain.transaction.get` with the
+ * transaction that does not touch it; `every-script-used` lists such a transaction for every script,
+ * however far past the last used address a wallet reads; `wrong-txid` answers `blockchain.transaction.get` with the
  * bytes of another transaction; `oversized` answers it with 2 MB of hex; `stray-notification`
  * follows every reply with notifications for a script never subscribed and of the wrong shape;
  * `hostile-text` refuses every call with an error whose text asks for the recovery phrase.
  */
 export const HOSTILE_ELECTRUM_MODES = [
   'foreign-history',
+  'every-script-used',
   'wrong-txid',
   'oversized',
   'stray-notification',
@@ -61,6 +63,10 @@ function foreignTxid(chain: LiquidChain, history: readonly ElectrumHistoryEntry[
 
 function history(chain: LiquidChain, scripthash: string, mode: string | null): ElectrumHistoryEntry[] {
   const entries = chain.electrumHistory(scripthash);
+  if (mode === 'every-script-used' && entries.length === 0) {
+    const foreign = foreignTxid(chain, entries);
+    return foreign ? [foreign] : entries;
+  }
   if (mode !== 'foreign-history' || entries.length === 0) return entries;
   const foreign = foreignTxid(chain, entries);
   return foreign ? [foreign, ...entries] : entries;

@@ -6,6 +6,7 @@ import { historyStatus, scriptHistory, electrumScriptHash, type HistoryItem } fr
 import { ElectrumSubscriptions } from '../electrum/subscriptions';
 import { parseElementsHeader, parseTxShape, type ElementsHeader, type TxShape } from './elementsCodec';
 import { requestMethod, requestUrl, withUrl } from './lwkFetch';
+import type { ScanAddressList } from './scanAddresses';
 
 // LWK reads the chain through Esplora's HTTP routes. Here those requests are answered from one
 // Electrum connection: the tip and the script statuses come from subscriptions the server keeps
@@ -14,6 +15,11 @@ import { requestMethod, requestUrl, withUrl } from './lwkFetch';
 
 /** Longest transaction accepted, in hex characters: twice the largest standard weight's bytes. */
 export const MAX_LIQUID_TX_HEX = 2 * 400_000;
+/**
+ * Further batches of addresses a preparation reads past those the wallet knew of; LWK asks for
+ * the rest one at a time. A server that reports every script as used cannot keep it going.
+ */
+const MAX_FURTHER_BATCHES = 10;
 /** Transactions Esplora puts on one page of confirmed history. */
 const CHAIN_PAGE = 25;
 
@@ -121,13 +127,28 @@ export class ElectrumEsplora {
   }
 
   /**
-   * Gets ready for a scan of `addresses` (unconfidential) by a wallet that already has the
-   * transactions `known`: one ping when all is subscribed and nothing changed; otherwise the
-   * subscriptions still missing, then the histories that changed, their new transactions and the
-   * headers of their heights, each kind in one batch.
+   * Gets ready for a scan of `addresses` by a wallet that already has the transactions `known`.
+   * LWK reads on, a batch at a time, past addresses it finds used, and so does this: each batch
+   * is read whole before the next, so that a wallet used beyond what it knew is not read one call
+   * at a time.
    */
-  async prepare(addresses: Iterable<string>, known: ReadonlySet<string>): Promise<void> {
+  async prepare(addresses: ScanAddressList, known: ReadonlySet<string>): Promise<void> {
     this.failure = null;
+    let reach = 0;
+    for (let batch = 0; batch <= MAX_FURTHER_BATCHES; batch++) {
+      const scanned = [...addresses((address) => this.isUsed(address))];
+      if (batch > 0 && scanned.length <= reach) return;
+      reach = scanned.length;
+      await this.prepareBatch(scanned, known);
+    }
+  }
+
+  /**
+   * Reads what a scan of `addresses` (unconfidential) will: one ping when all is subscribed and
+   * nothing changed; otherwise the subscriptions still missing, then the histories that changed,
+   * their new transactions and the headers of their heights, each kind in one batch.
+   */
+  private async prepareBatch(addresses: readonly string[], known: ReadonlySet<string>): Promise<void> {
     const subscribe: RpcCall[] = [];
     const fresh: WatchedScript[] = [];
     if (this.subscriptions.tip === null) subscribe.push(this.subscriptions.headersCall());
@@ -155,6 +176,11 @@ export class ElectrumEsplora {
       }
     }
     await this.readHeaders([...heights]);
+  }
+
+  /** Whether the server listed any transaction for `address` when its history was last read. */
+  private isUsed(address: string): boolean {
+    return (this.watched.get(address)?.history?.length ?? 0) > 0;
   }
 
   private acceptSubscriptions(calls: readonly RpcCall[], replies: readonly unknown[]): void {

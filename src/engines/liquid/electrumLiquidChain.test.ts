@@ -7,6 +7,7 @@ import type { ElectrumConnector } from '../electrum/connection';
 import { nodeConnector } from '../electrum/nodeConnector';
 import { closeLiquidChains } from './electrumLiquidChain';
 import { LiquidEngine } from './liquidEngine';
+import { ScanTimeoutError } from './scanTimeoutError';
 
 // The real LWK scanning the sandbox chain through its Electrum server, beside the same LWK on its
 // Esplora server.
@@ -140,12 +141,51 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     expect(sent).not.toMatch(/lq1|slip77|xpub|tpub/);
   });
 
+  it('finds a wallet used past its first batch of addresses as Esplora does, reading it in batches', async () => {
+    const far = newWallet();
+    await chain.fundAndMine(far.address(5), '0.1', 'lbtc');
+    await chain.fundAndMine(far.address(25), '0.2', 'lbtc');
+    await chain.fundAndMine(far.address(45), '0.3', 'lbtc');
+    const sent: string[] = [];
+    const openFar = (electrum: boolean) =>
+      LiquidEngine.open({
+        descriptor: far.descriptor,
+        esploraUrl: chain.server.esploraUrl,
+        ...(electrum ? { electrum: { url: `${chain.electrumUrl}/far`, connect: recording(sent) } } : {}),
+      });
+    const [overElectrum, overEsplora] = [await openFar(true), await openFar(false)];
+    await sync(overElectrum);
+    await sync(overEsplora);
+    expect(view(overElectrum)).toEqual(view(overEsplora));
+    expect(overElectrum.transactions()).toHaveLength(3);
+    // Each batch of addresses LWK went on to read was subscribed as a batch, not one script at a time.
+    const alone = sent.filter((frame) => !frame.startsWith('[') && frame.includes('blockchain.scripthash.subscribe'));
+    expect(alone).toEqual([]);
+  });
+
   it('scans through Esplora when the Electrum server cannot be reached', async () => {
     const unreachable = await open('tcp://127.0.0.1:9');
     await sync(unreachable);
     expect(view(unreachable).balances).toEqual(view(engine).balances);
     // Esplora reports nothing by itself: the timer must scan this wallet.
     expect(await unreachable.keepLive()).toBe(false);
+  });
+
+  it('gives up on a server that reports every script as used, at the scan time-out, showing nothing', async () => {
+    // LWK itself reads on as long as addresses are reported used; the preparation must stop on its own.
+    const endless = await LiquidEngine.open({
+      descriptor: wallet.descriptor,
+      esploraUrl: chain.server.esploraUrl,
+      electrum: { url: `${chain.electrumUrl}/endless`, connect: nodeConnector(), timeoutMs: 2000 },
+      syncTimeoutMs: 3000,
+    });
+    chain.electrumFailure.mode = 'every-script-used';
+    try {
+      await expect(endless.fetchUpdate()).rejects.toThrow(ScanTimeoutError);
+    } finally {
+      chain.electrumFailure.mode = null;
+    }
+    expect(endless.transactions()).toEqual([]);
   });
 
   it.each([

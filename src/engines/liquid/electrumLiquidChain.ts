@@ -10,6 +10,7 @@ import { ElectrumEsplora } from './electrumEsplora';
 import { EsploraChain, liquidNetwork, timedScan, type EsploraChainOptions } from './esploraChain';
 import { lwkCall } from './lwkCall';
 import { routeLwkRequests } from './lwkFetch';
+import type { ScanAddressList } from './scanAddresses';
 import { DEFAULT_SYNC_TIMEOUT_MS, ScanTimeoutError } from './scanTimeoutError';
 
 /** How the engine reaches a Liquid Electrum server; Esplora stays the fallback. */
@@ -24,12 +25,8 @@ export interface LiquidElectrumOptions {
 
 /** What the engine asks of the chain, over either backend. */
 export interface LiquidChainAccess {
-  /** LWK's scan of `wollet` over `addresses` (unconfidential), by a wallet holding the transactions `known`. */
-  fullScan(
-    wollet: lwk.Wollet,
-    addresses: Iterable<string>,
-    known: ReadonlySet<string>,
-  ): Promise<lwk.Update | undefined>;
+  /** LWK's scan of `wollet` over `addresses`, by a wallet holding the transactions `known`. */
+  fullScan(wollet: lwk.Wollet, addresses: ScanAddressList, known: ReadonlySet<string>): Promise<lwk.Update | undefined>;
   broadcast(txHex: string, txid: string): Promise<void>;
   isKnown(txid: string): Promise<boolean>;
   tipHeight(): Promise<number>;
@@ -66,7 +63,7 @@ export function unconfidentialScript(address: string): Uint8Array | null {
 export function esploraAccess(options: EsploraChainOptions): LiquidChainAccess {
   const chain = new EsploraChain(options);
   return {
-    fullScan: (wollet, addresses) => chain.fullScan(wollet, addresses),
+    fullScan: (wollet, addresses) => chain.fullScan(wollet, addresses()),
     broadcast: (txHex, txid) => chain.broadcast(txHex, txid),
     isKnown: (txid) => chain.isKnown(txid),
     tipHeight: () => chain.tipHeight(),
@@ -114,17 +111,16 @@ export class ElectrumLiquidChain implements LiquidChainAccess {
 
   async fullScan(
     wollet: lwk.Wollet,
-    addresses: Iterable<string>,
+    addresses: ScanAddressList,
     known: ReadonlySet<string>,
   ): Promise<lwk.Update | undefined> {
-    const scanned = [...addresses];
     try {
-      await this.answers.prepare(scanned, known);
+      await this.answers.prepare(addresses, known);
     } catch (error) {
       if (!(error instanceof TransportError)) throw error;
       debugLog(`Liquid Electrum unreachable, scanning through Esplora: ${errorText(error)}`);
       this.viaEsplora = true;
-      return this.fallback.fullScan(wollet, scanned);
+      return this.fallback.fullScan(wollet, addresses());
     }
     this.viaEsplora = false;
     const client = this.lwkClient;

@@ -179,7 +179,7 @@ export class LiquidEngine {
     let update: lwk.Update | undefined;
     try {
       const known = new Set(lwkCall(() => this.wollet.transactions().map((tx) => tx.txid().toString())));
-      update = await this.chain.fullScan(this.wollet, this.scanAddresses.forScan(this.wollet), known);
+      update = await this.chain.fullScan(this.wollet, (used) => this.scanAddresses.forScan(this.wollet, used), known);
     } catch (error) {
       // Its update, should it ever come, belongs to an abandoned scan: never applied.
       if (error instanceof ScanTimeoutError) {

@@ -3,6 +3,12 @@ import { p2wpkh } from '@scure/btc-signer';
 import * as lwk from 'lwk_wasm';
 import { lwkCall } from './lwkCall';
 
+/**
+ * The unconfidential addresses a full scan of the wallet asks for; with `used`, the addresses it
+ * names count as used, which may take the scan a batch further.
+ */
+export type ScanAddressList = (used?: (address: string) => boolean) => Iterable<string>;
+
 /** LWK's full scan reads each chain in batches of this many addresses, up to the first batch nobody used. */
 export const LWK_SCAN_BATCH = 20;
 
@@ -37,8 +43,12 @@ export class ScanAddresses {
     private readonly descriptor: string,
   ) {}
 
-  /** The addresses of the next full scan of `wollet`, derived as they are read. */
-  forScan(wollet: lwk.Wollet): Iterable<string> {
+  /**
+   * The addresses of the next full scan of `wollet`, derived as they are read. With `used`, an
+   * address it names counts as used too, so the list reaches as far as LWK's scan will once it
+   * has seen those addresses' histories.
+   */
+  forScan(wollet: lwk.Wollet, used?: (address: string) => boolean): Iterable<string> {
     const lastUsed: Record<Chain, number> = { external: -1, internal: -1 };
     lwkCall(() => {
       lastUsed.external = wollet.address().index() - 1;
@@ -46,17 +56,22 @@ export class ScanAddresses {
         if (txo.extInt() === lwk.Chain.Internal) lastUsed.internal = Math.max(lastUsed.internal, txo.wildcardIndex());
       }
     });
-    return this.addresses(lastUsed);
+    return this.addresses(lastUsed, used);
   }
 
-  private *addresses(lastUsed: Record<Chain, number>): Generator<string> {
+  private *addresses(lastUsed: Record<Chain, number>, used?: (address: string) => boolean): Generator<string> {
     const keys = this.keys();
     if (!keys) return;
     for (const chain of CHAINS) {
       const derived = this.derived[chain];
-      for (let index = 0; index < scannedCount(lastUsed[chain]); index++) {
-        derived[index] ??= p2wpkh(keys[chain].deriveChild(index).publicKey!, LIQUID_UNCONFIDENTIAL).address!;
-        yield derived[index]!;
+      let last = lastUsed[chain];
+      for (let index = 0; index < scannedCount(last); index++) {
+        const address = (derived[index] ??= p2wpkh(
+          keys[chain].deriveChild(index).publicKey!,
+          LIQUID_UNCONFIDENTIAL,
+        ).address!);
+        if (used?.(address)) last = Math.max(last, index);
+        yield address;
       }
     }
   }
