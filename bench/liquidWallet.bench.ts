@@ -11,7 +11,9 @@ import { join } from 'node:path';
 import * as lwk from 'lwk_wasm';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { closeLiquidChains } from '../src/engines/liquid/electrumLiquidChain';
-import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../src/engines/liquid/liquidEngine';
+import type { RemoteLiquidEngine } from '../src/engines/liquid/engineClient';
+import { loadLiquidEngine } from '../src/engines/liquid/engineLoader';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidDescriptor';
 import { AssetCatalog } from '../src/models/assetCatalog';
 import { OwnedAsset } from '../src/models/ownedAsset';
 import type { StorageArea } from '../src/platform/appStorage';
@@ -82,7 +84,7 @@ const bench: Bench = {
         25,
       );
 
-      let engine: LiquidEngine | undefined;
+      let engine: RemoteLiquidEngine | undefined;
       const repository = (storage: StorageArea, backend: 'electrum' | 'esplora') =>
         new LiquidWalletRepository({
           mnemonic: { retrieveWalletMnemonic: async () => phrase },
@@ -90,7 +92,7 @@ const bench: Bench = {
           storage,
           esploraUrl: sandbox.server.esploraUrl,
           ...(backend === 'electrum' ? { electrum: { url: sandbox.electrumUrl, connect: nodeConnector() } } : {}),
-          openEngine: async (options: LiquidEngineOptions) => (engine = await LiquidEngine.open(options)),
+          openEngine: async (options) => (engine = await (await loadLiquidEngine()).open(options)),
         });
       const shows = (count: number) => {
         const txs = engine!.transactions().length;

@@ -125,14 +125,19 @@ async function start(context: BrowserContext, condition: Condition) {
   await endPinSession(context);
   const page = await context.newPage();
   await throttle(page, condition);
+  // Up to the PIN page, and the whole start: the Liquid engine's worker loads its script and wasm behind the page.
   const responses: Response[] = [];
+  const wholeStart: Response[] = [];
   const record = (response: Response) => responses.push(response);
+  const recordAll = (response: Response) => wholeStart.push(response);
   page.on('response', record);
+  page.on('response', recordAll);
   await page.goto('/');
   await waitForMark(page, milestones.pinPage);
   page.off('response', record);
   await enterPin(page, PIN);
   await waitForMark(page, milestones.homeBalance);
+  page.off('response', recordAll);
   const timeline = await pageTimeline(page, [WASM, PRICES]);
   const { marks } = timeline;
   const breakdown: Breakdown = {
@@ -148,6 +153,7 @@ async function start(context: BrowserContext, condition: Condition) {
     toPin: marks[milestones.pinPage]!,
     toHome: marks[milestones.homeBalance]! - marks[milestones.pinSubmitted]!,
     bytes: await loadedBytes(responses),
+    wholeStartBytes: await loadedBytes(wholeStart),
     breakdown,
   };
   await page.close();
@@ -339,13 +345,14 @@ const bench: Bench = {
           'ms',
         );
 
-        const bytes = measured.get(empty.label)!.cold[0]!.bytes;
+        const { bytes, wholeStartBytes } = measured.get(empty.label)!.cold[0]!;
         const jsGzipKiB = bytes.jsGzip / 1024;
         report.figure(`JavaScript before the PIN page, gzip (${verdict(jsGzipKiB, 250)} KiB)`, jsGzipKiB, 'KiB');
         report.figure('JavaScript before the PIN page, on the wire (brotli)', bytes.jsWire / 1024, 'KiB');
-        const wasmMB = bytes.wasmWire / 1e6;
+        report.figure('JavaScript up to the home, workers included, gzip', wholeStartBytes.jsGzip / 1024, 'KiB');
+        const wasmMB = wholeStartBytes.wasmWire / 1e6;
         report.figure(`Liquid engine wasm on the wire, brotli (${verdict(wasmMB, 2.8)} MB)`, wasmMB, 'MB');
-        report.figure('Liquid engine wasm, gzip', bytes.wasmGzip / 1e6, 'MB');
+        report.figure('Liquid engine wasm, gzip', wholeStartBytes.wasmGzip / 1e6, 'MB');
       },
       { harness: false },
     );

@@ -9,7 +9,7 @@ import { startBackendPeer } from '../sandbox/backend/peer';
 import { startBitcoinSandbox } from '../sandbox/bitcoin/sandbox';
 import { startPricesPeer } from '../sandbox/prices/peer';
 import { firstBitcoinAddress, firstLiquidAddress } from '../e2e/support/wallets';
-import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidEngine';
+import { liquidDescriptorFromPhrase } from '../src/engines/liquid/liquidDescriptor';
 import { nodeConnector } from '../src/engines/electrum/nodeConnector';
 import { mnemonicHandlerProvider } from '../src/providers/mnemonicHandler';
 import { initializeApp } from '../src/providers/startup/initializeApp';

@@ -1,8 +1,7 @@
-// Vite plugin for the first moments of a start, in production builds:
-// - the Liquid engine's WebAssembly starts downloading with the page, alongside the scripts, instead
-//   of once the script that compiles it has run;
-// - a classic script, run before the app's modules, says so when the browser has WebAssembly turned
-//   off, even should the modules fail to load then.
+// Vite plugin for the first moments of a start, in production builds: a classic script, run before
+// the app's modules, says so when the browser has WebAssembly turned off, even should the modules
+// fail to load then. (The Liquid engine's WebAssembly is not preloaded: its worker loads it behind
+// the PIN page, and a page's preload does not serve a worker.)
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { transformWithOxc, type Plugin } from 'vite';
@@ -27,19 +26,10 @@ export function startupAssets(root: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, context) {
-        // Only the Liquid engine's module: the others (SQLite) load on first use, after the PIN page.
-        const wasm = Object.keys(context.bundle ?? {}).filter((name) => /(^|\/)lwk_wasm_bg-[^/]*\.wasm$/.test(name));
-        return {
-          // Deferred scripts run in document order: placed before the first module script, this one
-          // runs first, and after the policy meta tag, which governs only what follows it.
-          html: html.replace(/<script type="module"/, `<script defer src="${base}${CHECK_FILE}"></script>\n    $&`),
-          tags: wasm.map((name) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', href: `${base}${name}`, as: 'fetch', type: 'application/wasm', crossorigin: true },
-            injectTo: 'head' as const,
-          })),
-        };
+      handler(html) {
+        // Deferred scripts run in document order: placed before the first module script, this one
+        // runs first, and after the policy meta tag, which governs only what follows it.
+        return html.replace(/<script type="module"/, `<script defer src="${base}${CHECK_FILE}"></script>\n    $&`);
       },
     },
   };

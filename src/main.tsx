@@ -2,14 +2,13 @@ import { Provider } from 'jotai';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './app/MyApp';
 import { appConfig } from './config';
-import { loadLiquidEngine } from './engines/liquid/engineLoader';
+import { onLiquidEngineFailure } from './engines/liquid/engineLoader';
 import { showSnackBar } from './components/snackBar';
 import { createBrowserPlatform } from './platform/browser';
 import { watchStorageFull } from './platform/storageFull';
 import { createAppStore } from './providers/appStore';
 import { notificationServiceProvider } from './providers/notifications/notificationServiceProvider';
 import { storagePersistenceProvider } from './providers/durableStorage';
-import { markStartup } from './providers/startup/startupMarks';
 import { registerServiceWorker } from './pwa/registerServiceWorker';
 import { installTrustedTypesPolicy } from './pwa/trustedTypes';
 import { debugLog, setDebugLogValues } from './utils/debugLog';
@@ -19,9 +18,9 @@ import { systemClock } from './utils/clock';
 import { systemTimers } from './utils/timers';
 
 /**
- * The process entry: starts the Liquid engine, then, each step awaited, the UI, push messaging with
- * its options (part of the platform), the notification service and the app. The engine compiles
- * while the splash preloads the prices; start-up waits for it before it reads the stores.
+ * The process entry: each step awaited, the UI, push messaging with its options (part of the
+ * platform), the notification service and the app. Start-up starts the Liquid engine (behind the
+ * PIN page, or before a first access); should it fail to load, the app stops at a message.
  */
 async function main(): Promise<void> {
   // Without WebAssembly the check script that ran first has said why the app cannot work.
@@ -31,15 +30,12 @@ async function main(): Promise<void> {
   installTrustedTypesPolicy();
   const root = document.getElementById('root')!;
   const ui = createRoot(root);
-  loadLiquidEngine().then(
-    () => markStartup('engineReady'),
-    (error: unknown) => {
-      // Without the Liquid engine the app does not start; start-up stops at the splash.
-      debugLog(`Failed to load the Liquid engine: ${errorText(error)}`);
-      ui.unmount();
-      root.textContent = 'Não foi possível iniciar o aplicativo.';
-    },
-  );
+  onLiquidEngineFailure((error) => {
+    // Without the Liquid engine the app does not start.
+    debugLog(`Failed to load the Liquid engine: ${errorText(error)}`);
+    ui.unmount();
+    root.textContent = 'Não foi possível iniciar o aplicativo.';
+  });
   const store = createAppStore({
     // A full storage is said on screen, also where a failed write is only logged.
     platform: watchStorageFull(createBrowserPlatform(config), (error) => showSnackBar(userMessage(error))),

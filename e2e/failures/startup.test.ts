@@ -17,8 +17,9 @@ interface ChainCall {
 }
 
 /**
- * Makes the page note every WebSocket it opens and every Esplora request it fetches, and when the
- * PIN page first shows; `read` returns both for the current page.
+ * Makes the page note every WebSocket it opens, every Esplora request it fetches and the start of
+ * the Liquid engine's worker (which reaches the Liquid servers itself), and when the PIN page first
+ * shows; `read` returns both for the current page.
  */
 async function watchChainCalls(page: Page) {
   await page.addInitScript(() => {
@@ -29,6 +30,13 @@ async function watchChainCalls(page: Page) {
       constructor(url: string | URL, protocols?: string | string[]) {
         super(url, protocols);
         seen.calls.push({ url: String(url), at: performance.now() });
+      }
+    };
+    const NativeWorker = window.Worker;
+    window.Worker = class extends NativeWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (String(url).includes('liquidEngine')) seen.calls.push({ url: String(url), at: performance.now() });
       }
     };
     const nativeFetch = window.fetch.bind(window);

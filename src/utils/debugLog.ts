@@ -6,6 +6,7 @@ export type DebugLogValues = 'full' | 'redacted';
 
 const sinks = new Set<DebugLogSink>();
 let values: DebugLogValues = 'full';
+let forward: ((line: string) => void) | null = null;
 
 // A run this long of the characters that addresses, transaction ids and hex, PSETs, keys and
 // tokens are written in; no English word or host name of a log line is as long.
@@ -14,6 +15,14 @@ const LONG_CODE = /[A-Za-z0-9+/=_:-]{25,}/g;
 /** Where the debug log's values go: kept in sandbox builds, cut out of production ones. */
 export function setDebugLogValues(mode: DebugLogValues): void {
   values = mode;
+}
+
+/**
+ * Sends every line to `send` instead of the console, unredacted: a worker hands its lines to its
+ * page, whose log redacts and prints them as its own.
+ */
+export function forwardDebugLog(send: (line: string) => void): void {
+  forward = send;
 }
 
 /** `line` with every long code (address, txid, PSET, token) replaced by "[…]". */
@@ -27,6 +36,10 @@ export function redactLogLine(line: string): string {
  * also cuts addresses, transactions and tokens out of the line.
  */
 export function debugLog(line: string): void {
+  if (forward) {
+    forward(line);
+    return;
+  }
   const shown = values === 'full' ? line : redactLogLine(line);
   console.log(shown);
   for (const sink of sinks) sink(shown);

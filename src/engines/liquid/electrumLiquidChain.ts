@@ -7,17 +7,11 @@ import { CallNotSentError, ElectrumClient, ElectrumRpcError } from '../electrum/
 import type { ElectrumConnector } from '../electrum/connection';
 import { BroadcastRefusedError } from './broadcastRefusedError';
 import { ElectrumEsplora } from './electrumEsplora';
-import {
-  DEFAULT_SYNC_TIMEOUT_MS,
-  EsploraChain,
-  liquidNetwork,
-  timedScan,
-  type EsploraChainOptions,
-} from './esploraChain';
+import { EsploraChain, liquidNetwork, timedScan, type EsploraChainOptions } from './esploraChain';
 import { lwkCall } from './lwkCall';
 import { routeLwkRequests } from './lwkFetch';
 import type { ScanAddressList } from './scanAddresses';
-import { ScanTimeoutError } from './scanTimeoutError';
+import { DEFAULT_SYNC_TIMEOUT_MS, ScanTimeoutError } from './scanTimeoutError';
 
 /** How the engine reaches a Liquid Electrum server; Esplora stays the fallback. */
 export interface LiquidElectrumOptions {

@@ -5,7 +5,7 @@ import { BroadcastRefusedError } from './broadcastRefusedError';
 import { systemTimers, type Timers } from '../../utils/timers';
 import { HistoryPrefetch } from './historyPrefetch';
 import { lwkCall, lwkCallAsync } from './lwkCall';
-import { ScanTimeoutError } from './scanTimeoutError';
+import { DEFAULT_SYNC_TIMEOUT_MS, ScanTimeoutError } from './scanTimeoutError';
 import { platformFetch, requestMethod, requestUrl, routeLwkRequests } from './lwkFetch';
 import { pagedHistoryFetch } from './pagedHistory';
 
@@ -25,8 +25,6 @@ export interface EsploraChainOptions {
 
 /** Default parallel downloads (and address histories fetched ahead of a scan): low enough for the public servers' rate limits (LWK backs off on 429). */
 export const DEFAULT_ESPLORA_CONCURRENCY = 4;
-/** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
-export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
 /** Default wait for one request, in milliseconds: a silent server fails the scan instead of holding it. */
 export const DEFAULT_ESPLORA_REQUEST_TIMEOUT_MS = 20_000;
 

@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { HistoryPrefetch } from './historyPrefetch';
 import type { StoredUpdate } from './engineCache';
-import { LiquidEngine, liquidDescriptorFromPhrase } from './liquidEngine';
+import { liquidDescriptorFromPhrase } from './liquidDescriptor';
+import { LiquidEngine } from './liquidEngine';
 
 /** A fetch of its own per URL, resolved or failed by the test. */
 function controlledFetches() {

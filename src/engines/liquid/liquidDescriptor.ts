@@ -2,9 +2,8 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha512 } from '@noble/hashes/sha2.js';
 import { hex, utf8 } from '@scure/base';
 import { HDKey } from '@scure/bip32';
-import * as lwk from 'lwk_wasm';
 import { seedFromPhraseNatively } from '../phraseSeed';
-import { lwkCall } from './lwkCall';
+import { descriptorChecksum } from '../bitcoin/descriptor';
 
 // Liquid's BIP-44 coin type: the account key is m/84'/1776'/0'.
 const ACCOUNT_PATH = "m/84'/1776'/0'";
@@ -21,8 +20,8 @@ function slip77MasterBlindingKey(seed: Uint8Array): Uint8Array {
 /**
  * The confidential descriptor (native SegWit, SLIP-77 blinding) of a recovery phrase on Liquid
  * mainnet, with its checksum: the text LWK's signer prints for the phrase. The seed is made by
- * WebCrypto and the keys by @scure/bip32; LWK only checks and prints the result, which costs a
- * fraction of the seed's rounds in WebAssembly. Raises `EngineError` for a bad phrase.
+ * WebCrypto and the keys by @scure/bip32, without LWK: the phrase stays where it was typed.
+ * Raises `EngineError` for a bad phrase.
  */
 export async function liquidDescriptorFromPhrase(phrase: string): Promise<string> {
   const seed = await seedFromPhraseNatively(phrase);
@@ -31,7 +30,7 @@ export async function liquidDescriptorFromPhrase(phrase: string): Promise<string
     const account = root.derive(ACCOUNT_PATH).publicExtendedKey;
     const origin = `${root.fingerprint.toString(16).padStart(8, '0')}${ACCOUNT_PATH.slice(1)}`;
     const body = `ct(slip77(${hex.encode(slip77MasterBlindingKey(seed))}),elwpkh([${origin}]${account}/<0;1>/*))`;
-    return lwkCall(() => new lwk.WolletDescriptor(body).toString());
+    return `${body}#${descriptorChecksum(body)!}`;
   } finally {
     seed.fill(0);
   }

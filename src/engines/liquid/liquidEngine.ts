@@ -16,7 +16,6 @@ import { allowOnlySighashAll, assertSignedWithSighashAll } from './psetSighash';
 import { mergeUpdates } from './updateMerge';
 
 export type { AssetAmount } from './engineValues';
-export { liquidDescriptorFromPhrase } from './liquidDescriptor';
 
 /** The wallet the engine opens and how it reaches its server. */
 export interface LiquidEngineOptions extends EsploraChainOptions {

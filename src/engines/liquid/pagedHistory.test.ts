@@ -4,7 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { ProtocolError, TransportError } from '../../utils/errors';
 import { ManualTimers, systemTimers } from '../../utils/timers';
-import { LiquidEngine, liquidDescriptorFromPhrase } from './liquidEngine';
+import { liquidDescriptorFromPhrase } from './liquidDescriptor';
+import { LiquidEngine } from './liquidEngine';
 import { MAX_HISTORY_PAGES, pagedHistoryFetch } from './pagedHistory';
 
 const BASE = 'https://esplora.test/liquid/api';

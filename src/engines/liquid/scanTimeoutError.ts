@@ -2,6 +2,9 @@
 import type * as lwk from 'lwk_wasm';
 import { TransportError } from '../../utils/errors';
 
+/** Default wait for a scan, in milliseconds: above LWK's back-off on 429, which sleeps up to 64 s per request. */
+export const DEFAULT_SYNC_TIMEOUT_MS = 180_000;
+
 /** A scan that outlasted its time-out: the wallet object it borrowed stays LWK's until it ends. */
 export class ScanTimeoutError extends TransportError {
   constructor(

@@ -39,28 +39,34 @@ async function _walletDescriptors(store: AppStore): Promise<WalletDescriptors | 
   return derived;
 }
 
+/** Starts the Liquid engine unless it has started; whether it loaded (a failure is shown by the entry). */
+async function liquidEngineLoads(): Promise<boolean> {
+  try {
+    await loadLiquidEngine();
+    markStartup('engineReady');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
- * The start-up sequence, run once per start by the splash: wait for the Liquid engine, decide
- * between first access and the wallet, ask for the PIN, and behind the page open both wallets from
- * their public descriptors and stored state. No server is asked anything before the PIN page: the scans, the
+ * The start-up sequence, run once per start by the splash: decide between first access and the
+ * wallet, ask for the PIN, and behind the page start the Liquid engine's worker and open both
+ * wallets from their public descriptors and stored state. A first access waits for the engine
+ * first: the app does not start without it (the entry says so). No server is asked anything before the PIN page: the scans, the
  * prices and the registration run behind it, and the balances stay marked cached (or unknown, on a
  * first start) until their first scan of the session. Resolves once that work is done too.
  */
 export async function initializeApp(store: AppStore, navigation: StartupNavigation): Promise<void> {
   const { platform } = readServicesOf(store);
-  try {
-    // Started with the first script; usually compiled by now.
-    await loadLiquidEngine();
-  } catch {
-    // The app does not start without it: the entry shows that, and nothing here goes on.
-    return;
-  }
   // The phrase pages forbid capture while they are shown; a new start lifts any leftover ban.
   await platform.screenCapture.allow();
   const pinSetup = await store.get(authenticationServiceProvider).isPinSetup();
   const descriptors = pinSetup ? await _walletDescriptors(store) : null;
   markStartup('storesRead');
   if (descriptors === null) {
+    if (!(await liquidEngineLoads())) return;
     if (navigation.mounted()) navigation.toFirstAccess();
     return;
   }
@@ -69,6 +75,8 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
   let walletsOpen = () => {};
   const open = new Promise<void>((resolve) => (walletsOpen = resolve));
   if (navigation.mounted()) await navigation.toPinPage(open);
+  // The worker's script and wasm are not needed to draw the PIN page: they load behind it.
+  void liquidEngineLoads();
   const behind = import('./behindPinPage');
   const opened = await behind.then(({ openWallets }) => openWallets(store, descriptors)).finally(walletsOpen);
   await (

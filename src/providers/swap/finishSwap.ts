@@ -108,7 +108,7 @@ async function finishConfirmedSwap(
   debugLog('Signed PSET: ' + signed);
   // The swap's id comes from the signed PSET, not from the service: it is recorded before the PSET
   // is handed back, so a lost reply leaves a known swap, pending until the wallet sees it.
-  const txid = wallet.psetTxid(signed);
+  const txid = await wallet.psetTxid(signed);
   await recordSwap(record, {
     sendAsset: request.sendAsset.liquidAssetId,
     receiveAsset: request.recvAsset.liquidAssetId,

@@ -1,4 +1,4 @@
-import { loadedLiquidEngine } from '../../engines/liquid/engineLoader';
+import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { asyncAtom } from '../asyncAtom';
 import { liquidWalletSessionProvider } from './walletSessions';
 
@@ -10,10 +10,7 @@ export const liquidAddressProvider = asyncAtom((get) => get(liquidWalletSessionP
   keep: 'process',
 });
 
-/**
- * Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum
- * included); the Liquid engine is loaded by then, since start-up waits for it.
- */
-export function isDepositAddress(address: string): boolean {
-  return loadedLiquidEngine().isLiquidAddress(address);
+/** Whether `address` is a Liquid address a deposit can be delivered to (it parses, checksum included). */
+export async function isDepositAddress(address: string): Promise<boolean> {
+  return (await loadLiquidEngine()).isLiquidAddress(address);
 }

@@ -429,7 +429,7 @@ export class LiquidWalletSession extends WalletSession<LiquidWalletRepository> {
   }
 
   /** The id the swap transaction of a signed PSET will have. */
-  psetTxid(pset: string): string {
+  psetTxid(pset: string): Promise<string> {
     return this.repository.psetTxid(pset);
   }
 

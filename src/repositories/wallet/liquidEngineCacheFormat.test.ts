@@ -2,7 +2,8 @@ import { readFile, readdir } from 'node:fs/promises';
 import { join, relative } from 'node:path';
 import { expect, it } from 'vitest';
 import { ABANDON_PHRASE } from '../../../test/vectors/lwk/descriptors';
-import { LiquidEngine } from '../../engines/liquid/liquidEngine';
+import type { RemoteLiquidEngine } from '../../engines/liquid/engineClient';
+import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { LiquidWalletRepository } from './liquidWalletRepository';
 import { walletDescriptorsFromPhrase } from './walletDescriptors';
@@ -28,14 +29,14 @@ it.each([
     await storage.write(relative(root, path), await readFile(path));
   }
   const stored = await storage.list('');
-  let engine: LiquidEngine | undefined;
+  let engine: RemoteLiquidEngine | undefined;
   // Port 9 (discard) answers nothing: opening must not need the server.
   const repository = new LiquidWalletRepository({
     mnemonic: { retrieveWalletMnemonic: async () => ABANDON_PHRASE },
     assets: { fetchAsset: async () => null },
     storage,
     esploraUrl: 'http://127.0.0.1:9',
-    openEngine: async (options) => (engine = await LiquidEngine.open(options)),
+    openEngine: async (options) => (engine = await (await loadLiquidEngine()).open(options)),
   });
   expect(await repository.openWallet(await walletDescriptorsFromPhrase(ABANDON_PHRASE))).toEqual({
     publicDescriptor: null,

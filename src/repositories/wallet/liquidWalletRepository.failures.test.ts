@@ -5,7 +5,11 @@ import { addressScript } from '../../../sandbox/liquid/address';
 import { EXTRA_FAILURE_MODES } from '../../../sandbox/liquid/server';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { psetSpends } from '../../engines/liquid/psetMaps';
-import { LiquidEngine } from '../../engines/liquid/liquidEngine';
+import { EngineClient, EngineStoppedError, RemoteLiquidEngine } from '../../engines/liquid/engineClient';
+import { serveLiquidEngines } from '../../engines/liquid/engineHost';
+import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
+import { inProcessPorts } from '../../engines/liquid/engineProtocol';
+import { userMessage } from '../../utils/errorMessages';
 import { MemoryStorageArea } from '../../platform/appStorage';
 import { EngineError, TransportError } from '../../utils/errors';
 import { LIQUID_ENGINE_DIRECTORY, LiquidWalletRepository } from './liquidWalletRepository';
@@ -29,7 +33,7 @@ function repository(phrase: string, storage: MemoryStorageArea, syncTimeoutMs?: 
     assets: { fetchAsset: async () => null },
     storage,
     esploraUrl: sandbox.server.esploraUrl,
-    openEngine: (options) => LiquidEngine.open({ ...options, syncTimeoutMs }),
+    openEngine: async (options) => (await loadLiquidEngine()).open({ ...options, syncTimeoutMs }),
   });
 }
 
@@ -88,6 +92,36 @@ describe('LiquidWalletRepository against a misbehaving Esplora server', () => {
     await wallet.sync();
     expect(await lbtcHeld(wallet)).toBe(30_000_000n);
     expect(await updates()).toHaveLength(stored.length + 1);
+  });
+
+  it("fails a scan whose engine's worker stops, and the next scan applies in a worker started anew", async () => {
+    const phrase = lwk.Mnemonic.fromRandom(12).toString();
+    const storage = new MemoryStorageArea();
+    const workers: EngineClient[] = [];
+    const wallet = new LiquidWalletRepository({
+      mnemonic: { retrieveWalletMnemonic: async () => phrase },
+      assets: { fetchAsset: async () => null },
+      storage,
+      esploraUrl: sandbox.server.esploraUrl,
+      // Each engine in a worker of its own, as a browser's replacement worker would be.
+      openEngine: (settings) => {
+        const [page, host] = inProcessPorts();
+        serveLiquidEngines(host, { connect: () => Promise.reject(new TransportError('Esplora only')) });
+        workers.push(new EngineClient(page));
+        return RemoteLiquidEngine.open(workers.at(-1)!, settings);
+      },
+    });
+    await wallet.openWallet(await walletDescriptorsFromPhrase(phrase));
+    await sandbox.fundAndMine(await wallet.generateAddress(), '0.1', 'lbtc');
+    const scan = wallet.sync();
+    workers[0]!.stop('it crashed');
+    const error = await scan.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(EngineStoppedError);
+    expect(userMessage(error, { chain: 'Liquid' })).toBe('A carteira Liquid não conseguiu concluir a operação.');
+    await wallet.sync();
+    expect(workers).toHaveLength(2);
+    expect(await lbtcHeld(wallet)).toBe(10_000_000n);
+    expect(await storage.list(`${LIQUID_ENGINE_DIRECTORY}/updates/`)).toHaveLength(1);
   });
 });
 

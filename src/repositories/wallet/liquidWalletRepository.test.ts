@@ -5,7 +5,9 @@ import { fromHex, toHex } from '../../../sandbox/liquid/bytes';
 import { discountVsize } from '../../../test/support/discountVsize';
 import { startTestLiquidChain, type TestLiquidChain } from '../../../test/support/liquidChain';
 import { EngineCacheError } from '../../engines/liquid/engineCache';
-import { LiquidEngine, liquidDescriptorFromPhrase, type LiquidEngineOptions } from '../../engines/liquid/liquidEngine';
+import { loadLiquidEngine, type LiquidEngineSettings } from '../../engines/liquid/engineLoader';
+import { liquidDescriptorFromPhrase } from '../../engines/liquid/liquidDescriptor';
+import { LiquidEngine } from '../../engines/liquid/liquidEngine';
 import { walletKeyOrigin, withWalletDerivations } from '../../engines/liquid/psetDerivations';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID } from '../../models/assetCatalog';
 import { OwnedAsset } from '../../models/ownedAsset';
@@ -46,8 +48,8 @@ function wallet(options: { phrase?: string; storage?: MemoryStorageArea; compact
   const phrase = options.phrase ?? lwk.Mnemonic.fromRandom(12).toString();
   const storage = options.storage ?? new MemoryStorageArea();
   const engineCalls: string[] = [];
-  const openEngine = async (engineOptions: LiquidEngineOptions) => {
-    const engine = await LiquidEngine.open(engineOptions);
+  const openEngine = async (settings: LiquidEngineSettings) => {
+    const engine = await (await loadLiquidEngine()).open(settings);
     return new Proxy(engine, {
       get(target, key, receiver) {
         const value: unknown = Reflect.get(target, key, receiver);

@@ -1,7 +1,7 @@
 import { EngineCache, EngineCacheError, type BlobStorage } from '../../engines/liquid/engineCache';
-import { loadedLiquidEngine, loadLiquidEngine } from '../../engines/liquid/engineLoader';
+import { EngineStoppedError, type RemoteLiquidEngine, type RemoteUpdate } from '../../engines/liquid/engineClient';
+import { loadLiquidEngine, type LiquidEngineSettings } from '../../engines/liquid/engineLoader';
 import type { LiquidElectrumOptions } from '../../engines/liquid/electrumLiquidChain';
-import type { LiquidEngine, LiquidEngineOptions, LiquidUpdate } from '../../engines/liquid/liquidEngine';
 import { ScanTimeoutError } from '../../engines/liquid/scanTimeoutError';
 import type { LiquidUtxo, PsetSummary } from '../../engines/liquid/liquidTypes';
 import { AssetCatalog, DEPIX_ASSET_ID, LBTC_ASSET_ID, USDT_ASSET_ID } from '../../models/assetCatalog';
@@ -41,7 +41,7 @@ export interface LiquidWalletRepositoryDeps {
   /** The engine's time-outs (default: the platform's timers). */
   timers?: Timers;
   /** Opens the engine; tests may wrap the real one. */
-  openEngine?: (options: LiquidEngineOptions) => Promise<LiquidEngine>;
+  openEngine?: (settings: LiquidEngineSettings) => Promise<RemoteLiquidEngine>;
   /** How many stored updates make the engine database due for compaction (default `ENGINE_CACHE_COMPACTION_THRESHOLD`). */
   compactAfter?: number;
 }
@@ -71,7 +71,7 @@ const notInitialized = () => walletNotOpened('Liquid');
 
 /** An engine with the stored updates applied, and the cache positioned after them. */
 interface StoredEngine {
-  engine: LiquidEngine;
+  engine: RemoteLiquidEngine;
   cache: EngineCache;
   /** How many stored updates were applied. */
   replayed: number;
@@ -83,7 +83,7 @@ interface StoredEngine {
  * and applies them again at the next start.
  */
 export class LiquidWalletRepository implements WalletRepository {
-  private engine: LiquidEngine | null = null;
+  private engine: RemoteLiquidEngine | null = null;
   /** Where the engine's applied updates go; always the one opened with `engine`. */
   private cache: EngineCache | null = null;
   /** Set while a fresh engine is opened from storage after an abandoned scan. */
@@ -104,7 +104,7 @@ export class LiquidWalletRepository implements WalletRepository {
     });
   }
 
-  private openEngine(): LiquidEngine {
+  private openEngine(): RemoteLiquidEngine {
     if (!this.engine) throw notInitialized();
     return this.engine;
   }
@@ -126,8 +126,7 @@ export class LiquidWalletRepository implements WalletRepository {
       opened = await this.openStored(descriptors.liquid);
     }
     await this.pending.store.load();
-    this.engine = opened.engine;
-    this.cache = opened.cache;
+    this.adopt(opened);
     return { publicDescriptor: null, restored: opened.replayed > 0 };
   }
 
@@ -141,19 +140,25 @@ export class LiquidWalletRepository implements WalletRepository {
   /** Opens the engine and applies the stored updates; raises `EngineCacheError` when they cannot be applied. */
   private async openStored(descriptor: string): Promise<StoredEngine> {
     const open =
-      this.deps.openEngine ?? ((options: LiquidEngineOptions) => loadedLiquidEngine().LiquidEngine.open(options));
+      this.deps.openEngine ?? (async (settings: LiquidEngineSettings) => (await loadLiquidEngine()).open(settings));
     const engine = await open({
       descriptor,
       esploraUrl: this.deps.esploraUrl,
       ...(this.deps.electrum ? { electrum: this.deps.electrum } : {}),
       ...(this.deps.timers ? { timers: this.deps.timers } : {}),
     });
-    // Engines opened anew share the connection, so one relay per repository is enough.
-    this.unwatch ??= engine.onChainChange(() => this.chainChanges.notify());
     const cache = new EngineCache(this.deps.storage, LIQUID_ENGINE_DIRECTORY, engine.walletId);
-    const { replayed, tornTail } = engine.applyStored(await cache.load());
+    const { replayed, tornTail } = await engine.applyStored(await cache.load());
     if (tornTail) await cache.dropTornTail(tornTail);
     return { engine, cache, replayed };
+  }
+
+  // The chain's news is relayed from the engine in use: one opened anew may live in a new worker.
+  private adopt({ engine, cache }: StoredEngine): void {
+    this.engine = engine;
+    this.cache = cache;
+    this.unwatch?.();
+    this.unwatch = engine.onChainChange(() => this.chainChanges.notify());
   }
 
   /**
@@ -169,19 +174,20 @@ export class LiquidWalletRepository implements WalletRepository {
     if (this.rebuilding) await this.rebuilding;
     const engine = this.engine!;
     const cache = this.cache!;
-    let update: LiquidUpdate | null;
+    let update: RemoteUpdate | null;
     try {
       update = await engine.fetchUpdate();
     } catch (error) {
-      if (error instanceof ScanTimeoutError) this.rebuildAfter(engine);
+      // A stopped worker took its engines with it: the same rebuild opens one in a new worker.
+      if (error instanceof ScanTimeoutError || error instanceof EngineStoppedError) this.rebuildAfter(engine);
       throw error;
     }
     if (update !== null) {
       if (this.engine !== engine) {
-        update.lwk.free();
+        void engine.dropUpdate(update).catch(() => undefined);
         throw new StaleUpdateError('The Liquid wallet was opened anew during the scan.');
       }
-      await cache.append(engine.applyUpdate(update));
+      await cache.append(await engine.applyUpdate(update));
     }
     const shown = new Set(engine.transactions().map((tx) => tx.txid));
     await this.pending.reconcile((txid) => shown.has(txid));
@@ -193,11 +199,11 @@ export class LiquidWalletRepository implements WalletRepository {
    * the same at any history length. Runs inside the scan, so no update is applied meanwhile; a
    * failure leaves the log as it was.
    */
-  private async compactIfDue(engine: LiquidEngine, cache: EngineCache): Promise<void> {
+  private async compactIfDue(engine: RemoteLiquidEngine, cache: EngineCache): Promise<void> {
     if (this.compactionRefused || !cache.dueForCompaction(this.deps.compactAfter)) return;
     try {
       const entries = await cache.entries();
-      const text = engine.compacted(entries);
+      const text = await engine.compacted(entries);
       if (text === null) {
         this.compactionRefused = true;
         debugLog('[ERROR] Liquid wallet cache not compacted: the merged update does not reproduce the wallet');
@@ -212,12 +218,10 @@ export class LiquidWalletRepository implements WalletRepository {
   // A scan that hangs keeps the engine's wallet object borrowed inside LWK until its request fails,
   // which may be never: nothing could be applied to it. So it is left to the scan, and a fresh
   // engine is opened from the stored updates for the scans that follow; reads use the old one meanwhile.
-  private rebuildAfter(abandoned: LiquidEngine): void {
+  private rebuildAfter(abandoned: RemoteLiquidEngine): void {
     this.rebuilding = this.openStored(abandoned.descriptor)
-      .then(({ engine, cache }) => {
-        if (this.engine !== abandoned) return;
-        this.engine = engine;
-        this.cache = cache;
+      .then((opened) => {
+        if (this.engine === abandoned) this.adopt(opened);
       })
       .catch(() => {
         // Storage failed: keep the old engine; scans apply again once the hung request ends.
@@ -265,7 +269,7 @@ export class LiquidWalletRepository implements WalletRepository {
    */
   async receivedAt(address: string): Promise<AddressOutput[]> {
     if (!this.engine) throw notInitialized();
-    return this.engine.utxosPaidTo(address).map(({ outpoint, unblinded }) => ({
+    return (await this.engine.utxosPaidTo(address)).map(({ outpoint, unblinded }) => ({
       outpoint: `${outpoint.txid}:${outpoint.vout}`,
       assetId: unblinded.asset,
       value: unblinded.value,
@@ -302,16 +306,16 @@ export class LiquidWalletRepository implements WalletRepository {
     if (ownedAsset.amount < amount) {
       throw new InsufficientFundsError('Insufficient funds.', amount - ownedAsset.amount, asset.liquidAssetId);
     }
-    if (!loadedLiquidEngine().isLiquidAddress(destination))
+    if (!(await (await loadLiquidEngine()).isLiquidAddress(destination)))
       throw new WalletError('Invalid address.', 'invalid_address');
     const rate = liquidEngineFeeRate(feeRate);
     // Coins of transactions sent but not yet seen are spent already.
     const reserved = this.pending.store.spentCoins();
     const pset =
       asset.liquidAssetId === LBTC_ASSET_ID
-        ? engine.buildLbtcPayment(destination, amount, rate, reserved)
-        : engine.buildAssetPayment(destination, amount, asset.liquidAssetId, rate, reserved);
-    const { fee } = engine.psetDetails(pset);
+        ? await engine.buildLbtcPayment(destination, amount, rate, reserved)
+        : await engine.buildAssetPayment(destination, amount, asset.liquidAssetId, rate, reserved);
+    const { fee } = await engine.psetDetails(pset);
     return { psbt: pset, asset, network: 'liquid', destination, fee };
   }
 
@@ -323,8 +327,8 @@ export class LiquidWalletRepository implements WalletRepository {
   async signTransaction(tx: PartiallySignedTransaction): Promise<Transaction> {
     const engine = this.openEngine();
     if (tx.network !== 'liquid') throw new WalletError('Not a Liquid transaction.', 'not_liquid_transaction');
-    const final = engine.signAndFinalize(tx.psbt, await this.readPhrase());
-    const txid = engine.transactionId(final);
+    const final = await engine.signAndFinalize(tx.psbt, await this.readPhrase());
+    const txid = await engine.transactionId(final);
     const delivery = await this.pending.send({ txid, rawHex: hex.encode(final), spends: psetSpends(tx.psbt) });
     return { txid, destination: tx.destination, network: 'liquid', asset: tx.asset, fee: tx.fee, delivery };
   }
@@ -340,7 +344,7 @@ export class LiquidWalletRepository implements WalletRepository {
   }
 
   /** The id the swap transaction of a signed PSET will have, computed here from the PSET. */
-  psetTxid(pset: string): string {
+  psetTxid(pset: string): Promise<string> {
     return this.openEngine().psetTxid(pset);
   }
 
@@ -351,14 +355,15 @@ export class LiquidWalletRepository implements WalletRepository {
   async signPsetWithExtraDetails(pset: string): Promise<string> {
     const engine = this.engine;
     if (!engine) throw notInitialized();
-    return engine.signPset(engine.withOwnDetails(pset), await this.readPhrase());
+    const detailed = await engine.withOwnDetails(pset);
+    return engine.signPset(detailed, await this.readPhrase());
   }
 
   /** What a base64 PSET made by the swap service does to this wallet: its fee and the net change per asset (smallest units). */
   async psetDetails(pset: string): Promise<PsetSummary> {
     const engine = this.engine;
     if (!engine) throw notInitialized();
-    return engine.psetDetails(engine.withOwnDetails(pset));
+    return engine.psetDetails(await engine.withOwnDetails(pset));
   }
 
   /** The unspent outputs with their unblinded secrets, in the engine's order; none a pending transaction spends. */

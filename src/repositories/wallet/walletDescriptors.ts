@@ -1,7 +1,7 @@
 import { publicDescriptorText } from '../../engines/bitcoin/descriptor';
 import { descriptorFromMasterKey, masterKeyFromPhraseNatively } from '../../engines/bitcoin/keys';
 import type { BitcoinNetwork } from '../../engines/bitcoin/network';
-import { loadLiquidEngine } from '../../engines/liquid/engineLoader';
+import { liquidDescriptorFromPhrase } from '../../engines/liquid/liquidDescriptor';
 import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { CHANGE_PATH, RECEIVE_PATH } from './bitcoinWalletRepository';
 
@@ -14,7 +14,7 @@ export async function walletDescriptorsFromPhrase(
   try {
     const receive = publicDescriptorText(descriptorFromMasterKey(master, RECEIVE_PATH, network));
     const change = publicDescriptorText(descriptorFromMasterKey(master, CHANGE_PATH, network));
-    const liquid = await (await loadLiquidEngine()).liquidDescriptorFromPhrase(phrase);
+    const liquid = await liquidDescriptorFromPhrase(phrase);
     return { bitcoin: { receive, change }, liquid };
   } finally {
     master.wipePrivateData();

@@ -37,7 +37,7 @@ export function ReceivePixScreen() {
     try {
       const current = store.get(pixInputProvider);
       // Without the wallet's own address the asset could never be delivered: ask for no charge.
-      if (!isDepositAddress(current.address)) {
+      if (!(await isDepositAddress(current.address))) {
         showSnackBar(DepositMessages.noAddress);
         // A wallet that failed to give an address is asked again for the next attempt.
         store.get(liquidAddressProvider).catch(() => store.set(liquidAddressProvider, 'discard'));
