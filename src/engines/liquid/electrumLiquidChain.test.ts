@@ -61,11 +61,11 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
   const frames: string[] = [];
   let engine: LiquidEngine;
 
-  const open = (electrumUrl: string | null, connect: ElectrumConnector = nodeConnector()) =>
+  const open = (electrumUrl: string | null, connect: ElectrumConnector = nodeConnector(), timeoutMs = 2000) =>
     LiquidEngine.open({
       descriptor: wallet.descriptor,
       esploraUrl: chain.server.esploraUrl,
-      ...(electrumUrl ? { electrum: { url: electrumUrl, connect, timeoutMs: 2000 } } : {}),
+      ...(electrumUrl ? { electrum: { url: electrumUrl, connect, timeoutMs } } : {}),
     });
 
   beforeAll(async () => {
@@ -193,8 +193,9 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     ['an oversized transaction', 'oversized'],
     ['a history that lists a foreign transaction', 'foreign-history'],
   ])('refuses %s and shows nothing of it', async (_name, mode) => {
-    // A path of its own: a connection, and nothing held, apart from the other tests.
-    const fresh = await open(`${chain.electrumUrl}/${mode}`);
+    // A path of its own: a connection, and nothing held, apart from the other tests. A reply slowed
+    // by a busy machine must not time out: a time-out is a transport failure, which scans via Esplora.
+    const fresh = await open(`${chain.electrumUrl}/${mode}`, nodeConnector(), 30_000);
     chain.electrumFailure.mode = mode;
     try {
       await expect(fresh.fetchUpdate()).rejects.toThrow(ProtocolError);

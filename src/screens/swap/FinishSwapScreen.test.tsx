@@ -93,7 +93,9 @@ describe('FinishSwapScreen', () => {
     expect(screen.queryByRole('button', { name: 'Tentar enviar novamente' })).toBeNull();
     known = true;
     services.timers.advance(DELIVERY_CHECK_MS);
-    expect(await screen.findByText('Enviado')).toBeInTheDocument();
+    // "Enviado" also labels the amount sent: wait for the status itself to change.
+    await waitFor(() => expect(screen.queryByText('Não confirmado')).toBeNull());
+    expect(screen.getAllByText('Enviado')).toHaveLength(2);
     expect(screen.queryByText(/^Não foi possível confirmar o envio\./)).toBeNull();
   });
 
