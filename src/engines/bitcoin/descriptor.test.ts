@@ -56,11 +56,15 @@ describe('key derivation', () => {
   it('derives a long run ahead in slices, giving the thread back between them, to the same addresses', async () => {
     const { path, address } = bip84.addresses[1]!;
     const scripts = new DescriptorScripts(descriptorAt(ABANDON, path.slice(0, path.lastIndexOf('/'))), 'receive');
-    let derivedWhenTimerRan = -1;
-    setTimeout(() => (derivedWhenTimerRan = scripts.derivedCount), 0);
+    // Tasks queued meanwhile run between slices: they see the run partly derived.
+    const seenByTasks: number[] = [];
+    const watch = () => {
+      seenByTasks.push(scripts.derivedCount);
+      if (scripts.derivedCount < 200) setTimeout(watch, 0);
+    };
+    setTimeout(watch, 0);
     await scripts.deriveUpTo(200);
-    expect(derivedWhenTimerRan).toBeGreaterThan(0);
-    expect(derivedWhenTimerRan).toBeLessThan(200);
+    expect(seenByTasks.some((count) => count > 0 && count < 200)).toBe(true);
     expect(scripts.derivedCount).toBe(200);
     expect(scripts.at(Number(path.split('/').pop()))).toMatchObject({ address });
   });

@@ -59,12 +59,12 @@ export class DescriptorScripts {
    * between: a first scan derives dozens at once, which would otherwise hold the page for one long task.
    */
   async deriveUpTo(count: number): Promise<void> {
-    let sliceStart = performance.now();
     while (this.derived.length < count) {
-      this.derived.push(this.derive(this.derived.length));
-      if (performance.now() - sliceStart < DERIVE_SLICE_MS) continue;
+      // Given back first too: the caller's task (a render, say) may be long already.
       await yieldToEventLoop();
-      sliceStart = performance.now();
+      const sliceStart = performance.now();
+      do this.derived.push(this.derive(this.derived.length));
+      while (this.derived.length < count && performance.now() - sliceStart < DERIVE_SLICE_MS);
     }
   }
 
