@@ -66,5 +66,5 @@ function _preloadUserData(store: AppStore, descriptor: string): Promise<void> {
   const notifications = store.get(notificationServiceProvider);
   return registerAtStartup(descriptor, store.get(backendClientProvider), platform.preferences, () =>
     notifications.registrationToken(),
-  );
+  ).then((posted) => notifications.afterRegistration(posted));
 }

@@ -99,7 +99,10 @@ describe('start-up', () => {
     const s = await start({ earlierFormat: true });
     expect(await screen.findByText('Digite seu PIN:')).toBeVisible();
     const descriptors = await walletDescriptorsFromPhrase(frozen.phrase);
-    expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[descriptors], [descriptors]]);
+    // The wallets open behind the PIN page, once it is drawn.
+    await vi.waitFor(() =>
+      expect([s.bitcoin.initializations, s.liquid.initializations]).toEqual([[descriptors], [descriptors]]),
+    );
     expect(await testVault(s.services).readDescriptors()).toEqual(descriptors);
     // The phrase moves at the first correct PIN, not before.
     expect(s.services.platform.secureStore.values.get(SecureKeys.mnemonic)).toBe(frozen.phrase);

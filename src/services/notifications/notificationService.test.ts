@@ -225,6 +225,23 @@ describe('token refresh and upload', () => {
     expect(posted).toEqual(['stored-token', 'memory-token-1']);
   });
 
+  it.each([
+    ['no token (it came later)', null, 1],
+    ["this run's token", 'memory-token-1', 0],
+    ['nothing (a user the backend knew)', undefined, 0],
+  ] as const)('after a registration that posted %s, uploads the token %i time(s)', async (_label, posted, uploads) => {
+    const { service, preferences, backend } = setUp();
+    await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);
+    await service.initialize();
+    // The service's own upload came before the registration created the user.
+    await logged('Failed to update FCM token on server: 404');
+    await new RegistrationService(backend, preferences, async () => posted ?? null).registerId(USER_ID);
+    const before = fcmPosts().length;
+    await service.afterRegistration(posted);
+    expect(fcmPosts().length - before).toBe(uploads);
+    expect(peer.users.get(USER_ID)?.fcm_token).toBe(uploads ? 'memory-token-1' : (posted ?? null));
+  });
+
   it('uploads a first token that registration could not have sent', async () => {
     const { service, preferences } = setUp();
     await preferences.setString(PreferenceKeys.hashedDescriptor, USER_ID);

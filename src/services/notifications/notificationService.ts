@@ -92,6 +92,16 @@ export class NotificationService {
     return this.currentToken ?? (await this.preferences.getString(PreferenceKeys.fcmToken));
   }
 
+  /**
+   * After a registration posted with `posted` (undefined: nothing posted): uploads this run's token
+   * when it came too late for that registration. Its own upload may have reached the backend before
+   * the user existed there, and been refused.
+   */
+  async afterRegistration(posted: string | null | undefined): Promise<void> {
+    if (posted === undefined || this.currentToken === null || this.currentToken === posted) return;
+    await this._updateTokenOnServer(this.currentToken);
+  }
+
   // Steps that need the messaging service itself, in order: the initial message, then the token.
   private async _afterUnblock(): Promise<void> {
     try {

@@ -104,7 +104,9 @@ describe('start-up registration', () => {
     [200, false],
   ])('a lookup answering %i posts the registration: %s', async (status, posts) => {
     const s = services(getsAnswer(status));
-    await registerAtStartup(DESCRIPTOR, s.backend, s.preferences, noDeviceToken);
+    await expect(registerAtStartup(DESCRIPTOR, s.backend, s.preferences, noDeviceToken)).resolves.toBe(
+      posts ? null : undefined,
+    );
     expect(await s.preferences.getString(PreferenceKeys.hashedDescriptor)).toBe(ID);
     const post = peer.requests.find((r) => r.method === 'POST');
     if (!posts) expect(post).toBeUndefined();
