@@ -117,8 +117,8 @@ export function headerWork(bits: number): bigint {
   return target === null ? 0n : (1n << 256n) / (target + 1n);
 }
 
-/** Whether a header's hash is at or below the target of its own `bits`. */
-export function meetsOwnTarget(header: Uint8Array): boolean {
+/** Whether a header's hash (display hex, given when already known) is at or below the target of its own `bits`. */
+export function meetsOwnTarget(header: Uint8Array, hash = headerHash(header)): boolean {
   const target = targetFromBits(headerBits(header));
-  return target !== null && BigInt('0x' + headerHash(header)) <= target;
+  return target !== null && BigInt('0x' + hash) <= target;
 }

@@ -53,6 +53,22 @@ describe('key derivation', () => {
     expect(hex.encode(scripts.at(index).publicKey)).toBe(pubkey);
   });
 
+  it('derives a long run ahead in slices, giving the thread back between them, to the same addresses', async () => {
+    const { path, address } = bip84.addresses[1]!;
+    const scripts = new DescriptorScripts(descriptorAt(ABANDON, path.slice(0, path.lastIndexOf('/'))), 'receive');
+    // Tasks queued meanwhile run between slices: they see the run partly derived.
+    const seenByTasks: number[] = [];
+    const watch = () => {
+      seenByTasks.push(scripts.derivedCount);
+      if (scripts.derivedCount < 200) setTimeout(watch, 0);
+    };
+    setTimeout(watch, 0);
+    await scripts.deriveUpTo(200);
+    expect(seenByTasks.some((count) => count > 0 && count < 200)).toBe(true);
+    expect(scripts.derivedCount).toBe(200);
+    expect(scripts.at(Number(path.split('/').pop()))).toMatchObject({ address });
+  });
+
   it('prints the canonical public descriptor, stable through a parse', () => {
     const text = publicDescriptorText(descriptorAt(ABANDON, 'm/84h/0h/0h/0'));
     expect(text).toMatch(/^wpkh\(\[73c5da0a\/84'\/0'\/0'\/0\]xpub[1-9A-HJ-NP-Za-km-z]{107}\/\*\)#[a-z0-9]{8}$/);

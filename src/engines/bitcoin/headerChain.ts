@@ -99,9 +99,11 @@ export class HeaderChain {
     const at = (height: number) => kept[height - this.base];
     headers.forEach((header, i) => {
       const height = start + i;
-      checkHeader(this.rules, height, header, at(height - 1)!, at(height - RETARGET_INTERVAL));
+      // Each header is hashed once: a first sync checks thousands of them on the page's thread.
+      const hashes = { header: headerHash(header), previous: keptHashes.at(-1)! };
+      checkHeader(this.rules, height, header, at(height - 1)!, at(height - RETARGET_INTERVAL), hashes);
       kept.push(header);
-      keptHashes.push(headerHash(header));
+      keptHashes.push(hashes.header);
     });
     const replaced = this.headers.slice(start - this.base);
     if (work(headers) < work(replaced)) {
@@ -133,7 +135,8 @@ export class HeaderChain {
 /**
  * Checks one header against the block before it: it is 80 bytes, links to `previous`, carries the
  * target the rule gives and meets it. On the retarget rule, the first block of a period also needs
- * `periodFirst`, the first block of the period before. Throws `HeaderChainError`.
+ * `periodFirst`, the first block of the period before. `hashes` are the two headers' hashes when
+ * the caller holds them. Throws `HeaderChainError`.
  */
 export function checkHeader(
   rules: HeaderRules,
@@ -141,15 +144,16 @@ export function checkHeader(
   header: Uint8Array,
   previous: Uint8Array,
   periodFirst: Uint8Array | undefined,
+  hashes?: { header: string; previous: string },
 ): void {
   if (header.length !== HEADER_BYTES) throw new HeaderChainError(`Header ${height} is not 80 bytes.`);
-  if (headerPrevHash(header) !== headerHash(previous)) {
+  if (headerPrevHash(header) !== (hashes?.previous ?? headerHash(previous))) {
     throw new HeaderChainError(`Header ${height} does not link to the block before it.`);
   }
   if (headerBits(header) !== expectedBits(rules, height, previous, periodFirst)) {
     throw new HeaderChainError(`Header ${height} has a target the difficulty rule does not give.`);
   }
-  if (!meetsOwnTarget(header)) throw new HeaderChainError(`Header ${height} does not meet its target.`);
+  if (!meetsOwnTarget(header, hashes?.header)) throw new HeaderChainError(`Header ${height} does not meet its target.`);
 }
 
 /** The target the rule gives the block at `height`. */

@@ -4,6 +4,10 @@ import { p2wpkh } from '@scure/btc-signer';
 import type { WpkhDescriptor } from './descriptor';
 import { electrumScriptHash } from '../electrum/scriptHistory';
 import { networkParams } from './network';
+import { yieldToEventLoop } from '../../utils/yieldToEventLoop';
+
+// An address costs about a millisecond to derive: a long run gives the thread back this often.
+const DERIVE_SLICE_MS = 8;
 
 /** The wallet's two address chains: payments in, and change back to itself. */
 export type Keychain = 'receive' | 'change';
@@ -48,6 +52,20 @@ export class DescriptorScripts {
   at(index: number): WalletScript {
     while (this.derived.length <= index) this.derived.push(this.derive(this.derived.length));
     return this.derived[index]!;
+  }
+
+  /**
+   * Derives the addresses below `count` ahead of their use, in slices with the thread given back in
+   * between: a first scan derives dozens at once, which would otherwise hold the page for one long task.
+   */
+  async deriveUpTo(count: number): Promise<void> {
+    while (this.derived.length < count) {
+      // Given back first too: the caller's task (a render, say) may be long already.
+      await yieldToEventLoop();
+      const sliceStart = performance.now();
+      do this.derived.push(this.derive(this.derived.length));
+      while (this.derived.length < count && performance.now() - sliceStart < DERIVE_SLICE_MS);
+    }
   }
 
   /** How many addresses have been derived so far. */

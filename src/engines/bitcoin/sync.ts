@@ -167,6 +167,7 @@ async function fetchFrom(
 
   let firstRound = true;
   for (;;) {
+    for (const keychain of KEYCHAINS) await state.keychains[keychain].deriveUpTo(target[keychain]);
     const calls: RpcCall[] = [];
     const replies: Reply[] = [];
     const ask = (call: RpcCall, reply: Reply) => {
