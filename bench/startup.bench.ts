@@ -289,16 +289,20 @@ const bench: Bench = {
           return { label, context, cdp } satisfies InstalledWallet;
         };
 
-        // The first scan of a 300-transaction Liquid wallet, on a profile of its own.
-        const scanned = await served.newContext();
-        const scannedPhrase = newPhrase();
-        await fundLiquid(sandbox, scannedPhrase);
-        const importing = await importUpToConfirmation(scanned, scannedPhrase);
+        // The first scan of a 300-transaction Liquid wallet, each round a new wallet on a profile of its own.
         const lbtc = balance(LARGE.lbtc, LARGE.liquidTxs);
-        const longestTask = await longestTaskDuring(browser, importing, () =>
-          homeShows(importing, 'Liquid Bitcoin', lbtc),
-        );
-        await scanned.close();
+        const longestTasks: number[] = [];
+        for (let i = 0; i < ROUNDS; i++) {
+          const scanned = await served.newContext();
+          const scannedPhrase = newPhrase();
+          await fundLiquid(sandbox, scannedPhrase);
+          const importing = await importUpToConfirmation(scanned, scannedPhrase);
+          longestTasks.push(
+            await longestTaskDuring(browser, importing, () => homeShows(importing, 'Liquid Bitcoin', lbtc)),
+          );
+          await scanned.close();
+        }
+        const longestTask = median(longestTasks);
 
         const empty = await install('empty wallet', [['Bitcoin', '0.00000000']]);
         const large = await install(
@@ -340,9 +344,12 @@ const bench: Bench = {
           1.15,
         );
         report.figure(
-          `longest main-thread task during the first scan of a ${LARGE.liquidTxs}-tx Liquid wallet (${verdict(longestTask, 50)} ms; traced)`,
+          `longest main-thread task during the first scan of a ${LARGE.liquidTxs}-tx Liquid wallet, median of ${ROUNDS} imports (${verdict(longestTask, 50)} ms; traced)`,
           longestTask,
           'ms',
+        );
+        report.note(
+          `  each import's longest task: ${longestTasks.map((task) => task.toFixed(1)).join(', ')} ms (the largest ${Math.max(...longestTasks).toFixed(1)} ms)`,
         );
 
         const { bytes, wholeStartBytes } = measured.get(empty.label)!.cold[0]!;

@@ -97,6 +97,13 @@ export class ElectrumEsplora {
   private readonly headersByHash = new Map<string, ElementsHeader>();
   /** The first failure while answering LWK, which LWK reports only as text. */
   private failure: unknown = null;
+  /**
+   * The tip a scan reads: the one held before its histories were read, never a later one. LWK
+   * reads the tip after the histories and sees no change in a transaction's height while the tip
+   * it stored stays the same, so a tip newer than a history would keep that history's pending
+   * payment pending until the next block.
+   */
+  private scanTip: ElementsHeader | null = null;
 
   constructor(
     private readonly client: ElectrumClient,
@@ -134,6 +141,7 @@ export class ElectrumEsplora {
    */
   async prepare(addresses: ScanAddressList, known: ReadonlySet<string>): Promise<void> {
     this.failure = null;
+    this.scanTip = null;
     let reach = 0;
     for (let batch = 0; batch <= MAX_FURTHER_BATCHES; batch++) {
       const scanned = [...addresses((address) => this.isUsed(address))];
@@ -161,6 +169,7 @@ export class ElectrumEsplora {
     }
     if (subscribe.length === 0) await this.subscriptions.confirm();
     else await this.acceptSubscriptions(subscribe, await this.client.batch(subscribe));
+    this.scanTip ??= this.subscriptions.tip;
     const changed = [...this.watched.values()].filter((entry) => this.needsHistory(entry));
     await this.readHistories(changed);
     await this.tipAtLeast(Math.max(0, ...changed.flatMap((entry) => entry.history!.map((item) => item.height))));
@@ -252,7 +261,7 @@ export class ElectrumEsplora {
   }
 
   // A history read before the tip's notification came may hold a block above the tip held: the
-  // tip is asked for again, so that LWK never sees a transaction confirmed above its tip.
+  // tip is asked for again, so that the wallet's tip height is never below a payment's block.
   private async tipAtLeast(height: number): Promise<void> {
     const tip = this.subscriptions.tip;
     if (tip !== null && tip.height >= height) return;
@@ -261,7 +270,7 @@ export class ElectrumEsplora {
   }
 
   private async tip(): Promise<ElementsHeader> {
-    const tip = this.subscriptions.tip;
+    const tip = this.scanTip ?? this.subscriptions.tip;
     // A tip that came by notification is kept here when LWK first reads it.
     if (tip) {
       this.keepHeader(tip);

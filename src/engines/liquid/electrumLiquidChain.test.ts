@@ -46,6 +46,41 @@ function recording(frames: string[]): ElectrumConnector {
   };
 }
 
+/**
+ * A connector that, at the first history reply, has `chain` mine a block and hands the client that
+ * reply with the block's tip notification right behind it, keeping the script's notification until
+ * `deliverScriptNews`: the block lands between the history a scan read and the tip it reads next.
+ */
+function blockAfterFirstHistory(chain: TestLiquidChain) {
+  const connect = nodeConnector();
+  let mined = false;
+  let scriptNews = () => {};
+  const connector: ElectrumConnector = (endpoint, handlers) => {
+    let held: string[] | null = null;
+    const release = async () => {
+      await chain.mine(1);
+      mined = true;
+      await expect.poll(() => held!.filter((frame) => frame.includes('.subscribe')).length).toBe(2);
+      const frames = held!;
+      held = null;
+      const isScriptNews = (frame: string) => frame.includes('blockchain.scripthash.subscribe');
+      for (const frame of frames.filter((frame) => !isScriptNews(frame))) handlers.onMessage(frame);
+      scriptNews = () => frames.filter(isScriptNews).forEach((frame) => handlers.onMessage(frame));
+    };
+    return connect(endpoint, {
+      onMessage: (text) => {
+        if (held) held.push(text);
+        else if (!mined && text.includes('"tx_hash"')) {
+          held = [text];
+          void release();
+        } else handlers.onMessage(text);
+      },
+      onClose: (error) => handlers.onClose(error),
+    });
+  };
+  return { connector, mined: () => mined, deliverScriptNews: () => scriptNews() };
+}
+
 async function sync(engine: LiquidEngine): Promise<void> {
   const update = await engine.fetchUpdate();
   if (update) engine.applyUpdate(update);
@@ -139,6 +174,24 @@ describe('the Liquid engine over Electrum', { timeout: 120_000 }, () => {
     const secrets = [blindingKey, xpub, wallet.phrase, wallet.address(0), wallet.address(1), wallet.address(3)];
     for (const secret of secrets) expect(sent).not.toContain(secret);
     expect(sent).not.toMatch(/lq1|slip77|xpub|tpub/);
+  });
+
+  it('confirms a payment whose block came between the history a scan read and the tip it read', async () => {
+    const late = newWallet();
+    await chain.fund(late.address(0), '0.1', 'lbtc');
+    const block = blockAfterFirstHistory(chain);
+    const racing = await LiquidEngine.open({
+      descriptor: late.descriptor,
+      esploraUrl: chain.server.esploraUrl,
+      electrum: { url: `${chain.electrumUrl}/late`, connect: block.connector },
+    });
+    await sync(racing);
+    expect(block.mined()).toBe(true);
+    expect(racing.transactions().map((tx) => tx.height)).toEqual([null]);
+    // No block follows: the script's news alone must have the next scan see it confirmed.
+    block.deliverScriptNews();
+    await sync(racing);
+    expect(racing.transactions().map((tx) => tx.height)).toEqual([chain.chain.tip.height]);
   });
 
   it('finds a wallet used past its first batch of addresses as Esplora does, reading it in batches', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorageArea } from '../../platform/appStorage';
-import { ENGINE_CACHE_VERSION, EngineCache, EngineCacheError } from './engineCache';
+import { ENGINE_CACHE_VERSION, EngineCache, EngineCacheError, encodeStoredUpdate } from './engineCache';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const format = (version: number, wallet: string) => utf8(JSON.stringify({ version, wallet }));
@@ -10,7 +10,7 @@ describe('EngineCache', () => {
     const storage = new MemoryStorageArea();
     const first = new EngineCache(storage, 'lw', 'w1');
     expect(await first.load()).toEqual([]);
-    for (const text of ['a', 'b', 'c']) expect(await first.append(text)).toBe(true);
+    for (const text of ['a', 'b', 'c']) expect(await first.append(encodeStoredUpdate(text))).toBe(true);
 
     const second = new EngineCache(storage, 'lw', 'w1');
     expect(await second.load()).toEqual([
@@ -18,7 +18,7 @@ describe('EngineCache', () => {
       { index: 1, text: 'b' },
       { index: 2, text: 'c' },
     ]);
-    await second.append('d');
+    await second.append(encodeStoredUpdate('d'));
     expect((await new EngineCache(storage, 'lw', 'w1').load()).map((u) => u.text)).toEqual(['a', 'b', 'c', 'd']);
 
     await storage.write('other/file', utf8('kept'));
@@ -28,7 +28,7 @@ describe('EngineCache', () => {
 
   it("deletes another wallet's cache instead of applying it", async () => {
     const storage = new MemoryStorageArea();
-    await new EngineCache(storage, 'lw', 'w1').append('a');
+    await new EngineCache(storage, 'lw', 'w1').append(encodeStoredUpdate('a'));
     expect(await new EngineCache(storage, 'lw', 'w2').load()).toEqual([]);
     expect(await storage.list('lw/')).toEqual([]);
   });
@@ -65,14 +65,14 @@ describe('EngineCache', () => {
     const storage = new MemoryStorageArea();
     const cache = new EngineCache(storage, 'lw', 'w1');
     await cache.load();
-    await cache.append('a');
+    await cache.append(encodeStoredUpdate('a'));
     const write = storage.write.bind(storage);
     storage.write = async () => {
       throw new Error('disk full');
     };
-    expect(await cache.append('b')).toBe(false);
+    expect(await cache.append(encodeStoredUpdate('b'))).toBe(false);
     storage.write = write;
-    expect(await cache.append('c')).toBe(false);
+    expect(await cache.append(encodeStoredUpdate('c'))).toBe(false);
     expect((await new EngineCache(storage, 'lw', 'w1').load()).map((u) => u.text)).toEqual(['a']);
   });
 
@@ -80,15 +80,15 @@ describe('EngineCache', () => {
     const storage = new MemoryStorageArea();
     const cache = new EngineCache(storage, 'lw', 'w1');
     await cache.load();
-    for (const text of ['a', 'b']) await cache.append(text);
+    for (const text of ['a', 'b']) await cache.append(encodeStoredUpdate(text));
     expect(cache.dueForCompaction(2)).toBe(false);
-    await cache.append('c');
+    await cache.append(encodeStoredUpdate('c'));
     expect(cache.dueForCompaction(2)).toBe(true);
     const entries = await cache.entries();
-    expect(await cache.compact('abc', entries.at(-1)!.index)).toBe(true);
+    expect(await cache.compact(encodeStoredUpdate('abc'), entries.at(-1)!.index)).toBe(true);
     expect(cache.dueForCompaction(0)).toBe(true);
     expect(cache.dueForCompaction(1)).toBe(false);
-    await cache.append('d');
+    await cache.append(encodeStoredUpdate('d'));
     expect(await storage.list('lw/')).toEqual(['lw/compacted/000000000002', 'lw/format', 'lw/updates/000000000003']);
     expect(await new EngineCache(storage, 'lw', 'w1').load()).toEqual([
       { index: 2, text: 'abc' },
@@ -99,8 +99,8 @@ describe('EngineCache', () => {
   it('refuses to compact what no longer ends the log', async () => {
     const cache = new EngineCache(new MemoryStorageArea(), 'lw', 'w1');
     await cache.load();
-    for (const text of ['a', 'b', 'c']) await cache.append(text);
-    expect(await cache.compact('ab', 1)).toBe(false);
+    for (const text of ['a', 'b', 'c']) await cache.append(encodeStoredUpdate(text));
+    expect(await cache.compact(encodeStoredUpdate('ab'), 1)).toBe(false);
   });
 
   // A crash stops every storage step from the one it hits; each such stop must read as one whole log.
@@ -125,7 +125,7 @@ describe('EngineCache', () => {
       };
       storage.write = async (path, data) => (step(), write(path, data));
       storage.delete = async (path) => (step(), remove(path));
-      await cache.compact('abc', 2);
+      await cache.compact(encodeStoredUpdate('abc'), 2);
       storage.write = write;
       storage.delete = remove;
 

@@ -26,6 +26,14 @@ const INDEX_DIGITS = 12;
 const textEncoder = new TextEncoder();
 const textDecoder = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * An update's encrypted text as the log stores it. The engine's worker encodes it, so that the
+ * megabytes of a large wallet's update are not encoded on the page's thread.
+ */
+export function encodeStoredUpdate(text: string): Uint8Array {
+  return textEncoder.encode(text);
+}
+
 /** One stored update: its position in the log and the encrypted update text. */
 export interface StoredUpdate {
   /** Its position in the log; a compacted update stands for every update up to this one. */
@@ -125,14 +133,15 @@ export class EngineCache {
   }
 
   /**
-   * Appends one update after those stored. Returns false, and stores nothing more in this
-   * process, when a write fails: what is stored stays a consistent prefix that a scan completes.
+   * Appends one update (`encodeStoredUpdate`) after those stored. Returns false, and stores nothing
+   * more in this process, when a write fails: what is stored stays a consistent prefix that a scan
+   * completes.
    */
-  async append(text: string): Promise<boolean> {
+  async append(encoded: Uint8Array): Promise<boolean> {
     if (this.broken) return false;
     try {
       if (this.nextIndex === 0) await this.writeFormat();
-      await this.storage.write(this.updatePath(this.nextIndex), textEncoder.encode(text));
+      await this.storage.write(this.updatePath(this.nextIndex), encoded);
       this.nextIndex += 1;
       this.entryCount += 1;
       return true;
@@ -143,15 +152,15 @@ export class EngineCache {
   }
 
   /**
-   * Replaces the entries up to `through` (those `entries()` returned) by `text`, one update the
-   * caller merged from them and checked. Returns false when a write failed: the log is then as it
+   * Replaces the entries up to `through` (those `entries()` returned) by `encoded`, one update the
+   * caller merged from them and checked (`encodeStoredUpdate`). Returns false when a write failed: the log is then as it
    * was, or holds files that the next load deletes; either way it reads the same.
    */
-  async compact(text: string, through: number): Promise<boolean> {
+  async compact(encoded: Uint8Array, through: number): Promise<boolean> {
     if (this.broken || through !== this.nextIndex - 1) return false;
     try {
       if (this.formatVersion !== ENGINE_CACHE_VERSION) await this.writeFormat();
-      await this.storage.write(this.compactedPath(through), textEncoder.encode(text));
+      await this.storage.write(this.compactedPath(through), encoded);
     } catch {
       return false;
     }

@@ -188,7 +188,8 @@ export class RemoteLiquidEngine {
     return { replayed, tornTail };
   }
 
-  compacted(stored: StoredUpdate[]): Promise<string | null> {
+  /** One update standing for `stored`, encoded for the log; null when it would not reproduce the wallet. */
+  compacted(stored: StoredUpdate[]): Promise<Uint8Array | null> {
     return this.client.call('compacted', [this.handle, stored]);
   }
 
@@ -200,11 +201,11 @@ export class RemoteLiquidEngine {
     return update;
   }
 
-  /** Applies an update of `fetchUpdate`; its encrypted text, for the caller to store. */
-  async applyUpdate(update: RemoteUpdate): Promise<string> {
-    const { text, snapshot } = await this.client.call('applyUpdate', [this.handle, update.id]);
+  /** Applies an update of `fetchUpdate`; its encrypted text encoded for the log, for the caller to store. */
+  async applyUpdate(update: RemoteUpdate): Promise<Uint8Array> {
+    const { encoded, snapshot } = await this.client.call('applyUpdate', [this.handle, update.id]);
     this.snapshot = snapshot;
-    return text;
+    return encoded;
   }
 
   /** Frees an update that will not be applied. */

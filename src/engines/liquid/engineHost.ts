@@ -3,6 +3,7 @@
 import { EngineError } from '../../utils/errors';
 import type { Timers } from '../../utils/timers';
 import type { ElectrumConnector } from '../electrum/connection';
+import { encodeStoredUpdate } from './engineCache';
 import type { EngineMessage, EngineMethods, EnginePort, EngineRequest, EngineSnapshot } from './engineProtocol';
 import { serialiseError } from './engineProtocol';
 import { isLiquidAddress, LiquidEngine, type LiquidUpdate } from './liquidEngine';
@@ -55,7 +56,10 @@ export function serveLiquidEngines(port: EnginePort, deps: EngineHostDeps): void
       const engine = engineOf(handle);
       return { ...engine.applyStored(stored), snapshot: snapshotOf(engine) };
     },
-    compacted: (handle, stored) => engineOf(handle).compacted(stored),
+    compacted(handle, stored) {
+      const text = engineOf(handle).compacted(stored);
+      return text === null ? null : encodeStoredUpdate(text);
+    },
     async fetchUpdate(handle) {
       const engine = engineOf(handle);
       const update = await engine.fetchUpdate();
@@ -69,7 +73,7 @@ export function serveLiquidEngines(port: EnginePort, deps: EngineHostDeps): void
       const update = updates.get(id);
       if (!update) throw new EngineError(`No Liquid update ${id} in this worker.`);
       updates.delete(id);
-      return { text: engine.applyUpdate(update), snapshot: snapshotOf(engine) };
+      return { encoded: encodeStoredUpdate(engine.applyUpdate(update)), snapshot: snapshotOf(engine) };
     },
     dropUpdate(id) {
       updates.get(id)?.lwk.free();

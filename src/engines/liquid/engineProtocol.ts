@@ -54,9 +54,10 @@ export interface EngineMethods {
     engine: number,
     stored: StoredUpdate[],
   ): { replayed: number; tornTail: StoredUpdate | null; snapshot: EngineSnapshot };
-  compacted(engine: number, stored: StoredUpdate[]): string | null;
+  /** Stored updates travel back encoded as the log stores them (`encodeStoredUpdate`). */
+  compacted(engine: number, stored: StoredUpdate[]): Uint8Array | null;
   fetchUpdate(engine: number): { update: UpdateHandle | null; tipHeight: number | null };
-  applyUpdate(engine: number, update: number): { text: string; snapshot: EngineSnapshot };
+  applyUpdate(engine: number, update: number): { encoded: Uint8Array; snapshot: EngineSnapshot };
   dropUpdate(update: number): void;
   utxosPaidTo(engine: number, address: string): LiquidUtxo[];
   buildLbtcPayment(engine: number, destination: string, satoshis: bigint, feeRate: number, reserved: string[]): string;

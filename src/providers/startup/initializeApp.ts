@@ -4,6 +4,7 @@ import type { WalletDescriptors } from '../../models/walletDescriptors';
 import { authenticationServiceProvider, walletKeyVaultProvider } from '../keyServices';
 import { debugLog } from '../../utils/debugLog';
 import { errorText } from '../../utils/errors';
+import { yieldToEventLoop } from '../../utils/yieldToEventLoop';
 import { markStartup } from './startupMarks';
 
 /** Where start-up leads; each step is dropped when the splash is no longer mounted. */
@@ -79,6 +80,8 @@ export async function initializeApp(store: AppStore, navigation: StartupNavigati
   void liquidEngineLoads();
   const behind = import('./behindPinPage');
   const opened = await behind.then(({ openWallets }) => openWallets(store, descriptors)).finally(walletsOpen);
+  // The open lets the PIN page draw the home: the sync starts in a task of its own, not that one.
+  await yieldToEventLoop();
   await (
     await behind
   )

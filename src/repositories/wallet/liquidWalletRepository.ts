@@ -203,13 +203,13 @@ export class LiquidWalletRepository implements WalletRepository {
     if (this.compactionRefused || !cache.dueForCompaction(this.deps.compactAfter)) return;
     try {
       const entries = await cache.entries();
-      const text = await engine.compacted(entries);
-      if (text === null) {
+      const encoded = await engine.compacted(entries);
+      if (encoded === null) {
         this.compactionRefused = true;
         debugLog('[ERROR] Liquid wallet cache not compacted: the merged update does not reproduce the wallet');
         return;
       }
-      await cache.compact(text, entries.at(-1)!.index);
+      await cache.compact(encoded, entries.at(-1)!.index);
     } catch (error) {
       debugLog('[ERROR] Liquid wallet cache not compacted: ' + errorText(error));
     }

@@ -7,6 +7,14 @@ import { routeNames } from '../../navigation/routeNames';
 import { initializeApp } from '../../providers/startup/initializeApp';
 import { StartupPinPage } from './StartupPinPage';
 
+/**
+ * Fetches and runs the home's code while the PIN page is shown, so that the home's first render is
+ * not also the task that loads it. A failure is left to the home's own load, which shows it.
+ */
+function preloadHome(): void {
+  import('../wallet/WalletScreen').catch(() => undefined);
+}
+
 /** The first route: runs the start-up sequence once, then leaves by replacement. */
 export function SplashScreen() {
   const store = useStore();
@@ -24,7 +32,7 @@ export function SplashScreen() {
       toPinPage: (walletsOpen) =>
         new Promise<void>(
           (shown) => void navigator.pushReplacement(<StartupPinPage onShown={shown} walletsOpen={walletsOpen} />),
-        ),
+        ).then(preloadHome),
     }).catch(() => {
       // Reading the stores or starting the synchroniser failed: the user starts over, nothing shown.
       if (mounted()) toFirstAccess();
