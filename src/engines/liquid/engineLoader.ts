@@ -87,11 +87,13 @@ export function onLiquidEngineFailure(listener: (error: unknown) => void): void 
  * failure: the app does not start on an engine that failed to load.
  */
 export function loadLiquidEngine(): Promise<LiquidEngines> {
-  loading ??= (async () => {
+  if (loading) return loading;
+  loading = (async () => {
     const { engines, ready } = typeof Worker === 'function' ? workerEngines() : await inProcessEngines();
     await ready;
     return engines;
   })();
+  // Told once, however many callers wait for it.
   loading.catch((error: unknown) => {
     for (const listener of failureListeners) listener(error);
   });
